@@ -1,0 +1,225 @@
+// The bid sheet's pure pieces: the bid record, play limits, the points and
+// number fields' rules, totals and the body sent to the play endpoint.
+
+export type DravoSession = "OPEN" | "CLOSE" | "";
+
+export interface DravoBid {
+  readonly number: string;
+  readonly points: number;
+  readonly session: DravoSession;
+  /** Absent: the sheet's game name is sent as `game_type`. */
+  readonly gameType?: string;
+}
+
+/** The play settings map as the service sent it (texts or numbers). */
+export type DravoSettings = Readonly<Record<string, unknown>>;
+
+/** The market record: only "id" and "name" are read here. */
+export type DravoMarket = Readonly<Record<string, unknown>>;
+
+export const DEFAULT_MIN_BET = 10;
+export const DEFAULT_MAX_BET = 10000;
+export const SUGGESTION_LIMIT = 50;
+export const MAIN_PLAY_ENDPOINT = "play.php";
+
+export function dravoBid(
+  number: string,
+  points: number,
+  session: DravoSession,
+  gameType?: string,
+): DravoBid {
+  return Object.freeze(
+    gameType === undefined ? { number, points, session } : { number, points, session, gameType },
+  );
+}
+
+/** Whole-number parse of a text: decimal digits with an optional sign, nothing else. */
+export function dravoParseWhole(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^[+-]?[0-9]+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+function settingText(settings: DravoSettings, key: string, fallback: string): string {
+  const value = settings[key];
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+export function dravoMinBet(settings: DravoSettings): number {
+  return dravoParseWhole(settingText(settings, "min_bet", "10")) ?? DEFAULT_MIN_BET;
+}
+
+export function dravoMaxBet(settings: DravoSettings): number {
+  return dravoParseWhole(settingText(settings, "max_bet", "10000")) ?? DEFAULT_MAX_BET;
+}
+
+/** Points as the screens read them: trimmed, 0 when the text is not a whole number. */
+export function dravoParsePoints(text: string): number {
+  return dravoParseWhole(text) ?? 0;
+}
+
+export function dravoPointsErrorText(settings: DravoSettings): string {
+  return `Enter amount between ${dravoMinBet(settings)} - ${dravoMaxBet(settings)}`;
+}
+
+export type DravoPointsCheck =
+  | { readonly ok: true; readonly points: number }
+  | { readonly ok: false; readonly error: string };
+
+export function dravoCheckPoints(pointsText: string, settings: DravoSettings): DravoPointsCheck {
+  const points = dravoParsePoints(pointsText);
+  if (points < dravoMinBet(settings) || points > dravoMaxBet(settings)) {
+    return { ok: false, error: dravoPointsErrorText(settings) };
+  }
+  return { ok: true, points };
+}
+
+/** The points field holds as many characters as the maximum has digits (5 for 10000). */
+export function dravoPointsMaxLength(maxPoints: number): number {
+  return String(Math.abs(Math.trunc(maxPoints))).length;
+}
+
+/** Applied on every points edit: a whole number above the maximum becomes the maximum. */
+export function dravoClampPoints(text: string, maxPoints: number): string {
+  const value = dravoParseWhole(text);
+  return value !== undefined && value > maxPoints ? String(maxPoints) : text;
+}
+
+/** Suggestions under a number field, recomputed on every edit. */
+export function dravoSuggestions(
+  text: string,
+  options: readonly string[],
+  maxLength: number,
+): string[] {
+  const typed = text.trim();
+  if (typed === "" || typed.length >= maxLength) return [];
+  const out: string[] = [];
+  for (const option of options) {
+    if (option.startsWith(typed)) {
+      out.push(option);
+      if (out.length === SUGGESTION_LIMIT) break;
+    }
+  }
+  return out;
+}
+
+export function dravoTotal(bids: readonly DravoBid[]): number {
+  let total = 0;
+  for (const bid of bids) total += bid.points;
+  return total;
+}
+
+/** A balance equal to the total is enough. */
+export function dravoHasBalance(balance: number, total: number): boolean {
+  return balance >= total;
+}
+
+/** Starline and Gali sheets carry no session. */
+export function dravoNoSession(endpoint: string): boolean {
+  return endpoint !== MAIN_PLAY_ENDPOINT;
+}
+
+/** The session a new bid gets: the selected one, or none off the main play endpoint. */
+export function dravoBidSession(endpoint: string, type: DravoSession): DravoSession {
+  return dravoNoSession(endpoint) ? "" : type;
+}
+
+/** The starting session: OPEN while the OPEN draw can still be played. */
+export function dravoInitialType(status: string): "OPEN" | "CLOSE" {
+  return status === "open_play" ? "OPEN" : "CLOSE";
+}
+
+export function dravoMarketName(market: DravoMarket): string {
+  const name = market.name;
+  return name === undefined || name === null ? "" : String(name);
+}
+
+export type DravoWireSession = "Open" | "Close";
+
+export interface DravoWireBid {
+  readonly game_type: string;
+  readonly number: string;
+  readonly points: number;
+  readonly session: DravoWireSession;
+}
+
+export interface DravoPlayBody {
+  readonly game_id: unknown;
+  readonly total_amount: number;
+  readonly bids: readonly DravoWireBid[];
+  readonly request_id?: string;
+}
+
+export function dravoWireSession(session: DravoSession): DravoWireSession {
+  return session === "CLOSE" ? "Close" : "Open";
+}
+
+/**
+ * The POST body for the play endpoint, members in the order the service
+ * expects. `requestId` is made once when the review is confirmed, so a resend
+ * of the same sheet can be recognised.
+ */
+export function dravoPlayBody(
+  bids: readonly DravoBid[],
+  market: DravoMarket,
+  gameName: string,
+  requestId?: string,
+): DravoPlayBody {
+  const body = {
+    game_id: market.id ?? null,
+    total_amount: dravoTotal(bids),
+    bids: bids.map((bid) => ({
+      game_type: bid.gameType ?? gameName,
+      number: bid.number.replace(/ /g, ""),
+      points: bid.points,
+      session: dravoWireSession(bid.session),
+    })),
+  };
+  return requestId === undefined ? body : { ...body, request_id: requestId };
+}
+
+/** Stable text for telling whether two sheets hold the same bids in the same order. */
+export function sheetKey(bids: readonly DravoBid[]): string {
+  return JSON.stringify(bids.map((b) => [b.number, b.points, b.session, b.gameType ?? null]));
+}
+
+/**
+ * The balance a successful reply reports, or undefined when it reports none
+ * (no `data`, or `new_wallet` absent or null). A value that is not a number reads as 0.
+ */
+export function dravoNewWallet(reply: unknown): number | undefined {
+  if (typeof reply !== "object" || reply === null) return undefined;
+  const data = (reply as { data?: unknown }).data;
+  if (typeof data !== "object" || data === null) return undefined;
+  const raw = (data as { new_wallet?: unknown }).new_wallet;
+  if (raw === undefined || raw === null) return undefined;
+  const text = String(raw).trim();
+  const value = text === "" ? Number.NaN : Number(text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** dd/MM/yyyy, or dd-Mon-yyyy with `month`, in local time. */
+export function dravoDate(date: Date, options: { readonly month?: boolean } = {}): string {
+  const day = String(date.getDate()).padStart(2, "0");
+  const year = String(date.getFullYear());
+  if (options.month) return `${day}-${MONTHS[date.getMonth()]}-${year}`;
+  const month = String(date.getMonth() + 1).padStart(2, "0");
+  return `${day}/${month}/${year}`;
+}
+
+/** Balance lines of the review dialog, both rounded to whole points. */
+export function dravoReviewBalances(
+  balance: number,
+  total: number,
+): { readonly before: number; readonly after: number } {
+  return { before: Math.round(balance), after: Math.round(balance - total) };
+}
+
+/** What one "+ ADD BID" press produces: bids to append, or the error for one field. */
+export type DravoAddResult =
+  | { readonly kind: "bids"; readonly bids: readonly DravoBid[] }
+  | { readonly kind: "numberError"; readonly error: string }
+  | { readonly kind: "pointsError"; readonly error: string };

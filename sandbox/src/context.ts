@@ -1,0 +1,31 @@
+import type { SandboxClock } from './clock';
+import type { Db } from './db';
+
+export interface SandboxOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** The fixed application token every API request must carry. */
+  appToken: string;
+  /** Guards /sandbox/admin; admin requests are refused when empty. */
+  adminToken: string;
+  /** When on, OTP replies carry the code (as the production service does for its test builds). */
+  demoMode: boolean;
+  /** Session lifetime. */
+  sessionTtlMs: number;
+  /** Seed demo markets, accounts and history on an empty database. */
+  seed: boolean;
+  /** Where log lines go (OTPs in demo mode among them). */
+  log: (line: string) => void;
+}
+
+export interface SandboxContext {
+  db: Db;
+  clock: SandboxClock;
+  options: SandboxOptions;
+  log: (line: string) => void;
+}
+
+export type AuthedUser = { id: number; mobile: string; name: string; role: string };
+
+/** Hono variables set by the middlewares. */
+export type AppEnv = { Variables: { user: AuthedUser } };

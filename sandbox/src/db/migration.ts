@@ -1,0 +1,5 @@
+export interface Migration {
+  /** Unique and stable: `<area>-<nnn>`. Never edit one that has shipped; add another. */
+  id: string;
+  sql: string;
+}

@@ -1,0 +1,13 @@
+import type { Migration } from './migration';
+import { authMigrations } from './migrations/auth';
+import { betMigrations } from './migrations/bets';
+import { coreMigrations } from './migrations/core';
+import { marketMigrations } from './migrations/markets';
+
+/** Applied in this order; each area owns its own file. */
+export const migrations: readonly Migration[] = [
+  ...coreMigrations,
+  ...authMigrations,
+  ...marketMigrations,
+  ...betMigrations,
+];

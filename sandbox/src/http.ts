@@ -1,0 +1,74 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+export type Envelope = { status: string; message?: string; data?: unknown };
+
+/** A successful reply in the service's envelope. */
+export function ok(c: Context, data?: unknown, message?: string): Response {
+  const body: Envelope = { status: 'success' };
+  if (message !== undefined) body.message = message;
+  if (data !== undefined) body.data = data;
+  return c.json(body, 200);
+}
+
+/**
+ * A refusal. The client reads only the envelope, so the HTTP status is informative; refusals of a
+ * well-formed request stay 200 the way the production service answers.
+ */
+export function fail(c: Context, message: string, httpStatus: ContentfulStatusCode = 200, data?: unknown): Response {
+  const body: Envelope = { status: 'error', message };
+  if (data !== undefined) body.data = data;
+  return c.json(body, httpStatus);
+}
+
+export class BadRequest extends Error {}
+
+/**
+ * Reads a request body as a plain object whatever the client sent (JSON, form, or nothing).
+ * A body that is not an object is refused with a clear message instead of a crash.
+ */
+export async function readBody(c: Context): Promise<Record<string, unknown>> {
+  const type = c.req.header('content-type') ?? '';
+  if (type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded')) {
+    const form = await c.req.parseBody();
+    return { ...form } as Record<string, unknown>;
+  }
+  const text = await c.req.text();
+  if (text.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new BadRequest('Request body is not valid JSON');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new BadRequest('Request body must be a JSON object');
+  }
+  return parsed as Record<string, unknown>;
+}
+
+/** Lenient readers for request members: clients send numbers as numbers or texts. */
+export function text(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+export function num(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim());
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Points as shown to a player: whole numbers stay whole, fractions keep two places. */
+export function points(paise: number): number {
+  return Math.round(paise) / 100;
+}
+
+export function toPaise(pointsValue: number): number {
+  return Math.round(pointsValue * 100);
+}

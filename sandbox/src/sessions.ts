@@ -1,0 +1,33 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { AuthedUser, SandboxContext } from './context';
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A new bearer token: 32 random bytes, kept only as a hash on the service. */
+export function issueSession(ctx: SandboxContext, userId: number): string {
+  const token = randomBytes(32).toString('hex');
+  const now = ctx.clock.nowMs();
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hashToken(token), userId, new Date(now).toISOString(), now + ctx.options.sessionTtlMs);
+  return token;
+}
+
+export function userForToken(ctx: SandboxContext, token: string): AuthedUser | null {
+  if (!token) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.mobile, u.name, u.role, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token)) as (AuthedUser & { expires_at: number }) | undefined;
+  if (!row || row.expires_at <= ctx.clock.nowMs()) return null;
+  return { id: row.id, mobile: row.mobile, name: row.name, role: row.role };
+}
+
+/** Ends every session of a user (admin surface, tests). */
+export function expireSessions(ctx: SandboxContext, userId: number): number {
+  return ctx.db.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(userId).changes;
+}

@@ -1,0 +1,48 @@
+import type { Db } from './db';
+
+export type WalletName = 'main' | 'commission';
+
+export class InsufficientBalance extends Error {
+  constructor() {
+    super('Insufficient Wallet Balance');
+  }
+}
+
+const column = { main: 'balance_paise', commission: 'commission_paise' } as const;
+
+/**
+ * Moves a wallet by `deltaPaise` and writes the ledger line in the same transaction, so a balance
+ * never changes without its record. Refuses to go below zero. Callers that move several wallets
+ * wrap all moves in one `db.transaction`.
+ */
+export function moveWallet(
+  db: Db,
+  userId: number,
+  wallet: WalletName,
+  deltaPaise: number,
+  kind: string,
+  note = '',
+  ref = '',
+  at = new Date(),
+): number {
+  if (!Number.isInteger(deltaPaise)) throw new Error('wallet moves are whole paise');
+  const col = column[wallet];
+  return db.transaction(() => {
+    const row = db.prepare(`SELECT ${col} AS bal FROM users WHERE id = ?`).get(userId) as { bal: number } | undefined;
+    if (!row) throw new Error(`no user ${userId}`);
+    const after = row.bal + deltaPaise;
+    if (after < 0) throw new InsufficientBalance();
+    db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(after, userId);
+    db.prepare(
+      'INSERT INTO ledger (user_id, wallet, delta_paise, balance_after_paise, kind, note, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(userId, wallet, deltaPaise, after, kind, note, ref, at.toISOString());
+    return after;
+  })();
+}
+
+export function balancePaise(db: Db, userId: number, wallet: WalletName = 'main'): number {
+  const row = db.prepare(`SELECT ${column[wallet]} AS bal FROM users WHERE id = ?`).get(userId) as
+    | { bal: number }
+    | undefined;
+  return row?.bal ?? 0;
+}

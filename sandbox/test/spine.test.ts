@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
+
+let sb: Sandbox;
+beforeEach(() => {
+  sb = createSandbox({ adminToken: 'admin-secret', log: () => {} });
+});
+afterEach(() => sb.close());
+
+const api = (path: string, init: RequestInit = {}) =>
+  sb.fetch(`http://sandbox.test${path}`, {
+    ...init,
+    headers: { 'X-App-Security-Token': DEFAULT_APP_TOKEN, 'Content-Type': 'application/json', ...init.headers },
+  });
+
+describe('service envelope', () => {
+  it('answers an unknown endpoint with an error envelope', async () => {
+    const res = await api('/api/v1/nothing_here.php');
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ status: 'error', message: 'Unknown endpoint /api/v1/nothing_here.php' });
+  });
+
+  it('refuses API calls without the application token', async () => {
+    const res = await sb.fetch('http://sandbox.test/api/v1/dashboard.php');
+    expect(await res.json()).toMatchObject({ status: 'error' });
+    expect(res.status).toBe(403);
+  });
+});
+
+describe('launch document and admin surface', () => {
+  it('serves config.json without headers', async () => {
+    const res = await sb.fetch('http://sandbox.test/api/config.json');
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ app_enabled: true, maintenance_mode: false });
+  });
+
+  it('refuses admin requests without the admin token', async () => {
+    const res = await sb.fetch('http://sandbox.test/sandbox/admin/config', { method: 'POST', body: '{}' });
+    expect(res.status).toBe(401);
+  });
+
+  it('refuses admin requests outright when no admin token is configured', async () => {
+    const open = createSandbox({ adminToken: '', log: () => {} });
+    const res = await open.fetch('http://sandbox.test/sandbox/admin/config', { headers: { Authorization: 'Bearer ' } });
+    expect(res.status).toBe(401);
+    open.close();
+  });
+
+  it('sets and removes configuration keys', async () => {
+    const admin = { Authorization: 'Bearer admin-secret', 'Content-Type': 'application/json' };
+    await sb.fetch('http://sandbox.test/sandbox/admin/config', {
+      method: 'POST',
+      headers: admin,
+      body: JSON.stringify({ maintenance_mode: 'true', app_name: null }),
+    });
+    const cfg = await (await sb.fetch('http://sandbox.test/api/config.json')).json();
+    expect(cfg.maintenance_mode).toBe('true');
+    expect('app_name' in cfg).toBe(false);
+  });
+
+  it('publishes a lookup document only when an operator sets one', async () => {
+    expect((await sb.fetch('http://sandbox.test/domain/lookup_1.json')).status).toBe(404);
+    await sb.fetch('http://sandbox.test/sandbox/admin/lookup', {
+      method: 'POST',
+      headers: { Authorization: 'Bearer admin-secret' },
+      body: JSON.stringify({ name: 'lookup_1', content: { active_domain: 'https://next.example' } }),
+    });
+    const res = await sb.fetch('http://sandbox.test/domain/lookup_1.json');
+    expect(await res.json()).toEqual({ active_domain: 'https://next.example' });
+  });
+
+  it('turns a malformed JSON body into a clear refusal', async () => {
+    const res = await sb.fetch('http://sandbox.test/sandbox/admin/config', {
+      method: 'POST',
+      headers: { Authorization: 'Bearer admin-secret', 'Content-Type': 'application/json' },
+      body: '{not json',
+    });
+    expect(await res.json()).toEqual({ status: 'error', message: 'Request body is not valid JSON' });
+  });
+});
