@@ -1,13 +1,13 @@
 // Panna and family tables for the bet screens. Nothing is cached here: every
 // call builds its result afresh (the largest table has 120 entries).
 
-export type PanelKind = "single_panel" | "double_panel" | "triple_panel";
+export type PanelKind = 'single_panel' | 'double_panel' | 'triple_panel';
 
 const DIGIT_TEXT = /^[0-9]+$/;
 
 // "0" is ranked as ten so it always sorts after 9 (120, never 012).
 function rank(digit: string): number {
-  if (digit === "0") return 10;
+  if (digit === '0') return 10;
   const code = digit.charCodeAt(0);
   // Missing positions rank first; other characters keep a stable order after the digits.
   if (Number.isNaN(code)) return -1;
@@ -15,9 +15,9 @@ function rank(digit: string): number {
 }
 
 function classify(i: number, j: number, k: number): PanelKind {
-  if (i === j && j === k) return "triple_panel";
+  if (i === j && j === k) return 'triple_panel';
   const distinct = new Set([i, j, k]).size;
-  return distinct === 2 ? "double_panel" : "single_panel";
+  return distinct === 2 ? 'double_panel' : 'single_panel';
 }
 
 function cut(digit: number): number {
@@ -25,15 +25,15 @@ function cut(digit: number): number {
 }
 
 function getSinglePanels(): string[] {
-  return _generatePanelsForType("single_panel");
+  return _generatePanelsForType('single_panel');
 }
 
 function getDoublePanels(): string[] {
-  return _generatePanelsForType("double_panel");
+  return _generatePanelsForType('double_panel');
 }
 
 function getTriplePanels(): string[] {
-  return _generatePanelsForType("triple_panel");
+  return _generatePanelsForType('triple_panel');
 }
 
 function _generatePanelsForType(kind: string): string[] {
@@ -51,7 +51,7 @@ function _generatePanelsForType(kind: string): string[] {
 }
 
 function formatMatkaPanna(a: string, b: string, c: string): string {
-  return [a, b, c].sort((x, y) => rank(x) - rank(y)).join("");
+  return [a, b, c].sort((x, y) => rank(x) - rank(y)).join('');
 }
 
 function _comparePanels(a: string, b: string): number {

@@ -1,7 +1,7 @@
 // The bid sheet's pure pieces: the bid record, play limits, the points and
 // number fields' rules, totals and the body sent to the play endpoint.
 
-export type DravoSession = "OPEN" | "CLOSE" | "";
+export type DravoSession = 'OPEN' | 'CLOSE' | '';
 
 export interface DravoBid {
   readonly number: string;
@@ -20,17 +20,10 @@ export type DravoMarket = Readonly<Record<string, unknown>>;
 export const DEFAULT_MIN_BET = 10;
 export const DEFAULT_MAX_BET = 10000;
 export const SUGGESTION_LIMIT = 50;
-export const MAIN_PLAY_ENDPOINT = "play.php";
+export const MAIN_PLAY_ENDPOINT = 'play.php';
 
-export function dravoBid(
-  number: string,
-  points: number,
-  session: DravoSession,
-  gameType?: string,
-): DravoBid {
-  return Object.freeze(
-    gameType === undefined ? { number, points, session } : { number, points, session, gameType },
-  );
+export function dravoBid(number: string, points: number, session: DravoSession, gameType?: string): DravoBid {
+  return Object.freeze(gameType === undefined ? { number, points, session } : { number, points, session, gameType });
 }
 
 /** Whole-number parse of a text: decimal digits with an optional sign, nothing else. */
@@ -47,11 +40,11 @@ function settingText(settings: DravoSettings, key: string, fallback: string): st
 }
 
 export function dravoMinBet(settings: DravoSettings): number {
-  return dravoParseWhole(settingText(settings, "min_bet", "10")) ?? DEFAULT_MIN_BET;
+  return dravoParseWhole(settingText(settings, 'min_bet', '10')) ?? DEFAULT_MIN_BET;
 }
 
 export function dravoMaxBet(settings: DravoSettings): number {
-  return dravoParseWhole(settingText(settings, "max_bet", "10000")) ?? DEFAULT_MAX_BET;
+  return dravoParseWhole(settingText(settings, 'max_bet', '10000')) ?? DEFAULT_MAX_BET;
 }
 
 /** Points as the screens read them: trimmed, 0 when the text is not a whole number. */
@@ -64,8 +57,7 @@ export function dravoPointsErrorText(settings: DravoSettings): string {
 }
 
 export type DravoPointsCheck =
-  | { readonly ok: true; readonly points: number }
-  | { readonly ok: false; readonly error: string };
+  { readonly ok: true; readonly points: number } | { readonly ok: false; readonly error: string };
 
 export function dravoCheckPoints(pointsText: string, settings: DravoSettings): DravoPointsCheck {
   const points = dravoParsePoints(pointsText);
@@ -87,13 +79,9 @@ export function dravoClampPoints(text: string, maxPoints: number): string {
 }
 
 /** Suggestions under a number field, recomputed on every edit. */
-export function dravoSuggestions(
-  text: string,
-  options: readonly string[],
-  maxLength: number,
-): string[] {
+export function dravoSuggestions(text: string, options: readonly string[], maxLength: number): string[] {
   const typed = text.trim();
-  if (typed === "" || typed.length >= maxLength) return [];
+  if (typed === '' || typed.length >= maxLength) return [];
   const out: string[] = [];
   for (const option of options) {
     if (option.startsWith(typed)) {
@@ -122,20 +110,20 @@ export function dravoNoSession(endpoint: string): boolean {
 
 /** The session a new bid gets: the selected one, or none off the main play endpoint. */
 export function dravoBidSession(endpoint: string, type: DravoSession): DravoSession {
-  return dravoNoSession(endpoint) ? "" : type;
+  return dravoNoSession(endpoint) ? '' : type;
 }
 
 /** The starting session: OPEN while the OPEN draw can still be played. */
-export function dravoInitialType(status: string): "OPEN" | "CLOSE" {
-  return status === "open_play" ? "OPEN" : "CLOSE";
+export function dravoInitialType(status: string): 'OPEN' | 'CLOSE' {
+  return status === 'open_play' ? 'OPEN' : 'CLOSE';
 }
 
 export function dravoMarketName(market: DravoMarket): string {
   const name = market.name;
-  return name === undefined || name === null ? "" : String(name);
+  return name === undefined || name === null ? '' : String(name);
 }
 
-export type DravoWireSession = "Open" | "Close";
+export type DravoWireSession = 'Open' | 'Close';
 
 export interface DravoWireBid {
   readonly game_type: string;
@@ -152,7 +140,7 @@ export interface DravoPlayBody {
 }
 
 export function dravoWireSession(session: DravoSession): DravoWireSession {
-  return session === "CLOSE" ? "Close" : "Open";
+  return session === 'CLOSE' ? 'Close' : 'Open';
 }
 
 /**
@@ -171,7 +159,7 @@ export function dravoPlayBody(
     total_amount: dravoTotal(bids),
     bids: bids.map((bid) => ({
       game_type: bid.gameType ?? gameName,
-      number: bid.number.replace(/ /g, ""),
+      number: bid.number.replace(/ /g, ''),
       points: bid.points,
       session: dravoWireSession(bid.session),
     })),
@@ -189,24 +177,24 @@ export function sheetKey(bids: readonly DravoBid[]): string {
  * (no `data`, or `new_wallet` absent or null). A value that is not a number reads as 0.
  */
 export function dravoNewWallet(reply: unknown): number | undefined {
-  if (typeof reply !== "object" || reply === null) return undefined;
+  if (typeof reply !== 'object' || reply === null) return undefined;
   const data = (reply as { data?: unknown }).data;
-  if (typeof data !== "object" || data === null) return undefined;
+  if (typeof data !== 'object' || data === null) return undefined;
   const raw = (data as { new_wallet?: unknown }).new_wallet;
   if (raw === undefined || raw === null) return undefined;
   const text = String(raw).trim();
-  const value = text === "" ? Number.NaN : Number(text);
+  const value = text === '' ? Number.NaN : Number(text);
   return Number.isFinite(value) ? value : 0;
 }
 
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** dd/MM/yyyy, or dd-Mon-yyyy with `month`, in local time. */
 export function dravoDate(date: Date, options: { readonly month?: boolean } = {}): string {
-  const day = String(date.getDate()).padStart(2, "0");
+  const day = String(date.getDate()).padStart(2, '0');
   const year = String(date.getFullYear());
   if (options.month) return `${day}-${MONTHS[date.getMonth()]}-${year}`;
-  const month = String(date.getMonth() + 1).padStart(2, "0");
+  const month = String(date.getMonth() + 1).padStart(2, '0');
   return `${day}/${month}/${year}`;
 }
 
@@ -220,6 +208,6 @@ export function dravoReviewBalances(
 
 /** What one "+ ADD BID" press produces: bids to append, or the error for one field. */
 export type DravoAddResult =
-  | { readonly kind: "bids"; readonly bids: readonly DravoBid[] }
-  | { readonly kind: "numberError"; readonly error: string }
-  | { readonly kind: "pointsError"; readonly error: string };
+  | { readonly kind: 'bids'; readonly bids: readonly DravoBid[] }
+  | { readonly kind: 'numberError'; readonly error: string }
+  | { readonly kind: 'pointsError'; readonly error: string };

@@ -1,0 +1,49 @@
+import type { Platform } from '../platform/ports';
+import type { BrandingProvider } from '../providers/BrandingProvider';
+import type { LanguageProvider } from '../providers/LanguageProvider';
+import type { ThemeProvider } from '../providers/ThemeProvider';
+import type { WalletNotifier } from '../providers/WalletNotifier';
+import type { ApiService } from '../services/ApiService';
+import type { DomainService } from '../services/DomainService';
+import type { SettingsStore } from '../services/SettingsStore';
+import type { DeviceHelper } from '../utils/DeviceHelper';
+import type { AnyController } from './controller';
+
+/** The moves a controller may ask of the page stack. */
+export interface Nav {
+  open<R = unknown>(name: string, params?: unknown): Promise<R | undefined>;
+  replace(name: string, params?: unknown): void;
+  clear(name: string, params?: unknown): void;
+  pop(result?: unknown): boolean;
+  close(controller: AnyController, result?: unknown): void;
+  home(): void;
+}
+
+/** The transient message bar at the bottom of the page. */
+export interface MessageBar {
+  show(text: string): void;
+}
+
+export interface Clock {
+  now(): number;
+}
+
+/** Everything a controller may reach; tests build one from fakes (see testing/appContext.ts). */
+export interface AppContext {
+  api: ApiService;
+  domain: DomainService;
+  store: SettingsStore;
+  device: DeviceHelper;
+  nav: Nav;
+  platform: Platform;
+  messages: MessageBar;
+  clock: Clock;
+  wallet: WalletNotifier;
+  theme: ThemeProvider;
+  language: LanguageProvider;
+  branding: BrandingProvider;
+  /** The debug log. */
+  log: (line: string) => void;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };

@@ -1,0 +1,79 @@
+type Listener = () => void;
+
+/**
+ * Base of every page controller: holds an immutable snapshot, replaces it in `commit`, and releases
+ * its timers and subscriptions in `dispose`. Work that continues after a wait checks `alive` first.
+ */
+export abstract class Controller<S> {
+  private listeners = new Set<Listener>();
+  private cleanups: Array<() => void> = [];
+  private disposed = false;
+  protected state: S;
+
+  constructor(initial: S) {
+    this.state = initial;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): S => this.state;
+
+  get alive(): boolean {
+    return !this.disposed;
+  }
+
+  /** Replaces the snapshot and notifies; ignored once disposed. */
+  protected commit(next: S | ((prev: S) => S)): void {
+    if (this.disposed) return;
+    this.state = typeof next === 'function' ? (next as (prev: S) => S)(this.state) : next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  protected patch(partial: Partial<S>): void {
+    this.commit((prev) => ({ ...prev, ...partial }));
+  }
+
+  /** Registers something to release on dispose (a remover, a timer clear). */
+  protected own(cleanup: () => void): void {
+    if (this.disposed) cleanup();
+    else this.cleanups.push(cleanup);
+  }
+
+  protected setTimer(fn: () => void, ms: number): () => void {
+    const id = setTimeout(() => {
+      if (this.alive) fn();
+    }, ms);
+    const clear = () => clearTimeout(id);
+    this.own(clear);
+    return clear;
+  }
+
+  protected setRepeating(fn: () => void, ms: number): () => void {
+    const id = setInterval(() => {
+      if (this.alive) fn();
+    }, ms);
+    const clear = () => clearInterval(id);
+    this.own(clear);
+    return clear;
+  }
+
+  /** Called by the page stack when the page closes. Idempotent. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const c of this.cleanups.splice(0).reverse()) {
+      try {
+        c();
+      } catch {
+        // releasing must not stop releasing the rest
+      }
+    }
+    this.listeners.clear();
+  }
+}
+
+/** A page controller also answers when it was first shown (for views that animate). */
+export type AnyController = Controller<unknown>;

@@ -1,0 +1,7 @@
+import type { AppContext } from './context';
+
+/**
+ * Process-wide wiring that areas add at start-up (the foreground push handler, the voice
+ * announcer's configuration). Each runs once, after the shared state objects exist.
+ */
+export const startupHooks: Array<(ctx: AppContext) => void> = [];

@@ -1,0 +1,53 @@
+import { type Color, colorToCss, mixTowardBlack } from '../utils/colors';
+
+/**
+ * Light and dark Ionic themes built on the primary colour. Written as CSS custom properties on the
+ * document so every Ionic component and our own styles follow at once.
+ */
+export function applyTheme(root: HTMLElement, primary: Color, dark: boolean): void {
+  const p = colorToCss(primary);
+  const shade = colorToCss(mixTowardBlack(primary, 0.12));
+  const tint = colorToCss(primary);
+  const palette = dark
+    ? {
+        '--ion-background-color': '#2E3139',
+        '--ion-text-color': '#FFFFFF',
+        '--app-page': '#1E1E1E',
+        '--app-card': '#333333',
+        '--app-text': '#EDEDED',
+        '--app-secondary': '#B0B0B0',
+        '--app-field': '#2A2A2A',
+        '--ion-color-primary-contrast': '#000000',
+        '--app-scaffold': '#2E3139',
+      }
+    : {
+        '--ion-background-color': '#F5F5F5',
+        '--ion-text-color': '#2B2B2B',
+        '--app-page': '#FFFFFF',
+        '--app-card': '#FFFFFF',
+        '--app-text': '#1D1D1D',
+        '--app-secondary': '#757575',
+        '--app-field': '#F5F5F5',
+        '--ion-color-primary-contrast': '#FFFFFF',
+        '--app-scaffold': '#F5F5F5',
+      };
+  const vars: Record<string, string> = {
+    '--ion-color-primary': p,
+    '--ion-color-primary-shade': shade,
+    '--ion-color-primary-tint': tint,
+    '--ion-color-primary-rgb': rgbTriple(primary),
+    '--app-primary': p,
+    '--app-primary-dark': colorToCss(mixTowardBlack(primary, 0.25)),
+    '--ion-color-danger': '#D32F2F',
+    '--ion-font-family': "'Inter', 'Noto Sans Devanagari', sans-serif",
+    ...palette,
+  };
+  for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
+  root.classList.toggle('dark', dark);
+  root.classList.toggle('ion-palette-dark', dark);
+  root.style.colorScheme = dark ? 'dark' : 'light';
+}
+
+function rgbTriple(c: Color): string {
+  return `${(c >>> 16) & 0xff}, ${(c >>> 8) & 0xff}, ${c & 0xff}`;
+}

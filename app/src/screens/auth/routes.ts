@@ -1,0 +1,3 @@
+import type { PageLoader } from '../../main/navigation';
+
+export const authRoutes: Record<string, PageLoader> = {};

@@ -1,0 +1,3 @@
+import type { PageLoader } from '../../main/navigation';
+
+export const starlineRoutes: Record<string, PageLoader> = {};

@@ -1,0 +1,201 @@
+import { AppConstants, BuildSettings } from '../utils/AppConstants';
+import { type Envelope, failureEnvelope } from './envelope';
+import { Keys, type SettingsStore } from './SettingsStore';
+
+/** The message of a request that got no complete reply in time. */
+export const TIMEOUT_TEXT = 'Request timed out';
+/** The message of a reply that is JSON but not an object (a list, a number, a bare text). */
+export const NOT_AN_OBJECT_TEXT = 'Invalid response: expected a JSON object';
+
+/** Where the support chat's picture and voice uploads go. */
+export const CHAT_SEND_ENDPOINT = 'chat.php?action=send';
+
+const REQUEST_TIMEOUT_MS = 15_000;
+const UPLOAD_TIMEOUT_MS = 30_000;
+
+/** A request that goes around the API: the reply's status and its JSON, or why there is none. */
+export type DirectResult =
+  | { ok: true; status: number; json: unknown }
+  /** `status` is set when a reply arrived but its body was not JSON. */
+  | { ok: false; error: string; status?: number };
+
+export type UploadFile = { name: string; data: Blob };
+
+type Fetch = typeof fetch;
+
+/**
+ * The one way to the betting service. Every call resolves with an envelope: transport trouble,
+ * time-outs and unreadable replies come back as {status: "error", message} so callers have a
+ * single failure path.
+ */
+export class ApiService {
+  private readonly store: SettingsStore;
+  private readonly fetchFn: Fetch;
+  private readonly appToken: string;
+
+  constructor(deps: { store: SettingsStore; fetch?: Fetch; appToken?: string }) {
+    this.store = deps.store;
+    // late-bound so a page's fetch is the one in force at call time, not at construction
+    this.fetchFn = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.appToken = deps.appToken ?? BuildSettings.appToken;
+  }
+
+  getBaseUrl(): string {
+    return AppConstants.baseUrl;
+  }
+
+  /** The standard headers, built fresh per request; no `Authorization` without a session. */
+  _getHeaders(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'X-App-Security-Token': this.appToken,
+    };
+    const token = this.store.getString(Keys.authToken);
+    if (token !== null && token.trim() !== '') headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /** The only headers the guest dashboard is sent with. */
+  directHeaders(): Record<string, string> {
+    return { 'Content-Type': 'application/json', 'X-App-Security-Token': this.appToken };
+  }
+
+  get(endpoint: string): Promise<Envelope> {
+    return this.send(endpoint, 'GET', () => undefined, REQUEST_TIMEOUT_MS, false);
+  }
+
+  post(endpoint: string, body: Record<string, unknown>): Promise<Envelope> {
+    return this.send(endpoint, 'POST', () => JSON.stringify(body), REQUEST_TIMEOUT_MS, false);
+  }
+
+  /** Sends the fields and, when given, the file as the part "attachment" to the chat. */
+  postMultipart(fields: Record<string, string>, file: UploadFile | null): Promise<Envelope> {
+    const build = () => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      if (file !== null) {
+        form.append('attachment', new Blob([file.data], { type: 'application/octet-stream' }), fileNameOf(file.name));
+      }
+      return form;
+    };
+    // the browser writes the multipart Content-Type itself, boundary included
+    return this.send(CHAT_SEND_ENDPOINT, 'POST', build, UPLOAD_TIMEOUT_MS, true);
+  }
+
+  /** A GET outside the API (config document, lookup documents, guest dashboard). Never throws. */
+  async fetchDirect(url: string, opts: { headers?: Record<string, string>; timeoutMs: number }): Promise<DirectResult> {
+    let reply: Reply;
+    try {
+      reply = await this.exchange(new URL(url).href, { method: 'GET', headers: opts.headers }, opts.timeoutMs);
+    } catch (e) {
+      return { ok: false, error: describe(e) };
+    }
+    try {
+      return { ok: true, status: reply.status, json: JSON.parse(reply.text) };
+    } catch (e) {
+      return { ok: false, status: reply.status, error: describe(e) };
+    }
+  }
+
+  private async send(
+    endpoint: string,
+    method: 'GET' | 'POST',
+    body: () => BodyInit | undefined,
+    timeoutMs: number,
+    multipart: boolean,
+  ): Promise<Envelope> {
+    const base = this.getBaseUrl();
+    try {
+      await this.store.open().catch(() => {});
+      const headers = this._getHeaders();
+      if (multipart) delete headers['Content-Type'];
+      const url = new URL(`${base}/${endpoint}`).href;
+      const reply = await this.exchange(url, { method, headers, body: body() }, timeoutMs);
+      // the HTTP status is not examined: the service sends its refusals as envelopes with any code
+      const parsed: unknown = JSON.parse(reply.text);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        return failureEnvelope(NOT_AN_OBJECT_TEXT);
+      }
+      return parsed as Envelope;
+    } catch (e) {
+      return failureEnvelope(describe(e));
+    }
+  }
+
+  /** Sends and reads the whole body within `timeoutMs`, also when the transport ignores the abort. */
+  private async exchange(url: string, init: RequestInit, timeoutMs: number): Promise<Reply> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expiry = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error(TIMEOUT_TEXT));
+        controller.abort();
+      }, timeoutMs);
+    });
+    const work = (async () => {
+      const res = await this.fetchFn(url, { ...init, signal: controller.signal });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
+    })();
+    // the losing side must not surface as an unhandled rejection
+    work.catch(() => {});
+    try {
+      return await Promise.race([work, expiry]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+type Reply = { status: number; text: string };
+
+/**
+ * Body bytes to text by the declared character set: a declared charset wins (an unknown one reads
+ * as Latin-1), `application/json` alone is UTF-8, and anything else, or no declaration, is Latin-1.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  if (contentType === null || contentType.trim() === '') return latin1(bytes);
+  const [mime, ...params] = contentType.split(';');
+  for (const p of params) {
+    const eq = p.indexOf('=');
+    if (eq < 0 || p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const charset = p
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+    if (charset === '') break;
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      return latin1(bytes);
+    }
+  }
+  if (mime.trim().toLowerCase() === 'application/json') return new TextDecoder('utf-8').decode(bytes);
+  return latin1(bytes);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+function fileNameOf(name: string): string {
+  const last = name.split(/[\\/]/).pop() ?? '';
+  return last === '' ? 'attachment' : last;
+}
+
+/** The failure's own text; a network error's cause (e.g. "connect ECONNREFUSED …") is kept. */
+function describe(e: unknown): string {
+  if (e instanceof Error) {
+    const own = e.message || e.name;
+    const cause = (e as { cause?: unknown }).cause;
+    if (cause instanceof Error && cause.message !== '' && cause.message !== own) return `${own}: ${cause.message}`;
+    return own || 'Request failed';
+  }
+  const text = String(e);
+  return text === '' ? 'Request failed' : text;
+}

@@ -1,0 +1,164 @@
+import type { PreferencesPort, SecureStoragePort } from '../platform/ports';
+
+type Value = string | boolean | number | string[];
+
+/** Keys held in protected storage instead of the plain preferences: bearer secrets. */
+const SECRET_KEYS = new Set(['auth_token']);
+
+/**
+ * The device's one key-value store. Opened once; after that every read is served from memory and a
+ * write is visible at once and persisted in the background, in order.
+ */
+export class SettingsStore {
+  private values = new Map<string, Value>();
+  private opened: Promise<void> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private writeErrors = 0;
+
+  constructor(
+    private readonly prefs: PreferencesPort,
+    private readonly secure: SecureStoragePort,
+  ) {}
+
+  open(): Promise<void> {
+    this.opened ??= this.load().catch((e) => {
+      this.opened = null;
+      throw e;
+    });
+    return this.opened;
+  }
+
+  get isOpen(): boolean {
+    return this.opened !== null;
+  }
+
+  private async load(): Promise<void> {
+    const all = await this.prefs.loadAll();
+    for (const [k, raw] of Object.entries(all)) {
+      try {
+        this.values.set(k, JSON.parse(raw) as Value);
+      } catch {
+        // a value we did not write; treat as text
+        this.values.set(k, raw);
+      }
+    }
+    for (const k of SECRET_KEYS) {
+      const plain = this.values.get(k);
+      const kept = await this.secure.get(k).catch(() => null);
+      if (kept !== null) this.values.set(k, kept);
+      if (plain !== undefined) {
+        // an older build kept it in the clear: move it into protected storage
+        if (kept === null && typeof plain === 'string') await this.secure.put(k, plain).catch(() => {});
+        if (kept === null && typeof plain === 'string') this.values.set(k, plain);
+        await this.prefs.remove(k).catch(() => {});
+      }
+    }
+  }
+
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getString(key: string): string | null {
+    const v = this.values.get(key);
+    if (v === undefined) return null;
+    return typeof v === 'string' ? v : String(v);
+  }
+
+  getBool(key: string): boolean | null {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+
+  getNumber(key: string): number | null {
+    const v = this.values.get(key);
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+
+  getStringList(key: string): string[] | null {
+    const v = this.values.get(key);
+    return Array.isArray(v) ? [...v] : null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setNumber(key: string, value: number): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, [...value]);
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.enqueue(() => (SECRET_KEYS.has(key) ? this.secure.remove(key) : this.prefs.remove(key)));
+  }
+
+  /** Resolves when every write so far has reached the device. */
+  flush(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  get failedWrites(): number {
+    return this.writeErrors;
+  }
+
+  private write(key: string, value: Value): Promise<void> {
+    this.values.set(key, value);
+    return this.enqueue(() =>
+      SECRET_KEYS.has(key) ? this.secure.put(key, String(value)) : this.prefs.set(key, JSON.stringify(value)),
+    );
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op);
+    this.queue = run.catch(() => {
+      this.writeErrors++;
+    });
+    return run;
+  }
+}
+
+/** Settings keys, so a misspelt key is a type error. */
+export const Keys = {
+  authToken: 'auth_token',
+  mobile: 'mobile',
+  name: 'name',
+  role: 'role',
+  userId: 'user_id',
+  walletBalance: 'wallet_balance',
+  biometricEnabled: 'biometric_enabled',
+  persistentDeviceUuid: 'persistent_device_uuid',
+  cachedDeviceId: 'cached_device_id',
+  cachedDeviceModel: 'cached_device_model',
+  cachedDeviceOs: 'cached_device_os',
+  cachedDynamicDomain: 'cached_dynamic_domain',
+  failoverEnabled: 'failover_enabled',
+  customFailoverUrl: 'custom_failover_url',
+  onesignalAppId: 'onesignal_app_id',
+  themeMode: 'theme_mode',
+  appPrimaryColor: 'app_primary_color',
+  language: 'language',
+  brandingAppName: 'branding_app_name',
+  brandingAppLogoUrl: 'branding_app_logo_url',
+  brandingHeaderLogoUrl: 'branding_header_logo_url',
+  brandingSplashLogoUrl: 'branding_splash_logo_url',
+  notifWinLoss: 'notif_win_loss',
+  voiceAlertEnabled: 'voice_alert_enabled',
+  voiceAdminConfig: 'voice_admin_config',
+  readNotifications: 'read_notifications',
+  clearedNotifications: 'cleared_notifications',
+} as const;
+
+export const notifCatKey = (category: string) => `notif_cat_${category}`;
+export const voiceCatKey = (category: string) => `voice_cat_${category}`;
+
+/** Name of the protected credential holding the MPIN replayed after a biometric check. */
+export const SAVED_MPIN = 'saved_mpin';

@@ -1,0 +1,86 @@
+import { type Color, colorToCss, mixTowardBlack, parseColor } from './colors';
+
+const env = import.meta.env ?? {};
+
+/** Served by the sandbox (or any web host), the service is the page's own origin. */
+const sameOrigin =
+  typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
+
+/** Build-time settings; every default points at the local sandbox. */
+export const BuildSettings = {
+  defaultBaseUrl: env.VITE_API_BASE_URL || `${sameOrigin}/api/v1`,
+  appToken: env.VITE_APP_TOKEN || 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1',
+  lookupUrls: [
+    env.VITE_LOOKUP_URL_1 || `${sameOrigin}/domain/lookup_1.json`,
+    env.VITE_LOOKUP_URL_2 || `${sameOrigin}/domain/lookup_2.json`,
+  ] as const,
+  oneSignalAppId: env.VITE_ONESIGNAL_APP_ID || '5b6c1d2e-3f40-4a51-9b62-7c83d94ea5f6',
+  payeeUpiId: env.VITE_PAYEE_UPI_ID || 'tessaro.sandbox@upi',
+  upiSigningKey: env.VITE_UPI_SIGNING_KEY || 'sandbox-upi-signing-key',
+  payuSuccessUrl: env.VITE_PAYU_SUCCESS_URL || `${sameOrigin}/payu/success`,
+  payuFailureUrl: env.VITE_PAYU_FAILURE_URL || `${sameOrigin}/payu/failure`,
+  payuEmail: env.VITE_PAYU_EMAIL || 'payments@tessaro.test',
+  whatsappUrl: env.VITE_WHATSAPP_URL || 'https://wa.me/',
+  versionCode: 2026,
+  versionText: '1.0.0',
+} as const;
+
+export const BUILT_IN_PRIMARY: Color = parseColor('#F64401')!;
+
+let baseUrl: string | null = null;
+let primary: Color = BUILT_IN_PRIMARY;
+
+/** Process-wide values every page reads when it draws. */
+export const AppConstants = {
+  get baseUrl(): string {
+    return baseUrl ?? BuildSettings.defaultBaseUrl;
+  },
+
+  /** Trim, drop one trailing "/", and end in "/api/v1". */
+  normaliseBaseUrl(address: string): string {
+    let s = address.trim();
+    if (s.endsWith('/')) s = s.slice(0, -1);
+    if (!s.endsWith('/api/v1')) s = `${s}/api/v1`;
+    return s;
+  },
+
+  setDynamicBaseUrl(address: string): void {
+    baseUrl = AppConstants.normaliseBaseUrl(address);
+  },
+
+  /** Back to the built-in default (tests). */
+  resetBaseUrl(): void {
+    baseUrl = null;
+  },
+
+  /** `<host>/api/config.json` beside the API. */
+  get configUrl(): string {
+    return AppConstants.baseUrl.replaceAll('/v1', '/config.json');
+  },
+
+  getFullImageUrl(path: string | null | undefined): string {
+    if (path === null || path === undefined || path.trim() === '') return '';
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    const rel = path.startsWith('/') ? path.slice(1) : path;
+    let root = AppConstants.baseUrl;
+    if (root.endsWith('/api/v1/')) root = root.slice(0, -'/api/v1/'.length);
+    else if (root.endsWith('/api/v1')) root = root.slice(0, -'/api/v1'.length);
+    return `${root}/${rel}`;
+  },
+
+  get primaryColor(): Color {
+    return primary;
+  },
+
+  set primaryColor(c: Color) {
+    primary = c;
+  },
+
+  get darkerPrimaryColor(): Color {
+    return mixTowardBlack(primary, 0.25);
+  },
+
+  get primaryCss(): string {
+    return colorToCss(primary);
+  },
+};

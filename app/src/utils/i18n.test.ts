@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setProcessLanguage, translate, translateTitle, trs } from './i18n';
+import { tableA } from './translations';
+
+afterEach(() => setProcessLanguage('en'));
+
+describe('translation lookup', () => {
+  it.each([
+    ['Loading...', 'hi', 'लोड हो रहा है...'],
+    ['Sorry !', 'hi', 'माफ़ करें !'],
+    ['Jodi : ', 'hi', 'जोड़ी : '],
+    ['No such text anywhere', 'hi', 'No such text anywhere'],
+    ['DASHBOARD', 'en', 'DASHBOARD'],
+    ['Sorry !', 'en', 'Sorry !'],
+    ['Sorry!', 'hi', 'Sorry!'],
+    ['DASHBOARD', 'fr', 'DASHBOARD'],
+  ])('%j in %s is %j', (text, lang, expected) => {
+    expect(translate(text, lang)).toBe(expected);
+  });
+
+  it('prefers table A over table B for a key in both', () => {
+    expect(translate('Submit', 'hi')).toBe(tableA.Submit.hi);
+  });
+
+  it('follows the process-wide language for view-less lookups', () => {
+    setProcessLanguage('hi');
+    expect(trs('Open')).toBe('ओपन');
+    setProcessLanguage('en');
+    expect(trs('Open')).toBe('Open');
+  });
+});
+
+describe('title lookup', () => {
+  it.each([
+    ['KALYAN DASHBOARD', 'KALYAN डैशबोर्ड'],
+    ['MILAN DAY, Single Pana', 'MILAN DAY, सिंगल पाना'],
+    ['Kalyan Starline', 'कल्याण स्टारलाइन'],
+    ['SRIDEVI', 'SRIDEVI'],
+  ])('%j in Hindi is %j', (title, expected) => {
+    expect(translateTitle(title, 'hi')).toBe(expected);
+  });
+});

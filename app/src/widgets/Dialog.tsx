@@ -1,0 +1,73 @@
+import { type ReactNode, useEffect, useId } from 'react';
+import './Dialog.css';
+
+/**
+ * A centred modal card over a dimmed page. `onDismiss` runs on a tap outside the card (pass
+ * nothing for a dialog that must be answered).
+ */
+export function Dialog({
+  title,
+  children,
+  actions,
+  onDismiss,
+  className,
+}: {
+  title?: ReactNode;
+  children?: ReactNode;
+  actions?: ReactNode;
+  onDismiss?: () => void;
+  className?: string;
+}) {
+  const titleId = useId();
+  useEffect(() => {
+    if (!onDismiss) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onDismiss();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onDismiss]);
+  return (
+    <div className="dlg-backdrop" onClick={onDismiss}>
+      <div
+        className={`dlg-card${className ? ` ${className}` : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {title !== undefined && (
+          <div className="dlg-title" id={titleId}>
+            {title}
+          </div>
+        )}
+        {children !== undefined && <div className="dlg-body">{children}</div>}
+        {actions !== undefined && <div className="dlg-actions">{actions}</div>}
+      </div>
+    </div>
+  );
+}
+
+/** A text button of a dialog's action row. */
+export function DialogButton({
+  label,
+  onClick,
+  primary,
+  disabled,
+}: {
+  label: string;
+  onClick: () => void;
+  primary?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`dlg-btn${primary ? ' dlg-btn-primary' : ''}`}
+      onClick={onClick}
+      disabled={disabled}
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,48 @@
+import type { JSX as IonJSX } from '@ionic/core';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import type * as React from 'react';
+
+/**
+ * React 19 attaches `on<name>` props of custom elements as listeners for `<name>` exactly, so
+ * Ionic's `ionChange` event is `onionChange` here, not Ionic's own `onIonChange` spelling.
+ */
+type ReactEvents<T> = { [K in keyof T as K extends `onIon${infer R}` ? `onion${R}` : K]: T[K] };
+
+type IonElement<Props, El extends HTMLElement> = ReactEvents<Props> &
+  Omit<React.HTMLAttributes<El>, keyof Props | 'children'> & {
+    ref?: React.Ref<El>;
+    class?: string;
+    slot?: string;
+    children?: React.ReactNode;
+  };
+
+declare module 'react' {
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-toggle': IonElement<IonJSX.IonToggle, HTMLIonToggleElement>;
+      'ion-content': IonElement<IonJSX.IonContent, HTMLIonContentElement>;
+      'ion-refresher': IonElement<IonJSX.IonRefresher, HTMLIonRefresherElement>;
+      'ion-refresher-content': IonElement<IonJSX.IonRefresherContent, HTMLIonRefresherContentElement>;
+      'ion-progress-bar': IonElement<IonJSX.IonProgressBar, HTMLIonProgressBarElement>;
+      'ion-ripple-effect': IonElement<IonJSX.IonRippleEffect, HTMLIonRippleEffectElement>;
+    }
+  }
+}
+
+/** Each Ionic element is defined by the module that first draws it, so a page loads only its own. */
+export const defineIon = {
+  toggle: () => defineToggle(),
+  content: () => defineContent(),
+  refresher: () => {
+    defineContent();
+    defineRefresher();
+    defineRefresherContent();
+  },
+  progressBar: () => defineProgressBar(),
+  ripple: () => defineRipple(),
+};

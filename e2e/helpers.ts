@@ -1,0 +1,110 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_TOKEN = 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1';
+export const DEMO = { mobile: '9876543210', mpin: '1234', name: 'Demo Player' };
+
+/** One sandbox service with a fresh in-memory database, serving the built client. */
+export class SandboxServer {
+  private constructor(
+    readonly url: string,
+    readonly adminToken: string,
+    private readonly child: ChildProcess,
+    readonly output: string[],
+  ) {}
+
+  static start(env: Record<string, string> = {}): Promise<SandboxServer> {
+    const adminToken = randomBytes(12).toString('hex');
+    const output: string[] = [];
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', SANDBOX_DB: ':memory:', SANDBOX_ADMIN_TOKEN: adminToken, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    return new Promise((resolveStart, reject) => {
+      const timer = setTimeout(() => reject(new Error(`sandbox did not start:\n${output.join('')}`)), 20_000);
+      const onData = (chunk: Buffer) => {
+        const text = chunk.toString();
+        output.push(text);
+        const m = /listening on (http:\/\/[^\s/]+)\//.exec(output.join(''));
+        if (m) {
+          clearTimeout(timer);
+          resolveStart(new SandboxServer(m[1], adminToken, child, output));
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', (c: Buffer) => output.push(c.toString()));
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`sandbox exited with ${code}:\n${output.join('')}`));
+      });
+    });
+  }
+
+  /** Calls the operator surface; throws on a refusal so a test never runs on a setup that failed. */
+  async admin<T = unknown>(path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.url}/sandbox/admin/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { Authorization: `Bearer ${this.adminToken}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as { status: string; message?: string; data?: T };
+    if (json.status !== 'success') throw new Error(`admin ${path}: ${json.message}`);
+    return json.data as T;
+  }
+
+  setConfig(values: Record<string, unknown>) {
+    return this.admin('config', values);
+  }
+
+  /** A call to the API as a client would make it. */
+  async api<T = Record<string, unknown>>(endpoint: string, body?: unknown, token?: string): Promise<T> {
+    const headers: Record<string, string> = { 'X-App-Security-Token': APP_TOKEN, 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await fetch(`${this.url}/api/v1/${endpoint}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as T;
+  }
+
+  stop(): void {
+    this.child.kill('SIGTERM');
+  }
+}
+
+type Fixtures = { sandbox: SandboxServer; consoleErrors: string[] };
+
+/** Every test gets its own service and a fresh browser profile (Playwright's new context). */
+export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
+  sandbox: async ({}, use) => {
+    const server = await SandboxServer.start();
+    await use(server);
+    server.stop();
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** Seeds the device's preference store before the app's first script runs. */
+export async function seedPreferences(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, values);
+}

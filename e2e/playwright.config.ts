@@ -1,0 +1,31 @@
+import { defineConfig } from '@playwright/test';
+
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  testIgnore: 'bench/**',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 8,
+  timeout: 90_000,
+  expect: { timeout: 10_000 },
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: false,
+    launchOptions: { executablePath: process.env.CHROME_PATH, args: chromiumArgs },
+    trace: 'off',
+    screenshot: 'off',
+  },
+});

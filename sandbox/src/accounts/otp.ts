@@ -1,0 +1,151 @@
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { SandboxContext } from '../context';
+
+export type OtpPurpose = 'register' | 'reset';
+
+/** A code lives five minutes from sending. */
+export const OTP_TTL_MS = 5 * 60_000;
+/** The fifth wrong try kills the code. */
+export const OTP_MAX_WRONG = 5;
+/** Codes sent to one number in any rolling hour. */
+export const OTP_SENDS_PER_HOUR = 5;
+/** How long a verified code may still be redeemed by register or reset_password. */
+export const OTP_PROOF_TTL_MS = 10 * 60_000;
+
+const HOUR_MS = 3600_000;
+
+export function isOtp(value: string): boolean {
+  return /^\d{4}$/.test(value);
+}
+
+type OtpRow = {
+  id: number;
+  purpose: OtpPurpose;
+  salt: string;
+  code_hash: string;
+  expires_at_ms: number;
+  wrong_tries: number;
+  verified_at_ms: number | null;
+  consumed_at_ms: number | null;
+};
+
+export type Outcome = { ok: true } | { ok: false; message: string };
+
+function hashCode(salt: string, mobile: string, code: string): string {
+  return createHmac('sha256', salt).update(`${mobile}:${code}`).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * What the SMS gateway would have delivered, kept in memory only (never in the database) so an
+ * operator or a test can read the last code of a number while demo mode is off.
+ */
+export type SentOtp = { mobile: string; otp: string; purpose: OtpPurpose; sent_at: string; expires_at: string };
+const outboxes = new WeakMap<SandboxContext, Map<string, SentOtp>>();
+
+export function lastSentOtp(ctx: SandboxContext, mobile: string): SentOtp | undefined {
+  return outboxes.get(ctx)?.get(mobile);
+}
+
+function latest(ctx: SandboxContext, mobile: string): OtpRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT id, purpose, salt, code_hash, expires_at_ms, wrong_tries, verified_at_ms, consumed_at_ms
+       FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(mobile) as OtpRow | undefined;
+}
+
+export type SendResult = { ok: true; code: string } | { ok: false; message: string };
+
+/** Sends a fresh code (which replaces any earlier one of the number), within the hourly limit. */
+export function sendOtp(ctx: SandboxContext, mobile: string, purpose: OtpPurpose): SendResult {
+  const now = ctx.clock.nowMs();
+  const result = ctx.db.transaction((): SendResult => {
+    const window = ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n, MIN(created_at_ms) AS first FROM otp_codes WHERE mobile = ? AND created_at_ms > ?',
+      )
+      .get(mobile, now - HOUR_MS) as { n: number; first: number | null };
+    if (window.n >= OTP_SENDS_PER_HOUR) {
+      const minutes = Math.max(1, Math.ceil(((window.first ?? now) + HOUR_MS - now) / 60_000));
+      return {
+        ok: false,
+        message: `Too many OTP requests for this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      };
+    }
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    const salt = randomBytes(16).toString('hex');
+    ctx.db
+      .prepare(
+        'INSERT INTO otp_codes (mobile, purpose, salt, code_hash, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(mobile, purpose, salt, hashCode(salt, mobile, code), now, now + OTP_TTL_MS);
+    return { ok: true, code };
+  })();
+  if (result.ok) {
+    let outbox = outboxes.get(ctx);
+    if (!outbox) {
+      outbox = new Map();
+      outboxes.set(ctx, outbox);
+    }
+    outbox.set(mobile, {
+      mobile,
+      otp: result.code,
+      purpose,
+      sent_at: new Date(now).toISOString(),
+      expires_at: new Date(now + OTP_TTL_MS).toISOString(),
+    });
+    ctx.log(`OTP for ${mobile}: ${result.code}`);
+  }
+  return result;
+}
+
+const requestNew = 'Please request a new OTP.';
+
+/** Checks a code against the number's live one; a match marks it verified (again, if repeated). */
+export function verifyOtp(ctx: SandboxContext, mobile: string, code: string): Outcome {
+  const now = ctx.clock.nowMs();
+  return ctx.db.transaction((): Outcome => {
+    const row = latest(ctx, mobile);
+    if (!row) return { ok: false, message: 'No OTP was sent to this number. Please request one.' };
+    if (row.consumed_at_ms !== null) return { ok: false, message: `This OTP has already been used. ${requestNew}` };
+    if (row.wrong_tries >= OTP_MAX_WRONG) return { ok: false, message: `Too many wrong attempts. ${requestNew}` };
+    if (now >= row.expires_at_ms) return { ok: false, message: `OTP expired. ${requestNew}` };
+    if (!sameHash(hashCode(row.salt, mobile, code), row.code_hash)) {
+      ctx.db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
+      const left = OTP_MAX_WRONG - row.wrong_tries - 1;
+      return {
+        ok: false,
+        message:
+          left > 0
+            ? `Invalid OTP. ${left} attempt${left === 1 ? '' : 's'} left.`
+            : `Invalid OTP. Too many wrong attempts. ${requestNew}`,
+      };
+    }
+    ctx.db.prepare('UPDATE otp_codes SET verified_at_ms = ? WHERE id = ?').run(now, row.id);
+    return { ok: true };
+  })();
+}
+
+/**
+ * Spends the number's verified code for `purpose`. Call inside the transaction that does the
+ * work, so a code proves exactly one registration or reset.
+ */
+export function redeemVerifiedOtp(ctx: SandboxContext, mobile: string, purpose: OtpPurpose): Outcome {
+  const now = ctx.clock.nowMs();
+  const row = latest(ctx, mobile);
+  if (!row || row.purpose !== purpose || row.verified_at_ms === null || row.consumed_at_ms !== null) {
+    return { ok: false, message: 'Please verify your mobile number with the OTP first.' };
+  }
+  if (row.wrong_tries >= OTP_MAX_WRONG || now - row.verified_at_ms > OTP_PROOF_TTL_MS) {
+    return { ok: false, message: `OTP verification has expired. ${requestNew}` };
+  }
+  ctx.db.prepare('UPDATE otp_codes SET consumed_at_ms = ? WHERE id = ?').run(now, row.id);
+  return { ok: true };
+}

@@ -1,0 +1,169 @@
+import { createHash } from 'node:crypto';
+import type { SandboxContext } from '../context';
+import { points, toPaise } from '../http';
+import { InsufficientBalance, moveWallet } from '../wallet';
+import { type CheckedBid, checkSheet, decidingSession, type Family, type PlayLimits, type PlayWindow } from './rules';
+
+/** A market as placement needs it, resolved by the caller from the market engine. */
+export interface PlayableMarket {
+  family: Family;
+  id: string;
+  name: string;
+  /** The market day the bids are for (YYYY-MM-DD). */
+  date: string;
+  window: PlayWindow;
+}
+
+export interface PlacedBid {
+  bid_id: number;
+  game_type: string;
+  number: string;
+  points: number;
+  session: string;
+}
+
+export type PlayReply =
+  | {
+      status: 'success';
+      message: string;
+      data: { new_wallet: number; slip_id: number; total_amount: number; bids: PlacedBid[] };
+    }
+  | { status: 'error'; message: string };
+
+export interface PlayRequest {
+  userId: number;
+  /** The endpoint's family of markets. */
+  family: Family;
+  /** Unknown market: null, refused with a clear message. */
+  market: PlayableMarket | null;
+  body: Record<string, unknown>;
+  limits: PlayLimits;
+  /** The payout rate of a game type for this player, or null when it is not paid. */
+  rate: (gameType: string) => number | null;
+}
+
+const refuse = (message: string): PlayReply => ({ status: 'error', message });
+
+/** Longest request id accepted; the client's are short random texts. */
+const MAX_REQUEST_ID = 128;
+
+/**
+ * Places a sheet: all its bids and the one debit together, or nothing. A request id is placed
+ * once per player; a repeat is answered with the first outcome, whatever happened since.
+ */
+export function placeSheet(ctx: SandboxContext, req: PlayRequest): PlayReply {
+  const { db } = ctx;
+  const requestId = typeof req.body.request_id === 'string' ? req.body.request_id.trim() : '';
+  if (req.body.request_id !== undefined && req.body.request_id !== null && typeof req.body.request_id !== 'string') {
+    return refuse('request_id must be a text');
+  }
+  if (requestId.length > MAX_REQUEST_ID) return refuse(`request_id is longer than ${MAX_REQUEST_ID} characters`);
+  if (!requestId) return decide(ctx, req);
+
+  const hash = sheetHash(req);
+  // synchronous from lookup to record, so two copies of one request cannot both be placed
+  return db.transaction((): PlayReply => {
+    const prior = db
+      .prepare('SELECT body_hash, reply FROM bid_requests WHERE user_id = ? AND request_id = ?')
+      .get(req.userId, requestId) as { body_hash: string; reply: string } | undefined;
+    if (prior) {
+      if (prior.body_hash !== hash) return refuse('This request was already used for another bid sheet; submit again');
+      return JSON.parse(prior.reply) as PlayReply;
+    }
+    const reply = decide(ctx, req);
+    db.prepare(
+      'INSERT INTO bid_requests (user_id, request_id, body_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(req.userId, requestId, hash, JSON.stringify(reply), ctx.clock.now().toISOString());
+    return reply;
+  })();
+}
+
+/** What identifies a sheet: the endpoint's family, the market and the bids as sent. */
+function sheetHash(req: PlayRequest): string {
+  const { game_id, total_amount, bids } = req.body;
+  return createHash('sha256')
+    .update(JSON.stringify([req.family, game_id ?? null, total_amount ?? null, bids ?? null]))
+    .digest('hex');
+}
+
+function decide(ctx: SandboxContext, req: PlayRequest): PlayReply {
+  const { market } = req;
+  if (!market || market.family !== req.family) return refuse('Unknown market; refresh the market list and try again');
+  const check = checkSheet(market.family, req.body, req.limits, market.window);
+  if (!check.ok) return refuse(check.message);
+  const rates: number[] = [];
+  for (const bid of check.bids) {
+    const rate = req.rate(bid.gameType);
+    if (rate === null) return refuse(`${bid.gameType} is not being paid on this market right now`);
+    rates.push(rate);
+  }
+  try {
+    return recordSheet(ctx, req.userId, market, check.bids, rates, ctx.clock.now());
+  } catch (err) {
+    if (err instanceof InsufficientBalance) return refuse(err.message);
+    throw err;
+  }
+}
+
+/**
+ * Writes checked bids and their debit in one transaction of their own: a failure (the debit above
+ * all) leaves no slip and no bid behind.
+ */
+export function recordSheet(
+  ctx: SandboxContext,
+  userId: number,
+  market: PlayableMarket,
+  bids: CheckedBid[],
+  rates: number[],
+  at: Date,
+): PlayReply {
+  const { db } = ctx;
+  const iso = at.toISOString();
+  const total = bids.reduce((sum, b) => sum + b.points, 0);
+  return db.transaction((): PlayReply => {
+    const slip = db
+      .prepare(
+        'INSERT INTO bid_slips (user_id, family, market_id, total_paise, placed_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      )
+      .get(userId, market.family, market.id, toPaise(total), iso) as { id: number };
+    const insert = db.prepare(
+      `INSERT INTO bids (slip_id, user_id, family, market_id, market_name, draw_date, game_type, session,
+         deciding_session, number, points, rate, placed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    );
+    const placed: PlacedBid[] = bids.map((b, i) => {
+      const row = insert.get(
+        slip.id,
+        userId,
+        market.family,
+        market.id,
+        market.name,
+        market.date,
+        b.gameType,
+        b.session,
+        decidingSession(market.family, b),
+        b.number,
+        b.points,
+        rates[i],
+        iso,
+      ) as { id: number };
+      return { bid_id: row.id, game_type: b.gameType, number: b.number, points: b.points, session: b.session };
+    });
+    const count = bids.length === 1 ? '1 bid' : `${bids.length} bids`;
+    const after = moveWallet(
+      db,
+      userId,
+      'main',
+      -toPaise(total),
+      'bid',
+      `Bid placed: ${market.name} (${count})`,
+      `slip:${slip.id}`,
+      at,
+    );
+    return {
+      status: 'success',
+      message: 'Your Bids Placed Successfully',
+      data: { new_wallet: points(after), slip_id: slip.id, total_amount: total, bids: placed },
+    };
+  })();
+}

@@ -1,0 +1,176 @@
+import type { SandboxContext } from '../context';
+import { readAll, readKey } from '../kv';
+import {
+  displayClock,
+  galiOpen,
+  galiResultText,
+  getGaliResult,
+  getMainResult,
+  getStarlineResult,
+  listGaliMarkets,
+  listMarkets,
+  listStarlineDraws,
+  mainResultText,
+  marketStatus,
+  starlineDrawOpen,
+  starlineResultText,
+} from './engine';
+import { type Family, ratesOf } from './rates';
+import { serviceDate } from './time';
+
+const on = '1';
+
+/** The dashboard settings a fresh service ships with; operators change them on the admin surface. */
+export const DEFAULT_SETTINGS: Record<string, string> = {
+  betting_buffer_minutes: '5',
+  min_bet: '10',
+  max_bet: '10000',
+  feature_starline: on,
+  feature_gali: on,
+  feature_spin_wheel: on,
+  feature_cashback: on,
+  home_btn_whatsapp: on,
+  winning_ticker_text: '',
+  marquee_text: 'Welcome to Tessaro. Results are declared live, withdrawals processed 7 days a week.',
+  ads_text: '',
+  notice: 'Play responsibly. Bids once placed cannot be cancelled.',
+  app_primary_color: '#F64401',
+  agent_rates_override: '0',
+  agency_role_strict: '0',
+  menu_passbook: on,
+  menu_chat: on,
+  menu_funds: on,
+  menu_videos: on,
+  menu_notice: on,
+  menu_game_rates: on,
+  menu_charts: on,
+  menu_submit_idea: on,
+  menu_notification_settings: on,
+  menu_share_app: on,
+  voice_enabled: on,
+  voice_mode: 'open_panel',
+  voice_name_lang: 'hi',
+  voice_result_lang: 'en',
+  voice_rate: '0.9',
+  voice_auto: on,
+  notif_main_enabled: on,
+  notif_starline_enabled: on,
+  notif_gali_enabled: on,
+  notif_winloss_enabled: on,
+  voice_main_enabled: on,
+  voice_starline_enabled: on,
+  voice_gali_enabled: on,
+  voice_winloss_enabled: on,
+  min_withdraw: '500',
+  max_withdraw: '1000000',
+  withdraw_days: 'Monday To Sunday',
+};
+
+const BRANDING_KEYS = ['app_name', 'app_logo_url', 'header_logo_url', 'splash_logo_url'] as const;
+
+/**
+ * The settings map of the dashboard: branding from the launch document (unless the settings
+ * override it), every app setting, and the main-market rates.
+ */
+export function settingsMap(ctx: SandboxContext): Record<string, unknown> {
+  const cfg = readAll(ctx.db, 'config');
+  const branding: Record<string, unknown> = {};
+  for (const k of BRANDING_KEYS) if (k in cfg) branding[k] = cfg[k];
+  return { ...branding, ...readAll(ctx.db, 'app_settings'), ...ratesOf(ctx, 'main') };
+}
+
+export function mainFeed(ctx: SandboxContext, now: number) {
+  const date = serviceDate(now);
+  return listMarkets(ctx).map((m) => ({
+    id: m.id,
+    name: m.name,
+    open_time: displayClock(m.openTime),
+    close_time: displayClock(m.closeTime),
+    status: marketStatus(ctx, m.id, now),
+    result: mainResultText(getMainResult(ctx, m.id, date)),
+  }));
+}
+
+export function starlineFeed(ctx: SandboxContext, now: number) {
+  const date = serviceDate(now);
+  return listStarlineDraws(ctx).map((d) => ({
+    id: d.id,
+    name: d.name,
+    close_time: displayClock(d.drawTime),
+    result: starlineResultText(getStarlineResult(ctx, d.id, date)),
+    is_open: starlineDrawOpen(ctx, d.id, now),
+  }));
+}
+
+export function galiFeed(ctx: SandboxContext, now: number) {
+  const date = serviceDate(now);
+  return listGaliMarkets(ctx).map((g) => ({
+    id: g.id,
+    name: g.name,
+    close_time: displayClock(g.drawTime),
+    result: galiResultText(getGaliResult(ctx, g.id, date)),
+    is_open: galiOpen(ctx, g.id, now),
+  }));
+}
+
+export function familyRates(ctx: SandboxContext, family: Family) {
+  return ratesOf(ctx, family);
+}
+
+export function contactOf(ctx: SandboxContext): { whatsapp_number: string; phone_number: string } {
+  const v = readKey(ctx.db, 'sandbox_kv', 'dashboard_contact') as Record<string, unknown> | undefined;
+  return { whatsapp_number: String(v?.whatsapp_number ?? ''), phone_number: String(v?.phone_number ?? '') };
+}
+
+export function tickerOf(ctx: SandboxContext): string {
+  return String(readKey(ctx.db, 'sandbox_kv', 'dashboard_ticker_text') ?? '');
+}
+
+export function slidersOf(ctx: SandboxContext): { id: number; image_url: string }[] {
+  return ctx.db.prepare('SELECT id, image_url FROM sliders WHERE active = 1 ORDER BY sort_order, id').all() as {
+    id: number;
+    image_url: string;
+  }[];
+}
+
+export type ChartRecord = { date: string; jodi: string; open_panna?: string; close_panna?: string };
+
+/** Declared results up to today, oldest first; a day whose close is pending shows "6*". */
+export function chartRecords(ctx: SandboxContext, family: Family, id: number, today: string): ChartRecord[] {
+  if (family === 'main') {
+    const rows = ctx.db
+      .prepare(
+        `SELECT date, open_panna, open_ank, close_panna, close_ank, close_declared_at FROM market_results
+         WHERE market_id = ? AND date <= ? AND open_declared_at IS NOT NULL ORDER BY date`,
+      )
+      .all(id, today) as {
+      date: string;
+      open_panna: string;
+      open_ank: string;
+      close_panna: string | null;
+      close_ank: string | null;
+      close_declared_at: string | null;
+    }[];
+    return rows.map((r) => ({
+      date: r.date,
+      open_panna: r.open_panna,
+      jodi: `${r.open_ank}${r.close_declared_at ? r.close_ank : '*'}`,
+      close_panna: r.close_declared_at && r.close_panna ? r.close_panna : '***',
+    }));
+  }
+  if (family === 'starline') {
+    const rows = ctx.db
+      .prepare(
+        `SELECT date, panna, ank FROM starline_results WHERE draw_id = ? AND date <= ? AND declared_at IS NOT NULL
+         ORDER BY date`,
+      )
+      .all(id, today) as { date: string; panna: string; ank: string }[];
+    return rows.map((r) => ({ date: r.date, jodi: r.ank, open_panna: r.panna }));
+  }
+  const rows = ctx.db
+    .prepare(
+      'SELECT date, jodi FROM gali_results WHERE market_id = ? AND date <= ? AND declared_at IS NOT NULL ORDER BY date',
+    )
+    .all(id, today) as { date: string; jodi: string }[];
+  return rows.map((r) => ({ date: r.date, jodi: r.jodi }));
+}
