@@ -1,5 +1,6 @@
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
 import type { SandboxOptions } from '../src/context';
+import { seed as seedAccounts } from '../src/routes/auth';
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read reply members by path and assert their shape
 export type Reply = { status: string; message?: string; data?: any };
@@ -8,10 +9,12 @@ export const DEMO_MOBILE = '9876543210';
 export const AGENT_MOBILE = '9876500000';
 export const START = Date.parse('2026-03-02T10:00:00.000Z');
 
-/** An in-process sandbox with a stopped clock, and small helpers for the accounts endpoints. */
+/** An in-process sandbox with the demo accounts, a stopped clock, and helpers for the accounts endpoints. */
 export function startHarness(overrides: Partial<SandboxOptions> = {}) {
   const logs: string[] = [];
-  const sb: Sandbox = createSandbox({ adminToken: 'x', log: (line) => logs.push(line), ...overrides });
+  // only the accounts seed, so other areas' demo data cannot move the balances these tests read
+  const sb: Sandbox = createSandbox({ adminToken: 'x', log: (line) => logs.push(line), ...overrides, seed: false });
+  seedAccounts(sb.ctx);
   let now = START;
   sb.ctx.clock.setFixed(now);
 

@@ -8,6 +8,7 @@ import {
   type GameType,
   judge,
   mainWindow,
+  type PlayWindow,
   rateKey,
   validNumber,
   winPaise,
@@ -116,26 +117,41 @@ describe('checking a sheet', () => {
     ]);
   });
 
-  it.each<[string, Family, Record<string, unknown>[], unknown, ReturnType<typeof mainWindow>, string]>([
-    ['an empty sheet', 'main', [], 0, openPlay, 'Add at least one bid'],
-    ['a closed market', 'main', [bid('Single Digit', '5')], undefined, mainWindow('closed'), 'Betting is closed'],
-    ['an unknown status', 'main', [bid('Single Digit', '5')], undefined, mainWindow('paused'), 'Betting is closed'],
-    ['an unknown game type', 'main', [bid('Red Bracket', '05')], undefined, openPlay, 'Red Bracket cannot be played'],
-    ['a jodi on Starline', 'starline', [bid('Jodi Digit', '45')], undefined, openPlay, 'Jodi Digit cannot be played'],
-    ['a single digit on Gali', 'gali', [bid('Single Digit', '4')], undefined, openPlay, 'Single Digit cannot be played'],
-    ['a non-canonical panna', 'main', [bid('Single Panel', '012')], undefined, openPlay, '012 is not a valid Single Panel'],
-    ['points below the minimum', 'main', [bid('Single Digit', '5', 9)], undefined, openPlay, 'Enter amount between 10 - 10000'],
-    ['points above the maximum', 'main', [bid('Single Digit', '5', 10001)], undefined, openPlay, 'Enter amount between'],
-    ['fractional points', 'main', [bid('Single Digit', '5', 10.5)], undefined, openPlay, 'must be a whole number'],
-    ['missing points', 'main', [bid('Single Digit', '5', null)], undefined, openPlay, 'must be a whole number'],
-    ['a total that is not the sum', 'main', [bid('Single Digit', '5'), bid('Single Digit', '6')], 25, openPlay, 'does not match'],
-    ['a missing total', 'main', [bid('Single Digit', '5')], '', openPlay, 'does not match'],
-    ['a session word that is neither', 'main', [bid('Single Digit', '5', 10, 'Morning')], undefined, openPlay, 'Session must'],
-    ['an open bid after the open session', 'main', [bid('Single Digit', '5')], undefined, closePlay, 'Open session is over'],
-    ['a jodi after the open session', 'main', [bid('Jodi Digit', '45')], undefined, closePlay, 'Jodi Digit can only'],
-    ['a sangam after the open session', 'main', [bid('Half Sangam', '5-123')], undefined, closePlay, 'Half Sangam can only'],
-    ['a bid that is not an object', 'main', ['5' as unknown as Record<string, unknown>], 10, openPlay, 'must be an object'],
-  ])('refuses %s', (_name, family, bids, total, window, message) => {
+  type Refusal = { name: string; bids: Record<string, unknown>[]; message: string } & Partial<{
+    family: Family;
+    total: unknown;
+    window: PlayWindow;
+  }>;
+  const refusal = (name: string, bids: Record<string, unknown>[], message: string, extra = {}): Refusal => ({
+    name,
+    bids,
+    message,
+    ...extra,
+  });
+  const five = [bid('Single Digit', '5')];
+
+  it.each<Refusal>([
+    refusal('an empty sheet', [], 'Add at least one bid', { total: 0 }),
+    refusal('a closed market', five, 'Betting is closed', { window: mainWindow('closed') }),
+    refusal('an unknown status', five, 'Betting is closed', { window: mainWindow('paused') }),
+    refusal('an unknown game type', [bid('Red Bracket', '05')], 'Red Bracket cannot be played'),
+    refusal('a jodi on Starline', [bid('Jodi Digit', '45')], 'Jodi Digit cannot be played', { family: 'starline' }),
+    refusal('a single digit on Gali', five, 'Single Digit cannot be played', { family: 'gali' }),
+    refusal('a non-canonical panna', [bid('Single Panel', '012')], '012 is not a valid Single Panel'),
+    refusal('points below the minimum', [bid('Single Digit', '5', 9)], 'Enter amount between 10 - 10000'),
+    refusal('points above the maximum', [bid('Single Digit', '5', 10001)], 'Enter amount between 10 - 10000'),
+    refusal('fractional points', [bid('Single Digit', '5', 10.5)], 'must be a whole number'),
+    refusal('missing points', [bid('Single Digit', '5', null)], 'must be a whole number'),
+    refusal('a total that is not the sum', [...five, bid('Single Digit', '6')], 'does not match', { total: 25 }),
+    refusal('a missing total', five, 'does not match', { total: '' }),
+    refusal('a session word that is neither', [bid('Single Digit', '5', 10, 'Morning')], 'Session must'),
+    refusal('an open bid after the open session', five, 'Open session is over', { window: closePlay }),
+    refusal('a jodi after the open session', [bid('Jodi Digit', '45')], 'Jodi Digit can only', { window: closePlay }),
+    refusal('a sangam after the open session', [bid('Half Sangam', '5-123')], 'Half Sangam can', { window: closePlay }),
+    refusal('a bid that is not an object', ['5' as unknown as Record<string, unknown>], 'must be an object', {
+      total: 10,
+    }),
+  ])('refuses $name', ({ family = 'main', bids, total, window = openPlay, message }) => {
     const check = checkSheet(family, sheet(bids, total), limits, window);
     expect(check.ok).toBe(false);
     if (!check.ok) expect(check.message).toContain(message);

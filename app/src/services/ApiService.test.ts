@@ -66,7 +66,10 @@ describe('requests', () => {
     net.on('play.php', replies.json({ status: 'success', data: { new_wallet: 90 } }));
     const env = await api.post('play.php', { market: 'KALYAN', bids: [{ digit: '5', points: 10 }] });
     expect(net.requests[0].method).toBe('POST');
-    expect(JSON.parse(net.requests[0].body as string)).toEqual({ market: 'KALYAN', bids: [{ digit: '5', points: 10 }] });
+    expect(JSON.parse(net.requests[0].body as string)).toEqual({
+      market: 'KALYAN',
+      bids: [{ digit: '5', points: 10 }],
+    });
     expect(env.data).toEqual({ new_wallet: 90 });
   });
 
@@ -180,7 +183,7 @@ describe('character sets', () => {
     [[0xc3, 0xa9], null, '\u00c3\u00a9'],
     [[0xc3, 0xa9], 'text/html', '\u00c3\u00a9'],
     [[0xc3, 0xa9], 'application/json', '\u00e9'],
-    [[0x80], 'text/plain; charset=windows-1252', '\u20ac'],
+    [[0x41, 0x00, 0xe9, 0x00], 'text/plain; charset=utf-16le', 'A\u00e9'],
     [[0x80], null, '\u0080'],
     [[0xe9], 'text/plain; charset=x-unknown', '\u00e9'],
   ])('read bytes %j under %j as %j', (bytes, contentType, text) => {

@@ -14,7 +14,19 @@ export function messageOf(env: Envelope, fallback: string): string {
   return fallback;
 }
 
+const transportFailures = new WeakSet<object>();
+
 /** The map a request that never produced a usable reply comes back as. */
 export function failureEnvelope(message: string): Envelope {
-  return { status: 'error', message };
+  const env = { status: 'error', message };
+  transportFailures.add(env);
+  return env;
+}
+
+/**
+ * Whether an envelope is the client's stand-in for a reply it never got (or could not read), as
+ * opposed to a refusal the service sent: the request may or may not have been acted on.
+ */
+export function isTransportFailure(env: Envelope): boolean {
+  return transportFailures.has(env);
 }

@@ -1,7 +1,14 @@
 /**
  * Hand-written fakes of the platform ports and the network, shared by the client's tests.
  */
-import type { DeviceAnswer, DevicePort, PreferencesPort, SecureStoragePort, SystemBarsStyle, SystemPort } from '../platform/ports';
+import type {
+  DeviceAnswer,
+  DevicePort,
+  PreferencesPort,
+  SecureStoragePort,
+  SystemBarsStyle,
+  SystemPort,
+} from '../platform/ports';
 import { SettingsStore } from '../services/SettingsStore';
 
 /** A promise with its resolve/reject handed out, for replies a test releases when it wants. */

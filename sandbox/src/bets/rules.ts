@@ -173,7 +173,8 @@ export function checkSheet(
     total += points;
   }
   const declared = whole(body.total_amount);
-  if (declared !== total) return refuse(`Total amount ${wireText(body.total_amount) || 'missing'} does not match the bids (${total})`);
+  if (declared !== total)
+    return refuse(`Total amount ${wireText(body.total_amount) || 'missing'} does not match the bids (${total})`);
   return { ok: true, bids, total };
 }
 

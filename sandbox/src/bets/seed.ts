@@ -17,7 +17,7 @@ import { addDays, zonedInstant } from '../markets/time';
 import { balancePaise } from '../wallet';
 import { ank } from './numbers';
 import { recordSheet } from './place';
-import { type CheckedBid, decidingSession, type Family, mainWindow } from './rules';
+import { type CheckedBid, type Family, mainWindow } from './rules';
 import { settleDraw } from './settle';
 
 export const DEMO_MOBILE = '9876543210';
@@ -57,7 +57,7 @@ export function seedDemoBids(ctx: SandboxContext): void {
           { gameType: 'Single Digit', number: ank(r.openPanna), points: 50, session: 'OPEN' },
           { gameType: 'Single Panel', number: r.openPanna === '123' ? '124' : '123', points: 20, session: 'CLOSE' },
           { gameType: 'Jodi Digit', number: r.jodi === '00' ? '11' : '00', points: 10, session: '' },
-        ].filter((b) => b.gameType !== 'Single Panel' || b.number !== r.closePanna) as CheckedBid[];
+        ];
         if (place('main', main.id, main.name, yesterday, zonedInstant(yesterday, main.openTime) - minutes(45), bids)) {
           const base = { family: 'main' as const, marketId: String(main.id), date: yesterday, result: '' };
           const openAt = new Date(zonedInstant(yesterday, main.openTime));
@@ -90,7 +90,9 @@ export function seedDemoBids(ctx: SandboxContext): void {
         { gameType: 'Single Digit', number: sr.ank, points: 20, session: '' },
         { gameType: 'Triple Panel', number: sr.panna === '777' ? '888' : '777', points: 10, session: '' },
       ];
-      if (place('starline', star.id, star.name, twoDaysAgo, zonedInstant(twoDaysAgo, star.drawTime) - minutes(20), bids)) {
+      if (
+        place('starline', star.id, star.name, twoDaysAgo, zonedInstant(twoDaysAgo, star.drawTime) - minutes(20), bids)
+      ) {
         settleDraw(
           ctx,
           {
@@ -124,8 +126,9 @@ export function seedDemoBids(ctx: SandboxContext): void {
     for (const m of markets) {
       const window = mainWindow(marketStatus(ctx, m.id, now));
       if (!window.close) continue;
-      const bid: CheckedBid = { gameType: 'Single Digit', number: '7', points: 10, session: 'CLOSE' };
-      if (decidingSession('main', bid) === 'CLOSE') place('main', m.id, m.name, today, now, [bid]);
+      place('main', m.id, m.name, today, now, [
+        { gameType: 'Single Digit', number: '7', points: 10, session: 'CLOSE' },
+      ]);
       break;
     }
   })();

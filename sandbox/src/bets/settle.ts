@@ -24,7 +24,14 @@ export function drawOf(event: ResultDeclared): DrawDeclared {
       : event.kind === 'starline'
         ? { openPanna: event.panna }
         : { openPanna: event.openPanna, closePanna: event.closePanna };
-  return { family: event.kind, marketId: String(event.marketId), date: event.date, session, draw, result: event.result };
+  return {
+    family: event.kind,
+    marketId: String(event.marketId),
+    date: event.date,
+    session,
+    draw,
+    result: event.result,
+  };
 }
 
 type PendingBid = {
@@ -66,7 +73,7 @@ export function settleDraw(ctx: SandboxContext, d: DrawDeclared, at = ctx.clock.
     const perUser = new Map<number, { market: string; paise: number; won: number; lost: number }>();
     const summary: SettleSummary = { settled: 0, won: 0, paidPaise: 0 };
     for (const bid of pending) {
-      const won = judge(d.family, bid, d.draw);
+      const won = judge(d.family, { gameType: bid.game_type, number: bid.number, session: bid.session }, d.draw);
       if (won === null) continue;
       const paise = won ? winPaise(bid.points, bid.rate) : 0;
       if (mark.run(won ? 'won' : 'lost', paise, d.result, iso, bid.id).changes !== 1) continue;
@@ -83,7 +90,9 @@ export function settleDraw(ctx: SandboxContext, d: DrawDeclared, at = ctx.clock.
       else tally.lost++;
       perUser.set(bid.user_id, tally);
     }
-    const notify = db.prepare('INSERT INTO notifications (user_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)');
+    const notify = db.prepare(
+      'INSERT INTO notifications (user_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const [userId, t] of perUser) {
       const win = t.won > 0;
       const amount = String(points(t.paise));

@@ -41,11 +41,13 @@ export function saveMarket(ctx: SandboxContext, kind: Family, input: MarketInput
   const now = ctx.clock.now().toISOString();
   const has = (k: string) => input[k] !== undefined && input[k] !== null;
   const name = has('name') ? text(input.name) : undefined;
-  if (name !== undefined && (name.length === 0 || name.length > 60)) throw new BadRequest('name must be 1 to 60 characters');
+  if (name !== undefined && (name.length === 0 || name.length > 60))
+    throw new BadRequest('name must be 1 to 60 characters');
   const daysOff = has('days_off') ? JSON.stringify(parseDaysOff(input.days_off)) : undefined;
   const active = has('active') ? flag(input.active) : undefined;
   const sort = has('sort_order') ? num(input.sort_order) : undefined;
-  if (sort !== undefined && (sort === null || !Number.isInteger(sort))) throw new BadRequest('sort_order must be a whole number');
+  if (sort !== undefined && (sort === null || !Number.isInteger(sort)))
+    throw new BadRequest('sort_order must be a whole number');
 
   if (kind === 'main') {
     const existing = id === null ? null : getMarket(ctx, id);

@@ -42,7 +42,7 @@ import { canonicalPanna, drawJodi, drawPanna, pannaAnk } from './panna';
 import { type Family, gameRate } from './rates';
 import { addDays, displayClock, serviceDate, TIME_ZONE, weekdayName, zonedInstant } from './time';
 
-export { gameRate, serviceDate, TIME_ZONE, type Family };
+export { type Family, gameRate, serviceDate, TIME_ZONE };
 
 export type MarketStatus = 'open_play' | 'close_play' | 'closed';
 export type Session = 'open' | 'close';
@@ -230,7 +230,7 @@ function mainRow(ctx: SandboxContext, marketId: number, date: string): MainResul
 
 export function marketStatus(ctx: SandboxContext, marketId: unknown, at?: Date | number): MarketStatus {
   const m = getMarket(ctx, marketId);
-  if (!m || !m.active) return 'closed';
+  if (!m?.active) return 'closed';
   const now = nowOf(ctx, at);
   const date = serviceDate(now);
   if (isDayOff(m.daysOff, date)) return 'closed';
@@ -255,7 +255,7 @@ function drawOpen(
   key: 'draw_id' | 'market_id',
   at?: Date | number,
 ): boolean {
-  if (!d || !d.active) return false;
+  if (!d?.active) return false;
   const now = nowOf(ctx, at);
   const date = serviceDate(now);
   if (isDayOff(d.daysOff, date)) return false;

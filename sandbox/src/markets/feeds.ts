@@ -113,10 +113,6 @@ export function galiFeed(ctx: SandboxContext, now: number) {
   }));
 }
 
-export function familyRates(ctx: SandboxContext, family: Family) {
-  return ratesOf(ctx, family);
-}
-
 export function contactOf(ctx: SandboxContext): { whatsapp_number: string; phone_number: string } {
   const v = readKey(ctx.db, 'sandbox_kv', 'dashboard_contact') as Record<string, unknown> | undefined;
   return { whatsapp_number: String(v?.whatsapp_number ?? ''), phone_number: String(v?.phone_number ?? '') };

@@ -102,9 +102,10 @@ export function offerActive(ctx: SandboxContext): boolean {
 }
 
 export function ratesOf(ctx: SandboxContext, family: Family, table: 'game_rates' | 'old_rates' = 'game_rates') {
-  const rows = ctx.db
-    .prepare(`SELECT game_type, rate FROM ${table} WHERE family = ?`)
-    .all(family) as { game_type: GameTypeKey; rate: number }[];
+  const rows = ctx.db.prepare(`SELECT game_type, rate FROM ${table} WHERE family = ?`).all(family) as {
+    game_type: GameTypeKey;
+    rate: number;
+  }[];
   const out: Record<string, number> = {};
   for (const [gameType, key] of Object.entries(RATE_KEYS[family])) {
     const row = rows.find((r) => r.game_type === gameType);
@@ -127,12 +128,7 @@ export function agentLimits(ctx: SandboxContext): Record<GameTypeKey, number | n
  * The payout rate a bid is placed at. A player referred by an agent gets the agent's rate for
  * main markets (never above the agent limit), unless the special offer is on.
  */
-export function gameRate(
-  ctx: SandboxContext,
-  family: Family,
-  gameType: string,
-  userId?: number | null,
-): number | null {
+export function gameRate(ctx: SandboxContext, family: Family, gameType: string, userId?: number | null): number | null {
   const key = gameTypeKey(gameType);
   if (!key || !RATE_KEYS[family][key]) return null;
   const base = ctx.db.prepare('SELECT rate FROM game_rates WHERE family = ? AND game_type = ?').get(family, key) as

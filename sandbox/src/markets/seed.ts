@@ -90,7 +90,9 @@ export function seedMarkets(ctx: SandboxContext): void {
       }
     });
 
-    const addGali = db.prepare('INSERT INTO gali_markets (name, draw_time, sort_order, created_at) VALUES (?, ?, ?, ?)');
+    const addGali = db.prepare(
+      'INSERT INTO gali_markets (name, draw_time, sort_order, created_at) VALUES (?, ?, ?, ?)',
+    );
     const addJodi = db.prepare('INSERT INTO gali_results (market_id, date, jodi, declared_at) VALUES (?, ?, ?, ?)');
     GALI_MARKETS.forEach((g, i) => {
       const id = Number(addGali.run(g.name, g.time, i + 1, created).lastInsertRowid);
@@ -101,7 +103,9 @@ export function seedMarkets(ctx: SandboxContext): void {
     });
 
     const addSlider = db.prepare('INSERT INTO sliders (image_url, sort_order) VALUES (?, ?)');
-    DEMO_SLIDERS.forEach((url, i) => addSlider.run(url, i + 1));
+    DEMO_SLIDERS.forEach((url, i) => {
+      addSlider.run(url, i + 1);
+    });
     writeKeys(db, 'sandbox_kv', { dashboard_contact: DEMO_CONTACT, dashboard_ticker_text: DEMO_TICKER });
     // history is complete up to yesterday; today's draws are made as their times come
     markSwept(ctx, today);

@@ -7,7 +7,7 @@ const ITEMS = 'items';
 const MASTER = 'master';
 
 /** What is kept per name: the AES-GCM ciphertext and its IV; never the value itself. */
-type SealedRecord = { v: 1; iv: Uint8Array; data: Uint8Array };
+type SealedRecord = { v: 1; iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> };
 
 export type WebSecureStorageDeps = {
   /** Defaults to the page's IndexedDB. */
@@ -94,7 +94,8 @@ export function createWebSecureStorage(deps: WebSecureStorageDeps = {}): SecureS
         };
         resolve(d);
       };
-      req.onerror = () => reject(new Error(`Protected storage could not be opened: ${req.error?.message ?? 'unknown'}`));
+      req.onerror = () =>
+        reject(new Error(`Protected storage could not be opened: ${req.error?.message ?? 'unknown'}`));
     }).catch((e) => {
       db = null;
       throw e;
@@ -119,7 +120,8 @@ export function createWebSecureStorage(deps: WebSecureStorageDeps = {}): SecureS
         if (read.result === undefined) store.put(fresh, MASTER);
         else chosen = read.result as CryptoKey;
       };
-      tx.oncomplete = () => (isAesKey(chosen) ? resolve(chosen) : reject(new Error('Protected storage holds an unusable key')));
+      tx.oncomplete = () =>
+        isAesKey(chosen) ? resolve(chosen) : reject(new Error('Protected storage holds an unusable key'));
       tx.onerror = () => reject(tx.error ?? new Error('Protected storage key could not be saved'));
       tx.onabort = () => reject(tx.error ?? new Error('Protected storage key could not be saved'));
     });

@@ -47,7 +47,8 @@ function measureBottomInset(doc: Document): number {
   return Number.isFinite(h) && h > 0 ? h : 0;
 }
 
-export function createSystem(native: boolean, doc: Document = document): SystemPort {
+export function createSystem(native: boolean, docOverride?: Document): SystemPort {
+  const doc = docOverride ?? document;
   return {
     async setEdgeToEdge() {
       coverViewport(doc);

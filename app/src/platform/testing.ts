@@ -1,0 +1,324 @@
+/**
+ * In-memory stand-ins for every platform port, for controller tests. Each fake records what was
+ * asked of it and has plain fields as knobs; nothing here touches a browser or Capacitor.
+ *
+ *   const platform = new FakePlatform();
+ *   platform.biometric.answers = [true];
+ *   ...
+ *   expect(platform.speech.spoken).toEqual([{ text: 'Time Bazar', lang: 'hi', options: { rate: 0.9 } }]);
+ */
+import type {
+  BiometricPort,
+  ClipboardPort,
+  DeviceAnswer,
+  DevicePort,
+  DownloadedFile,
+  DownloadOptions,
+  DownloadPort,
+  DownloadProgress,
+  LauncherPort,
+  LifecyclePort,
+  Platform,
+  PreferencesPort,
+  PushDisplayEvent,
+  PushPort,
+  SecureStoragePort,
+  SpeechOptions,
+  SpeechPort,
+  SystemBarsStyle,
+  SystemPort,
+} from './ports';
+
+/** Key-value preferences; `values` is the persisted state. `failWrites` makes set/remove reject. */
+export class FakePreferences implements PreferencesPort {
+  values = new Map<string, string>();
+  failWrites = false;
+  async loadAll() {
+    return Object.fromEntries(this.values);
+  }
+  async set(key: string, value: string) {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.values.delete(key);
+  }
+}
+
+/** Protected storage; `unavailable` makes every call reject, as a browser without WebCrypto does. */
+export class FakeSecureStorage implements SecureStoragePort {
+  values = new Map<string, string>();
+  unavailable = false;
+  private check() {
+    if (this.unavailable) throw new Error('Protected storage is not available');
+  }
+  async get(name: string) {
+    this.check();
+    return this.values.get(name) ?? null;
+  }
+  async put(name: string, value: string) {
+    this.check();
+    this.values.set(name, value);
+  }
+  async remove(name: string) {
+    this.check();
+    this.values.delete(name);
+  }
+}
+
+/** `answer` is what the host says; `fail` makes the call reject. `calls` counts the questions. */
+export class FakeDevice implements DevicePort {
+  answer: DeviceAnswer = { device_id: 'fake-device-id', device_model: 'Fake Phone', device_os: '14' };
+  fail = false;
+  calls = 0;
+  async getDeviceInfo() {
+    this.calls++;
+    if (this.fail) throw new Error('device channel failed');
+    return this.answer;
+  }
+}
+
+/** Records bar styles and edge-to-edge calls; `exited` turns true on exitApp. `inset` is the knob. */
+export class FakeSystem implements SystemPort {
+  bars: SystemBarsStyle[] = [];
+  edgeToEdgeCalls = 0;
+  exited = false;
+  inset = 0;
+  async setEdgeToEdge() {
+    this.edgeToEdgeCalls++;
+  }
+  async setBars(style: SystemBarsStyle) {
+    this.bars.push(style);
+  }
+  async exitApp() {
+    this.exited = true;
+  }
+  bottomInset() {
+    return this.inset;
+  }
+}
+
+/** Foreground state and back presses driven by the test: `setActive(false)`, `emitBack()`. */
+export class FakeLifecycle implements LifecyclePort {
+  private active = true;
+  private activeListeners = new Set<(active: boolean) => void>();
+  private backListeners: Array<{ fn: () => void }> = [];
+  onActiveChange(listener: (active: boolean) => void) {
+    this.activeListeners.add(listener);
+    return () => {
+      this.activeListeners.delete(listener);
+    };
+  }
+  isActive() {
+    return this.active;
+  }
+  /** Goes to the foreground (true) or background (false), telling listeners on a change. */
+  setActive(active: boolean) {
+    if (active === this.active) return;
+    this.active = active;
+    for (const l of [...this.activeListeners]) l(active);
+  }
+  onBack(listener: () => void) {
+    const entry = { fn: listener };
+    this.backListeners.push(entry);
+    return () => {
+      const i = this.backListeners.indexOf(entry);
+      if (i >= 0) this.backListeners.splice(i, 1);
+    };
+  }
+  /** Delivers a back press to the most recent listener. */
+  emitBack() {
+    this.backListeners[this.backListeners.length - 1]?.fn();
+  }
+  get backListenerCount() {
+    return this.backListeners.length;
+  }
+}
+
+export type DeliveredPush = { prevented: boolean; displayed: boolean };
+
+/**
+ * A push client. Knobs: `permission` (the player's answer), `subscription`, `isAvailable`,
+ * `failStart`. Records: `started` app ids, `permissionRequests`, `tags`. `deliver` hands a
+ * foreground notification to the hooks and tells whether they suppressed or showed it.
+ */
+export class FakePush implements PushPort {
+  permission = true;
+  subscription: string | null = 'fake-subscription';
+  isAvailable = true;
+  failStart = false;
+  started: string[] = [];
+  permissionRequests = 0;
+  tags: Array<Record<string, string>> = [];
+  private handlers = new Set<(event: PushDisplayEvent) => void>();
+  async start(appId: string) {
+    if (this.failStart) throw new Error('push start failed');
+    this.started.push(appId);
+  }
+  async requestPermission() {
+    this.permissionRequests++;
+    return this.permission;
+  }
+  async subscriptionId() {
+    return this.subscription;
+  }
+  onForegroundDisplay(handler: (event: PushDisplayEvent) => void) {
+    this.handlers.add(handler);
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+  async setTags(tags: Record<string, string>) {
+    this.tags.push({ ...tags });
+  }
+  available() {
+    return this.isAvailable;
+  }
+  /**
+   * A notification arriving in the foreground. Without a preventDefault the system shows it, as
+   * the real client does.
+   */
+  deliver(notification: { title?: string; body?: string; additionalData?: Record<string, unknown> }): DeliveredPush {
+    const outcome: DeliveredPush = { prevented: false, displayed: false };
+    const event: PushDisplayEvent = {
+      notification: {
+        title: notification.title ?? '',
+        body: notification.body ?? '',
+        additionalData: notification.additionalData ?? {},
+      },
+      preventDefault: () => {
+        outcome.prevented = true;
+      },
+      display: () => {
+        outcome.displayed = true;
+      },
+    };
+    for (const h of [...this.handlers]) h(event);
+    if (!outcome.prevented) outcome.displayed = true;
+    return outcome;
+  }
+}
+
+/**
+ * Biometrics. Knobs: `supported`; `answers`, the verdicts of the next checks in order (when empty,
+ * `defaultAnswer`); `enrolAnswer`; `canSeal`. Records: `reasons`, `enrolled` labels. A sealed
+ * secret is read back only on a true verdict.
+ */
+export class FakeBiometric implements BiometricPort {
+  supported = true;
+  answers: boolean[] = [];
+  defaultAnswer = false;
+  enrolAnswer = true;
+  canSeal = false;
+  reasons: string[] = [];
+  enrolled: string[] = [];
+  sealed: string | null = null;
+  private verdict(reason: string) {
+    this.reasons.push(reason);
+    return this.answers.length > 0 ? this.answers.shift()! : this.defaultAnswer;
+  }
+  async isSupported() {
+    return this.supported;
+  }
+  async enrol(label: string) {
+    if (!this.supported || !this.enrolAnswer) return false;
+    this.enrolled.push(label);
+    return true;
+  }
+  async authenticate(reason: string) {
+    if (!this.supported) return false;
+    return this.verdict(reason);
+  }
+  async sealSecret(secret: string) {
+    if (!this.canSeal) return false;
+    this.sealed = secret;
+    return true;
+  }
+  async unsealSecret(reason: string) {
+    if (this.sealed === null || !this.verdict(reason)) return null;
+    return this.sealed;
+  }
+}
+
+export type SpokenSegment = { text: string; lang: string; options?: SpeechOptions };
+
+/** Records every segment in order. `fail` makes speak reject (after recording); `stops` counts stops. */
+export class FakeSpeech implements SpeechPort {
+  spoken: SpokenSegment[] = [];
+  fail = false;
+  stops = 0;
+  async speak(text: string, lang: string, options?: SpeechOptions) {
+    this.spoken.push(options === undefined ? { text, lang } : { text, lang, options });
+    if (this.fail) throw new Error('speech engine failed');
+  }
+  async stop() {
+    this.stops++;
+  }
+}
+
+/**
+ * A downloader. Knobs: `progress`, the reports to make; `failWith`, a message to reject with;
+ * `openResult`. Records: `downloads` and `opened` files.
+ */
+export class FakeDownload implements DownloadPort {
+  progress: DownloadProgress[] = [
+    { received: 50, total: 100 },
+    { received: 100, total: 100 },
+  ];
+  failWith: string | null = null;
+  openResult: { ok: true } | { ok: false; message: string } = { ok: true };
+  downloads: Array<{ url: string; fileName: string; options?: DownloadOptions }> = [];
+  opened: DownloadedFile[] = [];
+  async download(url: string, fileName: string, onProgress: (p: DownloadProgress) => void, options?: DownloadOptions) {
+    this.downloads.push(options === undefined ? { url, fileName } : { url, fileName, options });
+    for (const p of this.progress) onProgress(p);
+    if (this.failWith !== null) throw new Error(this.failWith);
+    return { name: fileName, path: `/cache/${fileName}` };
+  }
+  async open(file: DownloadedFile) {
+    this.opened.push(file);
+    return this.openResult;
+  }
+}
+
+/** Opens what `openable` allows (by default every address); records `opened` and `asked`. */
+export class FakeLauncher implements LauncherPort {
+  openable: (url: string) => boolean = () => true;
+  asked: string[] = [];
+  opened: string[] = [];
+  async canOpen(url: string) {
+    this.asked.push(url);
+    return this.openable(url);
+  }
+  async open(url: string) {
+    if (!this.openable(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+/** Records copied texts; `fail` makes copy reject. */
+export class FakeClipboard implements ClipboardPort {
+  copied: string[] = [];
+  fail = false;
+  async copy(text: string) {
+    if (this.fail) throw new Error('The clipboard is not available');
+    this.copied.push(text);
+  }
+}
+
+/** Every port faked; reach the recorders and knobs through the typed fields. */
+export class FakePlatform implements Platform {
+  preferences = new FakePreferences();
+  secure = new FakeSecureStorage();
+  device = new FakeDevice();
+  system = new FakeSystem();
+  lifecycle = new FakeLifecycle();
+  push = new FakePush();
+  biometric = new FakeBiometric();
+  speech = new FakeSpeech();
+  download = new FakeDownload();
+  launcher = new FakeLauncher();
+  clipboard = new FakeClipboard();
+}

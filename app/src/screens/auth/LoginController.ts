@@ -1,0 +1,196 @@
+import type { AppContext } from '../../main/context';
+import { Controller } from '../../main/controller';
+import { type BiometricService, biometricOf } from '../../services/BiometricService';
+import { isSuccess, messageOf } from '../../services/envelope';
+import { Keys } from '../../services/SettingsStore';
+import { trs } from '../../utils/i18n';
+import { textOf } from '../../utils/MarketRecord';
+import { lengthIs, readSessionReply, storeSession } from './session';
+
+export type LoginParams = { mobile?: string } | undefined;
+
+export const BIOMETRIC_LOGIN_REASON = 'Scan fingerprint or face to login';
+
+export type LoginState = {
+  mobile: string;
+  mpin: string;
+  busy: boolean;
+  /** A kept MPIN, the setting on, and a capable device. */
+  biometricAvailable: boolean;
+};
+
+/** MPIN login for the stored number (or the one the registration check found registered). */
+export class LoginController extends Controller<LoginState> {
+  private readonly biometric: BiometricService;
+  /** Settles once the page has decided about biometric login; tests wait on it. */
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: LoginParams,
+  ) {
+    super({ mobile: '', mpin: '', busy: false, biometricAvailable: false });
+    this.biometric = biometricOf(ctx);
+    this.ready = this._loadSavedMobile(params?.mobile?.trim() ?? '');
+  }
+
+  setMpin(mpin: string): void {
+    this.patch({ mpin });
+  }
+
+  async _loadSavedMobile(passed: string): Promise<void> {
+    const { ctx } = this;
+    const mobile = passed !== '' ? passed : (ctx.store.getString(Keys.mobile) ?? '').trim();
+    if (mobile === '') {
+      ctx.nav.replace('register_mobile');
+      return;
+    }
+    this.patch({ mobile });
+    const [kept, supported] = await Promise.all([this.biometric.hasSavedMpin(), this.biometric.isDeviceSupported()]);
+    if (!this.alive) return;
+    const available = kept && this.biometric.isBiometricEnabled() && supported;
+    this.patch({ biometricAvailable: available });
+    if (available) await this._tryBiometricLogin();
+  }
+
+  async _tryBiometricLogin(): Promise<void> {
+    if (this.state.busy) return;
+    const mpin = await this.biometric.unlockMpin(BIOMETRIC_LOGIN_REASON);
+    if (!this.alive || mpin === null) return;
+    this.patch({ mpin });
+    await this._login();
+  }
+
+  async _login(): Promise<void> {
+    const { ctx } = this;
+    const { mobile, busy } = this.state;
+    if (mobile === '' || busy) return;
+    const mpin = this.state.mpin.trim();
+    if (!lengthIs(mpin, 4)) {
+      ctx.messages.show(trs('Please enter a valid 4-digit MPIN'));
+      return;
+    }
+    this.patch({ busy: true });
+    const reply = await ctx.api.post('auth.php?action=login', { mobile, password: mpin });
+    this.patch({ busy: false });
+    if (!this.alive) return;
+    const session = isSuccess(reply) ? readSessionReply(reply) : null;
+    if (session === null) {
+      ctx.messages.show(isSuccess(reply) ? trs('Login failed') : messageOf(reply, trs('Login failed')));
+      return;
+    }
+    this.patch({ busy: true });
+    await Promise.all([
+      storeSession(ctx, session, {
+        mobile: textOf(session.user.mobile) ?? mobile,
+        name: textOf(session.user.name) ?? '',
+        role: textOf(session.user.role) ?? 'user',
+      }),
+      this.biometric.saveMpin(mpin),
+    ]);
+    if (!this.alive) return;
+    // the session starts on a stack of its own: "back" and the home button never reach the
+    // registration pages that may lie beneath the login page
+    ctx.nav.clear('dashboard');
+  }
+
+  _forgotMpin(): void {
+    const { mobile } = this.state;
+    if (mobile === '') {
+      this.ctx.messages.show(trs('Mobile number not found. Please register.'));
+      return;
+    }
+    void this.ctx.nav.open('forgot_mpin', { mobile });
+  }
+}
+
+export type ForgotParams = { mobile: string };
+
+/** A new MPIN through an OTP sent to the number. */
+export class ForgotMpinController extends Controller<{ otp: string; mpin: string; busy: boolean }> {
+  readonly ready: Promise<void>;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: ForgotParams,
+  ) {
+    super({ otp: '', mpin: '', busy: false });
+    this.ready = (params?.mobile ?? '').trim() !== '' ? this._sendOtp() : Promise.resolve();
+  }
+
+  private get mobile(): string {
+    return (this.params?.mobile ?? '').trim();
+  }
+
+  setOtp(otp: string): void {
+    this.patch({ otp });
+  }
+
+  setMpin(mpin: string): void {
+    this.patch({ mpin });
+  }
+
+  async _sendOtp(): Promise<void> {
+    const { ctx } = this;
+    this.patch({ busy: true });
+    const reply = await ctx.api.post('auth.php?action=forgot_password_otp', { mobile: this.mobile });
+    if (!this.alive) return;
+    this.patch({ busy: false });
+    if (!isSuccess(reply)) {
+      ctx.messages.show(messageOf(reply, trs('Error sending OTP')));
+      return;
+    }
+    ctx.messages.show(trs('OTP Sent!'));
+    const data = reply.data as Record<string, unknown> | undefined;
+    const otp = typeof data === 'object' && data !== null ? textOf(data.otp) : null;
+    if (otp !== null && otp !== '') this.patch({ otp });
+  }
+
+  async _resetPassword(): Promise<void> {
+    if (this.state.busy) return;
+    const { ctx } = this;
+    const mobile = this.mobile;
+    const otp = this.state.otp.trim();
+    const mpin = this.state.mpin.trim();
+    if (!lengthIs(otp, 4) || !lengthIs(mpin, 4)) {
+      ctx.messages.show(trs('Enter valid 4-digit OTP and new 4-digit MPIN'));
+      return;
+    }
+    this.patch({ busy: true });
+    const verified = await ctx.api.post('otp.php?action=verify', { mobile, otp });
+    if (!this.alive) return;
+    if (!isSuccess(verified)) {
+      this.patch({ busy: false });
+      ctx.messages.show(messageOf(verified, trs('Invalid OTP')));
+      return;
+    }
+    const reply = await ctx.api.post('auth.php?action=reset_password', { mobile, password: mpin });
+    if (!this.alive) return;
+    this.patch({ busy: false });
+    if (!isSuccess(reply)) {
+      ctx.messages.show(messageOf(reply, trs('Reset failed')));
+      return;
+    }
+    await ctx.store.setString(Keys.mobile, mobile).catch(() => {});
+    // the kept MPIN is the old one now: replaying it would only count as a wrong attempt
+    await biometricOf(ctx).forgetMpin();
+    if (!this.alive) return;
+    ctx.messages.show(trs('MPIN reset successfully!'));
+    ctx.nav.clear('login');
+  }
+}
+
+/** Where a rejected session lands: back in with the MPIN, or a new account. */
+export class WelcomeController extends Controller<Record<string, never>> {
+  constructor(private readonly ctx: AppContext) {
+    super({});
+  }
+
+  loginWithMpin(): void {
+    this.ctx.nav.replace('login');
+  }
+
+  createAccount(): void {
+    this.ctx.nav.replace('register_mobile');
+  }
+}

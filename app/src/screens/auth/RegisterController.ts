@@ -1,0 +1,184 @@
+import type { AppContext } from '../../main/context';
+import { Controller } from '../../main/controller';
+import { isSuccess, messageOf } from '../../services/envelope';
+import { trs } from '../../utils/i18n';
+import { isJsonMap, textOf } from '../../utils/MarketRecord';
+import { lengthIs, readSessionReply, storeSession } from './session';
+
+export type RegisterNameParams = { mobile: string };
+export type RegisterMpinParams = { mobile: string; name: string; referral?: string };
+export type RegisterOtpParams = { mobile: string; name: string; mpin: string; otp: string; referral?: string };
+
+/** The first step: the number, checked against the service. */
+export class RegisterMobileController extends Controller<{ mobile: string; busy: boolean }> {
+  constructor(private readonly ctx: AppContext) {
+    super({ mobile: '', busy: false });
+  }
+
+  setMobile(mobile: string): void {
+    this.patch({ mobile });
+  }
+
+  async _proceed(): Promise<void> {
+    if (this.state.busy) return;
+    const { ctx } = this;
+    const mobile = this.state.mobile.trim();
+    if (!lengthIs(mobile, 10)) {
+      ctx.messages.show(trs('Enter a valid 10-digit mobile number'));
+      return;
+    }
+    this.patch({ busy: true });
+    const reply = await ctx.api.post('auth.php?action=check_mobile', { mobile });
+    this.patch({ busy: false });
+    if (!this.alive) return;
+    if (!isSuccess(reply)) {
+      ctx.messages.show(messageOf(reply, trs('Network Error')));
+      return;
+    }
+    const registered = isJsonMap(reply.data) ? reply.data.registered : undefined;
+    if (registered === true) void ctx.nav.open('login', { mobile });
+    else if (registered === undefined || registered === null || registered === false)
+      void ctx.nav.open('register_name', { mobile } satisfies RegisterNameParams);
+    // any other value is not an answer: the page stays as it is
+  }
+}
+
+/** The display name and an optional referral code. */
+export class RegisterNameController extends Controller<{ name: string; referral: string }> {
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: RegisterNameParams,
+  ) {
+    super({ name: '', referral: '' });
+  }
+
+  setName(name: string): void {
+    this.patch({ name });
+  }
+
+  /** Codes are typed in capitals. */
+  setReferral(referral: string): void {
+    this.patch({ referral: referral.toUpperCase() });
+  }
+
+  _proceed(): void {
+    const name = this.state.name.trim();
+    const referral = this.state.referral.trim().toUpperCase();
+    if (name.length < 3) {
+      this.ctx.messages.show(trs('Please enter a valid full name'));
+      return;
+    }
+    const next: RegisterMpinParams = { mobile: this.params.mobile, name };
+    if (referral !== '') next.referral = referral;
+    void this.ctx.nav.open('register_mpin', next);
+  }
+}
+
+/** The MPIN twice; a matching pair asks the service for the OTP. */
+export class RegisterMpinController extends Controller<{ mpin: string; confirm: string; busy: boolean }> {
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: RegisterMpinParams,
+  ) {
+    super({ mpin: '', confirm: '', busy: false });
+  }
+
+  setMpin(mpin: string): void {
+    this.patch({ mpin });
+  }
+
+  setConfirm(confirm: string): void {
+    this.patch({ confirm });
+  }
+
+  async _sendOtpAndProceed(): Promise<void> {
+    if (this.state.busy) return;
+    const { ctx, params } = this;
+    const mpin = this.state.mpin.trim();
+    if (!lengthIs(mpin, 4)) {
+      ctx.messages.show(trs('Please enter a 4-digit PIN'));
+      return;
+    }
+    if (this.state.confirm.trim() !== mpin) {
+      ctx.messages.show(trs('MPIN and Confirm MPIN do not match'));
+      return;
+    }
+    this.patch({ busy: true });
+    const reply = await ctx.api.post('auth.php?action=send_otp', { mobile: params.mobile });
+    this.patch({ busy: false });
+    if (!this.alive) return;
+    if (!isSuccess(reply)) {
+      ctx.messages.show(messageOf(reply, trs('Failed to send OTP')));
+      return;
+    }
+    const otp = isJsonMap(reply.data) ? (textOf(reply.data.otp) ?? '') : '';
+    const next: RegisterOtpParams = { mobile: params.mobile, name: params.name, mpin, otp };
+    if (params.referral !== undefined) next.referral = params.referral;
+    void ctx.nav.open('register_otp', next);
+  }
+}
+
+/** The OTP, verified, then the account itself. */
+export class RegisterOtpController extends Controller<{ otp: string; busy: boolean }> {
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: RegisterOtpParams,
+  ) {
+    super({ otp: params.otp ?? '', busy: false });
+  }
+
+  setOtp(otp: string): void {
+    this.patch({ otp });
+  }
+
+  async _verifyOtpAndRegister(): Promise<void> {
+    if (this.state.busy) return;
+    const { ctx, params } = this;
+    const otp = this.state.otp.trim();
+    if (!lengthIs(otp, 4)) {
+      ctx.messages.show(trs('Enter a valid 4-digit OTP'));
+      return;
+    }
+    this.patch({ busy: true });
+    const verified = await ctx.api.post('otp.php?action=verify', { mobile: params.mobile, otp });
+    if (!isSuccess(verified)) {
+      this.patch({ busy: false });
+      if (!this.alive) return;
+      ctx.messages.show(messageOf(verified, trs('Invalid OTP')));
+      return;
+    }
+    if (!this.alive) return;
+
+    const [pushId, device] = await Promise.all([
+      ctx.platform.push.subscriptionId().catch(() => null),
+      ctx.device.getDeviceInfo(),
+    ]);
+    const body: Record<string, unknown> = {
+      name: params.name,
+      mobile: params.mobile,
+      password: params.mpin,
+      device_token: textOf(pushId) ?? '',
+      device_id: device.device_id ?? '',
+      device_model: device.device_model ?? '',
+      device_os: device.device_os ?? '',
+    };
+    if (params.referral !== undefined && params.referral !== '') body.referred_by = params.referral;
+    const reply = await ctx.api.post('auth.php?action=register', body);
+    if (!this.alive) return;
+    const session = isSuccess(reply) ? readSessionReply(reply) : null;
+    if (session === null) {
+      this.patch({ busy: false });
+      // a "success" without a session is no registration either
+      ctx.messages.show(isSuccess(reply) ? trs('Registration failed') : messageOf(reply, trs('Registration failed')));
+      return;
+    }
+    await storeSession(ctx, session, {
+      mobile: params.mobile,
+      name: textOf(session.user.name) ?? params.name,
+      role: textOf(session.user.role) ?? 'user',
+    });
+    if (!this.alive) return;
+    // nothing of the registration stays under the dashboard
+    ctx.nav.clear('dashboard');
+  }
+}

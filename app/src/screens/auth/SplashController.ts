@@ -1,0 +1,213 @@
+import type { AppContext } from '../../main/context';
+import { Controller } from '../../main/controller';
+import { biometricOf } from '../../services/BiometricService';
+import { isSuccess } from '../../services/envelope';
+import { Keys } from '../../services/SettingsStore';
+import { AppConstants, BuildSettings } from '../../utils/AppConstants';
+import { isJsonMap, parseWhole, textOf } from '../../utils/MarketRecord';
+
+export const SPLASH_MIN_MS = 3_000;
+export const CONFIG_TIMEOUT_MS = 4_000;
+export const CONFIG_RETRY_TIMEOUT_MS = 5_000;
+export const BIOMETRIC_OPEN_REASON = 'Scan your fingerprint or face to open Ostrel';
+
+export type BlockedParams = { title: string; message: string; icon: 'block' | 'engineering' };
+export type UpdateParams = { force: boolean; url: string; message: string; sha256?: string };
+
+export const BLOCKED = {
+  banned: {
+    title: 'Device Suspended',
+    message: 'This device has been permanently suspended by administrator.',
+    icon: 'block',
+  },
+  disabled: {
+    title: 'App Disabled',
+    message: 'The application is currently disabled by the administrator.',
+    icon: 'block',
+  },
+  maintenance: {
+    title: 'Maintenance Break',
+    message: 'We are currently upgrading our systems. Please check back later!',
+    icon: 'engineering',
+  },
+} as const satisfies Record<string, BlockedParams>;
+
+/** A value of the launch document that must be a JSON boolean and is not. */
+class WrongType extends Error {
+  constructor(key: string, value: unknown) {
+    super(`${key} must be a boolean, got ${JSON.stringify(value)}`);
+  }
+}
+
+function boolOf(doc: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  if (!(key in doc) || doc[key] === null) return fallback;
+  const v = doc[key];
+  if (typeof v !== 'boolean') throw new WrongType(key, v);
+  return v;
+}
+
+function textIn(doc: Record<string, unknown>, key: string): string | null {
+  const v = doc[key];
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : null;
+}
+
+export type SplashState = { phase: 'checking' | 'done' };
+
+/**
+ * The first page of every launch: keeps a working API domain in force, reads the service's launch
+ * document, applies it, enforces its switches, and routes the player on. Shown for 3 s at least.
+ */
+export class SplashController extends Controller<SplashState> {
+  readonly createdAt: number;
+  /** Settles when the launch has routed somewhere (or the page closed); tests wait on it. */
+  readonly finished: Promise<void>;
+
+  constructor(private readonly ctx: AppContext) {
+    super({ phase: 'checking' });
+    this.createdAt = ctx.clock.now();
+    this.finished = this._checkAppUpdate();
+  }
+
+  async _checkAppUpdate(): Promise<void> {
+    try {
+      const routed = await this.applyLaunchDocument();
+      if (routed) return;
+    } catch (e) {
+      this.ctx.log(`Update Check Error: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (!this.alive) return;
+    await this._checkLoginStatus();
+  }
+
+  /** Steps 1 to 12; true when the launch ended on a blocked or forced update page. */
+  private async applyLaunchDocument(): Promise<boolean> {
+    const { ctx } = this;
+    await ctx.domain.resolveActiveDomain();
+    if (!this.alive) return true;
+
+    let reply = await ctx.api.fetchDirect(AppConstants.configUrl, { timeoutMs: CONFIG_TIMEOUT_MS });
+    if (!this.alive) return true;
+    if (!reply.ok && reply.status === undefined) {
+      await ctx.domain.syncRemoteDomain();
+      if (!this.alive) return true;
+      reply = await ctx.api.fetchDirect(AppConstants.configUrl, { timeoutMs: CONFIG_RETRY_TIMEOUT_MS });
+      if (!this.alive) return true;
+      if (!reply.ok && reply.status === undefined) throw new Error(reply.error);
+    }
+    if (reply.status !== 200) return false;
+    if (!reply.ok) throw new Error(reply.error);
+    if (!isJsonMap(reply.json)) throw new Error('the launch document is not a JSON object');
+    const doc = reply.json as Record<string, unknown>;
+
+    const domain = textIn(doc, 'active_domain')?.trim() ?? '';
+    if (domain !== '') void ctx.domain.updateDomainManually(domain).catch(() => {});
+
+    const failoverUrl = textIn(doc, 'remote_failover_url');
+    await ctx.domain.updateFailoverConfig(failoverUrl, boolOf(doc, 'enable_remote_failover', true));
+    if (!this.alive) return true;
+
+    const color = textIn(doc, 'app_primary_color');
+    if (color !== null) ctx.theme.updatePrimaryColor(color);
+
+    ctx.branding.updateFromMap(doc);
+
+    const pushId = textIn(doc, 'onesignal_id')?.trim() ?? '';
+    const currentPushId = ctx.store.getString(Keys.onesignalAppId) ?? BuildSettings.oneSignalAppId;
+    if (pushId !== '' && pushId !== currentPushId) {
+      void ctx.store.setString(Keys.onesignalAppId, pushId).catch(() => {});
+      void ctx.platform.push.start(pushId).catch(() => {});
+    }
+
+    const info = await ctx.device.getDeviceInfo();
+    if (!this.alive) return true;
+    const check = await ctx.api.post('auth.php?action=check_device', { device_id: info.device_id ?? '' });
+    if (!this.alive) return true;
+    if (isSuccess(check) && isJsonMap(check.data) && check.data.is_banned === true) {
+      this.route(() => ctx.nav.replace('blocked', BLOCKED.banned));
+      return true;
+    }
+
+    if (!boolOf(doc, 'app_enabled', true)) {
+      this.route(() => ctx.nav.replace('blocked', BLOCKED.disabled));
+      return true;
+    }
+    if (boolOf(doc, 'maintenance_mode', false)) {
+      this.route(() => ctx.nav.replace('blocked', BLOCKED.maintenance));
+      return true;
+    }
+
+    const version = BuildSettings.versionCode;
+    const update: UpdateParams = {
+      force: true,
+      url: textIn(doc, 'update_url') ?? '',
+      message: textIn(doc, 'update_message') ?? '',
+    };
+    const sha = textIn(doc, 'update_sha256')?.trim() ?? '';
+    if (sha !== '') update.sha256 = sha;
+    const minimum = parseWhole(doc.min_supported_version) ?? 1;
+    const latest = parseWhole(doc.latest_version) ?? 1;
+    if (minimum > version) {
+      this.route(() => ctx.nav.replace('update', update));
+      return true;
+    }
+    if (latest > version) {
+      if (boolOf(doc, 'force_update', false)) {
+        this.route(() => ctx.nav.replace('update', update));
+        return true;
+      }
+      // the optional update sits over the splash; its skip closes it and the launch goes on
+      await ctx.nav.open('update', { ...update, force: false });
+      if (!this.alive) return true;
+    }
+    return false;
+  }
+
+  async _checkLoginStatus(): Promise<void> {
+    const { ctx } = this;
+    const waited = ctx.clock.now() - this.createdAt;
+    if (waited < SPLASH_MIN_MS) await this.sleep(SPLASH_MIN_MS - waited);
+    if (!this.alive) return;
+    const token = ctx.store.getString(Keys.authToken) ?? '';
+    const mobile = ctx.store.getString(Keys.mobile) ?? '';
+
+    if (token !== '' && mobile !== '') {
+      const biometric = biometricOf(ctx);
+      if (biometric.isBiometricEnabled()) {
+        const passed = await biometric.authenticate(BIOMETRIC_OPEN_REASON);
+        if (!this.alive) return;
+        if (!passed) {
+          this.route(() => ctx.nav.replace('login'));
+          return;
+        }
+      }
+      void this.sendDeviceToken();
+      this.route(() => ctx.nav.replace('dashboard'));
+      return;
+    }
+    if (mobile !== '') this.route(() => ctx.nav.replace('login'));
+    else this.route(() => ctx.nav.replace('permission'));
+  }
+
+  private async sendDeviceToken(): Promise<void> {
+    try {
+      const id = textOf(await this.ctx.platform.push.subscriptionId())?.trim() ?? '';
+      if (id !== '') await this.ctx.api.post('update_device_token.php', { device_token: id });
+    } catch {
+      // the service learns the token at the next launch
+    }
+  }
+
+  private route(go: () => void): void {
+    if (!this.alive) return;
+    this.patch({ phase: 'done' });
+    go();
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.setTimer(resolve, ms);
+      // a page closed while waiting resolves too, and the caller finds it dead
+      this.own(() => resolve());
+    });
+  }
+}

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences, MemorySecureStorage, openStore } from '../testing/fakes';
+import { Keys, SettingsStore } from './SettingsStore';
+
+describe('a fresh store', () => {
+  it.each([
+    Keys.authToken,
+    Keys.mobile,
+    Keys.themeMode,
+    Keys.walletBalance,
+    Keys.readNotifications,
+    Keys.cachedDynamicDomain,
+  ])('reads %s as absent so the reader applies its default', async (key) => {
+    const { store } = await openStore();
+    expect(store.has(key)).toBe(false);
+    expect(store.getString(key)).toBeNull();
+    expect(store.getBool(key)).toBeNull();
+    expect(store.getNumber(key)).toBeNull();
+    expect(store.getStringList(key)).toBeNull();
+  });
+
+  it('gives no value of the wrong type', async () => {
+    const { store } = await openStore(new MemoryPreferences({ theme_mode: 'yes', wallet_balance: '12' }));
+    expect(store.getBool(Keys.themeMode)).toBeNull();
+    expect(store.getNumber(Keys.walletBalance)).toBeNull();
+    expect(store.getString(Keys.walletBalance)).toBe('12');
+  });
+
+  it('keeps a stored text it did not write as text', async () => {
+    const prefs = new MemoryPreferences().setRaw(Keys.mobile, '9876543210x');
+    const { store } = await openStore(prefs);
+    expect(store.getString(Keys.mobile)).toBe('9876543210x');
+  });
+});
+
+describe('writes', () => {
+  it('are visible at once, before they reach the device', async () => {
+    const { store, prefs } = await openStore();
+    const release = prefs.hold();
+    void store.setBool(Keys.themeMode, true);
+    void store.setNumber(Keys.walletBalance, 120.5);
+    void store.setStringList(Keys.readNotifications, ['7', '9']);
+    expect(store.getBool(Keys.themeMode)).toBe(true);
+    expect(store.getNumber(Keys.walletBalance)).toBe(120.5);
+    expect(store.getStringList(Keys.readNotifications)).toEqual(['7', '9']);
+    expect(prefs.ops).toEqual([]);
+    release();
+    await store.flush();
+    expect(prefs.data.get(Keys.walletBalance)).toBe('120.5');
+  });
+
+  it('reach the device in the order they were made', async () => {
+    const { store, prefs } = await openStore();
+    const release = prefs.hold();
+    void store.setString(Keys.language, 'hi');
+    void store.remove(Keys.language);
+    void store.setString(Keys.language, 'en');
+    release();
+    await store.flush();
+    expect(prefs.ops).toEqual([
+      { op: 'set', key: 'language', value: '"hi"' },
+      { op: 'remove', key: 'language' },
+      { op: 'set', key: 'language', value: '"en"' },
+    ]);
+  });
+
+  it('that fail are counted and do not stop the ones after', async () => {
+    const { store, prefs } = await openStore();
+    prefs.failWrites = true;
+    await expect(store.setString(Keys.name, 'Asha')).rejects.toThrow();
+    expect(store.getString(Keys.name)).toBe('Asha');
+    prefs.failWrites = false;
+    await store.setString(Keys.role, 'agent');
+    expect(store.failedWrites).toBe(1);
+    expect(prefs.data.get(Keys.role)).toBe('"agent"');
+  });
+
+  it('survive a relaunch with their types', async () => {
+    const prefs = new MemoryPreferences();
+    const first = await openStore(prefs);
+    await first.store.setBool(Keys.failoverEnabled, false);
+    await first.store.setStringList(Keys.clearedNotifications, ['a']);
+    const { store } = await openStore(prefs);
+    expect(store.getBool(Keys.failoverEnabled)).toBe(false);
+    expect(store.getStringList(Keys.clearedNotifications)).toEqual(['a']);
+  });
+});
+
+describe('the session token', () => {
+  it('is kept in protected storage and never in the plain preferences', async () => {
+    const { store, prefs, secure } = await openStore();
+    await store.setString(Keys.authToken, 'bearer-1');
+    expect(secure.data.get(Keys.authToken)).toBe('bearer-1');
+    expect(prefs.data.has(Keys.authToken)).toBe(false);
+    await store.remove(Keys.authToken);
+    expect(secure.data.has(Keys.authToken)).toBe(false);
+  });
+
+  it('is restored from protected storage on the next launch', async () => {
+    const { store } = await openStore(new MemoryPreferences(), new MemorySecureStorage({ auth_token: 'bearer-2' }));
+    expect(store.getString(Keys.authToken)).toBe('bearer-2');
+  });
+
+  it('found in the plain preferences of an older build is moved into protected storage', async () => {
+    const prefs = new MemoryPreferences({ auth_token: 'legacy', mobile: '9876543210' });
+    const { store, secure } = await openStore(prefs);
+    expect(store.getString(Keys.authToken)).toBe('legacy');
+    expect(secure.data.get(Keys.authToken)).toBe('legacy');
+    expect(prefs.data.has(Keys.authToken)).toBe(false);
+    expect(prefs.data.get(Keys.mobile)).toBe('"9876543210"');
+  });
+
+  it('in protected storage wins over a stale plain copy', async () => {
+    const prefs = new MemoryPreferences({ auth_token: 'stale' });
+    const { store } = await openStore(prefs, new MemorySecureStorage({ auth_token: 'current' }));
+    expect(store.getString(Keys.authToken)).toBe('current');
+    expect(prefs.data.has(Keys.authToken)).toBe(false);
+  });
+});
+
+describe('opening', () => {
+  it('can be retried after the device storage failed', async () => {
+    const prefs = new MemoryPreferences({ language: 'hi' });
+    prefs.failLoad = true;
+    const store = new SettingsStore(prefs, new MemorySecureStorage());
+    await expect(store.open()).rejects.toThrow();
+    prefs.failLoad = false;
+    await store.open();
+    expect(store.getString(Keys.language)).toBe('hi');
+  });
+});
