@@ -89,6 +89,24 @@ describe('bid history', () => {
   });
 });
 
+describe('the operator view of bids', () => {
+  const adminGet = (query: string, token = 'x') =>
+    w.sb.fetch(`http://sandbox.test/sandbox/admin/bids${query}`, { headers: { Authorization: `Bearer ${token}` } });
+
+  it('lists the bids of an account by mobile, with the same filters', async () => {
+    await player.post('play.php', sheet(w.mainId, [wire('Single Digit', '5')]));
+    await player.post('gali.php', sheet(w.galiId, [wire('Jodi Digit', '07')]));
+    const res = await adminGet('?mobile=9000000001&market=gali');
+    const body = (await res.json()) as { data: { history: Item[] } };
+    expect(body.data.history.map((i) => i.number)).toEqual(['07']);
+  });
+
+  it('needs the admin token and a known account', async () => {
+    expect((await adminGet('?mobile=9000000001', 'wrong')).status).toBe(401);
+    expect((await adminGet('?mobile=9999999999')).status).toBe(404);
+  });
+});
+
 describe('demo history', () => {
   it('gives the demo account settled bids of every family and keeps its wallet consistent', async () => {
     const yesterday = addDays(DAY, -1);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_TOKEN } from '../src/app';
 import { writeKeys } from '../src/kv';
+import { moveWallet } from '../src/wallet';
 import { at, type BetWorld, betWorld, type Player, sheet, wire } from './bets.fixture';
 
 let w: BetWorld;
@@ -183,6 +184,14 @@ describe('a request id', () => {
     expect(again).toEqual(first);
     expect(bidCount(player.id)).toBe(2);
     expect(player.balance()).toBe(850);
+  });
+
+  it('reports the balance as it stands when answering a repeat', async () => {
+    await player.post('play.php', body());
+    moveWallet(w.sb.ctx.db, player.id, 'main', 10000, 'admin_credit', 'top-up');
+    const again = await player.post('play.php', body());
+    expect(again).toMatchObject({ status: 'success', data: { new_wallet: 950 } });
+    expect(bidCount(player.id)).toBe(2);
   });
 
   it('answers a repeat of a refusal with the refusal, even when the balance has grown since', async () => {

@@ -134,6 +134,8 @@ describe('checking a sheet', () => {
     refusal('an empty sheet', [], 'Add at least one bid', { total: 0 }),
     refusal('a closed market', five, 'Betting is closed', { window: mainWindow('closed') }),
     refusal('an unknown status', five, 'Betting is closed', { window: mainWindow('paused') }),
+    refusal('a bid without a game type', [bid('', '5')], 'Every bid needs a game type'),
+    refusal('a bid without a number', [bid('Single Digit', ' ')], 'A Single Digit bid has no number'),
     refusal('an unknown game type', [bid('Red Bracket', '05')], 'Red Bracket cannot be played'),
     refusal('a jodi on Starline', [bid('Jodi Digit', '45')], 'Jodi Digit cannot be played', { family: 'starline' }),
     refusal('a single digit on Gali', five, 'Single Digit cannot be played', { family: 'gali' }),

@@ -21,6 +21,8 @@ import { DomainService } from '../services/DomainService';
 import { Keys, SettingsStore } from '../services/SettingsStore';
 import { BuildSettings } from '../utils/AppConstants';
 import { DeviceHelper } from '../utils/DeviceHelper';
+import { ResultNotifPrefs } from '../utils/ResultNotifPrefs';
+import { VoiceSpeaker } from '../utils/VoiceSpeaker';
 import { type AppContext, systemClock } from './context';
 import { installHistoryGuard } from './historyGuard';
 import { createMessageBar } from './messageBar';
@@ -44,8 +46,12 @@ async function main(): Promise<void> {
   await platform.system.setEdgeToEdge().catch(() => {});
   await platform.system.setBars({ statusIconsLight: false }).catch(() => {});
 
-  // 4. the settings store, open for the whole process
+  // 4. the settings store, open for the whole process; the result preferences keep their own handle
+  // so the foreground push handler can read them without waiting
+  ResultNotifPrefs.configure({ store, push: platform.push });
   await store.open().catch(() => {});
+  ResultNotifPrefs.keepOpenedStore(store);
+  VoiceSpeaker.configure({ store, speech: platform.speech, clock: systemClock, log: (l) => console.debug(l) });
 
   // 5. and 6. the push client and its foreground hook; a failed start does not stop start-up
   const pushId = store.getString(Keys.onesignalAppId) ?? BuildSettings.oneSignalAppId;

@@ -53,10 +53,13 @@ let lifecycle: FakeLifecycle;
 let events: ResultEventChannel;
 
 function start(category: string, screen = new Screen()) {
-  const live = new LiveRefreshMixin({ category, liveRefresh: screen.liveRefresh, isAlive: () => screen.alive }, {
-    lifecycle,
-    events,
-  });
+  const live = new LiveRefreshMixin(
+    { category, liveRefresh: screen.liveRefresh, isAlive: () => screen.alive },
+    {
+      lifecycle,
+      events,
+    },
+  );
   live.startLiveRefresh();
   return { live, screen };
 }

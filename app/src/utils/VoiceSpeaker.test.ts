@@ -80,18 +80,8 @@ afterEach(() => vi.useRealTimers());
 describe('result wording', () => {
   it.each([
     ['123-45-678', 'en', 'open_panel', 'jodi Four Five'],
-    [
-      '123-45-678',
-      'en',
-      'full',
-      'open Four pana One Two Three, close Five pana Six Seven Eight, jodi Four Five',
-    ],
-    [
-      '123-45-678',
-      'hi',
-      'full',
-      'open Chaar pana Ek Do Teen, close Paanch pana Chhah Saat Aath, jodi Chaar Paanch',
-    ],
+    ['123-45-678', 'en', 'full', 'open Four pana One Two Three, close Five pana Six Seven Eight, jodi Four Five'],
+    ['123-45-678', 'hi', 'full', 'open Chaar pana Ek Do Teen, close Paanch pana Chhah Saat Aath, jodi Chaar Paanch'],
     ['-45-678', 'en', 'full', 'close Five pana Six Seven Eight, jodi Four Five'],
     ['123-45-678', 'en', 'short', 'jodi Four Five'],
     ['123-4', 'en', 'open_panel', 'open Four pana One Two Three'],
@@ -195,7 +185,11 @@ describe('announcing a result', () => {
     await voice.speakMarketResult('Kalyan', '123-45-678');
     expect(speech.said).toEqual([
       { text: 'Kalyan', lang: 'en-IN', rate: 0.9 },
-      { text: 'open Chaar pana Ek Do Teen, close Paanch pana Chhah Saat Aath, jodi Chaar Paanch', lang: 'hi-IN', rate: 0.9 },
+      {
+        text: 'open Chaar pana Ek Do Teen, close Paanch pana Chhah Saat Aath, jodi Chaar Paanch',
+        lang: 'hi-IN',
+        rate: 0.9,
+      },
     ]);
   });
 });
@@ -245,9 +239,15 @@ describe('speaking', () => {
 
   it('drops blank segments and refuses when none is left', async () => {
     expect(await voice.speakSegments([{ text: '  ', language: 'hi' }], 1)).toBe(false);
-    expect(await voice.speakSegments([{ text: ' ', language: 'hi' }, { text: 'jodi One', language: 'en' }], 1)).toBe(
-      true,
-    );
+    expect(
+      await voice.speakSegments(
+        [
+          { text: ' ', language: 'hi' },
+          { text: 'jodi One', language: 'en' },
+        ],
+        1,
+      ),
+    ).toBe(true);
     expect(speech.said).toEqual([{ text: 'jodi One', lang: 'en-IN', rate: 1 }]);
     expect(await voice.speak('   ', 1)).toBe(false);
   });

@@ -5,6 +5,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type * as React from 'react';
 
 /**
@@ -30,6 +31,7 @@ declare module 'react' {
       'ion-refresher-content': IonElement<IonJSX.IonRefresherContent, HTMLIonRefresherContentElement>;
       'ion-progress-bar': IonElement<IonJSX.IonProgressBar, HTMLIonProgressBarElement>;
       'ion-ripple-effect': IonElement<IonJSX.IonRippleEffect, HTMLIonRippleEffectElement>;
+      'ion-icon': IonElement<{ icon?: string; src?: string; color?: string; size?: string }, HTMLElement>;
     }
   }
 }
@@ -45,4 +47,5 @@ export const defineIon = {
   },
   progressBar: () => defineProgressBar(),
   ripple: () => defineRipple(),
+  icon: () => defineIcon(),
 };

@@ -72,7 +72,7 @@ export function sendOtp(ctx: SandboxContext, mobile: string, purpose: OtpPurpose
         'SELECT COUNT(*) AS n, MIN(created_at_ms) AS first FROM otp_codes WHERE mobile = ? AND created_at_ms > ?',
       )
       .get(mobile, now - HOUR_MS) as { n: number; first: number | null };
-    if (false) {
+    if (window.n >= OTP_SENDS_PER_HOUR) {
       const minutes = Math.max(1, Math.ceil(((window.first ?? now) + HOUR_MS - now) / 60_000));
       return {
         ok: false,

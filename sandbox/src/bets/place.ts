@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { SandboxContext } from '../context';
 import { points, toPaise } from '../http';
-import { InsufficientBalance, moveWallet } from '../wallet';
+import { balancePaise, InsufficientBalance, moveWallet } from '../wallet';
 import { type CheckedBid, checkSheet, decidingSession, type Family, type PlayLimits, type PlayWindow } from './rules';
 
 /** A market as placement needs it, resolved by the caller from the market engine. */
@@ -68,7 +68,10 @@ export function placeSheet(ctx: SandboxContext, req: PlayRequest): PlayReply {
       .get(req.userId, requestId) as { body_hash: string; reply: string } | undefined;
     if (prior) {
       if (prior.body_hash !== hash) return refuse('This request was already used for another bid sheet; submit again');
-      return JSON.parse(prior.reply) as PlayReply;
+      const first = JSON.parse(prior.reply) as PlayReply;
+      // the same outcome, with the balance as it stands now so the client never shows a stale one
+      if (first.status === 'success') first.data.new_wallet = points(balancePaise(db, req.userId));
+      return first;
     }
     const reply = decide(ctx, req);
     db.prepare(

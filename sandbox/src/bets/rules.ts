@@ -146,11 +146,12 @@ export function checkSheet(
     const wire = raw as Record<string, unknown>;
     const typeText = wireText(wire.game_type).trim();
     const gameType = gameTypeOf(typeText);
-    if (!gameType || !familyGames[family].includes(gameType)) {
-      return refuse(`${typeText || 'A game type'} cannot be played on this market`);
-    }
+    if (!typeText) return refuse('Every bid needs a game type');
+    if (!gameType || !familyGames[family].includes(gameType))
+      return refuse(`${typeText} cannot be played on this market`);
     const number = wireText(wire.number).replace(/\s+/g, '');
-    if (!validNumber(gameType, number)) return refuse(`${number || 'An empty number'} is not a valid ${gameType}`);
+    if (!number) return refuse(`A ${gameType} bid has no number`);
+    if (!validNumber(gameType, number)) return refuse(`${number} is not a valid ${gameType}`);
     const points = whole(wire.points);
     if (points === null) return refuse(`Points for ${number} must be a whole number`);
     if (points < limits.min || points > limits.max) {

@@ -1,0 +1,303 @@
+import { memo, type ReactNode } from 'react';
+import { useApp, useTr, useWallet } from '../../../main/hooks';
+import { type DravoBid, type DravoSession, dravoDate } from './bidModel';
+import './bet.css';
+
+// The pieces every bet screen is built from. Each `dravo…` function returns the element of one
+// piece, so the screens read like the list of what they show.
+
+function BetToolbar({ title }: { title: string }) {
+  const { nav } = useApp();
+  const { trTitle } = useTr();
+  const balance = useWallet();
+  return (
+    <header className="dravo-toolbar">
+      <button type="button" className="dravo-toolbar-back" aria-label="Back" onClick={() => nav.pop()}>
+        <img src="/assets/games/back.svg" alt="" width={24} height={24} />
+      </button>
+      <h1 className="dravo-toolbar-title">{trTitle(title)}</h1>
+      <div className="dravo-wallet-chip" data-testid="wallet-chip">
+        <img src="/assets/home/wallet_figma.svg" alt="" width={20} height={20} />
+        <span>{Math.round(balance)}</span>
+      </div>
+    </header>
+  );
+}
+
+/** Back button, the title (market name in capitals, ", ", the game label) and the live balance. */
+export function dravoBetToolbar(title: string): ReactNode {
+  return <BetToolbar title={title} />;
+}
+
+function DateTypeRow({
+  onTypeChanged,
+  openAvailable,
+  showType,
+  currentType,
+  keepTypeSpace,
+  aside,
+}: {
+  onTypeChanged: (type: 'OPEN' | 'CLOSE') => void;
+  openAvailable: boolean;
+  showType: boolean;
+  currentType: DravoSession;
+  keepTypeSpace: boolean;
+  aside?: ReactNode;
+}) {
+  const { tr } = useTr();
+  const { clock } = useApp();
+  let side: ReactNode = null;
+  if (aside) side = aside;
+  else if (showType)
+    side = (
+      <label className="dravo-card dravo-type">
+        <select
+          aria-label={tr('Type')}
+          value={currentType === 'OPEN' && openAvailable ? 'OPEN' : 'CLOSE'}
+          onChange={(e) => onTypeChanged(e.target.value === 'OPEN' ? 'OPEN' : 'CLOSE')}
+        >
+          {openAvailable && <option value="OPEN">{tr('OPEN')}</option>}
+          <option value="CLOSE">{tr('CLOSE')}</option>
+        </select>
+        <img src="/assets/games/down_arow.svg" alt="" width={14} height={14} />
+      </label>
+    );
+  else if (keepTypeSpace) side = <div className="dravo-type-space" />;
+  return (
+    <div className="dravo-date-row">
+      <div className="dravo-card dravo-date">
+        <span>{dravoDate(new Date(clock.now()))}</span>
+        <img src="/assets/games/calender_white.svg" alt="" width={18} height={18} />
+      </div>
+      {side}
+    </div>
+  );
+}
+
+/** Today's date, and beside it the OPEN/CLOSE drop-down (or its empty place). */
+export function dravoDateTypeRow(
+  onTypeChanged: (type: 'OPEN' | 'CLOSE') => void,
+  openAvailable: boolean,
+  showType: boolean,
+  currentType: DravoSession,
+  options: { keepTypeSpace?: boolean; aside?: ReactNode } = {},
+): ReactNode {
+  return (
+    <DateTypeRow
+      onTypeChanged={onTypeChanged}
+      openAvailable={openAvailable}
+      showType={showType}
+      currentType={currentType}
+      keepTypeSpace={options.keepTypeSpace ?? false}
+      aside={options.aside}
+    />
+  );
+}
+
+function LabeledField({ label, children }: { label: string; children: ReactNode }) {
+  const { tr } = useTr();
+  return (
+    <div className="dravo-labeled">
+      <div className="dravo-label">{tr(label)}</div>
+      <div className="dravo-card dravo-field-card">{children}</div>
+    </div>
+  );
+}
+
+/** The label on the left (4 parts of the width), the field in a rounded card on the right (6). */
+export function dravoLabeledField(label: string, field: ReactNode): ReactNode {
+  return <LabeledField label={label}>{field}</LabeledField>;
+}
+
+function ErrorText({ text }: { text: string }) {
+  const { tr } = useTr();
+  return (
+    <div className="dravo-error" role="alert">
+      {tr(text)}
+    </div>
+  );
+}
+
+export function dravoErrorText(text: string | null | undefined): ReactNode {
+  return text ? <ErrorText text={text} /> : null;
+}
+
+function AddBidButton({ onTap }: { onTap: () => void }) {
+  const { tr } = useTr();
+  return (
+    <div className="dravo-add-row">
+      <button
+        type="button"
+        className="dravo-pill"
+        onClick={() => {
+          // the keyboard goes away before the bid is added
+          (document.activeElement as HTMLElement | null)?.blur?.();
+          onTap();
+        }}
+      >
+        {tr('+ ADD BID')}
+      </button>
+    </div>
+  );
+}
+
+export function dravoAddBidButton(onTap: () => void): ReactNode {
+  return <AddBidButton onTap={onTap} />;
+}
+
+const BidRow = memo(function BidRow({
+  bid,
+  index,
+  onDelete,
+  lang,
+}: {
+  bid: DravoBid;
+  index: number;
+  onDelete: (index: number) => void;
+  lang: string;
+}) {
+  const { tr } = useTr();
+  void lang;
+  return (
+    <div className="dravo-bid" data-testid="bid-row">
+      <span className="dravo-bid-number">{bid.number}</span>
+      <span className="dravo-bid-points">{bid.points}</span>
+      <span className="dravo-bid-type">
+        <span>{bid.session === '' ? '' : tr(bid.session)}</span>
+        <button type="button" className="dravo-bid-delete" aria-label="Delete" onClick={() => onDelete(index)}>
+          <img src="/assets/games/ic_delete.svg" alt="" width={20} height={20} />
+        </button>
+      </span>
+    </div>
+  );
+});
+
+/** Rows are drawn in fixed blocks; a block whose bids are the same objects is not drawn again. */
+const BLOCK = 40;
+
+type BlockProps = {
+  bids: readonly DravoBid[];
+  start: number;
+  onDelete: (index: number) => void;
+  lang: string;
+};
+
+const BidBlock = memo(
+  function BidBlock({ bids, start, onDelete, lang }: BlockProps) {
+    return (
+      <div className="dravo-bid-block" style={{ containIntrinsicSize: `auto ${bids.length * 52}px` }}>
+        {bids.map((bid, i) => (
+          // position is the identity: the same number may be on the sheet twice
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <BidRow key={start + i} bid={bid} index={start + i} onDelete={onDelete} lang={lang} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => {
+    if (a.start !== b.start || a.onDelete !== b.onDelete || a.lang !== b.lang) return false;
+    if (a.bids.length !== b.bids.length) return false;
+    for (let i = 0; i < a.bids.length; i++) if (a.bids[i] !== b.bids[i]) return false;
+    return true;
+  },
+);
+
+function BidList({
+  bids,
+  onDelete,
+  amountLabel,
+}: {
+  bids: readonly DravoBid[];
+  onDelete: (index: number) => void;
+  amountLabel: string;
+}) {
+  const { tr, lang } = useTr();
+  if (bids.length === 0) return null;
+  const blocks: ReactNode[] = [];
+  for (let start = 0; start < bids.length; start += BLOCK) {
+    blocks.push(
+      <BidBlock key={start} bids={bids.slice(start, start + BLOCK)} start={start} onDelete={onDelete} lang={lang} />,
+    );
+  }
+  return (
+    <section className="dravo-bids" aria-label={tr('Bid')}>
+      <div className="dravo-bids-head">
+        <span>{tr('Digit')}</span>
+        <span>{tr(amountLabel)}</span>
+        <span className="dravo-bid-type">{tr('Game type')}</span>
+      </div>
+      {blocks}
+    </section>
+  );
+}
+
+/** The bid table: header, then one card per bid with its delete icon. */
+export function dravoBidList(
+  bids: readonly DravoBid[],
+  onDelete: (index: number) => void,
+  options: { amountLabel?: string } = {},
+): ReactNode {
+  return <BidList bids={bids} onDelete={onDelete} amountLabel={options.amountLabel ?? 'Points'} />;
+}
+
+function BottomBar({
+  count,
+  onSubmit,
+  submitting,
+  total,
+}: {
+  count: number;
+  onSubmit: () => void;
+  submitting: boolean;
+  total: number;
+}) {
+  const { tr } = useTr();
+  return (
+    <footer className="dravo-bottom">
+      <div className="dravo-bottom-figure">
+        <span>{tr('Bid')}</span>
+        <strong data-testid="sheet-count">{count}</strong>
+      </div>
+      <div className="dravo-bottom-figure">
+        <span>{tr('Total')}</span>
+        <strong data-testid="sheet-total">{total}</strong>
+      </div>
+      {submitting ? (
+        <div className="dravo-bottom-busy" role="progressbar" aria-label="Submitting">
+          <span className="dravo-spinner" />
+        </div>
+      ) : (
+        <button type="button" className="dravo-submit" onClick={onSubmit}>
+          {tr('Submit')}
+        </button>
+      )}
+    </footer>
+  );
+}
+
+/** Count, total and "Submit"; only while the sheet is not empty. */
+export function dravoBottomBar(count: number, onSubmit: () => void, submitting: boolean, total: number): ReactNode {
+  return count > 0 ? <BottomBar count={count} onSubmit={onSubmit} submitting={submitting} total={total} /> : null;
+}
+
+/** The page every bet screen is: title bar, the scrolling form and sheet, the bottom bar, dialogs. */
+export function DravoBetPage({
+  title,
+  children,
+  bottom,
+  dialogs,
+}: {
+  title: string;
+  children: ReactNode;
+  bottom: ReactNode;
+  dialogs: ReactNode;
+}) {
+  return (
+    <div className="dravo-bet">
+      {dravoBetToolbar(title)}
+      <div className="dravo-bet-body">{children}</div>
+      {bottom}
+      {dialogs}
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { useTr } from '../../../main/hooks';
+import { Dialog } from '../../../widgets/Dialog';
+import { dravoReviewBalances } from './bidModel';
+import type { DravoDialog } from './submit';
+
+type Answer = (result: boolean) => void;
+
+function ReviewDialog({ dialog, onAnswer }: { dialog: Extract<DravoDialog, { kind: 'review' }>; onAnswer: Answer }) {
+  const { tr } = useTr();
+  const { before, after } = dravoReviewBalances(dialog.balance, dialog.total);
+  return (
+    // a tap outside is no answer, which counts as not submitted
+    <Dialog className="dravo-review" onDismiss={() => onAnswer(false)}>
+      <div className="dravo-review-title">
+        {dialog.marketName} - {dialog.date}
+      </div>
+      <div className="dravo-review-table">
+        <div className="dravo-review-head">
+          <span>{tr('Digit')}</span>
+          <span>{tr('Points')}</span>
+          <span>{tr('Type')}</span>
+        </div>
+        <div className="dravo-review-rows">
+          {dialog.bids.map((bid, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the sheet is fixed while the dialog is up
+            <div className="dravo-review-row" key={i}>
+              <span>{tr(bid.number)}</span>
+              <span>{tr(String(bid.points))}</span>
+              <span>{tr(bid.session)}</span>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="dravo-review-pairs">
+        <Pair label={tr('Total Bids')} value={dialog.bids.length} testId="review-count" />
+        <Pair label={tr('Total Bid Amount')} value={dialog.total} testId="review-total" />
+      </div>
+      <div className="dravo-review-pairs">
+        <Pair label={tr('Wallet Balance Before Deduction')} value={before} testId="review-before" />
+        <Pair label={tr('Wallet Balance After Deduction')} value={after} testId="review-after" />
+      </div>
+      <div className="dravo-review-note">{tr('Note: Bid Once Played Can Not Be Cancelled')}</div>
+      <div className="dravo-review-actions">
+        <button type="button" className="dravo-outline-btn" onClick={() => onAnswer(false)}>
+          {tr('Cancel')}
+        </button>
+        <button type="button" className="dravo-pill" onClick={() => onAnswer(true)}>
+          {tr('Submit')}
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+function Pair({ label, value, testId }: { label: string; value: number; testId: string }) {
+  return (
+    <div className="dravo-review-pair">
+      <span>{label}</span>
+      <strong data-testid={testId}>{value}</strong>
+    </div>
+  );
+}
+
+function OutcomeDialog({
+  image,
+  text,
+  tone,
+  onClose,
+  dismissible,
+}: {
+  image: string;
+  text: string;
+  tone: 'ok' | 'bad';
+  onClose: () => void;
+  dismissible: boolean;
+}) {
+  const { tr } = useTr();
+  return (
+    <Dialog className="dravo-outcome" onDismiss={dismissible ? onClose : undefined}>
+      <img src={image} alt="" width={72} height={72} />
+      <div className={`dravo-outcome-text dravo-outcome-${tone}`}>{tr(text)}</div>
+      <button type="button" className="dravo-pill dravo-outcome-ok" onClick={onClose}>
+        {tr('OK')}
+      </button>
+    </Dialog>
+  );
+}
+
+/** Draws the submission dialog the controller holds, if any. */
+export function DravoDialogs({ dialog, onAnswer }: { dialog: DravoDialog | null; onAnswer: Answer }) {
+  if (dialog === null) return null;
+  switch (dialog.kind) {
+    case 'review':
+      return <ReviewDialog dialog={dialog} onAnswer={onAnswer} />;
+    case 'success':
+      return (
+        <OutcomeDialog
+          image="/assets/games/success_green.svg"
+          text="Your Bids Placed Successfully"
+          tone="ok"
+          onClose={() => onAnswer(true)}
+          dismissible
+        />
+      );
+    case 'insufficient':
+      return (
+        <OutcomeDialog
+          image="/assets/games/close_icon2.svg"
+          text="Insufficient Wallet Balance"
+          tone="bad"
+          onClose={() => onAnswer(true)}
+          dismissible={false}
+        />
+      );
+  }
+}
