@@ -24,12 +24,27 @@ export interface ZonedParts {
   weekday: number;
 }
 
+// zone conversions are asked for many times per request with the same few values
+const CACHE_MAX = 4096;
+function remember<K, V>(cache: Map<K, V>, key: K, make: () => V): V {
+  const hit = cache.get(key);
+  if (hit !== undefined) return hit;
+  const value = make();
+  if (cache.size >= CACHE_MAX) cache.clear();
+  cache.set(key, value);
+  return value;
+}
+const byMinute = new Map<number, ZonedParts>();
+const instants = new Map<string, number>();
+
 export function zoned(at: Date | number): ZonedParts {
-  const d = typeof at === 'number' ? new Date(at) : at;
-  const p: Record<string, string> = {};
-  for (const part of partsFormat.formatToParts(d)) p[part.type] = part.value;
-  const date = `${p.year}-${p.month}-${p.day}`;
-  return { date, minutes: Number(p.hour) * 60 + Number(p.minute), weekday: weekdayOf(date) };
+  const ms = typeof at === 'number' ? at : at.getTime();
+  return remember(byMinute, Math.floor(ms / 60_000), () => {
+    const p: Record<string, string> = {};
+    for (const part of partsFormat.formatToParts(new Date(ms))) p[part.type] = part.value;
+    const date = `${p.year}-${p.month}-${p.day}`;
+    return { date, minutes: Number(p.hour) * 60 + Number(p.minute), weekday: weekdayOf(date) };
+  });
 }
 
 /** The service date of an instant. */
@@ -55,6 +70,10 @@ export function addDays(date: string, days: number): string {
 
 /** The instant (ms) at which the wall clock of the service zone shows `hhmm` on `date`. */
 export function zonedInstant(date: string, hhmm: string): number {
+  return remember(instants, `${date} ${hhmm}`, () => computeInstant(date, hhmm));
+}
+
+function computeInstant(date: string, hhmm: string): number {
   const [y, m, d] = date.split('-').map(Number);
   const [h, mi] = hhmm.split(':').map(Number);
   const wall = Date.UTC(y, m - 1, d, h, mi);
