@@ -5,6 +5,7 @@ import { zonedInstant } from '../src/markets/time';
 import { seed } from '../src/routes/markets';
 import { issueSession } from '../src/sessions';
 
+// biome-ignore lint/suspicious/noExplicitAny: replies are read member by member, the way the client reads them
 export type Reply = { status: string; message?: string; data?: any };
 
 /** An instant given as the service zone's wall clock: ist('2026-03-02', '09:59:30'). */

@@ -8,6 +8,9 @@ import { addUser, ist, startMarkets } from './markets-harness';
 const DAY = '2026-03-04';
 const AFTERNOON = ist(DAY, '14:10');
 
+type FeedRow = { id: number; name: string; close_time: string; result: string; status?: string; is_open?: boolean };
+type ChartRow = { date: string; jodi: string; open_panna?: string; close_panna?: string };
+
 let h: ReturnType<typeof startMarkets>;
 afterEach(() => h.sb.close());
 
@@ -88,7 +91,7 @@ describe('dashboard.php', () => {
 
   it('shows the day as it stands at the clock: results so far, markets still open', async () => {
     const { token } = demo();
-    const games: any[] = (await h.get('dashboard.php', token)).data.games;
+    const games: FeedRow[] = (await h.get('dashboard.php', token)).data.games;
     const byName = Object.fromEntries(games.map((g) => [g.name, g]));
     // Sridevi closed at 12:35; Time Bazar opened at 13:00 and closes at 14:00 less the buffer
     expect(byName.Sridevi).toMatchObject({ status: 'closed', result: expect.stringMatching(/^\d{3}-\d{2}-\d{3}$/) });
@@ -118,7 +121,7 @@ describe('starline.php and gali.php', () => {
       'rate_starline_single_panel',
       'rate_starline_triple_panel',
     ]);
-    const games: any[] = reply.data.games;
+    const games: FeedRow[] = reply.data.games;
     expect(games.length).toBeGreaterThanOrEqual(12);
     const at = (time: string) => games.find((g) => g.close_time === time);
     expect(at('02:00 PM')).toMatchObject({ is_open: false, result: expect.stringMatching(/^\d{3}-\d$/) });
@@ -129,7 +132,7 @@ describe('starline.php and gali.php', () => {
     const { token } = demo(ist(DAY, '18:11'));
     const reply = await h.get('gali.php', token);
     expect(reply.data.rates).toEqual({ rate_gali_jodi: 95 });
-    const byName = Object.fromEntries((reply.data.games as any[]).map((g) => [g.name, g]));
+    const byName = Object.fromEntries((reply.data.games as FeedRow[]).map((g) => [g.name, g]));
     expect(byName.Faridabad).toMatchObject({ close_time: '06:15 PM', is_open: false, result: '**' });
     expect(byName.Ghaziabad.is_open).toBe(true);
     expect(byName.Disawar).toMatchObject({ is_open: false, result: expect.stringMatching(/^\d{2}$/) });
@@ -142,7 +145,7 @@ describe('charts.php', () => {
     const reply = await h.get('charts.php?game_id=6&type=panel&market=main', token);
     expect(reply.data.game_name).toBe('Kalyan');
     expect(reply.data.days_off).toEqual(['Sunday']);
-    const records: any[] = reply.data.data;
+    const records: ChartRow[] = reply.data.data;
     expect(records.length).toBe(HISTORY_DAYS - HISTORY_DAYS / 7);
     expect(records.some((r) => weekdayName(r.date) === 'Sunday')).toBe(false);
     for (const r of records) {
@@ -150,21 +153,25 @@ describe('charts.php', () => {
       expect(r.open_panna).toMatch(/^\d{3}$/);
       expect(r.close_panna).toMatch(/^\d{3}$/);
     }
-    expect(records.at(-1).date < DAY).toBe(true);
+    expect(records.at(-1)!.date < DAY).toBe(true);
   });
 
   it("shows today's half-declared result with the close masked", async () => {
     const { token } = demo();
-    const records: any[] = (await h.get('charts.php?game_id=4&type=panel&market=main', token)).data.data;
+    const records: ChartRow[] = (await h.get('charts.php?game_id=4&type=panel&market=main', token)).data.data;
     expect(records.at(-1)).toMatchObject({ date: DAY, jodi: expect.stringMatching(/^\d\*$/), close_panna: '***' });
   });
 
   it.each([
-    ['starline', 1, (r: any) => /^\d$/.test(r.jodi) && /^\d{3}$/.test(r.open_panna) && !('close_panna' in r)],
-    ['gali', 2, (r: any) => /^\d{2}$/.test(r.jodi) && !('open_panna' in r)],
+    [
+      'starline',
+      1,
+      (r: ChartRow) => /^\d$/.test(r.jodi) && /^\d{3}$/.test(r.open_panna ?? '') && !('close_panna' in r),
+    ],
+    ['gali', 2, (r: ChartRow) => /^\d{2}$/.test(r.jodi) && !('open_panna' in r)],
   ])('gives %s charts in their own shape', async (market, id, valid) => {
     const { token } = demo();
-    const records: any[] = (await h.get(`charts.php?game_id=${id}&type=jodi&market=${market}`, token)).data.data;
+    const records: ChartRow[] = (await h.get(`charts.php?game_id=${id}&type=jodi&market=${market}`, token)).data.data;
     expect(records.length).toBeGreaterThanOrEqual(HISTORY_DAYS);
     expect(records.every(valid)).toBe(true);
   });
@@ -280,7 +287,7 @@ describe('operator surface', () => {
     });
     expect(created.body.data).toMatchObject({ openTime: '20:30', closeTime: '22:30', daysOff: ['Saturday', 'Sunday'] });
     await h.admin('markets', { id: created.body.data.id, name: 'Time Bazar Night' });
-    const games: any[] = (await h.get('dashboard.php', token)).data.games;
+    const games: FeedRow[] = (await h.get('dashboard.php', token)).data.games;
     expect(games.find((g) => g.id === created.body.data.id)).toMatchObject({
       name: 'Time Bazar Night',
       open_time: '08:30 PM',
@@ -299,8 +306,8 @@ describe('operator surface', () => {
     const later = await h.admin('results', { kind: 'gali', market_id: 4, jodi: '38' });
     expect(later.body.data).toEqual({ declared: false, scheduled_for: new Date(ist(DAY, '23:30')).toISOString() });
     h.setClock(ist(DAY, '23:31'));
-    const gali: any[] = (await h.get('gali.php', token)).data.games;
-    expect(gali.find((g) => g.id === 4).result).toBe('38');
+    const gali: FeedRow[] = (await h.get('gali.php', token)).data.games;
+    expect(gali.find((g) => g.id === 4)?.result).toBe('38');
   });
 
   it('sets settings keys and rates through the settings form', async () => {

@@ -22,6 +22,9 @@ const SEAL_INFO = new TextEncoder().encode('tessaro biometric seal v1');
 const FLAG_USER_PRESENT = 0x01;
 const FLAG_USER_VERIFIED = 0x04;
 
+/** A biometric port that always offers sealing (which may still answer false). */
+export type SealingBiometricPort = BiometricPort & Required<Pick<BiometricPort, 'sealSecret' | 'unsealSecret'>>;
+
 export type AuthenticatorFlags = { userPresent: boolean; userVerified: boolean };
 
 /**
@@ -102,7 +105,7 @@ function readSealed(store: BiometricStore): SealedSecret | null {
  * the PRF extension a secret can be sealed under a key only a verified assertion yields.
  * The prompt's reason text cannot be shown: WebAuthn has no place for it.
  */
-export function createWebAuthnBiometric(deps: WebAuthnDeps = {}): BiometricPort {
+export function createWebAuthnBiometric(deps: WebAuthnDeps = {}): SealingBiometricPort {
   const g = globalThis as {
     navigator?: { credentials?: CredentialsContainer };
     PublicKeyCredential?: WebAuthnDeps['publicKeyCredential'];

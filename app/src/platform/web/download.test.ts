@@ -73,7 +73,9 @@ describe('download progress', () => {
   it('refuses a file name that is a path', async () => {
     const { fetchFn, calls } = serve(['x']);
     const dl = createWebDownload(fetchFn);
-    await expect(dl.download('https://example.com/a', '../evil.apk', () => {})).rejects.toThrow('Not a plain file name');
+    await expect(dl.download('https://example.com/a', '../evil.apk', () => {})).rejects.toThrow(
+      'Not a plain file name',
+    );
     expect(calls).toEqual([]);
   });
 });

@@ -211,9 +211,7 @@ describe('browser speech engine', () => {
   });
 
   it('rejects at once where the browser has no speech synthesis', async () => {
-    await expect(createWebSpeechEngine(undefined, undefined).say('x', 'en', {})).rejects.toThrow(
-      'no speech synthesis',
-    );
+    await expect(createWebSpeechEngine(undefined, undefined).say('x', 'en', {})).rejects.toThrow('no speech synthesis');
   });
 });
 

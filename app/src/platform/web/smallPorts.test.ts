@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { createLauncher, type LauncherWindow } from './launcher';
+import { createPreferences, type PreferencesApi } from './preferences';
+import { createNoPush, type NotificationApi } from './push';
+
+describe('preferences', () => {
+  it('loads every stored pair through keys and get', async () => {
+    const values = new Map([
+      ['language', '"hi"'],
+      ['theme_mode', 'true'],
+    ]);
+    const api: PreferencesApi = {
+      keys: async () => ({ keys: [...values.keys(), 'vanished'] }),
+      get: async ({ key }) => ({ value: values.get(key) ?? null }),
+      set: async ({ key, value }) => void values.set(key, value),
+      remove: async ({ key }) => void values.delete(key),
+    };
+    const prefs = createPreferences(api);
+    await prefs.set('mobile', '"9876543210"');
+    await prefs.remove('theme_mode');
+    expect(await prefs.loadAll()).toEqual({ language: '"hi"', mobile: '"9876543210"' });
+  });
+});
+
+describe('push without a push service', () => {
+  function notification(permission: NotificationPermission, answer: NotificationPermission) {
+    const n = {
+      permission,
+      asked: 0,
+      requestPermission: async () => {
+        n.asked++;
+        return answer;
+      },
+    };
+    return n;
+  }
+
+  it.each([
+    ['already granted', 'granted', 'denied', true, 0],
+    ['already denied', 'denied', 'granted', false, 0],
+    ['granted when asked', 'default', 'granted', true, 1],
+    ['refused when asked', 'default', 'denied', false, 1],
+  ] as const)('gives the browser answer when %s', async (_case, permission, answer, expected, asked) => {
+    const n = notification(permission, answer);
+    expect(await createNoPush(n as NotificationApi).requestPermission()).toBe(expected);
+    expect(n.asked).toBe(asked);
+  });
+
+  it('says it has no service, no subscription and no permission without a Notification API', async () => {
+    const push = createNoPush(undefined);
+    expect(push.available()).toBe(false);
+    expect(await push.subscriptionId()).toBeNull();
+    expect(await push.requestPermission()).toBe(false);
+  });
+});
+
+describe('launcher', () => {
+  function fakeWindow(popupsBlocked = false) {
+    const w = {
+      tabs: [] as Array<{ url: string; opener: unknown }>,
+      navigated: [] as string[],
+      open(url: string) {
+        if (popupsBlocked) return null;
+        const tab = { url, opener: w };
+        w.tabs.push(tab);
+        return tab;
+      },
+      location: { assign: (url: string) => void w.navigated.push(url) },
+    };
+    return w;
+  }
+
+  it.each([
+    ['https://wa.me/919876543210', true],
+    ['http://example.com', true],
+    ['tel:+919876543210', true],
+    ['upi://pay?pa=x@y', true],
+    ['whatsapp://send?phone=91', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,hi', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+  ])('can open %s: %s', async (url, expected) => {
+    expect(await createLauncher(false, fakeWindow() as LauncherWindow).canOpen(url)).toBe(expected);
+  });
+
+  it('opens web addresses in a new tab cut off from this page, and tel: by navigating', async () => {
+    const w = fakeWindow();
+    const launcher = createLauncher(false, w as LauncherWindow);
+    expect(await launcher.open('https://wa.me/91')).toBe(true);
+    expect(await launcher.open('tel:+91')).toBe(true);
+    expect(await launcher.open('javascript:alert(1)')).toBe(false);
+    expect(w.tabs).toEqual([{ url: 'https://wa.me/91', opener: null }]);
+    expect(w.navigated).toEqual(['tel:+91']);
+  });
+
+  it('reports a blocked pop-up as not opened', async () => {
+    expect(await createLauncher(false, fakeWindow(true) as LauncherWindow).open('https://example.com')).toBe(false);
+  });
+
+  it('hands every address to the app shell by navigating on a device', async () => {
+    const w = fakeWindow();
+    await createLauncher(true, w as LauncherWindow).open('https://example.com/x');
+    expect([w.tabs, w.navigated]).toEqual([[], ['https://example.com/x']]);
+  });
+});

@@ -1,0 +1,52 @@
+import type { AppContext } from '../../main/context';
+import { useController } from '../../main/hooks';
+import {
+  DravoBetPage,
+  dravoAddBidButton,
+  dravoBidList,
+  dravoBottomBar,
+  dravoDateTypeRow,
+  dravoErrorText,
+  dravoLabeledField,
+} from './dravo_bet_common/DravoBetFrame';
+import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
+import { DravoAutoField, DravoPointsField } from './dravo_bet_common/DravoFields';
+import { DravoBetController } from './DravoBetController';
+import type { DravoBetParams } from './params';
+
+export function create(ctx: AppContext, params: DravoBetParams): DravoBetController {
+  return new DravoBetController(ctx, params);
+}
+
+/** Digit, jodi and panna bets: a number with suggestions, points, "+ ADD BID" (not in bulk mode). */
+export function View({ controller: c }: { controller: DravoBetController; params: DravoBetParams }) {
+  const s = useController(c);
+  return (
+    <DravoBetPage
+      title={c.title}
+      bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
+      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.answerDialog} />}
+    >
+      {dravoDateTypeRow(c.setType, c.openAvailable, c.showsType, s.type, { keepTypeSpace: c.isBulk })}
+      {dravoLabeledField(
+        'DIGIT',
+        <DravoAutoField
+          value={s.number}
+          options={c.numbers}
+          maxLength={c.digitLength}
+          hint="Enter Digit"
+          label="DIGIT"
+          error={s.numberError}
+          onChanged={c.setNumber}
+        />,
+      )}
+      {dravoLabeledField(
+        'POINTS',
+        <DravoPointsField value={s.points} maxPoints={c.maxBet} error={s.pointsError} onChanged={c.setPoints} />,
+      )}
+      {dravoErrorText(s.numberError ?? s.pointsError)}
+      {c.isBulk ? null : dravoAddBidButton(c.addBid)}
+      {dravoBidList(s.bids, c.deleteBid, { amountLabel: c.isBulk ? 'Amount' : 'Points' })}
+    </DravoBetPage>
+  );
+}

@@ -1,0 +1,144 @@
+import { memo, useRef } from 'react';
+import type { AppContext } from '../../main/context';
+import { useController, useTr } from '../../main/hooks';
+import type { DravoBid } from './dravo_bet_common/bidModel';
+import {
+  DravoBetPage,
+  dravoBidList,
+  dravoBottomBar,
+  dravoDateTypeRow,
+  dravoErrorText,
+  dravoLabeledField,
+} from './dravo_bet_common/DravoBetFrame';
+import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
+import { DravoPointsField } from './dravo_bet_common/DravoFields';
+import { DravoBulkController } from './DravoBulkController';
+import type { DravoBulkParams } from './params';
+import { bulkDigitPoints } from './patterns';
+
+export function create(ctx: AppContext, params: DravoBulkParams): DravoBulkController {
+  return new DravoBulkController(ctx, params);
+}
+
+const LONG_PRESS_MS = 550;
+const PAD = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
+const PANA_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
+
+const hideKeyboard = () => (document.activeElement as HTMLElement | null)?.blur?.();
+
+/** A pad key: a tap adds, a long press removes the digit's bid. */
+const PadKey = memo(function PadKey({
+  digit,
+  points,
+  onTap,
+  onLongPress,
+}: {
+  digit: string;
+  points: number | undefined;
+  onTap: (digit: string) => void;
+  onLongPress: (digit: string) => void;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <button
+      type="button"
+      className={`dravo-pad-key${digit === '0' ? ' dravo-pad-zero' : ''}`}
+      aria-label={points === undefined ? digit : `${digit}: ${points}`}
+      onPointerDown={() => {
+        longPressed.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          longPressed.current = true;
+          onLongPress(digit);
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      // a touch long press also raises the context menu: it must not open one
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        hideKeyboard();
+        onTap(digit);
+      }}
+    >
+      {digit}
+      {points !== undefined && <span className="dravo-pad-points">{points}</span>}
+    </button>
+  );
+});
+
+function DigitPad({
+  bids,
+  onTap,
+  onLongPress,
+}: {
+  bids: readonly DravoBid[];
+  onTap: (d: string) => void;
+  onLongPress: (d: string) => void;
+}) {
+  return (
+    <div className="dravo-pad">
+      {PAD.map((d) => (
+        <PadKey key={d} digit={d} points={bulkDigitPoints(bids, d)} onTap={onTap} onLongPress={onLongPress} />
+      ))}
+    </div>
+  );
+}
+
+function PanaKeys({ onTap }: { onTap: (d: string) => void }) {
+  const { tr } = useTr();
+  return (
+    <div className="dravo-pana-keys">
+      {PANA_KEYS.map((d) => (
+        <button
+          key={d}
+          type="button"
+          className="dravo-pana-key"
+          onClick={() => {
+            hideKeyboard();
+            onTap(d);
+          }}
+        >
+          {tr(d)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function View({ controller: c }: { controller: DravoBulkController; params: DravoBulkParams }) {
+  const s = useController(c);
+  return (
+    <DravoBetPage
+      title={c.title}
+      bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
+      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.answerDialog} />}
+    >
+      {dravoDateTypeRow(c.changeType, c.openAvailable, true, s.type)}
+      {dravoLabeledField(
+        'POINTS',
+        <DravoPointsField value={s.points} maxPoints={c.maxBet} error={s.pointsError} onChanged={c.setPoints} />,
+      )}
+      {dravoErrorText(s.pointsError)}
+      {c.isDigit ? (
+        <DigitPad bids={s.bids} onTap={c.tapDigit} onLongPress={c.removeDigit} />
+      ) : (
+        <>
+          <PanaKeys onTap={c.tapPanaDigit} />
+          {dravoBidList(s.bids, c.deleteBid)}
+        </>
+      )}
+    </DravoBetPage>
+  );
+}

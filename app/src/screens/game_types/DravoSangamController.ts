@@ -1,0 +1,101 @@
+import type { AppContext } from '../../main/context';
+import type { SettingsMap } from '../../utils/MarketRecord';
+import { dravoBid, dravoCheckPoints, dravoMarketName, dravoMaxBet } from './dravo_bet_common/bidModel';
+import { DravoSheetController, type DravoSheetState, emptySheet } from './dravo_bet_common/DravoSheetController';
+import { MAIN_ENDPOINT, type DravoSangamParams } from './params';
+import { dravoDigits, dravoPanas, NUMBER_ERROR } from './patterns';
+
+export interface DravoSangamState extends DravoSheetState {
+  /** Half sangam: false is open ank with close panna, true is open panna with close ank. */
+  readonly flipped: boolean;
+  readonly first: string;
+  readonly second: string;
+  readonly points: string;
+  /** One line for both the number and the points errors. */
+  readonly error: string | null;
+}
+
+/** One side of the pair: what it holds and how it is labelled. */
+export interface SangamSide {
+  readonly label: string;
+  readonly options: readonly string[];
+  readonly length: number;
+}
+
+/** Half sangam (ank with panna, either way round) and full sangam (panna with panna). */
+export class DravoSangamController extends DravoSheetController<DravoSangamState> {
+  readonly settings: SettingsMap;
+  readonly isFull: boolean;
+  readonly maxBet: number;
+  readonly title: string;
+  private readonly digits = dravoDigits();
+  private readonly panas = dravoPanas().all;
+
+  constructor(ctx: AppContext, params: DravoSangamParams) {
+    const isFull = params.isFull === true;
+    super(
+      ctx,
+      { ...emptySheet, flipped: false, first: '', second: '', points: '', error: null },
+      params.market ?? {},
+      isFull ? 'Full Sangam' : 'Half Sangam',
+      MAIN_ENDPOINT,
+    );
+    this.isFull = isFull;
+    this.settings = params.settings ?? {};
+    this.maxBet = dravoMaxBet(this.settings);
+    this.title = `${dravoMarketName(this.market).toUpperCase()}, ${isFull ? 'FULL SANGAM' : 'HALF SANGAM'}`;
+  }
+
+  private side(panna: boolean, open: boolean): SangamSide {
+    const word = open ? 'OPEN' : 'CLOSE';
+    return panna
+      ? { label: `${word} PANA`, options: this.panas, length: 3 }
+      : { label: `${word} ANK`, options: this.digits, length: 1 };
+  }
+
+  get firstSide(): SangamSide {
+    return this.side(this.isFull || this.state.flipped, true);
+  }
+
+  get secondSide(): SangamSide {
+    return this.side(this.isFull || !this.state.flipped, false);
+  }
+
+  /** "Change": swaps which side is the panna; typed numbers go, the points and the sheet stay. */
+  readonly toggle = (): void => {
+    if (this.isFull) return;
+    this.patch({ flipped: !this.state.flipped, first: '', second: '', error: null });
+  };
+
+  readonly setFirst = (text: string): void => {
+    this.patch({ first: text, error: null });
+  };
+
+  readonly setSecond = (text: string): void => {
+    this.patch({ second: text, error: null });
+  };
+
+  readonly setPoints = (text: string): void => {
+    this.patch({ points: text, error: null });
+  };
+
+  readonly addBid = (): void => {
+    const first = this.state.first.trim();
+    const second = this.state.second.trim();
+    if (!this.firstSide.options.includes(first) || !this.secondSide.options.includes(second)) {
+      this.patch({ error: NUMBER_ERROR });
+      return;
+    }
+    const points = dravoCheckPoints(this.state.points, this.settings);
+    if (!points.ok) {
+      this.patch({ error: points.error });
+      return;
+    }
+    this.appendBids([dravoBid(`${first} - ${second}`, points.points, '')], {
+      first: '',
+      second: '',
+      points: '',
+      error: null,
+    });
+  };
+}

@@ -1,0 +1,73 @@
+import type { AppContext } from '../../main/context';
+import { useController, useTr } from '../../main/hooks';
+import {
+  DravoBetPage,
+  dravoAddBidButton,
+  dravoBidList,
+  dravoBottomBar,
+  dravoDateTypeRow,
+  dravoErrorText,
+  dravoLabeledField,
+} from './dravo_bet_common/DravoBetFrame';
+import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
+import { DravoAutoField, DravoPointsField } from './dravo_bet_common/DravoFields';
+import { DravoSpDpTpController, type PanaKind } from './DravoSpDpTpController';
+import type { DravoSpDpTpParams } from './params';
+import type { PanaKinds } from './patterns';
+
+export function create(ctx: AppContext, params: DravoSpDpTpParams): DravoSpDpTpController {
+  return new DravoSpDpTpController(ctx, params);
+}
+
+/** The SP / DP / TP check boxes; tapping the box or its label flips it. */
+export function PanaKindChecks({ kinds, onToggle }: { kinds: PanaKinds; onToggle: (kind: PanaKind) => void }) {
+  const { tr } = useTr();
+  const boxes: Array<[PanaKind, string]> = [
+    ['sp', 'SP'],
+    ['dp', 'DP'],
+    ['tp', 'TP'],
+  ];
+  return (
+    <div className="dravo-checks">
+      {boxes.map(([kind, label]) => (
+        <label key={kind} className="dravo-check">
+          <input type="checkbox" checked={kinds[kind]} onChange={() => onToggle(kind)} />
+          {tr(label)}
+        </label>
+      ))}
+    </div>
+  );
+}
+
+export function View({ controller: c }: { controller: DravoSpDpTpController; params: DravoSpDpTpParams }) {
+  const s = useController(c);
+  return (
+    <DravoBetPage
+      title={c.title}
+      bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
+      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.answerDialog} />}
+    >
+      {dravoDateTypeRow(c.setType, c.openAvailable, c.showsType, s.type)}
+      <PanaKindChecks kinds={s.kinds} onToggle={c.toggle} />
+      {dravoLabeledField(
+        'DIGIT',
+        <DravoAutoField
+          value={s.digit}
+          options={c.digits}
+          maxLength={1}
+          hint="Enter Digit"
+          label="DIGIT"
+          error={s.numberError}
+          onChanged={c.setDigit}
+        />,
+      )}
+      {dravoLabeledField(
+        'POINTS',
+        <DravoPointsField value={s.points} maxPoints={c.maxBet} error={s.pointsError} onChanged={c.setPoints} />,
+      )}
+      {dravoErrorText(s.numberError ?? s.pointsError)}
+      {dravoAddBidButton(c.addBid)}
+      {dravoBidList(s.bids, c.deleteBid)}
+    </DravoBetPage>
+  );
+}

@@ -1,0 +1,36 @@
+import { useTr } from '../main/hooks';
+import { CustomLoader } from './CustomLoader';
+import './kit.css';
+
+/** The account pages' main button; while busy, the loader stands in its place. */
+export function AuthButton({
+  label,
+  onClick,
+  busy = false,
+  spaceAbove = 0,
+  labelSize = 18,
+}: {
+  label: string;
+  onClick: () => void;
+  busy?: boolean;
+  spaceAbove?: number;
+  labelSize?: number;
+}) {
+  const { tr } = useTr();
+  if (busy)
+    return (
+      <div className="auth-button-busy" style={{ marginTop: spaceAbove }}>
+        <CustomLoader />
+      </div>
+    );
+  return (
+    <button
+      type="button"
+      className="auth-button"
+      style={{ marginTop: spaceAbove, fontSize: labelSize }}
+      onClick={onClick}
+    >
+      {tr(label)}
+    </button>
+  );
+}

@@ -1,0 +1,44 @@
+import { useTr } from '../main/hooks';
+import { inputModeOf, type KeyboardKind } from './fieldKinds';
+import './kit.css';
+
+/** A picture and an underlined single-line field; hidden input shows a dot per character. */
+export function AuthField({
+  picture,
+  hint,
+  value,
+  onChange,
+  keyboard,
+  hidden = false,
+  maxLength,
+  onSubmit,
+}: {
+  picture: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboard: KeyboardKind;
+  hidden?: boolean;
+  maxLength?: number;
+  onSubmit?: () => void;
+}) {
+  const { tr } = useTr();
+  return (
+    <label className="auth-field">
+      <img className="auth-field-picture" src={picture} alt="" />
+      <input
+        type={hidden ? 'password' : keyboard === 'phone' ? 'tel' : 'text'}
+        inputMode={inputModeOf(keyboard)}
+        autoComplete="off"
+        placeholder={tr(hint)}
+        aria-label={tr(hint)}
+        value={value}
+        maxLength={maxLength}
+        onChange={(e) => onChange(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && onSubmit) onSubmit();
+        }}
+      />
+    </label>
+  );
+}

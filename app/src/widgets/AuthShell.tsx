@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { useTr } from '../main/hooks';
+import './kit.css';
+
+/** The account pages' frame: a primary-colour band with the title, and a rounded panel below. */
+export function AuthShell({ title, children }: { title: string; children: ReactNode }) {
+  const { tr } = useTr();
+  return (
+    <div className="auth-shell kit">
+      <div className="auth-band">
+        <div className="auth-band-art" aria-hidden="true">
+          <img src="/assets/auth/rw.svg" alt="" />
+          <div className="auth-band-veil" />
+        </div>
+        <div className="auth-band-title">
+          <div className="auth-band-bar" />
+          <h1>{tr(title)}</h1>
+        </div>
+      </div>
+      <div className="auth-panel">{children}</div>
+    </div>
+  );
+}

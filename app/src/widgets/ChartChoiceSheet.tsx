@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { useTr } from '../main/hooks';
+import './ChartChoiceSheet.css';
+
+export type ChartKind = 'jodi' | 'panel';
+
+/**
+ * A sheet rising from the bottom with a market's name and its two charts. The first button reads
+ * "JODI CHART", or "SINGLE CHART" for a Starline draw.
+ */
+export function ChartChoiceSheet({
+  name,
+  firstLabel = 'JODI CHART',
+  onChoose,
+  onDismiss,
+}: {
+  name: string;
+  firstLabel?: 'JODI CHART' | 'SINGLE CHART';
+  onChoose: (kind: ChartKind) => void;
+  onDismiss: () => void;
+}) {
+  const { tr } = useTr();
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onDismiss();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onDismiss]);
+  return (
+    <div className="chart-sheet-backdrop" onClick={onDismiss}>
+      <div className="chart-sheet" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+        <div className="chart-sheet-grip" />
+        <div className="chart-sheet-name">{name}</div>
+        <div className="chart-sheet-buttons">
+          <button type="button" className="chart-sheet-btn" onClick={() => onChoose('jodi')}>
+            {tr(firstLabel)}
+          </button>
+          <button type="button" className="chart-sheet-btn" onClick={() => onChoose('panel')}>
+            {tr('PANEL CHART')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

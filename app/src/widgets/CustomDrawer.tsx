@@ -1,0 +1,149 @@
+import { barChartOutline, language as languageIcon, moon, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { useController, useLook, useTr } from '../main/hooks';
+import { BuildSettings } from '../utils/AppConstants';
+import type { SettingsMap } from '../utils/MarketRecord';
+import { Dialog, DialogButton } from './Dialog';
+import type { DrawerController } from './DrawerController';
+import { type DrawerItem, drawerItems, LANGUAGES, languageName } from './drawerModel';
+import { defineIon } from './ionic';
+import { MaskIcon } from './MaskIcon';
+import './drawer.css';
+
+defineIon.icon();
+defineIon.toggle();
+
+const SIGNS: Record<'chart' | 'translate' | 'moon', string> = {
+  chart: barChartOutline,
+  translate: languageIcon,
+  moon,
+};
+
+function Picture({ item }: { item: DrawerItem }) {
+  const p = item.picture;
+  if ('asset' in p) return <MaskIcon src={p.asset} size={18} color="#fff" />;
+  if (p.sign === 'handshake') return <MaskIcon src="/assets/home/handshake.svg" size={18} color="#fff" />;
+  return <ion-icon icon={SIGNS[p.sign]} style={{ width: 18, height: 18, color: '#fff' }} aria-hidden="true" />;
+}
+
+/** The side menu of the dashboard, with its language and logout dialogs. */
+export function CustomDrawer({
+  controller,
+  name,
+  mobile,
+  role,
+  settings,
+}: {
+  controller: DrawerController;
+  name: string;
+  mobile: string;
+  role: string;
+  settings: SettingsMap;
+}) {
+  const { open, dialog } = useController(controller);
+  const { tr, lang } = useTr();
+  const { dark } = useLook();
+  const items = drawerItems(settings, role);
+
+  const end = (item: DrawerItem) => {
+    if (item.id === 'language') return <span className="drawer-end-text">{languageName(lang)}</span>;
+    if (item.id === 'night')
+      return (
+        <ion-toggle
+          class="drawer-toggle"
+          checked={dark}
+          aria-label={tr('Night Mode')}
+          onClick={(e) => e.stopPropagation()}
+          onionChange={() => controller.choose(item)}
+        />
+      );
+    return null;
+  };
+
+  return (
+    <>
+      <div
+        className={`drawer-backdrop${open ? ' drawer-backdrop-open' : ''}`}
+        onClick={() => controller.closeDrawer()}
+        aria-hidden="true"
+      />
+      <aside
+        className={`custom-drawer kit${open ? ' custom-drawer-open' : ''}`}
+        aria-hidden={open ? undefined : true}
+        inert={open ? undefined : true}
+        aria-label="Menu"
+      >
+        <div className="drawer-head">
+          <span className="drawer-avatar">
+            <MaskIcon src="/assets/home/user_head.svg" size={54} color="#F64273" />
+          </span>
+          <div className="drawer-user">
+            <div className="drawer-name">{name.trim() === '' ? tr('User') : name}</div>
+            <div className="drawer-mobile">{mobile}</div>
+          </div>
+        </div>
+        <ul className="drawer-items">
+          {items.map((item) => (
+            <li key={item.id}>
+              {item.id === 'night' ? (
+                // a switch cannot sit inside a button, so this row is a plain one that toggles too
+                <div className="drawer-item" onClick={() => controller.choose(item)}>
+                  <Picture item={item} />
+                  <span className="drawer-label">{tr(item.label)}</span>
+                  {end(item)}
+                </div>
+              ) : (
+                <button type="button" className="drawer-item" onClick={() => controller.choose(item)}>
+                  <Picture item={item} />
+                  <span className="drawer-label">{tr(item.label)}</span>
+                  {end(item)}
+                </button>
+              )}
+            </li>
+          ))}
+        </ul>
+        <div className="drawer-footer">
+          {tr('App Version')} : {BuildSettings.versionText}
+        </div>
+      </aside>
+
+      {dialog === 'language' && (
+        <Dialog title={tr('Language')} onDismiss={() => controller.dismissDialog()}>
+          <div className="drawer-languages" role="radiogroup">
+            {LANGUAGES.map((l) => (
+              <button
+                key={l.code}
+                type="button"
+                role="radio"
+                aria-checked={l.code === lang}
+                className="drawer-language"
+                onClick={() => controller.chooseLanguage(l.code)}
+              >
+                <ion-icon
+                  icon={l.code === lang ? radioButtonOn : radioButtonOff}
+                  style={{ color: 'var(--app-primary)', width: 22, height: 22 }}
+                  aria-hidden="true"
+                />
+                <span>{l.name}</span>
+              </button>
+            ))}
+          </div>
+        </Dialog>
+      )}
+
+      {dialog === 'logout' && (
+        <Dialog
+          title={tr('Logout')}
+          onDismiss={() => controller.dismissDialog()}
+          actions={
+            <>
+              <DialogButton label={tr('Cancel')} onClick={() => controller.dismissDialog()} />
+              <DialogButton label={tr('Logout')} primary onClick={() => void controller.confirmLogout()} />
+            </>
+          }
+        >
+          {tr('Are you sure you want to logout?')}
+        </Dialog>
+      )}
+    </>
+  );
+}

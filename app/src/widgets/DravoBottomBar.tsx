@@ -1,0 +1,51 @@
+import { useApp, useLook, useTr } from '../main/hooks';
+import { trs } from '../utils/i18n';
+import { MaskIcon } from './MaskIcon';
+import './kit.css';
+
+export type BottomBarId = 'home' | 'bids' | 'passbook' | 'funds' | 'support' | 'withdraw' | 'rates' | 'settings';
+
+type Tab = { id: BottomBarId; picture: string; label: string; route: string };
+
+const LEFT: readonly Tab[] = [
+  { id: 'bids', picture: '/assets/home/my_bid.svg', label: 'My Bids', route: 'my_bids' },
+  { id: 'passbook', picture: '/assets/home/passbook.svg', label: 'Passbook', route: 'passbook' },
+];
+const RIGHT: readonly Tab[] = [
+  { id: 'funds', picture: '/assets/home/funds.svg', label: 'Funds', route: 'funds' },
+  { id: 'support', picture: '/assets/home/customer_support.svg', label: 'Support', route: 'support' },
+];
+
+/** The main pages' bottom navigation; the raised centre button returns to the dashboard. */
+export function DravoBottomBar({ current }: { current: BottomBarId }) {
+  const { nav } = useApp();
+  // redraws on a language or theme change; labels use the view-less lookup
+  useTr();
+  useLook();
+  const tab = (t: Tab) => (
+    <button
+      key={t.id}
+      type="button"
+      className={`dravo-tab${t.id === current ? ' dravo-tab-current' : ''}`}
+      aria-current={t.id === current ? 'page' : undefined}
+      onClick={() => {
+        if (t.id !== current) void nav.open(t.route);
+      }}
+    >
+      <MaskIcon src={t.picture} size={26} color="var(--app-text)" />
+      <span>{trs(t.label)}</span>
+    </button>
+  );
+  return (
+    <nav className="dravo-bottom-bar kit">
+      <div className="dravo-bottom-track">
+        {LEFT.map(tab)}
+        <span />
+        {RIGHT.map(tab)}
+      </div>
+      <button type="button" className="dravo-home" aria-label={trs('Home')} onClick={() => nav.home()}>
+        <MaskIcon src="/assets/home/home_ico.svg" size={30} color="#fff" />
+      </button>
+    </nav>
+  );
+}

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { useApp, useTr } from '../main/hooks';
+import './kit.css';
+
+/** The inner pages' frame: a primary-colour header with a back arrow and the title, then the body. */
+export function DravoPage({
+  title,
+  children,
+  bottomBar,
+  headerExtra,
+  onBack,
+}: {
+  title: string;
+  children: ReactNode;
+  bottomBar?: ReactNode;
+  headerExtra?: ReactNode;
+  /** Instead of closing the page. */
+  onBack?: () => void;
+}) {
+  const { nav } = useApp();
+  const { tr } = useTr();
+  return (
+    <div className="dravo-page kit">
+      <header className="dravo-header">
+        <button type="button" className="dravo-back" aria-label="Back" onClick={onBack ?? (() => nav.pop())}>
+          <img src="/assets/games/back.svg" alt="" />
+        </button>
+        <h1 className="dravo-title">{tr(title)}</h1>
+        {headerExtra !== undefined && <div className="dravo-header-extra">{headerExtra}</div>}
+      </header>
+      <div className={`dravo-body${bottomBar === undefined ? ' dravo-body-inset' : ''}`}>{children}</div>
+      {bottomBar}
+    </div>
+  );
+}

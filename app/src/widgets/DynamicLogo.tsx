@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { AppConstants } from '../utils/AppConstants';
+import './kit.css';
+
+export type LogoType = 'header' | 'splash' | 'app';
+
+const BUILT_IN: Record<LogoType, string> = {
+  header: '/assets/header_logo.svg',
+  splash: '/assets/splash_logo.svg',
+  app: '/assets/logo.svg',
+};
+
+/** The operator's logo, or the built-in picture of its kind when there is none or it fails. */
+export function DynamicLogo({
+  type,
+  url,
+  height = 100,
+  fit = 'contain',
+}: {
+  type: LogoType;
+  url?: string | null;
+  height?: number;
+  fit?: 'contain' | 'cover';
+}) {
+  const address = AppConstants.getFullImageUrl(url);
+  const [state, setState] = useState<{ for: string; phase: 'loading' | 'shown' | 'failed' }>({
+    for: address,
+    phase: 'loading',
+  });
+  const phase = state.for === address ? state.phase : 'loading';
+  if (address === '' || phase === 'failed')
+    return <img className="dynamic-logo" src={BUILT_IN[type]} alt="" style={{ height, objectFit: fit }} />;
+  return (
+    <img
+      className={`dynamic-logo ${phase === 'shown' ? 'dynamic-logo-shown' : 'dynamic-logo-loading'}`}
+      src={address}
+      alt=""
+      style={{ height, objectFit: fit }}
+      onLoad={() => setState({ for: address, phase: 'shown' })}
+      onError={() => setState({ for: address, phase: 'failed' })}
+    />
+  );
+}

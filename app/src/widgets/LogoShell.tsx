@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { useTr } from '../main/hooks';
+import './kit.css';
+
+/** The logo-topped frame of the name and recovery pages. */
+export function LogoShell({ title, children, titleSize }: { title: string; children: ReactNode; titleSize: number }) {
+  const { tr } = useTr();
+  return (
+    <div className="logo-shell kit">
+      <img className="logo-shell-logo" src="/assets/auth/g_logo.svg" alt="" />
+      <h1 className="logo-shell-title" style={{ fontSize: titleSize }}>
+        {tr(title)}
+      </h1>
+      {children}
+    </div>
+  );
+}

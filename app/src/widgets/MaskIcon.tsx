@@ -1,0 +1,27 @@
+import type { CSSProperties } from 'react';
+import './kit.css';
+
+/**
+ * A one-colour picture: the asset's shape filled with `color` (a CSS colour or variable), so
+ * the same file serves white menus, the main-text colour of the bottom bar, and both modes.
+ */
+export function MaskIcon({
+  src,
+  size,
+  color = 'currentColor',
+  className,
+}: {
+  src: string;
+  size: number;
+  color?: string;
+  className?: string;
+}) {
+  const style: CSSProperties = {
+    width: size,
+    height: size,
+    background: color,
+    WebkitMaskImage: `url("${src}")`,
+    maskImage: `url("${src}")`,
+  };
+  return <span aria-hidden="true" className={`themed-icon-tint mask-icon${className ? ` ${className}` : ''}`} style={style} />;
+}
