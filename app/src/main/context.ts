@@ -21,8 +21,11 @@ export interface Nav {
 
 /** The transient message bar at the bottom of the page. */
 export interface MessageBar {
-  show(text: string): void;
+  /** `tone` colours the bar: red for a refusal, green for a completed action. */
+  show(text: string, tone?: MessageTone): void;
 }
+
+export type MessageTone = 'error' | 'success';
 
 export interface Clock {
   now(): number;

@@ -84,12 +84,11 @@ async function main(): Promise<void> {
   nav.attach(ctx);
   for (const hook of startupHooks) hook(ctx);
 
-  const back = () => {
-    nav.pop();
-  };
-  installHistoryGuard(back);
+  // the browser's back button and the system gesture arrive as one event; a dialog or the drawer
+  // may listen on top of this one while it is shown
+  installHistoryGuard(() => platform.lifecycle.emitBack());
   platform.lifecycle.onBack(() => {
-    if (!nav.pop()) void platform.system.exitApp();
+    if (!nav.pop() && platform.native) void platform.system.exitApp();
   });
 
   // 8. the root, whose first page is the splash

@@ -1,13 +1,13 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { MessageBar } from './context';
+import type { MessageBar, MessageTone } from './context';
 
 /** The transient message bar at the bottom of the page, one at a time. */
 export function createMessageBar(): MessageBar {
   defineToast();
   let current: HTMLIonToastElement | null = null;
   return {
-    show(text: string) {
+    show(text: string, tone?: MessageTone) {
       void (async () => {
         const previous = current;
         current = null;
@@ -16,7 +16,7 @@ export function createMessageBar(): MessageBar {
           message: text,
           duration: 3000,
           position: 'bottom',
-          cssClass: 'app-message-bar',
+          cssClass: tone ? ['app-message-bar', `app-message-bar-${tone}`] : 'app-message-bar',
         });
         current = toast;
         await toast.present();

@@ -8,7 +8,11 @@ export interface PageModule<P = unknown, C extends AnyController = AnyController
   View: ComponentType<{ controller: C; params: P }>;
 }
 
-export type PageLoader = () => Promise<PageModule<never, never>>;
+/** What a route loads: any page module (its params and controller are the page's own business). */
+export type PageLoader = () => Promise<{
+  create(ctx: import('./context').AppContext, params: never): AnyController;
+  View: ComponentType<never>;
+}>;
 
 export type PageEntry = {
   readonly key: number;

@@ -18,6 +18,7 @@ export type * from './ports';
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
+    native,
     preferences: createPreferences(),
     secure: native ? createNativeSecureStorage() : createWebSecureStorage(),
     device: createDevice(),

@@ -128,6 +128,8 @@ export type LauncherPort = {
 export type ClipboardPort = { copy(text: string): Promise<void> };
 
 export interface Platform {
+  /** Running inside the app shell on a device (not in a browser tab). */
+  native: boolean;
   preferences: PreferencesPort;
   secure: SecureStoragePort;
   device: DevicePort;

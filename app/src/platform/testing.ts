@@ -310,6 +310,7 @@ export class FakeClipboard implements ClipboardPort {
 
 /** Every port faked; reach the recorders and knobs through the typed fields. */
 export class FakePlatform implements Platform {
+  native = false;
   preferences = new FakePreferences();
   secure = new FakeSecureStorage();
   device = new FakeDevice();

@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useId } from 'react';
+import { type ReactNode, useContext, useEffect, useId, useRef } from 'react';
+import { AppCtx } from '../main/hooks';
 import './Dialog.css';
 
 /**
@@ -19,6 +20,11 @@ export function Dialog({
   className?: string;
 }) {
   const titleId = useId();
+  const app = useContext(AppCtx);
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+  // back closes a dialog that may be dismissed, and never the page under an open dialog
+  useEffect(() => app?.platform.lifecycle.onBack(() => dismissRef.current?.()), [app]);
   useEffect(() => {
     if (!onDismiss) return;
     const onKey = (e: KeyboardEvent) => {

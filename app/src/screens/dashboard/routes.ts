@@ -1,3 +1,8 @@
 import type { PageLoader } from '../../main/navigation';
 
-export const dashboardRoutes: Record<string, PageLoader> = {};
+/**
+ * - dashboard: nothing (reads the player from the settings store)
+ */
+export const dashboardRoutes: Record<string, PageLoader> = {
+  dashboard: () => import('./DashboardScreen'),
+};

@@ -1,3 +1,8 @@
 import type { PageLoader } from '../../main/navigation';
 
-export const profileRoutes: Record<string, PageLoader> = {};
+/**
+ * - permission: nothing (the guest page before registration)
+ */
+export const profileRoutes: Record<string, PageLoader> = {
+  permission: () => import('./PermissionScreen'),
+};

@@ -1,0 +1,37 @@
+import type { AppContext } from '../../main/context';
+import { useController } from '../../main/hooks';
+import { AuthButton } from '../../widgets/AuthButton';
+import { LogoShell } from '../../widgets/LogoShell';
+import { RoundField } from '../../widgets/RoundField';
+import { ForgotMpinController, type ForgotParams } from './LoginController';
+import './auth.css';
+
+export function create(ctx: AppContext, params: ForgotParams): ForgotMpinController {
+  return new ForgotMpinController(ctx, params);
+}
+
+export function View({ controller }: { controller: ForgotMpinController }) {
+  const { otp, mpin, busy } = useController(controller);
+  return (
+    <LogoShell title="Forgot password" titleSize={22}>
+      <RoundField
+        picture="/assets/auth/otp.svg"
+        hint="Enter OTP"
+        keyboard="digits"
+        maxLength={4}
+        value={otp}
+        onChange={(t) => controller.setOtp(t)}
+      />
+      <RoundField
+        picture="/assets/auth/kv.svg"
+        hint="Enter New MPIN"
+        keyboard="digits"
+        hidden
+        maxLength={4}
+        value={mpin}
+        onChange={(t) => controller.setMpin(t)}
+      />
+      <AuthButton label="FORGOT PASSWORD" busy={busy} spaceAbove={10} onClick={() => void controller._resetPassword()} />
+    </LogoShell>
+  );
+}

@@ -1,0 +1,45 @@
+import { fingerPrint } from 'ionicons/icons';
+import type { AppContext } from '../../main/context';
+import { useController, useTr } from '../../main/hooks';
+import { AuthButton } from '../../widgets/AuthButton';
+import { AuthField } from '../../widgets/AuthField';
+import { AuthShell } from '../../widgets/AuthShell';
+import { defineIon } from '../../widgets/ionic';
+import { LoginController, type LoginParams } from './LoginController';
+import './auth.css';
+
+defineIon.icon();
+
+export function create(ctx: AppContext, params: LoginParams): LoginController {
+  return new LoginController(ctx, params);
+}
+
+export function View({ controller }: { controller: LoginController }) {
+  const { mpin, busy, biometricAvailable } = useController(controller);
+  const { tr } = useTr();
+  return (
+    <AuthShell title="Login">
+      <img className="auth-picture" src="/assets/auth/lock.svg" alt="" />
+      <AuthField
+        picture="/assets/auth/kv.svg"
+        hint="Enter MPIN"
+        keyboard="digits"
+        hidden
+        maxLength={4}
+        value={mpin}
+        onChange={(t) => controller.setMpin(t)}
+        onSubmit={() => void controller._login()}
+      />
+      <AuthButton label="LOGIN" busy={busy} spaceAbove={12} onClick={() => void controller._login()} />
+      {biometricAvailable && (
+        <button type="button" className="auth-bio" onClick={() => void controller._tryBiometricLogin()}>
+          <ion-icon icon={fingerPrint} aria-hidden="true" />
+          {tr('Login with Fingerprint')}
+        </button>
+      )}
+      <button type="button" className="auth-link" onClick={() => controller._forgotMpin()}>
+        {tr('Forgot MPIN ?')}
+      </button>
+    </AuthShell>
+  );
+}

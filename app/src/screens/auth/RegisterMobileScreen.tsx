@@ -1,0 +1,30 @@
+import type { AppContext } from '../../main/context';
+import { useController } from '../../main/hooks';
+import { AuthButton } from '../../widgets/AuthButton';
+import { AuthField } from '../../widgets/AuthField';
+import { AuthShell } from '../../widgets/AuthShell';
+import { RegisterMobileController } from './RegisterController';
+import './auth.css';
+
+export function create(ctx: AppContext): RegisterMobileController {
+  return new RegisterMobileController(ctx);
+}
+
+export function View({ controller }: { controller: RegisterMobileController }) {
+  const { mobile, busy } = useController(controller);
+  return (
+    <AuthShell title="Enter Your Mobile Number">
+      <img className="auth-illustration" src="/assets/auth/mobile_art.svg" alt="" />
+      <AuthField
+        picture="/assets/auth/phone.svg"
+        hint="Enter Mobile number"
+        keyboard="phone"
+        maxLength={10}
+        value={mobile}
+        onChange={(t) => controller.setMobile(t)}
+        onSubmit={() => void controller._proceed()}
+      />
+      <AuthButton label="Next" busy={busy} spaceAbove={12} onClick={() => void controller._proceed()} />
+    </AuthShell>
+  );
+}

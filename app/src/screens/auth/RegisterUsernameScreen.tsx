@@ -1,0 +1,43 @@
+import type { AppContext } from '../../main/context';
+import { useController } from '../../main/hooks';
+import { AuthButton } from '../../widgets/AuthButton';
+import { LogoShell } from '../../widgets/LogoShell';
+import { RoundField } from '../../widgets/RoundField';
+import { type RegisterNameParams, RegisterNameController } from './RegisterController';
+import './auth.css';
+
+export function create(ctx: AppContext, params: RegisterNameParams): RegisterNameController {
+  return new RegisterNameController(ctx, params);
+}
+
+export function View({ controller }: { controller: RegisterNameController }) {
+  const { name, referral } = useController(controller);
+  return (
+    <LogoShell title="Register Your Account" titleSize={18}>
+      <RoundField
+        picture="/assets/auth/user.svg"
+        hint="Enter Username"
+        keyboard="text"
+        capitalisation="words"
+        value={name}
+        onChange={(t) => controller.setName(t)}
+      />
+      <RoundField
+        picture="/assets/auth/phone.svg"
+        hint="Enter Mobile number"
+        keyboard="phone"
+        enabled={false}
+        value={controller.params.mobile}
+      />
+      <RoundField
+        picture="/assets/auth/gift.svg"
+        hint="Referral Code ( Optional )"
+        keyboard="text"
+        capitalisation="characters"
+        value={referral}
+        onChange={(t) => controller.setReferral(t)}
+      />
+      <AuthButton label="REGISTER" spaceAbove={10} onClick={() => controller._proceed()} />
+    </LogoShell>
+  );
+}

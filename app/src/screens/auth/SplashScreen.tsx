@@ -1,0 +1,29 @@
+import type { AppContext } from '../../main/context';
+import { useController, useTr } from '../../main/hooks';
+import { BuildSettings } from '../../utils/AppConstants';
+import { SplashController } from './SplashController';
+import './auth.css';
+
+export function create(ctx: AppContext): SplashController {
+  return new SplashController(ctx);
+}
+
+export function View({ controller }: { controller: SplashController }) {
+  useController(controller);
+  const { tr } = useTr();
+  return (
+    <div className="splash">
+      <div className="splash-corner" aria-hidden="true">
+        <img src="/assets/auth/rw.svg" alt="" />
+        <div className="splash-veil" />
+      </div>
+      <img className="splash-logo" src="/assets/splash_logo.svg" alt="" />
+      <div className="splash-bottom">
+        <div className="splash-connecting">{tr('Connecting....')}</div>
+        <div className="splash-version">
+          {tr('App Version')} : {BuildSettings.versionText}
+        </div>
+      </div>
+    </div>
+  );
+}

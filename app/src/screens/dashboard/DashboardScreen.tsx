@@ -1,0 +1,59 @@
+import type { AppContext } from '../../main/context';
+import { useController, useWallet } from '../../main/hooks';
+import { CustomDrawer } from '../../widgets/CustomDrawer';
+import { DravoBottomBar } from '../../widgets/DravoBottomBar';
+import { MaskIcon } from '../../widgets/MaskIcon';
+import { ThemedIcon } from '../../widgets/ThemedIcon';
+import { DashboardBody } from './DashboardBody';
+import { DashboardController } from './DashboardController';
+import './dashboard.css';
+
+export function create(ctx: AppContext): DashboardController {
+  return new DashboardController(ctx);
+}
+
+function WalletChip({ onClick }: { onClick: () => void }) {
+  const balance = useWallet();
+  return (
+    <button type="button" className="dash-wallet" aria-label="Wallet" onClick={onClick}>
+      <MaskIcon src="/assets/home/wallet_figma.svg" size={20} color="#fff" />
+      <span>{Math.round(balance)}</span>
+    </button>
+  );
+}
+
+export function View({ controller }: { controller: DashboardController }) {
+  const { name, mobile, role, payload } = useController(controller);
+  return (
+    <div className="dash kit">
+      <header className="dash-top">
+        <button
+          type="button"
+          className="dash-icon-button"
+          aria-label="Menu"
+          onClick={() => controller.drawer.openDrawer()}
+        >
+          <ThemedIcon name="ie" width={28} height={28} />
+        </button>
+        <span className="dash-logo">
+          <img src="/assets/auth/g_logo.svg" alt="" />
+        </span>
+        <span className="dash-top-space" />
+        <button
+          type="button"
+          className="dash-icon-button"
+          aria-label="Notifications"
+          onClick={() => controller.openNotifications()}
+        >
+          <MaskIcon src="/assets/home/bell.svg" size={26} color="var(--app-text)" />
+        </button>
+        <WalletChip onClick={() => controller.openFunds()} />
+      </header>
+      <main className="dash-body">
+        <DashboardBody controller={controller} />
+      </main>
+      <DravoBottomBar current="home" />
+      <CustomDrawer controller={controller.drawer} name={name} mobile={mobile} role={role} settings={payload.settings} />
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { ban, construct } from 'ionicons/icons';
+import type { AppContext } from '../../main/context';
+import { useController, useTr } from '../../main/hooks';
+import { AuthButton } from '../../widgets/AuthButton';
+import { defineIon } from '../../widgets/ionic';
+import type { BlockedParams } from '../auth/SplashController';
+import { BlockedController } from './BlockedController';
+import './misc.css';
+
+defineIon.icon();
+
+export function create(ctx: AppContext, params: BlockedParams): BlockedController {
+  return new BlockedController(ctx, params);
+}
+
+export function View({ controller }: { controller: BlockedController }) {
+  const { title, message, icon } = useController(controller);
+  useTr();
+  return (
+    <div className="notice-page">
+      <ion-icon
+        class="notice-icon"
+        icon={icon === 'engineering' ? construct : ban}
+        style={{ color: '#ff5252' }}
+        aria-hidden="true"
+      />
+      <h1 className="notice-title notice-caps">{title}</h1>
+      <p className="notice-message">{message}</p>
+      <div className="notice-actions">
+        <AuthButton label="EXIT APP" onClick={() => controller.exitApp()} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+import { fingerPrint, moon, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import type { AppContext } from '../../main/context';
+import { useController, useLook, useTr, useWallet } from '../../main/hooks';
+import { BuildSettings } from '../../utils/AppConstants';
+import { trs } from '../../utils/i18n';
+import { Dialog, DialogButton } from '../../widgets/Dialog';
+import { DravoBottomBar } from '../../widgets/DravoBottomBar';
+import { DravoPage } from '../../widgets/DravoPage';
+import { LANGUAGES } from '../../widgets/drawerModel';
+import { defineIon } from '../../widgets/ionic';
+import { MaskIcon } from '../../widgets/MaskIcon';
+import { type SettingsParams, SettingsController } from './SettingsController';
+import './misc.css';
+
+defineIon.icon();
+defineIon.toggle();
+
+export function create(ctx: AppContext, params: SettingsParams): SettingsController {
+  return new SettingsController(ctx, params);
+}
+
+function Card({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <section className="settings-card">
+      <div className="settings-card-title">{trs(title)}</div>
+      {children}
+    </section>
+  );
+}
+
+export function View({ controller }: { controller: SettingsController }) {
+  const state = useController(controller);
+  const { tr, lang } = useTr();
+  const { dark } = useLook();
+  const balance = useWallet();
+  return (
+    <DravoPage
+      title="Setting"
+      bottomBar={<DravoBottomBar current="settings" />}
+      headerExtra={
+        <span className="header-balance">
+          <MaskIcon src="/assets/home/wallet_figma.svg" size={22} color="#fff" />
+          {Math.round(balance)}
+        </span>
+      }
+    >
+      <div className="settings-body">
+        <Card title="Language Settings">
+          {LANGUAGES.map((l) => (
+            <button
+              key={l.code}
+              type="button"
+              role="radio"
+              aria-checked={l.code === lang}
+              className="settings-row"
+              onClick={() => controller.setLanguage(l.code)}
+            >
+              <ion-icon
+                icon={l.code === lang ? radioButtonOn : radioButtonOff}
+                style={{ color: 'var(--app-primary)' }}
+                aria-hidden="true"
+              />
+              <span className="settings-row-label">{l.name}</span>
+            </button>
+          ))}
+        </Card>
+
+        <Card title="Display">
+          <div className="settings-row">
+            <ion-icon icon={moon} aria-hidden="true" />
+            <span className="settings-row-label">{trs('Night Mode')}</span>
+            <ion-toggle
+              class="settings-toggle"
+              checked={dark}
+              aria-label={trs('Night Mode')}
+              onionChange={() => controller.toggleNightMode()}
+            />
+          </div>
+          {state.biometricSupported && (
+            <div className="settings-row">
+              <ion-icon icon={fingerPrint} aria-hidden="true" />
+              <span className="settings-row-label">{trs('Fingerprint / face unlock')}</span>
+              <ion-toggle
+                class="settings-toggle"
+                checked={state.biometricEnabled}
+                disabled={state.biometricBusy}
+                aria-label={trs('Fingerprint / face unlock')}
+                onionChange={(e) => void controller.setBiometric(e.detail.checked)}
+              />
+            </div>
+          )}
+        </Card>
+
+        <Card title="Account">
+          <button type="button" className="settings-row" onClick={() => controller.changeMpin()}>
+            <span className="settings-row-label">{trs('Change MPIN')}</span>
+          </button>
+          <button
+            type="button"
+            className="settings-row"
+            disabled={state.deleting}
+            onClick={() => controller.askDelete()}
+          >
+            <span className="settings-row-label settings-danger">{trs('Delete Account')}</span>
+          </button>
+        </Card>
+
+        <div className="settings-footer">
+          {tr('App Version')} : {BuildSettings.versionText}
+        </div>
+      </div>
+
+      {state.dialog === 'delete' && (
+        <Dialog
+          title={tr('Delete Account')}
+          onDismiss={() => controller.cancelDelete()}
+          actions={
+            <>
+              <DialogButton label={tr('Cancel')} onClick={() => controller.cancelDelete()} />
+              <button type="button" className="dlg-btn dlg-btn-danger" onClick={() => void controller.confirmDelete()}>
+                {tr('Delete')}
+              </button>
+            </>
+          }
+        >
+          {tr('Are you sure you want to delete your account? This action is permanent and cannot be undone.')}
+        </Dialog>
+      )}
+    </DravoPage>
+  );
+}

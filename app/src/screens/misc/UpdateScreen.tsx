@@ -1,0 +1,48 @@
+import { cloudDownload } from 'ionicons/icons';
+import type { AppContext } from '../../main/context';
+import { useController, useTr } from '../../main/hooks';
+import { AuthButton } from '../../widgets/AuthButton';
+import { defineIon } from '../../widgets/ionic';
+import type { UpdateParams } from '../auth/SplashController';
+import { UpdateController } from './UpdateController';
+import './misc.css';
+
+defineIon.icon();
+defineIon.progressBar();
+
+export function create(ctx: AppContext, params: UpdateParams): UpdateController {
+  return new UpdateController(ctx, params);
+}
+
+const DEFAULT_MESSAGE =
+  'A new version of the app is available. Please update to continue enjoying the best experience.';
+
+export function View({ controller }: { controller: UpdateController }) {
+  const { downloading, progress, status } = useController(controller);
+  const { tr } = useTr();
+  const message = controller.message.trim() === '' ? tr(DEFAULT_MESSAGE) : controller.message;
+  return (
+    <div className="notice-page">
+      <ion-icon class="notice-icon" icon={cloudDownload} style={{ color: 'var(--app-primary)' }} aria-hidden="true" />
+      <h1 className="notice-title">{tr('UPDATE AVAILABLE')}</h1>
+      <p className="notice-message">{message}</p>
+      <div className="notice-actions">
+        {downloading ? (
+          <>
+            <div className="notice-status" role="status">
+              {tr(status)}
+            </div>
+            <ion-progress-bar class="notice-progress" value={progress} />
+          </>
+        ) : (
+          <AuthButton label="UPDATE NOW" onClick={() => void controller._startDownload()} />
+        )}
+        {!controller.force && !downloading && (
+          <button type="button" className="notice-skip" onClick={() => controller.skip()}>
+            {tr('Skip for now')}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+import '../../widgets/kit.css';
+import { radioButtonOn } from 'ionicons/icons';
+import type { AppContext } from '../../main/context';
+import { useController, useTr } from '../../main/hooks';
+import { AuthButton } from '../../widgets/AuthButton';
+import { defineIon } from '../../widgets/ionic';
+import { PermissionController } from './PermissionController';
+import './profile.css';
+
+defineIon.icon();
+
+export function create(ctx: AppContext): PermissionController {
+  return new PermissionController(ctx);
+}
+
+export function View({ controller }: { controller: PermissionController }) {
+  const { busy } = useController(controller);
+  const { tr } = useTr();
+  return (
+    <div className="permission kit">
+      <h1 className="permission-title">{tr('Ok ! We Need some Access')}</h1>
+      <div className="permission-entry">
+        <img className="permission-bell" src="/assets/home/bell.svg" alt="" />
+        <div className="permission-text">
+          <div className="permission-name">{tr('Notification')}</div>
+          <div className="permission-why">
+            {tr('This permission is required to receive important notification and updates from our team.')}
+          </div>
+        </div>
+        <ion-icon icon={radioButtonOn} class="permission-radio" aria-hidden="true" />
+      </div>
+      <div className="permission-actions">
+        <AuthButton label="ALLOW ALL ACCESS" busy={busy} onClick={() => void controller.allowAll()} />
+      </div>
+    </div>
+  );
+}
