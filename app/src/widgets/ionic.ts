@@ -31,6 +31,8 @@ declare module 'react' {
       'ion-refresher-content': IonElement<IonJSX.IonRefresherContent, HTMLIonRefresherContentElement>;
       'ion-progress-bar': IonElement<IonJSX.IonProgressBar, HTMLIonProgressBarElement>;
       'ion-ripple-effect': IonElement<IonJSX.IonRippleEffect, HTMLIonRippleEffectElement>;
+      // defined by the page that draws it (a lazily loaded picker), not here
+      'ion-datetime': IonElement<IonJSX.IonDatetime, HTMLIonDatetimeElement>;
       'ion-icon': IonElement<{ icon?: string; src?: string; color?: string; size?: string }, HTMLElement>;
     }
   }

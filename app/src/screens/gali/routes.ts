@@ -1,3 +1,8 @@
 import type { PageLoader } from '../../main/navigation';
 
-export const galiRoutes: Record<string, PageLoader> = {};
+/**
+ * - gali_games: { market, settings } — an open Gali/Disawar market and the dashboard's settings map
+ */
+export const galiRoutes: Record<string, PageLoader> = {
+  gali_games: () => import('./GaliGamesScreen'),
+};

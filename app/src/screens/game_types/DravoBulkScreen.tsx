@@ -47,7 +47,7 @@ const PadKey = memo(function PadKey({
   return (
     <button
       type="button"
-      className={`dravo-pad-key${digit === '0' ? ' dravo-pad-zero' : ''}`}
+      className={`bet-pad-key${digit === '0' ? ' bet-pad-zero' : ''}`}
       aria-label={points === undefined ? digit : `${digit}: ${points}`}
       onPointerDown={() => {
         longPressed.current = false;
@@ -73,7 +73,7 @@ const PadKey = memo(function PadKey({
       }}
     >
       {digit}
-      {points !== undefined && <span className="dravo-pad-points">{points}</span>}
+      {points !== undefined && <span className="bet-pad-points">{points}</span>}
     </button>
   );
 });
@@ -88,7 +88,7 @@ function DigitPad({
   onLongPress: (d: string) => void;
 }) {
   return (
-    <div className="dravo-pad">
+    <div className="bet-pad">
       {PAD.map((d) => (
         <PadKey key={d} digit={d} points={bulkDigitPoints(bids, d)} onTap={onTap} onLongPress={onLongPress} />
       ))}
@@ -99,12 +99,12 @@ function DigitPad({
 function PanaKeys({ onTap }: { onTap: (d: string) => void }) {
   const { tr } = useTr();
   return (
-    <div className="dravo-pana-keys">
+    <div className="bet-pana-keys">
       {PANA_KEYS.map((d) => (
         <button
           key={d}
           type="button"
-          className="dravo-pana-key"
+          className="bet-pana-key"
           onClick={() => {
             hideKeyboard();
             onTap(d);

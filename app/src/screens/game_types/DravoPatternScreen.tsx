@@ -35,17 +35,17 @@ function FlagChoice({
 }) {
   const { tr } = useTr();
   return (
-    <div className="dravo-radios" role={kind === 'radio' ? 'radiogroup' : undefined}>
+    <div className="bet-radios" role={kind === 'radio' ? 'radiogroup' : undefined}>
       {(
         [
           [true, onLabel],
           [false, offLabel],
         ] as const
       ).map(([value, label]) => (
-        <label key={label} className="dravo-check">
+        <label key={label} className="bet-check">
           <input
             type={kind}
-            name={kind === 'radio' ? 'dravo-flag' : undefined}
+            name={kind === 'radio' ? 'bet-flag' : undefined}
             checked={flag === value}
             onChange={() => onSet(value)}
           />
@@ -68,11 +68,11 @@ function PositionFields({
   const { tr } = useTr();
   const fields: PatternField[] = ['first', 'second', 'third'];
   return (
-    <div className="dravo-position-fields">
+    <div className="bet-position-fields">
       {labels.map((label, i) => (
-        <div key={label} className="dravo-position">
+        <div key={label} className="bet-position">
           <span>{tr(label)}</span>
-          <div className="dravo-card">
+          <div className="bet-card">
             <DravoPlainField
               value={state[fields[i]]}
               maxLength={1}

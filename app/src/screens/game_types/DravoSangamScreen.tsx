@@ -22,7 +22,7 @@ export function create(ctx: AppContext, params: DravoSangamParams): DravoSangamC
 function ChangeCard({ onTap }: { onTap: () => void }) {
   const { tr } = useTr();
   return (
-    <button type="button" className="dravo-card dravo-change" onClick={onTap}>
+    <button type="button" className="bet-card bet-change" onClick={onTap}>
       <span>{tr('Change')}</span>
       <img src="/assets/games/down_arow.svg" alt="" width={14} height={14} />
     </button>

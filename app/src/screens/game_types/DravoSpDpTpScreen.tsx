@@ -28,9 +28,9 @@ export function PanaKindChecks({ kinds, onToggle }: { kinds: PanaKinds; onToggle
     ['tp', 'TP'],
   ];
   return (
-    <div className="dravo-checks">
+    <div className="bet-checks">
       {boxes.map(([kind, label]) => (
-        <label key={kind} className="dravo-check">
+        <label key={kind} className="bet-check">
           <input type="checkbox" checked={kinds[kind]} onChange={() => onToggle(kind)} />
           {tr(label)}
         </label>

@@ -1,3 +1,10 @@
 import type { PageLoader } from '../../main/navigation';
 
-export const historyRoutes: Record<string, PageLoader> = {};
+/**
+ * - 'my_bids': nothing; the hub of the history lists
+ * - 'play_history': { category: "main" | "starline" | "gali" }
+ */
+export const historyRoutes: Record<string, PageLoader> = {
+  my_bids: () => import('./MyBidsScreen'),
+  play_history: () => import('./PlayHistoryScreen'),
+};

@@ -1,3 +1,8 @@
 import type { PageLoader } from '../../main/navigation';
 
-export const starlineRoutes: Record<string, PageLoader> = {};
+/**
+ * - starline_games: { market, settings } — an open Starline draw and the dashboard's settings map
+ */
+export const starlineRoutes: Record<string, PageLoader> = {
+  starline_games: () => import('./StarlineGamesScreen'),
+};

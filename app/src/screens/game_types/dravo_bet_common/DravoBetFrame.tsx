@@ -11,12 +11,12 @@ function BetToolbar({ title }: { title: string }) {
   const { trTitle } = useTr();
   const balance = useWallet();
   return (
-    <header className="dravo-toolbar">
-      <button type="button" className="dravo-toolbar-back" aria-label="Back" onClick={() => nav.pop()}>
+    <header className="bet-toolbar">
+      <button type="button" className="bet-toolbar-back" aria-label="Back" onClick={() => nav.pop()}>
         <img src="/assets/games/back.svg" alt="" width={24} height={24} />
       </button>
-      <h1 className="dravo-toolbar-title">{trTitle(title)}</h1>
-      <div className="dravo-wallet-chip" data-testid="wallet-chip">
+      <h1 className="bet-toolbar-title">{trTitle(title)}</h1>
+      <div className="bet-wallet-chip" data-testid="wallet-chip">
         <img src="/assets/home/wallet_figma.svg" alt="" width={20} height={20} />
         <span>{Math.round(balance)}</span>
       </div>
@@ -50,7 +50,7 @@ function DateTypeRow({
   if (aside) side = aside;
   else if (showType)
     side = (
-      <label className="dravo-card dravo-type">
+      <label className="bet-card bet-type">
         <select
           aria-label={tr('Type')}
           value={currentType === 'OPEN' && openAvailable ? 'OPEN' : 'CLOSE'}
@@ -62,10 +62,10 @@ function DateTypeRow({
         <img src="/assets/games/down_arow.svg" alt="" width={14} height={14} />
       </label>
     );
-  else if (keepTypeSpace) side = <div className="dravo-type-space" />;
+  else if (keepTypeSpace) side = <div className="bet-type-space" />;
   return (
-    <div className="dravo-date-row">
-      <div className="dravo-card dravo-date">
+    <div className="bet-date-row">
+      <div className="bet-card bet-date">
         <span>{dravoDate(new Date(clock.now()))}</span>
         <img src="/assets/games/calender_white.svg" alt="" width={18} height={18} />
       </div>
@@ -97,9 +97,9 @@ export function dravoDateTypeRow(
 function LabeledField({ label, children }: { label: string; children: ReactNode }) {
   const { tr } = useTr();
   return (
-    <div className="dravo-labeled">
-      <div className="dravo-label">{tr(label)}</div>
-      <div className="dravo-card dravo-field-card">{children}</div>
+    <div className="bet-labeled">
+      <div className="bet-label">{tr(label)}</div>
+      <div className="bet-card bet-field-card">{children}</div>
     </div>
   );
 }
@@ -112,7 +112,7 @@ export function dravoLabeledField(label: string, field: ReactNode): ReactNode {
 function ErrorText({ text }: { text: string }) {
   const { tr } = useTr();
   return (
-    <div className="dravo-error" role="alert">
+    <div className="bet-error" role="alert">
       {tr(text)}
     </div>
   );
@@ -125,10 +125,10 @@ export function dravoErrorText(text: string | null | undefined): ReactNode {
 function AddBidButton({ onTap }: { onTap: () => void }) {
   const { tr } = useTr();
   return (
-    <div className="dravo-add-row">
+    <div className="bet-add-row">
       <button
         type="button"
-        className="dravo-pill"
+        className="bet-pill"
         onClick={() => {
           // the keyboard goes away before the bid is added
           (document.activeElement as HTMLElement | null)?.blur?.();
@@ -159,12 +159,12 @@ const BidRow = memo(function BidRow({
   const { tr } = useTr();
   void lang;
   return (
-    <div className="dravo-bid" data-testid="bid-row">
-      <span className="dravo-bid-number">{bid.number}</span>
-      <span className="dravo-bid-points">{bid.points}</span>
-      <span className="dravo-bid-type">
+    <div className="bet-bid" data-testid="bid-row">
+      <span className="bet-bid-number">{bid.number}</span>
+      <span className="bet-bid-points">{bid.points}</span>
+      <span className="bet-bid-type">
         <span>{bid.session === '' ? '' : tr(bid.session)}</span>
-        <button type="button" className="dravo-bid-delete" aria-label="Delete" onClick={() => onDelete(index)}>
+        <button type="button" className="bet-bid-delete" aria-label="Delete" onClick={() => onDelete(index)}>
           <img src="/assets/games/ic_delete.svg" alt="" width={20} height={20} />
         </button>
       </span>
@@ -185,7 +185,7 @@ type BlockProps = {
 const BidBlock = memo(
   function BidBlock({ bids, start, onDelete, lang }: BlockProps) {
     return (
-      <div className="dravo-bid-block" style={{ containIntrinsicSize: `auto ${bids.length * 52}px` }}>
+      <div className="bet-bid-block" style={{ containIntrinsicSize: `auto ${bids.length * 52}px` }}>
         {bids.map((bid, i) => (
           // position is the identity: the same number may be on the sheet twice
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -220,11 +220,11 @@ function BidList({
     );
   }
   return (
-    <section className="dravo-bids" aria-label={tr('Bid')}>
-      <div className="dravo-bids-head">
+    <section className="bet-bids" aria-label={tr('Bid')}>
+      <div className="bet-bids-head">
         <span>{tr('Digit')}</span>
         <span>{tr(amountLabel)}</span>
-        <span className="dravo-bid-type">{tr('Game type')}</span>
+        <span className="bet-bid-type">{tr('Game type')}</span>
       </div>
       {blocks}
     </section>
@@ -253,21 +253,21 @@ function BottomBar({
 }) {
   const { tr } = useTr();
   return (
-    <footer className="dravo-bottom">
-      <div className="dravo-bottom-figure">
+    <footer className="bet-bottom">
+      <div className="bet-bottom-figure">
         <span>{tr('Bid')}</span>
         <strong data-testid="sheet-count">{count}</strong>
       </div>
-      <div className="dravo-bottom-figure">
+      <div className="bet-bottom-figure">
         <span>{tr('Total')}</span>
         <strong data-testid="sheet-total">{total}</strong>
       </div>
       {submitting ? (
-        <div className="dravo-bottom-busy" role="progressbar" aria-label="Submitting">
-          <span className="dravo-spinner" />
+        <div className="bet-bottom-busy" role="progressbar" aria-label="Submitting">
+          <span className="bet-spinner" />
         </div>
       ) : (
-        <button type="button" className="dravo-submit" onClick={onSubmit}>
+        <button type="button" className="bet-submit" onClick={onSubmit}>
           {tr('Submit')}
         </button>
       )}
@@ -293,9 +293,9 @@ export function DravoBetPage({
   dialogs: ReactNode;
 }) {
   return (
-    <div className="dravo-bet">
+    <div className="bet-bet">
       {dravoBetToolbar(title)}
-      <div className="dravo-bet-body">{children}</div>
+      <div className="bet-bet-body">{children}</div>
       {bottom}
       {dialogs}
     </div>

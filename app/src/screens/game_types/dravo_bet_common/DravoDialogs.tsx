@@ -10,20 +10,20 @@ function ReviewDialog({ dialog, onAnswer }: { dialog: Extract<DravoDialog, { kin
   const { before, after } = dravoReviewBalances(dialog.balance, dialog.total);
   return (
     // a tap outside is no answer, which counts as not submitted
-    <Dialog className="dravo-review" onDismiss={() => onAnswer(false)}>
-      <div className="dravo-review-title">
+    <Dialog className="bet-review" onDismiss={() => onAnswer(false)}>
+      <div className="bet-review-title">
         {dialog.marketName} - {dialog.date}
       </div>
-      <div className="dravo-review-table">
-        <div className="dravo-review-head">
+      <div className="bet-review-table">
+        <div className="bet-review-head">
           <span>{tr('Digit')}</span>
           <span>{tr('Points')}</span>
           <span>{tr('Type')}</span>
         </div>
-        <div className="dravo-review-rows">
+        <div className="bet-review-rows">
           {dialog.bids.map((bid, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the sheet is fixed while the dialog is up
-            <div className="dravo-review-row" key={i}>
+            <div className="bet-review-row" key={i}>
               <span>{tr(bid.number)}</span>
               <span>{tr(String(bid.points))}</span>
               <span>{tr(bid.session)}</span>
@@ -31,20 +31,20 @@ function ReviewDialog({ dialog, onAnswer }: { dialog: Extract<DravoDialog, { kin
           ))}
         </div>
       </div>
-      <div className="dravo-review-pairs">
+      <div className="bet-review-pairs">
         <Pair label={tr('Total Bids')} value={dialog.bids.length} testId="review-count" />
         <Pair label={tr('Total Bid Amount')} value={dialog.total} testId="review-total" />
       </div>
-      <div className="dravo-review-pairs">
+      <div className="bet-review-pairs">
         <Pair label={tr('Wallet Balance Before Deduction')} value={before} testId="review-before" />
         <Pair label={tr('Wallet Balance After Deduction')} value={after} testId="review-after" />
       </div>
-      <div className="dravo-review-note">{tr('Note: Bid Once Played Can Not Be Cancelled')}</div>
-      <div className="dravo-review-actions">
-        <button type="button" className="dravo-outline-btn" onClick={() => onAnswer(false)}>
+      <div className="bet-review-note">{tr('Note: Bid Once Played Can Not Be Cancelled')}</div>
+      <div className="bet-review-actions">
+        <button type="button" className="bet-outline-btn" onClick={() => onAnswer(false)}>
           {tr('Cancel')}
         </button>
-        <button type="button" className="dravo-pill" onClick={() => onAnswer(true)}>
+        <button type="button" className="bet-pill" onClick={() => onAnswer(true)}>
           {tr('Submit')}
         </button>
       </div>
@@ -54,7 +54,7 @@ function ReviewDialog({ dialog, onAnswer }: { dialog: Extract<DravoDialog, { kin
 
 function Pair({ label, value, testId }: { label: string; value: number; testId: string }) {
   return (
-    <div className="dravo-review-pair">
+    <div className="bet-review-pair">
       <span>{label}</span>
       <strong data-testid={testId}>{value}</strong>
     </div>
@@ -76,10 +76,10 @@ function OutcomeDialog({
 }) {
   const { tr } = useTr();
   return (
-    <Dialog className="dravo-outcome" onDismiss={dismissible ? onClose : undefined}>
+    <Dialog className="bet-outcome" onDismiss={dismissible ? onClose : undefined}>
       <img src={image} alt="" width={72} height={72} />
-      <div className={`dravo-outcome-text dravo-outcome-${tone}`}>{tr(text)}</div>
-      <button type="button" className="dravo-pill dravo-outcome-ok" onClick={onClose}>
+      <div className={`bet-outcome-text bet-outcome-${tone}`}>{tr(text)}</div>
+      <button type="button" className="bet-pill bet-outcome-ok" onClick={onClose}>
         {tr('OK')}
       </button>
     </Dialog>

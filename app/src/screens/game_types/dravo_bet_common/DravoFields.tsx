@@ -5,7 +5,7 @@ import { dravoClampPoints, dravoPointsMaxLength, dravoSuggestions } from './bidM
 /** The red sign at a field's end while it has an error. */
 export function ErrorSign() {
   return (
-    <svg className="dravo-field-error" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+    <svg className="bet-field-error" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
       <circle cx="12" cy="12" r="10" fill="#D32F2F" />
       <rect x="11" y="6" width="2" height="8" rx="1" fill="#fff" />
       <circle cx="12" cy="17" r="1.3" fill="#fff" />
@@ -43,11 +43,11 @@ export function DravoAutoField({
   const suggestions = useMemo(() => dravoSuggestions(value, options, maxLength), [value, options, maxLength]);
   const open = focused && suggestions.length > 0;
   return (
-    <div className="dravo-auto">
-      <div className="dravo-input-wrap">
+    <div className="bet-auto">
+      <div className="bet-input-wrap">
         <input
           ref={input}
-          className="dravo-input"
+          className="bet-input"
           type="text"
           inputMode="numeric"
           autoComplete="off"
@@ -63,13 +63,13 @@ export function DravoAutoField({
         {error ? <ErrorSign /> : null}
       </div>
       {open && (
-        <div className="dravo-suggestions" role="listbox">
+        <div className="bet-suggestions" role="listbox">
           {suggestions.map((s) => (
             <div
               key={s}
               role="option"
               aria-selected={false}
-              className="dravo-suggestion"
+              className="bet-suggestion"
               // keep the field focused so the pick lands before blur hides the list
               onMouseDown={(e) => e.preventDefault()}
               onClick={() => {
@@ -102,9 +102,9 @@ export function DravoPointsField({
 }) {
   const { tr } = useTr();
   return (
-    <div className="dravo-input-wrap">
+    <div className="bet-input-wrap">
       <input
-        className="dravo-input"
+        className="bet-input"
         type="text"
         inputMode="numeric"
         autoComplete="off"
@@ -144,9 +144,9 @@ export function DravoPlainField({
 }) {
   const { tr } = useTr();
   return (
-    <div className="dravo-input-wrap">
+    <div className="bet-input-wrap">
       <input
-        className="dravo-input"
+        className="bet-input"
         type="text"
         inputMode="numeric"
         autoComplete="off"

@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSandbox, type Sandbox } from '../../../../sandbox/src/app';
+import { sandboxToken, testContext } from '../../testing/appContext';
+import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
+import { AppConstants } from '../../utils/AppConstants';
+import { DASHBOARD_FAILED, DashboardController } from './DashboardController';
+
+let sandbox: Sandbox;
+beforeEach(() => {
+  AppConstants.resetBaseUrl();
+  sandbox = createSandbox({ log: () => {} });
+});
+afterEach(() => {
+  sandbox.close();
+  vi.useRealTimers();
+});
+
+const SESSION = { auth_token: 'tok', mobile: '9876543210', name: 'Stored Name', role: 'user' };
+
+function dashboard(data: Record<string, unknown>, profile: unknown = { status: 'success', data: { user: {} } }) {
+  return new ScriptedFetch()
+    .on('dashboard.php', replies.json({ status: 'success', data }))
+    .on('profile.php', replies.json(profile));
+}
+
+describe('dashboard load', () => {
+  it('feeds the settings, balance, name and role from the service into the frame', async () => {
+    const token = await sandboxToken(sandbox.fetch);
+    const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token, mobile: '9876543210' } });
+    const page = new DashboardController(t.ctx);
+    expect(page.getSnapshot()).toMatchObject({ loading: true, name: 'User', role: 'user', mobile: '9876543210' });
+    await page.ready;
+    await vi.waitFor(() => expect(page.getSnapshot().name).toBe('Demo Player'));
+    const state = page.getSnapshot();
+    expect(state).toMatchObject({ loading: false, error: false, role: 'user' });
+    expect(state.payload.settings.menu_chat).toBe('1');
+    expect(t.ctx.wallet.balance).toBeGreaterThan(0);
+    expect(t.store.getString('name')).toBe('Demo Player');
+    page.dispose();
+  });
+
+  it('starts with the stored name and role', async () => {
+    const t = await testContext({ fetch: dashboard({}).fetch, prefs: { ...SESSION, role: 'agent' } });
+    const page = new DashboardController(t.ctx);
+    expect(page.getSnapshot()).toMatchObject({ name: 'Stored Name', role: 'agent' });
+    page.dispose();
+  });
+
+  it('adopts the colour and branding of the settings map', async () => {
+    const net = dashboard({ settings: { app_primary_color: '#123456', app_name: 'Star Matka' }, wallet_balance: '250.5' });
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION });
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    expect(t.ctx.theme.primary).toBe(0xff123456);
+    expect(t.ctx.branding.appName).toBe('Star Matka');
+    expect(t.ctx.wallet.balance).toBe(250.5);
+    page.dispose();
+  });
+
+  it.each([
+    { balance: 'lots', expected: 0 },
+    { balance: 75, expected: 75 },
+  ])('gives the wallet $expected for a balance of $balance', async ({ balance, expected }) => {
+    const t = await testContext({ fetch: dashboard({ wallet_balance: balance }).fetch, prefs: SESSION });
+    t.ctx.wallet.updateBalance(10);
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    expect(t.ctx.wallet.balance).toBe(expected);
+    page.dispose();
+  });
+
+  it('leaves the balance alone when the payload has none', async () => {
+    const t = await testContext({ fetch: dashboard({}).fetch, prefs: SESSION });
+    t.ctx.wallet.updateBalance(10);
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    expect(t.ctx.wallet.balance).toBe(10);
+    page.dispose();
+  });
+
+  it('keeps the stored name when the profile has an empty one', async () => {
+    const net = dashboard({}, { status: 'success', data: { user: { name: '', role: 'agent' } } });
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION });
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    await vi.waitFor(() => expect(net.urls().some((u) => u.includes('profile.php'))).toBe(true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(page.getSnapshot()).toMatchObject({ name: 'Stored Name', role: 'user' });
+    expect(t.store.getString('role')).toBe('user');
+    page.dispose();
+  });
+});
+
+describe('dashboard failures', () => {
+  it.each(['Invalid or expired token', 'Access denied: session expired'])(
+    'a refusal saying "%s" ends the session at the welcome page',
+    async (message) => {
+      const net = new ScriptedFetch().on('dashboard.php', replies.json({ status: 'error', message }, { status: 401 }));
+      const t = await testContext({ fetch: net.fetch, prefs: SESSION });
+      const page = new DashboardController(t.ctx);
+      await page.ready;
+      expect(t.store.has('auth_token')).toBe(false);
+      expect(t.store.getString('mobile')).toBe('9876543210');
+      expect(t.nav.calls).toEqual([{ op: 'clear', name: 'welcome', params: undefined }]);
+    },
+  );
+
+  it('ends a session the sandbox no longer knows', async () => {
+    const t = await testContext({ fetch: sandbox.fetch, prefs: { ...SESSION, auth_token: 'forged' } });
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['welcome']);
+  });
+
+  it.each([
+    { reply: replies.json({ status: 'error', message: 'Server busy' }), shown: 'Server busy' },
+    { reply: replies.json({ status: 'error' }), shown: DASHBOARD_FAILED },
+    { reply: replies.json({ status: 'success', data: [] }), shown: DASHBOARD_FAILED },
+  ])('a failed full load shows the error view with $shown', async ({ reply, shown }) => {
+    const net = new ScriptedFetch().on('dashboard.php', reply);
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION });
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    expect(page.getSnapshot()).toMatchObject({ loading: false, error: true, errorMessage: shown });
+    expect(t.nav.calls).toEqual([]);
+    page.dispose();
+  });
+
+  it('keeps the last good data through a failed silent refresh, and recovers on retry', async () => {
+    const net = new ScriptedFetch()
+      .on(
+        'dashboard.php',
+        replies.json({ status: 'success', data: { settings: { menu_chat: '0' } } }),
+        replies.json({ status: 'error', message: 'Server busy' }),
+        replies.json({ status: 'success', data: { settings: { menu_chat: '1' } } }),
+      )
+      .on('profile.php', replies.json({ status: 'error' }));
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION });
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    await page.liveRefresh();
+    expect(page.getSnapshot()).toMatchObject({ error: false, loading: false });
+    expect(page.getSnapshot().payload.settings.menu_chat).toBe('0');
+    await page._fetchDashboardData(false);
+    expect(page.getSnapshot().payload.settings.menu_chat).toBe('1');
+    page.dispose();
+  });
+
+  it('drops a reply that arrives after the page closed', async () => {
+    const gate = deferred();
+    const net = new ScriptedFetch().on(
+      'dashboard.php',
+      replies.after(gate.promise, replies.json({ status: 'error', message: 'Invalid or expired token' })),
+    );
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION });
+    const page = new DashboardController(t.ctx);
+    page.dispose();
+    gate.resolve();
+    await page.ready;
+    expect(t.store.has('auth_token')).toBe(true);
+    expect(t.nav.calls).toEqual([]);
+  });
+});
+
+describe('dashboard live refresh', () => {
+  it('refreshes silently every 15 seconds while shown, and stops when closed', async () => {
+    vi.useFakeTimers();
+    const net = dashboard({});
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION });
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    const loads = () => net.urls().filter((u) => u.includes('dashboard.php')).length;
+    expect(loads()).toBe(1);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(loads()).toBe(2);
+    expect(page.getSnapshot().loading).toBe(false);
+    page.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(loads()).toBe(2);
+  });
+});

@@ -1,0 +1,23 @@
+import type { AppContext } from '../../main/context';
+import { type MarketRecord, winRatioText } from '../../utils/MarketRecord';
+import { FeedDashboardController } from './StarlineDashboardController';
+
+/** Route 'gali': the Gali/Disawar markets as a two-column grid. */
+export class GaliDashboardController extends FeedDashboardController {
+  constructor(ctx: AppContext) {
+    super(ctx, { endpoint: 'gali.php', category: 'gali', chooser: 'gali_games' });
+  }
+
+  _fetchGaliData(): Promise<void> {
+    return this.load();
+  }
+
+  /** A closed Gali market shows the betting-closed dialog. */
+  protected showClosed(market: MarketRecord): void {
+    this.patch({ closedDialog: market });
+  }
+
+  get _jodiRate(): string {
+    return winRatioText(this.state.rates.rate_gali_jodi);
+  }
+}

@@ -1,0 +1,77 @@
+import { searchOutline } from 'ionicons/icons';
+import type { AppContext } from '../../main/context';
+import { useController, useTr } from '../../main/hooks';
+import { marketId, marketName } from '../../utils/MarketRecord';
+import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
+import { CustomLoader } from '../../widgets/CustomLoader';
+import { DravoPage } from '../../widgets/DravoPage';
+import { defineIon } from '../../widgets/ionic';
+import { CHART_TABS, MarketChartsController } from './MarketChartsController';
+import './rates.css';
+
+defineIon.icon();
+
+export function create(ctx: AppContext): MarketChartsController {
+  return new MarketChartsController(ctx);
+}
+
+export function View({ controller }: { controller: MarketChartsController }) {
+  const s = useController(controller);
+  const { tr } = useTr();
+  const games = controller.visibleGames(s);
+  return (
+    <DravoPage title="Charts">
+      {s.loading ? (
+        <div className="rates-center">
+          <CustomLoader />
+        </div>
+      ) : (
+        <div className="mcharts">
+          <div className="mcharts-tabs" role="tablist">
+            {CHART_TABS.map(({ tab, label }) => (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                aria-selected={s.tab === tab}
+                className={`mcharts-tab${s.tab === tab ? ' mcharts-tab-on' : ''}`}
+                onClick={() => controller._marketTab(tab)}
+              >
+                {tr(label)}
+              </button>
+            ))}
+          </div>
+          <label className="mcharts-search">
+            <ion-icon icon={searchOutline} aria-hidden="true" />
+            <input
+              type="search"
+              placeholder={tr('Search chart')}
+              value={s.search}
+              onChange={(e) => controller.setSearch(e.target.value)}
+            />
+          </label>
+          <div className="mcharts-list">
+            {games.map((m, i) => (
+              <button
+                key={`${marketId(m)}-${i}`}
+                type="button"
+                className="mcharts-card"
+                onClick={() => controller._openChart(m)}
+              >
+                {marketName(m)}
+              </button>
+            ))}
+          </div>
+        </div>
+      )}
+      {s.sheet !== null && (
+        <ChartChoiceSheet
+          name={s.sheet.name}
+          firstLabel={s.sheet.tab === 'starline' ? 'SINGLE CHART' : 'JODI CHART'}
+          onChoose={(kind) => controller.chooseChart(kind)}
+          onDismiss={() => controller.closeSheet()}
+        />
+      )}
+    </DravoPage>
+  );
+}

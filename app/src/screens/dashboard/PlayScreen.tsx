@@ -1,0 +1,28 @@
+import { useCallback } from 'react';
+import type { AppContext } from '../../main/context';
+import { useController } from '../../main/hooks';
+import { marketName } from '../../utils/MarketRecord';
+import type { DravoGameTile } from '../../widgets/DravoGameGrid';
+import { chooserTitle, GameChooserPage } from '../../widgets/GameChooserPage';
+import { MarketDialogView } from '../../widgets/MarketDialogs';
+import { PlayController, type PlayParams } from './PlayController';
+import { MAIN_GAME_TILES } from './playTiles';
+
+export function create(ctx: AppContext, params: PlayParams): PlayController {
+  return new PlayController(ctx, params);
+}
+
+export function View({ controller }: { controller: PlayController; params: PlayParams }) {
+  const s = useController(controller);
+  const onTileTap = useCallback((tile: DravoGameTile) => controller._onTileTap(tile), [controller]);
+  return (
+    <GameChooserPage
+      title={chooserTitle(marketName(controller.market))}
+      tiles={MAIN_GAME_TILES}
+      onTileTap={onTileTap}
+      loading={s.loading}
+    >
+      <MarketDialogView dialog={s.dialog} onClose={() => controller.closeDialog()} />
+    </GameChooserPage>
+  );
+}

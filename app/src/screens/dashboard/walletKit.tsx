@@ -1,0 +1,48 @@
+import { alertCircleOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useApp, useTr } from '../../main/hooks';
+import { CustomLoader } from '../../widgets/CustomLoader';
+import { defineIon } from '../../widgets/ionic';
+
+defineIon.icon();
+
+/** The agent screens' loader and error view; the error view's only action is "Go Back". */
+export function LoadingOrError({
+  loading,
+  errorMessage,
+  children,
+}: {
+  loading: boolean;
+  errorMessage: string;
+  children: ReactNode;
+}) {
+  const { nav } = useApp();
+  const { tr } = useTr();
+  if (loading)
+    return (
+      <div className="rates-center">
+        <CustomLoader />
+      </div>
+    );
+  if (errorMessage !== '')
+    return (
+      <div className="rates-center rates-error">
+        <ion-icon icon={alertCircleOutline} class="rates-error-icon" />
+        <div className="rates-error-text">{tr(errorMessage)}</div>
+        <button type="button" className="rates-pill" onClick={() => nav.pop()}>
+          {tr('Go Back')}
+        </button>
+      </div>
+    );
+  return <>{children}</>;
+}
+
+/** A full-width pill, disabled and showing a spinner while `busy`. */
+export function SpinnerButton({ label, busy, onClick }: { label: string; busy: boolean; onClick: () => void }) {
+  const { tr } = useTr();
+  return (
+    <button type="button" className="rates-pill rates-pill-wide" disabled={busy} onClick={onClick}>
+      {busy ? <span className="rates-spinner" role="progressbar" aria-label="Loading" /> : tr(label)}
+    </button>
+  );
+}

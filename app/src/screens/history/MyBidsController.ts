@@ -1,0 +1,23 @@
+import type { AppContext } from '../../main/context';
+import { Controller } from '../../main/controller';
+
+/** The hub's tiles by key: the three bid histories and the two payment request histories. */
+export const MY_BIDS_ROUTES: Readonly<Record<string, { name: string; params?: unknown }>> = {
+  main: { name: 'play_history', params: { category: 'main' } },
+  starline: { name: 'play_history', params: { category: 'starline' } },
+  gali: { name: 'play_history', params: { category: 'gali' } },
+  deposit: { name: 'deposit_history' },
+  withdraw: { name: 'withdraw_history' },
+};
+
+/** A menu without state of its own: each tile opens its history on top. */
+export class MyBidsController extends Controller<null> {
+  constructor(private readonly ctx: AppContext) {
+    super(null);
+  }
+
+  readonly openTile = (key: string): void => {
+    const route = Object.hasOwn(MY_BIDS_ROUTES, key) ? MY_BIDS_ROUTES[key] : undefined;
+    if (route) void this.ctx.nav.open(route.name, route.params);
+  };
+}

@@ -1,0 +1,31 @@
+import type { AppContext } from '../../main/context';
+import { Controller } from '../../main/controller';
+import { isJsonMap, type MarketRecord, type SettingsMap, settingsOf } from '../../utils/MarketRecord';
+import type { DravoGameTile } from '../../widgets/DravoGameGrid';
+import { type GameFeed, openGame } from '../game_types/openGame';
+
+/** Routes 'starline_games' and 'gali_games': `{ market, settings }`. */
+export type ChooserParams = { market: MarketRecord; settings?: SettingsMap };
+
+/**
+ * A Starline or Gali game chooser. It has nothing of its own to show: the chooser is reached only
+ * for open draws, so every tile opens its bet screen (status "open_play") without a check.
+ */
+export class FeedGamesController extends Controller<{ readonly feed: Exclude<GameFeed, 'main'> }> {
+  readonly market: MarketRecord;
+  readonly settings: SettingsMap;
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: ChooserParams,
+    private readonly feed: Exclude<GameFeed, 'main'>,
+  ) {
+    super({ feed });
+    this.market = isJsonMap(params?.market) ? params.market : {};
+    this.settings = settingsOf(params?.settings);
+  }
+
+  _open(tile: DravoGameTile): void {
+    void openGame(this.ctx, tile.tileKey, this.market, { settings: this.settings, feed: this.feed });
+  }
+}

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { CustomLoader } from './CustomLoader';
+import { type DravoGameTile, DravoGameGrid } from './DravoGameGrid';
+import { DravoGamesToolbar } from './DravoGamesToolbar';
+import './GameChooserPage.css';
+
+/** The frame of the three game choosers: the title bar over a scrolling tile grid (12, 15, 18). */
+export function GameChooserPage({
+  title,
+  tiles,
+  onTileTap,
+  loading = false,
+  children,
+}: {
+  title: string;
+  tiles: readonly DravoGameTile[];
+  onTileTap: (tile: DravoGameTile) => void;
+  loading?: boolean;
+  /** Dialogs drawn over the page. */
+  children?: ReactNode;
+}) {
+  return (
+    <div className="games-page">
+      <DravoGamesToolbar title={title} />
+      <div className="games-body">
+        {loading ? (
+          <div className="games-center">
+            <CustomLoader />
+          </div>
+        ) : (
+          <DravoGameGrid tiles={tiles} onTileTap={onTileTap} titleFontSize={12} titleTopPadding={15} barTopMargin={18} />
+        )}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** "<NAME> DASHBOARD", the choosers' title. */
+export function chooserTitle(name: string): string {
+  return `${name.toUpperCase()} DASHBOARD`;
+}
