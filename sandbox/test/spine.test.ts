@@ -59,7 +59,9 @@ describe('launch document and admin surface', () => {
   });
 
   it('publishes a lookup document only when an operator sets one', async () => {
-    expect((await sb.fetch('http://sandbox.test/domain/lookup_1.json')).status).toBe(404);
+    const before = await sb.fetch('http://sandbox.test/domain/lookup_1.json');
+    expect(before.status).toBe(200);
+    expect(await before.json()).toEqual({});
     await sb.fetch('http://sandbox.test/sandbox/admin/lookup', {
       method: 'POST',
       headers: { Authorization: 'Bearer admin-secret' },

@@ -1,11 +1,20 @@
 import { useSyncExternalStore } from 'react';
+import { trs } from '../utils/i18n';
 import { CustomLoader } from '../widgets/CustomLoader';
 import type { Navigator, PageEntry } from './navigation';
 
-function Page({ entry, top }: { entry: PageEntry; top: boolean }) {
+function Page({ entry, top, onBack }: { entry: PageEntry; top: boolean; onBack: () => void }) {
   const { module, controller, error } = entry;
   let body: React.ReactNode;
-  if (error) body = <div className="page-error">{error}</div>;
+  if (error)
+    body = (
+      <div className="page-error">
+        <p>{error}</p>
+        <button type="button" onClick={onBack}>
+          {trs('Go Back')}
+        </button>
+      </div>
+    );
   else if (!module || !controller)
     body = (
       <div className="page-loading">
@@ -34,7 +43,7 @@ export function PageStack({ nav }: { nav: Navigator }) {
   return (
     <div className="app-stack">
       {stack.map((entry, i) => (
-        <Page key={entry.key} entry={entry} top={i === stack.length - 1} />
+        <Page key={entry.key} entry={entry} top={i === stack.length - 1} onBack={() => nav.pop()} />
       ))}
     </div>
   );

@@ -127,14 +127,20 @@ export class Navigator extends Observable {
         } catch (e) {
           entry.error = e instanceof Error ? e.message : String(e);
         }
-        this.notify();
+        this.changed();
       },
       (e: unknown) => {
         entry.error = e instanceof Error ? e.message : String(e);
-        if (this.entries.includes(entry)) this.notify();
+        if (this.entries.includes(entry)) this.changed();
       },
     );
     return entry;
+  }
+
+  /** A page finished loading: a new array, so views holding the old one redraw. */
+  private changed(): void {
+    this.entries = [...this.entries];
+    this.notify();
   }
 
   private release(entry: PageEntry, result?: unknown): void {

@@ -27,6 +27,7 @@ export function AuthField({
     <label className="auth-field">
       <img className="auth-field-picture" src={picture} alt="" />
       <input
+        className="auth-field-input"
         type={hidden ? 'password' : keyboard === 'phone' ? 'tel' : 'text'}
         inputMode={inputModeOf(keyboard)}
         autoComplete="off"

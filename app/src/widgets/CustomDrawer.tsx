@@ -22,7 +22,7 @@ function Picture({ item }: { item: DrawerItem }) {
   const p = item.picture;
   if ('asset' in p) return <MaskIcon src={p.asset} size={18} color="#fff" />;
   if (p.sign === 'handshake') return <MaskIcon src="/assets/home/handshake.svg" size={18} color="#fff" />;
-  return <ion-icon icon={SIGNS[p.sign]} style={{ width: 18, height: 18, color: '#fff' }} aria-hidden="true" />;
+  return <ion-icon icon={SIGNS[p.sign]} style={{ width: 18, height: 18, color: '#fff' }} />;
 }
 
 /** The side menu of the dashboard, with its language and logout dialogs. */
@@ -113,15 +113,13 @@ export function CustomDrawer({
               <button
                 key={l.code}
                 type="button"
-                role="radio"
-                aria-checked={l.code === lang}
+                aria-pressed={l.code === lang}
                 className="drawer-language"
                 onClick={() => controller.chooseLanguage(l.code)}
               >
                 <ion-icon
                   icon={l.code === lang ? radioButtonOn : radioButtonOff}
                   style={{ color: 'var(--app-primary)', width: 22, height: 22 }}
-                  aria-hidden="true"
                 />
                 <span>{l.name}</span>
               </button>

@@ -23,5 +23,11 @@ export function MaskIcon({
     WebkitMaskImage: `url("${src}")`,
     maskImage: `url("${src}")`,
   };
-  return <span aria-hidden="true" className={`themed-icon-tint mask-icon${className ? ` ${className}` : ''}`} style={style} />;
+  return (
+    <span
+      aria-hidden="true"
+      className={`themed-icon-tint mask-icon${className ? ` ${className}` : ''}`}
+      style={style}
+    />
+  );
 }

@@ -31,6 +31,7 @@ export function RoundField({
     <label className={`round-field${enabled ? '' : ' round-field-disabled'}`}>
       <img className="round-field-picture" src={picture} alt="" />
       <input
+        className="round-field-input"
         type={hidden ? 'password' : keyboard === 'phone' ? 'tel' : 'text'}
         inputMode={inputModeOf(keyboard)}
         autoComplete="off"

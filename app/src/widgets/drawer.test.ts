@@ -155,7 +155,14 @@ describe('drawer actions', () => {
   });
 
   it('logout keeps the number and the other user fields, removes only the token', async () => {
-    const prefs = { auth_token: 'tok', mobile: '9876543210', name: 'Demo', role: 'agent', user_id: '1', wallet_balance: 5 };
+    const prefs = {
+      auth_token: 'tok',
+      mobile: '9876543210',
+      name: 'Demo',
+      role: 'agent',
+      user_id: '1',
+      wallet_balance: 5,
+    };
     const { t, c, item } = await drawer(prefs);
     c.choose(item('logout'));
     expect(c.getSnapshot().dialog).toBe('logout');

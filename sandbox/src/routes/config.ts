@@ -20,7 +20,7 @@ export const defaultConfig: Record<string, unknown> = {
 
 /**
  * The two domain-lookup documents. In production they live on other hosts; here they are served
- * by the sandbox and, until an operator changes them, name no domain, so a client keeps the one
+ * by the sandbox and, until an operator publishes one, name no domain, so a client keeps the one
  * it has.
  */
 const lookupKeys = ['lookup_1', 'lookup_2'] as const;
@@ -33,8 +33,8 @@ export function register(app: Hono, ctx: SandboxContext): void {
   app.get('/domain/:name{lookup_[12]\\.json}', (c) => {
     const name = c.req.param('name').replace('.json', '');
     const value = readKey(ctx.db, 'sandbox_kv', name);
-    if (value === undefined) return c.json({ status: 'error', message: 'No active domain published' }, 404);
-    return c.json(value);
+    // nothing published: a document that names no domain, so clients keep the one they have
+    return c.json(value === undefined ? {} : value);
   });
 
   app.get('/api/v1/web/guest_dashboard.php', (c) => {

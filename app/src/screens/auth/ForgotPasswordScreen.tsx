@@ -31,7 +31,12 @@ export function View({ controller }: { controller: ForgotMpinController }) {
         value={mpin}
         onChange={(t) => controller.setMpin(t)}
       />
-      <AuthButton label="FORGOT PASSWORD" busy={busy} spaceAbove={10} onClick={() => void controller._resetPassword()} />
+      <AuthButton
+        label="FORGOT PASSWORD"
+        busy={busy}
+        spaceAbove={10}
+        onClick={() => void controller._resetPassword()}
+      />
     </LogoShell>
   );
 }

@@ -238,7 +238,10 @@ describe('forgot MPIN', () => {
 
   it.each([
     { reply: replies.json({ status: 'error' }), shown: 'Error sending OTP' },
-    { reply: replies.json({ status: 'error', message: 'Mobile number not registered. Please register.' }), shown: 'Mobile number not registered. Please register.' },
+    {
+      reply: replies.json({ status: 'error', message: 'Mobile number not registered. Please register.' }),
+      shown: 'Mobile number not registered. Please register.',
+    },
   ])('shows $shown when no code is sent', async ({ reply, shown }) => {
     const net = new ScriptedFetch().on('forgot_password_otp', reply);
     const t = await testContext({ fetch: net.fetch });

@@ -33,7 +33,7 @@ export function View({ controller }: { controller: LoginController }) {
       <AuthButton label="LOGIN" busy={busy} spaceAbove={12} onClick={() => void controller._login()} />
       {biometricAvailable && (
         <button type="button" className="auth-bio" onClick={() => void controller._tryBiometricLogin()}>
-          <ion-icon icon={fingerPrint} aria-hidden="true" />
+          <ion-icon icon={fingerPrint} />
           {tr('Login with Fingerprint')}
         </button>
       )}

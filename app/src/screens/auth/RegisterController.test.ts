@@ -175,7 +175,12 @@ describe('MPIN page', () => {
     await page._sendOtpAndProceed();
     const [call] = t.nav.calls;
     expect(call).toMatchObject({ op: 'open', name: 'register_otp' });
-    expect(call.params).toEqual({ ...params, mpin: '4321', referral: 'TSDEMO01', otp: expect.stringMatching(/^\d{4}$/) });
+    expect(call.params).toEqual({
+      ...params,
+      mpin: '4321',
+      referral: 'TSDEMO01',
+      otp: expect.stringMatching(/^\d{4}$/),
+    });
   });
 
   it('opens the OTP page with an empty code when the service sends none', async () => {

@@ -3,7 +3,7 @@ import { useController } from '../../main/hooks';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';
-import { type RegisterMpinParams, RegisterMpinController } from './RegisterController';
+import { RegisterMpinController, type RegisterMpinParams } from './RegisterController';
 import './auth.css';
 
 export function create(ctx: AppContext, params: RegisterMpinParams): RegisterMpinController {

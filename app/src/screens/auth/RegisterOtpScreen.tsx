@@ -3,7 +3,7 @@ import { useController, useTr } from '../../main/hooks';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';
-import { type RegisterOtpParams, RegisterOtpController } from './RegisterController';
+import { RegisterOtpController, type RegisterOtpParams } from './RegisterController';
 import './auth.css';
 
 export function create(ctx: AppContext, params: RegisterOtpParams): RegisterOtpController {

@@ -3,7 +3,7 @@ import { useController } from '../../main/hooks';
 import { AuthButton } from '../../widgets/AuthButton';
 import { LogoShell } from '../../widgets/LogoShell';
 import { RoundField } from '../../widgets/RoundField';
-import { type RegisterNameParams, RegisterNameController } from './RegisterController';
+import { RegisterNameController, type RegisterNameParams } from './RegisterController';
 import './auth.css';
 
 export function create(ctx: AppContext, params: RegisterNameParams): RegisterNameController {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConstants, BuildSettings } from '../../utils/AppConstants';
-import { replies, ScriptedFetch } from '../../testing/fakes';
 import { testContext } from '../../testing/appContext';
+import { replies, ScriptedFetch } from '../../testing/fakes';
+import { AppConstants, BuildSettings } from '../../utils/AppConstants';
 import { BIOMETRIC_OPEN_REASON, SplashController } from './SplashController';
 
 const CONFIG = '/api/config.json';
@@ -16,8 +16,7 @@ type Launch = {
 
 async function launch(opts: Launch = {}) {
   const net = new ScriptedFetch();
-  if (opts.config !== null)
-    net.on(CONFIG, replies.json(opts.config ?? {}, { status: opts.configStatus ?? 200 }));
+  if (opts.config !== null) net.on(CONFIG, replies.json(opts.config ?? {}, { status: opts.configStatus ?? 200 }));
   net.on(CHECK_DEVICE, replies.json({ status: 'success', data: { is_banned: opts.banned ?? false } }));
   net.on('update_device_token.php', replies.json({ status: 'success' }));
   const t = await testContext({ fetch: net.fetch, prefs: opts.prefs });
@@ -90,7 +89,12 @@ describe('splash routing when the launch document lets the player in', () => {
 describe('splash switches of the launch document', () => {
   it.each([
     { name: 'a banned device', config: {}, banned: true, title: 'Device Suspended' },
-    { name: 'a banned device with the app disabled', config: { app_enabled: false }, banned: true, title: 'Device Suspended' },
+    {
+      name: 'a banned device with the app disabled',
+      config: { app_enabled: false },
+      banned: true,
+      title: 'Device Suspended',
+    },
     { name: 'app_enabled false', config: { app_enabled: false }, banned: false, title: 'App Disabled' },
     { name: 'maintenance_mode true', config: { maintenance_mode: true }, banned: false, title: 'Maintenance Break' },
     {
@@ -233,7 +237,9 @@ describe('splash applies the launch document', () => {
   });
 
   it('stores the failover settings of the document', async () => {
-    const l = await launch({ config: { enable_remote_failover: false, remote_failover_url: 'https://dns.test/a.json' } });
+    const l = await launch({
+      config: { enable_remote_failover: false, remote_failover_url: 'https://dns.test/a.json' },
+    });
     await runToEnd(l);
     expect(l.store.getBool('failover_enabled')).toBe(false);
     expect(l.store.getString('custom_failover_url')).toBe('https://dns.test/a.json');

@@ -5,21 +5,22 @@ import { useApp, useController, useLook, useTr } from '../../main/hooks';
 import { colorToCss } from '../../utils/colors';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { defineIon } from '../../widgets/ionic';
+import { ChartsController, type ChartsParams } from './ChartsController';
 import {
-  type ChartRecord,
-  type ChartWeek,
   _formatDate,
   _getWeeklyGrid,
+  type ChartRecord,
+  type ChartWeek,
   cellJodi,
+  chartTitle,
   isRedJodi,
   isUndeclaredJodi,
   pannaDigits,
   RED_JODI_DARK,
   RED_JODI_LIGHT,
-  type WeekdayColumn,
   visibleColumns,
+  type WeekdayColumn,
 } from './chartGrid';
-import { ChartsController, type ChartsParams } from './ChartsController';
 import './charts.css';
 
 defineIon.icon();
@@ -56,8 +57,7 @@ export function View({ controller }: { controller: ChartsController; params: Cha
     if (el) el.scrollTop = el.scrollHeight;
   }, [s.jumpToEnd]);
 
-  const kind = chartType === 'panel' ? 'PANEL CHART' : category === 'starline' ? 'SINGLE CHART' : 'JODI CHART';
-  const title = s.name === '' ? tr(kind) : `${s.name} ${tr(kind)}`;
+  const title = chartTitle(s.name, chartType, category, tr);
   const weeks = s.loading || s.errorMessage !== '' ? [] : _getWeeklyGrid(s.records, chartType);
   const columns = visibleColumns(s.daysOff);
   const red = colorToCss(dark ? RED_JODI_DARK : RED_JODI_LIGHT);

@@ -38,7 +38,9 @@ export function View({ controller }: { controller: CommissionWalletController })
               onClick={() => void controller._transferCommission()}
             />
           </div>
-          <p className="comm-note">{tr('Note: Transferred amount will be credited to your Main Wallet immediately.')}</p>
+          <p className="comm-note">
+            {tr('Note: Transferred amount will be credited to your Main Wallet immediately.')}
+          </p>
         </div>
       </LoadingOrError>
     </DravoPage>

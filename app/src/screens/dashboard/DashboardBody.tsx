@@ -24,7 +24,7 @@ export function DashboardBody({ controller }: { controller: DashboardController 
   if (error)
     return (
       <div className="dash-center dash-error">
-        <ion-icon icon={cloudOfflineOutline} class="dash-error-icon" aria-hidden="true" />
+        <ion-icon icon={cloudOfflineOutline} class="dash-error-icon" />
         <div className="dash-error-title">{tr('Could not connect to server')}</div>
         <div className="dash-error-message">{tr(errorMessage)}</div>
         <div className="dash-error-retry">

@@ -47,7 +47,10 @@ describe('dashboard load', () => {
   });
 
   it('adopts the colour and branding of the settings map', async () => {
-    const net = dashboard({ settings: { app_primary_color: '#123456', app_name: 'Star Matka' }, wallet_balance: '250.5' });
+    const net = dashboard({
+      settings: { app_primary_color: '#123456', app_name: 'Star Matka' },
+      wallet_balance: '250.5',
+    });
     const t = await testContext({ fetch: net.fetch, prefs: SESSION });
     const page = new DashboardController(t.ctx);
     await page.ready;

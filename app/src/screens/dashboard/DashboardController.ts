@@ -109,7 +109,9 @@ export class DashboardController extends Controller<DashboardState> {
         await this.endSession();
         return;
       }
-      this.patch(silent ? { loading: false } : { loading: false, error: true, errorMessage: message || DASHBOARD_FAILED });
+      this.patch(
+        silent ? { loading: false } : { loading: false, error: true, errorMessage: message || DASHBOARD_FAILED },
+      );
     } catch (e) {
       if (!this.alive) return;
       const text = e instanceof Error ? e.message : String(e);

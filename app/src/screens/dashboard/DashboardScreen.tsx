@@ -53,7 +53,13 @@ export function View({ controller }: { controller: DashboardController }) {
         <DashboardBody controller={controller} />
       </main>
       <DravoBottomBar current="home" />
-      <CustomDrawer controller={controller.drawer} name={name} mobile={mobile} role={role} settings={payload.settings} />
+      <CustomDrawer
+        controller={controller.drawer}
+        name={name}
+        mobile={mobile}
+        role={role}
+        settings={payload.settings}
+      />
     </div>
   );
 }

@@ -1,7 +1,14 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isSuccess } from '../../services/envelope';
-import { isJsonMap, type JsonMap, parseDecimal, type SettingsMap, settingsOf, winRatio } from '../../utils/MarketRecord';
+import {
+  isJsonMap,
+  type JsonMap,
+  parseDecimal,
+  type SettingsMap,
+  settingsOf,
+  winRatio,
+} from '../../utils/MarketRecord';
 
 /** Route 'game_rates'; the side menu passes the settings map it holds. */
 export type GameRatesParams = { settings?: SettingsMap } | undefined;

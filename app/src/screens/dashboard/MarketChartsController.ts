@@ -3,8 +3,8 @@ import { Controller } from '../../main/controller';
 import { isSuccess } from '../../services/envelope';
 import { isJsonMap, type MarketRecord, marketId, marketList, marketName } from '../../utils/MarketRecord';
 import type { ChartKind } from '../../widgets/ChartChoiceSheet';
-import type { ChartCategory } from './chartGrid';
 import type { ChartsParams } from './ChartsController';
+import type { ChartCategory } from './chartGrid';
 
 export type ChartTab = ChartCategory;
 

@@ -89,7 +89,11 @@ export class PlayController extends Controller<PlayState> {
   }
 
   _startCountdown(seconds: number): void {
-    this.countdown.start(seconds, () => void this._fetchGameStatus(), () => this.alive);
+    this.countdown.start(
+      seconds,
+      () => void this._fetchGameStatus(),
+      () => this.alive,
+    );
   }
 
   /** Once the market is closed: tell the player and close, if the page is still shown. */
@@ -112,7 +116,11 @@ export class PlayController extends Controller<PlayState> {
 
   /** Opens the tile's bet screen with the current status and settings; an unknown key opens nothing. */
   _navigateToBid(gameKey: string, market: MarketRecord): void {
-    void openGame(this.ctx, gameKey, market, { settings: this.state.settings, status: this.state.status, feed: 'main' });
+    void openGame(this.ctx, gameKey, market, {
+      settings: this.state.settings,
+      status: this.state.status,
+      feed: 'main',
+    });
   }
 
   closeDialog(): void {

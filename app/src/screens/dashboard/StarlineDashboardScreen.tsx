@@ -2,7 +2,14 @@ import { memo } from 'react';
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
 import { colorToCss, MarketColors } from '../../utils/colors';
-import { _isOpen, type MarketRecord, marketCloseTime, marketId, marketName, marketResult } from '../../utils/MarketRecord';
+import {
+  _isOpen,
+  type MarketRecord,
+  marketCloseTime,
+  marketId,
+  marketName,
+  marketResult,
+} from '../../utils/MarketRecord';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { Dialog } from '../../widgets/Dialog';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';

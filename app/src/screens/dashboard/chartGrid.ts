@@ -140,7 +140,12 @@ export function isUndeclaredJodi(jodi: string): boolean {
 }
 
 /** The chart title: "PANEL CHART", or "SINGLE CHART" for Starline, else "JODI CHART"; after the name. */
-export function chartTitle(name: string, type: string, category: string): string {
-  const kind = type === 'panel' ? 'PANEL CHART' : category === 'starline' ? 'SINGLE CHART' : 'JODI CHART';
+export function chartTitle(
+  name: string,
+  type: string,
+  category: string,
+  tr: (text: string) => string = (t) => t,
+): string {
+  const kind = tr(type === 'panel' ? 'PANEL CHART' : category === 'starline' ? 'SINGLE CHART' : 'JODI CHART');
   return name === '' ? kind : `${name} ${kind}`;
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { useController } from '../../main/hooks';
+import { DravoBetController } from './DravoBetController';
 import {
   DravoBetPage,
   dravoAddBidButton,
@@ -11,7 +12,6 @@ import {
 } from './dravo_bet_common/DravoBetFrame';
 import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
 import { DravoAutoField, DravoPointsField } from './dravo_bet_common/DravoFields';
-import { DravoBetController } from './DravoBetController';
 import type { DravoBetParams } from './params';
 
 export function create(ctx: AppContext, params: DravoBetParams): DravoBetController {

@@ -1,6 +1,7 @@
 import { memo, useRef } from 'react';
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
+import { DravoBulkController } from './DravoBulkController';
 import type { DravoBid } from './dravo_bet_common/bidModel';
 import {
   DravoBetPage,
@@ -12,7 +13,6 @@ import {
 } from './dravo_bet_common/DravoBetFrame';
 import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
 import { DravoPointsField } from './dravo_bet_common/DravoFields';
-import { DravoBulkController } from './DravoBulkController';
 import type { DravoBulkParams } from './params';
 import { bulkDigitPoints } from './patterns';
 

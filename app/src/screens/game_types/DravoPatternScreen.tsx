@@ -1,5 +1,7 @@
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
+import { DravoPatternController, type DravoPatternState, type PatternField } from './DravoPatternController';
+import { PanaKindChecks } from './DravoSpDpTpScreen';
 import {
   DravoBetPage,
   dravoAddBidButton,
@@ -11,8 +13,6 @@ import {
 } from './dravo_bet_common/DravoBetFrame';
 import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
 import { DravoAutoField, DravoPlainField, DravoPointsField } from './dravo_bet_common/DravoFields';
-import { DravoPatternController, type DravoPatternState, type PatternField } from './DravoPatternController';
-import { PanaKindChecks } from './DravoSpDpTpScreen';
 import type { DravoPatternParams } from './params';
 
 export function create(ctx: AppContext, params: DravoPatternParams): DravoPatternController {
@@ -121,7 +121,13 @@ function PatternForm({ c, s }: { c: DravoPatternController; s: DravoPatternState
       return <FlagChoice kind="radio" flag={s.flag} onLabel="Half Bracket" offLabel="Full Bracket" onSet={c.setFlag} />;
     case 'oddEven':
       return (
-        <FlagChoice kind="checkbox" flag={s.flag} onLabel="Add Odd Digits" offLabel="Add Even Digits" onSet={c.setFlag} />
+        <FlagChoice
+          kind="checkbox"
+          flag={s.flag}
+          onLabel="Add Odd Digits"
+          offLabel="Add Even Digits"
+          onSet={c.setFlag}
+        />
       );
     case 'digitBasedJodi':
       return <PositionFields labels={['LEFT DIGIT', 'RIGHT DIGIT']} state={s} onChange={c.setField} />;

@@ -2,7 +2,7 @@ import type { AppContext } from '../../main/context';
 import type { SettingsMap } from '../../utils/MarketRecord';
 import { dravoBid, dravoCheckPoints, dravoMarketName, dravoMaxBet } from './dravo_bet_common/bidModel';
 import { DravoSheetController, type DravoSheetState, emptySheet } from './dravo_bet_common/DravoSheetController';
-import { MAIN_ENDPOINT, type DravoSangamParams } from './params';
+import { type DravoSangamParams, MAIN_ENDPOINT } from './params';
 import { dravoDigits, dravoPanas, NUMBER_ERROR } from './patterns';
 
 export interface DravoSangamState extends DravoSheetState {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
+import { DravoSangamController } from './DravoSangamController';
 import {
   DravoBetPage,
   dravoAddBidButton,
@@ -11,7 +12,6 @@ import {
 } from './dravo_bet_common/DravoBetFrame';
 import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
 import { DravoAutoField, DravoPointsField } from './dravo_bet_common/DravoFields';
-import { DravoSangamController } from './DravoSangamController';
 import type { DravoSangamParams } from './params';
 import { NUMBER_ERROR } from './patterns';
 

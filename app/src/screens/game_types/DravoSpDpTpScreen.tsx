@@ -1,5 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
+import { DravoSpDpTpController, type PanaKind } from './DravoSpDpTpController';
 import {
   DravoBetPage,
   dravoAddBidButton,
@@ -11,7 +12,6 @@ import {
 } from './dravo_bet_common/DravoBetFrame';
 import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
 import { DravoAutoField, DravoPointsField } from './dravo_bet_common/DravoFields';
-import { DravoSpDpTpController, type PanaKind } from './DravoSpDpTpController';
 import type { DravoSpDpTpParams } from './params';
 import type { PanaKinds } from './patterns';
 

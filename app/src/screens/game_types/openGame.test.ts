@@ -28,7 +28,10 @@ describe('main market tiles', () => {
     ['two_digit_panel', 'bet_pattern', { pattern: 'twoDigitPanel', endpoint: 'play.php' }],
     ['triple_panel', 'bet', { gameName: 'Triple Panel', isBulk: false, endpoint: 'play.php' }],
   ])('%s opens %s with %j and the market status', (key, name, args) => {
-    expect(gameRoute(key, market, common)).toEqual({ name, params: { market, settings, status: 'close_play', ...args } });
+    expect(gameRoute(key, market, common)).toEqual({
+      name,
+      params: { market, settings, status: 'close_play', ...args },
+    });
   });
 
   it.each([

@@ -11,9 +11,9 @@ export const MY_BIDS_ROUTES: Readonly<Record<string, { name: string; params?: un
 };
 
 /** A menu without state of its own: each tile opens its history on top. */
-export class MyBidsController extends Controller<null> {
+export class MyBidsController extends Controller<Readonly<Record<string, never>>> {
   constructor(private readonly ctx: AppContext) {
-    super(null);
+    super({});
   }
 
   readonly openTile = (key: string): void => {

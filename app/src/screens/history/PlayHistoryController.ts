@@ -2,7 +2,14 @@ import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isSuccess } from '../../services/envelope';
 import type { JsonMap } from '../../utils/MarketRecord';
-import { FIRST_DAY, type HistoryCategory, historyCategoryOf, historyEndpoint, historyItems, isoDay } from './historyModel';
+import {
+  FIRST_DAY,
+  type HistoryCategory,
+  historyCategoryOf,
+  historyEndpoint,
+  historyItems,
+  isoDay,
+} from './historyModel';
 
 export interface PlayHistoryParams {
   readonly category: HistoryCategory;

@@ -45,9 +45,7 @@ export function historyItems(data: unknown): JsonMap[] {
 }
 
 export type BidOutcome =
-  | { readonly kind: 'pending' }
-  | { readonly kind: 'won'; readonly amount: number }
-  | { readonly kind: 'lost' };
+  { readonly kind: 'pending' } | { readonly kind: 'won'; readonly amount: number } | { readonly kind: 'lost' };
 
 export interface BidCard {
   readonly title: string;

@@ -18,12 +18,7 @@ export function View({ controller }: { controller: BlockedController }) {
   useTr();
   return (
     <div className="notice-page">
-      <ion-icon
-        class="notice-icon"
-        icon={icon === 'engineering' ? construct : ban}
-        style={{ color: '#ff5252' }}
-        aria-hidden="true"
-      />
+      <ion-icon class="notice-icon" icon={icon === 'engineering' ? construct : ban} style={{ color: '#ff5252' }} />
       <h1 className="notice-title notice-caps">{title}</h1>
       <p className="notice-message">{message}</p>
       <div className="notice-actions">

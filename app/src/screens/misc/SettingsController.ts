@@ -30,7 +30,13 @@ export class SettingsController extends Controller<SettingsState> {
     private readonly ctx: AppContext,
     params: SettingsParams,
   ) {
-    super({ dialog: 'none', deleting: false, biometricSupported: false, biometricEnabled: false, biometricBusy: false });
+    super({
+      dialog: 'none',
+      deleting: false,
+      biometricSupported: false,
+      biometricEnabled: false,
+      biometricBusy: false,
+    });
     this.mobile = (params?.mobile ?? ctx.store.getString(Keys.mobile) ?? '').trim();
     this.biometric = biometricOf(ctx);
     this.ready = this.loadBiometric();

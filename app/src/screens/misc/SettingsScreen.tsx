@@ -9,7 +9,7 @@ import { DravoPage } from '../../widgets/DravoPage';
 import { LANGUAGES } from '../../widgets/drawerModel';
 import { defineIon } from '../../widgets/ionic';
 import { MaskIcon } from '../../widgets/MaskIcon';
-import { type SettingsParams, SettingsController } from './SettingsController';
+import { SettingsController, type SettingsParams } from './SettingsController';
 import './misc.css';
 
 defineIon.icon();
@@ -50,15 +50,13 @@ export function View({ controller }: { controller: SettingsController }) {
             <button
               key={l.code}
               type="button"
-              role="radio"
-              aria-checked={l.code === lang}
+              aria-pressed={l.code === lang}
               className="settings-row"
               onClick={() => controller.setLanguage(l.code)}
             >
               <ion-icon
                 icon={l.code === lang ? radioButtonOn : radioButtonOff}
                 style={{ color: 'var(--app-primary)' }}
-                aria-hidden="true"
               />
               <span className="settings-row-label">{l.name}</span>
             </button>
@@ -67,7 +65,7 @@ export function View({ controller }: { controller: SettingsController }) {
 
         <Card title="Display">
           <div className="settings-row">
-            <ion-icon icon={moon} aria-hidden="true" />
+            <ion-icon icon={moon} />
             <span className="settings-row-label">{trs('Night Mode')}</span>
             <ion-toggle
               class="settings-toggle"
@@ -78,7 +76,7 @@ export function View({ controller }: { controller: SettingsController }) {
           </div>
           {state.biometricSupported && (
             <div className="settings-row">
-              <ion-icon icon={fingerPrint} aria-hidden="true" />
+              <ion-icon icon={fingerPrint} />
               <span className="settings-row-label">{trs('Fingerprint / face unlock')}</span>
               <ion-toggle
                 class="settings-toggle"

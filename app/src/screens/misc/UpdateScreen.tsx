@@ -23,7 +23,7 @@ export function View({ controller }: { controller: UpdateController }) {
   const message = controller.message.trim() === '' ? tr(DEFAULT_MESSAGE) : controller.message;
   return (
     <div className="notice-page">
-      <ion-icon class="notice-icon" icon={cloudDownload} style={{ color: 'var(--app-primary)' }} aria-hidden="true" />
+      <ion-icon class="notice-icon" icon={cloudDownload} style={{ color: 'var(--app-primary)' }} />
       <h1 className="notice-title">{tr('UPDATE AVAILABLE')}</h1>
       <p className="notice-message">{message}</p>
       <div className="notice-actions">

@@ -28,7 +28,10 @@ describe('permission page', () => {
   });
 
   it('sends only the content type and the application token to the guest page', async () => {
-    const net = new ScriptedFetch().on('guest_dashboard.php', replies.json({ status: 'success', data: { settings: {} } }));
+    const net = new ScriptedFetch().on(
+      'guest_dashboard.php',
+      replies.json({ status: 'success', data: { settings: {} } }),
+    );
     const t = await testContext({ fetch: net.fetch, prefs: { auth_token: 'secret-session' } });
     await new PermissionController(t.ctx).ready;
     const [req] = net.requests;

@@ -4,6 +4,7 @@ import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
 import { AuthButton } from '../../widgets/AuthButton';
 import { defineIon } from '../../widgets/ionic';
+import { MaskIcon } from '../../widgets/MaskIcon';
 import { PermissionController } from './PermissionController';
 import './profile.css';
 
@@ -20,14 +21,14 @@ export function View({ controller }: { controller: PermissionController }) {
     <div className="permission kit">
       <h1 className="permission-title">{tr('Ok ! We Need some Access')}</h1>
       <div className="permission-entry">
-        <img className="permission-bell" src="/assets/home/bell.svg" alt="" />
+        <MaskIcon className="permission-bell" src="/assets/home/bell.svg" size={46} color="var(--app-primary)" />
         <div className="permission-text">
           <div className="permission-name">{tr('Notification')}</div>
           <div className="permission-why">
             {tr('This permission is required to receive important notification and updates from our team.')}
           </div>
         </div>
-        <ion-icon icon={radioButtonOn} class="permission-radio" aria-hidden="true" />
+        <ion-icon icon={radioButtonOn} class="permission-radio" />
       </div>
       <div className="permission-actions">
         <AuthButton label="ALLOW ALL ACCESS" busy={busy} onClick={() => void controller.allowAll()} />

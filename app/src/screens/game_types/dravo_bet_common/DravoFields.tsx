@@ -68,6 +68,7 @@ export function DravoAutoField({
             <div
               key={s}
               role="option"
+              tabIndex={-1}
               aria-selected={false}
               className="bet-suggestion"
               // keep the field focused so the pick lands before blur hides the list

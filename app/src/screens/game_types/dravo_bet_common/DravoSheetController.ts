@@ -18,7 +18,10 @@ export const emptySheet: DravoSheetState = Object.freeze({ bids: [], total: 0, s
  * The bid sheet and its submission, shared by every bet screen: appending and deleting bids, the
  * dialogs of a submission, and the guards that keep one sheet from being sent twice at once.
  */
-export abstract class DravoSheetController<S extends DravoSheetState> extends Controller<S> implements DravoSubmitScreen {
+export abstract class DravoSheetController<S extends DravoSheetState>
+  extends Controller<S>
+  implements DravoSubmitScreen
+{
   readonly requestIds: DravoRequestIds;
   private answer: ((result: boolean) => void) | null = null;
   private inFlight = false;

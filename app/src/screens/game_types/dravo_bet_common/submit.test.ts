@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSandbox } from '../../../../../sandbox/src/app';
-import { deferred, replies, ScriptedFetch, settle } from '../../../testing/fakes';
 import { sandboxToken, testContext } from '../../../testing/appContext';
+import { deferred, replies, ScriptedFetch, settle } from '../../../testing/fakes';
 import { DravoBetController } from '../DravoBetController';
 import { DravoSangamController } from '../DravoSangamController';
 import { betParams, dialogShown, MARKET, posts, submitAndConfirm, until } from '../testing/harness';
@@ -35,14 +35,21 @@ describe('the balance check', () => {
   it.each([
     [100, [['5', '100']], 'review'],
     [100, [['5', '101']], 'insufficient'],
-    [100, [['5', '60'], ['6', '41']], 'insufficient'],
+    [
+      100,
+      [
+        ['5', '60'],
+        ['6', '41'],
+      ],
+      'insufficient',
+    ],
     [0, [['5', '10']], 'insufficient'],
   ] as const)('with a balance of %d and %j shows the %s dialog', async (balance, bids, kind) => {
     const fetch = new ScriptedFetch().on('play.php', placed(0));
     const { c } = await sheet(fetch, { balance, bids: bids.map(([n, p]) => [n, p]) });
     const result = c.submit();
     await dialogShown(c, kind);
-    c.answerDialog(kind === 'review' ? false : true);
+    c.answerDialog(kind !== 'review');
     expect(await result).toBe(false);
     expect(fetch.requests).toHaveLength(0);
     expect(c.bids).toHaveLength(bids.length);
@@ -150,10 +157,18 @@ describe('a successful reply', () => {
 
 describe('a reply that is not a success', () => {
   it.each([
-    ['a refusal with a message', replies.json({ status: 'error', message: 'Betting is closed for this market' }), 'Betting is closed for this market'],
+    [
+      'a refusal with a message',
+      replies.json({ status: 'error', message: 'Betting is closed for this market' }),
+      'Betting is closed for this market',
+    ],
     ['a refusal without a message', replies.json({ status: 'error' }), 'Error placing bids'],
     ['a boolean status', replies.json({ status: true, message: 'ok' }), 'ok'],
-    ['an HTTP 500 envelope', replies.json({ status: 'error', message: 'Server error' }, { status: 500 }), 'Server error'],
+    [
+      'an HTTP 500 envelope',
+      replies.json({ status: 'error', message: 'Server error' }, { status: 500 }),
+      'Server error',
+    ],
     ['a refused connection', replies.refuse(), 'fetch failed: connect ECONNREFUSED 127.0.0.1:8080'],
     ['an HTML page', replies.text('<html>502</html>', 'text/html'), expect.stringContaining('JSON')],
   ])('(%s) shows the message and keeps the sheet', async (_what, reply, message) => {
@@ -178,7 +193,10 @@ describe('a reply that is not a success', () => {
 
   it('shows nothing when the screen closed before the reply', async () => {
     const gate = deferred();
-    const fetch = new ScriptedFetch().on('play.php', replies.after(gate.promise, replies.json({ status: 'error', message: 'No' })));
+    const fetch = new ScriptedFetch().on(
+      'play.php',
+      replies.after(gate.promise, replies.json({ status: 'error', message: 'No' })),
+    );
     const { t, c } = await sheet(fetch);
     const result = submitAndConfirm(c);
     await until(() => fetch.requests.length === 1, 'the request');
@@ -269,9 +287,24 @@ describe('the request id', () => {
   });
 
   it.each([
-    ['a bid is added', (c: DravoBetController) => (c.setNumber('3'), c.setPoints('10'), c.addBid())],
+    [
+      'a bid is added',
+      (c: DravoBetController) => {
+        c.setNumber('3');
+        c.setPoints('10');
+        c.addBid();
+      },
+    ],
     ['a bid is deleted', (c: DravoBetController) => c.deleteBid(0)],
-    ['a bid is replaced by an equal one elsewhere', (c: DravoBetController) => (c.deleteBid(0), c.setNumber('5'), c.setPoints('10'), c.addBid())],
+    [
+      'a bid is replaced by an equal one elsewhere',
+      (c: DravoBetController) => {
+        c.deleteBid(0);
+        c.setNumber('5');
+        c.setPoints('10');
+        c.addBid();
+      },
+    ],
   ])('is new when %s after a transport failure', async (_what, change) => {
     const fetch = new ScriptedFetch().on('play.php', replies.refuse());
     const { c } = await sheet(fetch);

@@ -1,6 +1,6 @@
 // Shared pieces of the bet screens' tests: a market, params, and ways to wait for a dialog.
 
-import { type RecordedRequest, ScriptedFetch, settle } from '../../../testing/fakes';
+import { type RecordedRequest, type ScriptedFetch, settle } from '../../../testing/fakes';
 import type { DravoSheetController, DravoSheetState } from '../dravo_bet_common/DravoSheetController';
 import type { DravoDialog } from '../dravo_bet_common/submit';
 import type { DravoBetParams } from '../params';
