@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { MPIN_COST } from './accounts/mpin';
 import { SandboxClock } from './clock';
 import type { SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
@@ -13,6 +14,9 @@ import { expireSessions } from './sessions';
 /** The client's built-in token; the service reads its own copy from the environment. */
 export const DEFAULT_APP_TOKEN = 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1';
 
+/** The range of instants a Date can hold (±100 million days around 1970). */
+const isInstant = (ms: number) => Number.isFinite(ms) && Math.abs(ms) <= 8.64e15;
+
 export function defaultOptions(overrides: Partial<SandboxOptions> = {}): SandboxOptions {
   return {
     dbPath: ':memory:',
@@ -22,6 +26,7 @@ export function defaultOptions(overrides: Partial<SandboxOptions> = {}): Sandbox
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     seed: true,
     log: (line) => console.log(line),
+    mpinCost: MPIN_COST,
     ...overrides,
   };
 }
@@ -66,10 +71,13 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
     if (body.reset) ctx.clock.reset();
     else if (body.fixed !== undefined && body.fixed !== null) {
       const ms = typeof body.fixed === 'number' ? body.fixed : Date.parse(String(body.fixed));
-      if (!Number.isFinite(ms)) return fail(c, 'fixed must be a time', 400);
+      if (!isInstant(ms)) return fail(c, 'fixed must be a time', 400);
       ctx.clock.setFixed(ms);
-    } else if (typeof body.offset_ms === 'number') ctx.clock.setOffset(body.offset_ms);
-    else return fail(c, 'give offset_ms, fixed or reset', 400);
+    } else if (typeof body.offset_ms === 'number') {
+      // a clock outside the calendar would fail every later request, not just this one
+      if (!isInstant(Date.now() + body.offset_ms)) return fail(c, 'offset_ms moves the clock out of range', 400);
+      ctx.clock.setOffset(body.offset_ms);
+    } else return fail(c, 'give offset_ms, fixed or reset', 400);
     return ok(c, ctx.clock.describe());
   });
   app.post('/sandbox/admin/sessions/expire', admin, async (c) => {

@@ -1,3 +1,4 @@
+import type { MpinCost } from './accounts/mpin';
 import type { SandboxClock } from './clock';
 import type { Db } from './db';
 
@@ -16,6 +17,11 @@ export interface SandboxOptions {
   seed: boolean;
   /** Where log lines go (OTPs in demo mode among them). */
   log: (line: string) => void;
+  /**
+   * scrypt cost of new MPIN hashes. Tests lower it so a suite full of logins is not paced by
+   * key stretching; every stored hash carries its own cost, so checks need no setting.
+   */
+  mpinCost: MpinCost;
 }
 
 export interface SandboxContext {

@@ -30,8 +30,12 @@ export class BadRequest extends Error {}
 export async function readBody(c: Context): Promise<Record<string, unknown>> {
   const type = c.req.header('content-type') ?? '';
   if (type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded')) {
-    const form = await c.req.parseBody();
-    return { ...form } as Record<string, unknown>;
+    try {
+      const form = await c.req.parseBody();
+      return { ...form } as Record<string, unknown>;
+    } catch {
+      throw new BadRequest('Request body is not a valid form');
+    }
   }
   const text = await c.req.text();
   if (text.trim() === '') return {};

@@ -26,12 +26,16 @@ export function moveWallet(
   at = new Date(),
 ): number {
   if (!Number.isInteger(deltaPaise)) throw new Error('wallet moves are whole paise');
+  // past 2^53 a sum silently rounds and the balance would drift from its ledger; no wallet holds that
+  // much, so such a debit is simply not covered
+  if (deltaPaise < -Number.MAX_SAFE_INTEGER) throw new InsufficientBalance();
   const col = column[wallet];
   return db.transaction(() => {
     const row = db.prepare(`SELECT ${col} AS bal FROM users WHERE id = ?`).get(userId) as { bal: number } | undefined;
     if (!row) throw new Error(`no user ${userId}`);
     const after = row.bal + deltaPaise;
     if (after < 0) throw new InsufficientBalance();
+    if (!Number.isSafeInteger(after)) throw new RangeError('wallet balance out of range');
     db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(after, userId);
     db.prepare(
       'INSERT INTO ledger (user_id, wallet, delta_paise, balance_after_paise, kind, note, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

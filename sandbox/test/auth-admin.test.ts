@@ -115,6 +115,13 @@ describe('operator accounts', () => {
       'balance must be a number of points, 0 or more',
     ],
     ['a five-digit MPIN', { mobile: NEW, name: 'Ravi', mpin: '11111' }, 400, 'Please enter a valid 4-digit MPIN'],
+    // 10^16 paise is past 2^53: a 0.01 transfer out of it would leave the commission unchanged
+    [
+      'a balance no wallet can count exactly',
+      { mobile: NEW, name: 'Ravi', mpin: '1111', commission: 1e14 },
+      400,
+      'commission is too large',
+    ],
   ])('refuses %s', async (_case, body, http, message) => {
     const res = await h.admin('accounts', body);
     expect(res.http).toBe(http);

@@ -1,3 +1,4 @@
+import type { MpinCost } from '../src/accounts/mpin';
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
 import type { SandboxOptions } from '../src/context';
 import { seed as seedAccounts } from '../src/routes/auth';
@@ -9,11 +10,23 @@ export const DEMO_MOBILE = '9876543210';
 export const AGENT_MOBILE = '9876500000';
 export const START = Date.parse('2026-03-02T10:00:00.000Z');
 
+/**
+ * The cheapest scrypt cost: hashing stays real (salted, verified by the same code) but takes
+ * microseconds, so these suites are not paced by key stretching on a loaded machine.
+ */
+export const TEST_MPIN_COST: MpinCost = { N: 16, r: 1, p: 1 };
+
 /** An in-process sandbox with the demo accounts, a stopped clock, and helpers for the accounts endpoints. */
 export function startHarness(overrides: Partial<SandboxOptions> = {}) {
   const logs: string[] = [];
   // only the accounts seed, so other areas' demo data cannot move the balances these tests read
-  const sb: Sandbox = createSandbox({ adminToken: 'x', log: (line) => logs.push(line), ...overrides, seed: false });
+  const sb: Sandbox = createSandbox({
+    adminToken: 'x',
+    log: (line) => logs.push(line),
+    mpinCost: TEST_MPIN_COST,
+    ...overrides,
+    seed: false,
+  });
   seedAccounts(sb.ctx);
   let now = START;
   sb.ctx.clock.setFixed(now);

@@ -7,9 +7,9 @@ afterEach(() => h.sb.close());
 
 describe('sending a code', () => {
   it.each([
-    [true, 'carries the code'],
-    [false, 'leaves the code out'],
-  ])('with demo mode %s the reply %s, and the code is always logged', async (demoMode) => {
+    [true, 'carries the code, and so does the log line', (code: string) => `OTP for ${NEW}: ${code}`],
+    [false, 'leaves the code out, and so does the log line', () => `OTP sent to ${NEW}`],
+  ])('with demo mode %s the reply %s', async (demoMode, _case, logLine) => {
     h = startHarness({ demoMode });
     const reply = await h.post('auth.php?action=send_otp', { mobile: NEW });
     const code = await h.lastOtp(NEW);
@@ -19,7 +19,7 @@ describe('sending a code', () => {
         ? { status: 'success', message: 'OTP sent successfully', data: { otp: code } }
         : { status: 'success', message: 'OTP sent successfully' },
     );
-    expect(h.logs).toContain(`OTP for ${NEW}: ${code}`);
+    expect(h.logs).toEqual([logLine(code)]);
   });
 
   it('keeps only a hash of the code in the database', async () => {

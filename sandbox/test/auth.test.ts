@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MPIN_COST } from '../src/accounts/mpin';
+import { defaultOptions } from '../src/app';
 import { seed } from '../src/routes/auth';
-import { AGENT_MOBILE, DEMO_MOBILE, type Harness, startHarness } from './auth-harness';
+import { AGENT_MOBILE, DEMO_MOBILE, type Harness, startHarness, TEST_MPIN_COST } from './auth-harness';
 
 const NEW = '9123456780';
 let h: Harness;
@@ -120,6 +122,14 @@ describe('MPIN storage', () => {
     }
     expect((await h.login(NEW, '4321')).status).toBe('success');
     expect((await h.login('9123456781', '4321')).status).toBe('success');
+  });
+
+  it('hashes new MPINs at the configured cost, the interactive-login cost unless a test lowers it', async () => {
+    expect(defaultOptions().mpinCost).toEqual({ N: 16384, r: 8, p: 1 });
+    expect(MPIN_COST).toEqual({ N: 16384, r: 8, p: 1 });
+    await h.registerUser(NEW);
+    const { N, r, p } = TEST_MPIN_COST;
+    expect(userRow(NEW)!.mpin_hash).toMatch(new RegExp(`^scrypt\\$${N}\\$${r}\\$${p}\\$`));
   });
 });
 

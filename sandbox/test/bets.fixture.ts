@@ -3,6 +3,7 @@ import { seedRates } from '../src/markets/rates';
 import { zonedInstant } from '../src/markets/time';
 import { issueSession } from '../src/sessions';
 import { balancePaise, moveWallet } from '../src/wallet';
+import { TEST_MPIN_COST } from './auth-harness';
 
 /** A Tuesday; every test market below plays on it. */
 export const DAY = '2026-03-10';
@@ -33,7 +34,7 @@ export interface Player {
 
 /** A sandbox without demo data, holding one market of each family, its clock at 09:00 of DAY. */
 export function betWorld(options: { seed?: boolean } = {}): BetWorld {
-  const sb = createSandbox({ adminToken: 'x', log: () => {}, seed: options.seed ?? false });
+  const sb = createSandbox({ adminToken: 'x', log: () => {}, seed: options.seed ?? false, mpinCost: TEST_MPIN_COST });
   const { db } = sb.ctx;
   seedRates(sb.ctx);
   const created = new Date().toISOString();

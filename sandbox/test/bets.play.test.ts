@@ -91,6 +91,16 @@ describe('placing a sheet', () => {
     expect(reply.message).toBe('Enter amount between 10 - 10000 (5 has 9)');
   });
 
+  it.each([['0'], ['-5']])('stakes at least one point even with min_bet %s', async (minBet) => {
+    writeKeys(w.sb.ctx.db, 'app_settings', { min_bet: minBet });
+    for (const points of [0, -5]) {
+      const reply = await player.post('play.php', sheet(w.mainId, [wire('Single Digit', '5', points)]));
+      expect(reply).toEqual({ status: 'error', message: `Enter amount between 1 - 10000 (5 has ${points})` });
+    }
+    expect((await player.post('play.php', sheet(w.mainId, [wire('Single Digit', '5', 1)]))).status).toBe('success');
+    expect(player.balance()).toBe(999);
+  });
+
   it('refuses a sheet above the balance and places and debits nothing', async () => {
     const poor = w.addPlayer('9000000002', 100);
     const reply = await poor.post(

@@ -268,6 +268,7 @@ describe('transfer_commission.php', () => {
     [-5, 'Please enter a valid amount greater than 0'],
     ['ten', 'Please enter a valid amount greater than 0'],
     [1.005, 'Amount can have at most 2 decimal places'],
+    [1e300, 'Insufficient commission balance'],
   ])('refuses %j and moves nothing', async (amount, message) => {
     const { userId, token } = withCommission(250.75);
     expect(await h.post('transfer_commission.php', { amount }, token)).toEqual({ status: 'error', message });

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
+import { TEST_MPIN_COST } from './auth-harness';
 
 let sb: Sandbox;
 beforeEach(() => {
-  sb = createSandbox({ adminToken: 'admin-secret', log: () => {} });
+  sb = createSandbox({ adminToken: 'admin-secret', log: () => {}, mpinCost: TEST_MPIN_COST });
 });
 afterEach(() => sb.close());
 
@@ -40,7 +41,7 @@ describe('launch document and admin surface', () => {
   });
 
   it('refuses admin requests outright when no admin token is configured', async () => {
-    const open = createSandbox({ adminToken: '', log: () => {} });
+    const open = createSandbox({ adminToken: '', log: () => {}, mpinCost: TEST_MPIN_COST });
     const res = await open.fetch('http://sandbox.test/sandbox/admin/config', { headers: { Authorization: 'Bearer ' } });
     expect(res.status).toBe(401);
     open.close();
@@ -69,6 +70,52 @@ describe('launch document and admin surface', () => {
     });
     const res = await sb.fetch('http://sandbox.test/domain/lookup_1.json');
     expect(await res.json()).toEqual({ active_domain: 'https://next.example' });
+  });
+
+  it.each([
+    [{ fixed: 1e300 }, 'fixed must be a time'],
+    [{ fixed: 'not a time' }, 'fixed must be a time'],
+    [{ offset_ms: 1e300 }, 'offset_ms moves the clock out of range'],
+    [{}, 'give offset_ms, fixed or reset'],
+  ])('refuses the clock move %j and keeps the clock working', async (body, message) => {
+    const before = sb.ctx.clock.describe();
+    const res = await sb.fetch('http://sandbox.test/sandbox/admin/clock', {
+      method: 'POST',
+      headers: { Authorization: 'Bearer admin-secret', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 'error', message });
+    expect(sb.ctx.clock.describe()).toMatchObject({ offset_ms: before.offset_ms, fixed: before.fixed });
+    expect((await api('/api/v1/auth.php?action=check_device', { method: 'POST', body: '{}' })).status).toBe(200);
+  });
+
+  it('moves the clock by an offset and stops it at a given instant', async () => {
+    const admin = { Authorization: 'Bearer admin-secret', 'Content-Type': 'application/json' };
+    const move = async (body: unknown) =>
+      (
+        await sb.fetch('http://sandbox.test/sandbox/admin/clock', {
+          method: 'POST',
+          headers: admin,
+          body: JSON.stringify(body),
+        })
+      ).json();
+    expect((await move({ fixed: '2026-03-02T10:00:00.000Z' })).data).toEqual({
+      now: '2026-03-02T10:00:00.000Z',
+      offset_ms: 0,
+      fixed: true,
+    });
+    expect((await move({ offset_ms: 3_600_000 })).data).toMatchObject({ offset_ms: 3_600_000, fixed: false });
+  });
+
+  it('turns a malformed form body into a clear refusal', async () => {
+    const res = await api('/api/v1/auth.php?action=login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=zz' },
+      body: 'not a form',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 'error', message: 'Request body is not a valid form' });
   });
 
   it('turns a malformed JSON body into a clear refusal', async () => {

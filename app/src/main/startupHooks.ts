@@ -1,7 +1,8 @@
+import { registerResultPushEvents } from '../screens/dashboard/resultPushEvents';
 import type { AppContext } from './context';
 
 /**
  * Process-wide wiring that areas add at start-up (the foreground push handler, the voice
  * announcer's configuration). Each runs once, after the shared state objects exist.
  */
-export const startupHooks: Array<(ctx: AppContext) => void> = [];
+export const startupHooks: Array<(ctx: AppContext) => void> = [registerResultPushEvents];

@@ -7,10 +7,12 @@ export function isMpin(value: string): boolean {
 
 const KEY_LENGTH = 32;
 const SALT_BYTES = 16;
-// scrypt's interactive-login cost; kept in each hash so it can be raised later without a migration
-const COST = { N: 16384, r: 8, p: 1 } as const;
+export type MpinCost = { N: number; r: number; p: number };
 
-type Cost = { N: number; r: number; p: number };
+// scrypt's interactive-login cost; kept in each hash so it can be raised later without a migration
+export const MPIN_COST: MpinCost = { N: 16384, r: 8, p: 1 };
+
+type Cost = MpinCost;
 
 function derive(secret: string, salt: Buffer, cost: Cost): Promise<Buffer> {
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r };
@@ -35,16 +37,16 @@ function decode(stored: string): { cost: Cost; salt: Buffer; key: Buffer } | nul
 }
 
 /** A salted scrypt hash of the MPIN; the MPIN itself is never stored. */
-export async function hashMpin(mpin: string): Promise<string> {
+export async function hashMpin(mpin: string, cost: MpinCost = MPIN_COST): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  return encode(salt, await derive(mpin, salt, COST), COST);
+  return encode(salt, await derive(mpin, salt, cost), cost);
 }
 
 /** The same hash for start-up work (seeding) that cannot wait. */
-export function hashMpinSync(mpin: string): string {
+export function hashMpinSync(mpin: string, cost: MpinCost = MPIN_COST): string {
   const salt = randomBytes(SALT_BYTES);
-  const key = scryptSync(mpin, salt, KEY_LENGTH, { ...COST, maxmem: 256 * COST.N * COST.r });
-  return encode(salt, key, COST);
+  const key = scryptSync(mpin, salt, KEY_LENGTH, { ...cost, maxmem: 256 * cost.N * cost.r });
+  return encode(salt, key, cost);
 }
 
 /** Constant-time check of an MPIN against its stored hash; a damaged hash never matches. */

@@ -101,7 +101,8 @@ export function sendOtp(ctx: SandboxContext, mobile: string, purpose: OtpPurpose
       sent_at: new Date(now).toISOString(),
       expires_at: new Date(now + OTP_TTL_MS).toISOString(),
     });
-    ctx.log(`OTP for ${mobile}: ${result.code}`);
+    // the code is a secret outside demo mode: operators read it from /sandbox/admin/otp instead
+    ctx.log(ctx.options.demoMode ? `OTP for ${mobile}: ${result.code}` : `OTP sent to ${mobile}`);
   }
   return result;
 }

@@ -122,7 +122,7 @@ export function register(app: Hono, ctx: SandboxContext): void {
           os: deviceField(body, 'device_os'),
           pushId: deviceField(body, 'device_token'),
         };
-        const mpinHash = await hashMpin(mpin);
+        const mpinHash = await hashMpin(mpin, ctx.options.mpinCost);
         // every rule is checked after the wait, in the transaction that writes
         const outcome = db.transaction((): { error: string } | { id: number; token: string } => {
           if (isDeviceBanned(db, device.id)) return { error: bannedDeviceMessage };
@@ -191,7 +191,7 @@ export function register(app: Hono, ctx: SandboxContext): void {
         const mobile = mobileOf(body);
         const mpin = mpinOf(body);
         if (!findUserByMobile(db, mobile)) return fail(c, notRegistered);
-        const mpinHash = await hashMpin(mpin);
+        const mpinHash = await hashMpin(mpin, ctx.options.mpinCost);
         const error = db.transaction((): string | null => {
           const user = findUserByMobile(db, mobile);
           if (!user) return notRegistered;
@@ -303,11 +303,13 @@ function registerAdmin(app: Hono, ctx: SandboxContext): void {
       if (body[key] === undefined || body[key] === null || body[key] === '') return 0;
       const value = num(body[key]);
       if (value === null || value < 0) throw new BadRequest(`${key} must be a number of points, 0 or more`);
-      return toPaise(value);
+      const paise = toPaise(value);
+      if (!Number.isSafeInteger(paise)) throw new BadRequest(`${key} is too large`);
+      return paise;
     };
     const openingPaise = amount('balance');
     const commissionPaise = amount('commission');
-    const mpinHash = await hashMpin(mpin);
+    const mpinHash = await hashMpin(mpin, ctx.options.mpinCost);
     const id = db.transaction(() => {
       if (findUserByMobile(db, mobile)) return null;
       return createAccount(ctx, { mobile, name, role, mpinHash, balancePaise: openingPaise, commissionPaise });
@@ -341,7 +343,7 @@ export function seed(ctx: SandboxContext): void {
       mobile: '9876543210',
       name: 'Demo Player',
       role: 'user',
-      mpinHash: hashMpinSync('1234'),
+      mpinHash: hashMpinSync('1234', ctx.options.mpinCost),
       referralCode: 'TSDEMO01',
       balancePaise: 5000 * 100,
       ledgerNote: 'Welcome balance',
@@ -350,7 +352,7 @@ export function seed(ctx: SandboxContext): void {
       mobile: '9876500000',
       name: 'Demo Agent',
       role: 'agent',
-      mpinHash: hashMpinSync('1234'),
+      mpinHash: hashMpinSync('1234', ctx.options.mpinCost),
       referralCode: 'TSAGENT1',
       balancePaise: 1000 * 100,
       commissionPaise: 750 * 100,

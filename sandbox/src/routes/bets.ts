@@ -28,7 +28,8 @@ function wholeSetting(ctx: SandboxContext, key: string, fallback: number): numbe
 }
 
 export function playLimits(ctx: SandboxContext): PlayLimits {
-  return { min: wholeSetting(ctx, 'min_bet', 10), max: wholeSetting(ctx, 'max_bet', 10000) };
+  // a bid stakes at least one point whatever the setting says; the tables refuse anything less
+  return { min: Math.max(1, wholeSetting(ctx, 'min_bet', 10)), max: wholeSetting(ctx, 'max_bet', 10000) };
 }
 
 /** The market a sheet names, with what it takes right now; null when there is no such market. */

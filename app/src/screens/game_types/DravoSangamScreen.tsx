@@ -1,5 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
+import { MaskIcon } from '../../widgets/MaskIcon';
 import { DravoSangamController } from './DravoSangamController';
 import {
   DravoBetPage,
@@ -24,7 +25,7 @@ function ChangeCard({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="bet-card bet-change" onClick={onTap}>
       <span>{tr('Change')}</span>
-      <img src="/assets/games/down_arow.svg" alt="" width={14} height={14} />
+      <MaskIcon src="/assets/games/down_arow.svg" size={14} color="var(--app-primary)" />
     </button>
   );
 }

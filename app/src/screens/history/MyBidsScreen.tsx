@@ -3,6 +3,7 @@ import { useTr, useWallet } from '../../main/hooks';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { DravoGameGrid, type DravoGameTile, dravoTile } from '../../widgets/DravoGameGrid';
 import { DravoPage } from '../../widgets/DravoPage';
+import { MaskIcon } from '../../widgets/MaskIcon';
 import { MyBidsController } from './MyBidsController';
 import './history.css';
 
@@ -24,7 +25,7 @@ export function WalletChip() {
   const { tr } = useTr();
   return (
     <div className="hist-wallet" role="status" aria-label={tr('Wallet Balance')}>
-      <img src="/assets/home/wallet_figma.svg" alt="" width={20} height={20} />
+      <MaskIcon src="/assets/home/wallet_figma.svg" size={20} color="#fff" />
       <span>{Math.round(balance)}</span>
     </div>
   );

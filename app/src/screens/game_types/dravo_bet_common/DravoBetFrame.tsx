@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { useApp, useTr, useWallet } from '../../../main/hooks';
+import { MaskIcon } from '../../../widgets/MaskIcon';
 import { type DravoBid, type DravoSession, dravoDate } from './bidModel';
 import './bet.css';
 
@@ -17,7 +18,7 @@ function BetToolbar({ title }: { title: string }) {
       </button>
       <h1 className="bet-toolbar-title">{trTitle(title)}</h1>
       <div className="bet-wallet-chip" data-testid="wallet-chip">
-        <img src="/assets/home/wallet_figma.svg" alt="" width={20} height={20} />
+        <MaskIcon src="/assets/home/wallet_figma.svg" size={20} color="#fff" />
         <span>{Math.round(balance)}</span>
       </div>
     </header>
@@ -59,7 +60,7 @@ function DateTypeRow({
           {openAvailable && <option value="OPEN">{tr('OPEN')}</option>}
           <option value="CLOSE">{tr('CLOSE')}</option>
         </select>
-        <img src="/assets/games/down_arow.svg" alt="" width={14} height={14} />
+        <MaskIcon src="/assets/games/down_arow.svg" size={14} color="var(--app-primary)" />
       </label>
     );
   else if (keepTypeSpace) side = <div className="bet-type-space" />;
@@ -293,9 +294,9 @@ export function DravoBetPage({
   dialogs: ReactNode;
 }) {
   return (
-    <div className="bet-bet">
+    <div className="bet-page">
       {dravoBetToolbar(title)}
-      <div className="bet-bet-body">{children}</div>
+      <div className="bet-body">{children}</div>
       {bottom}
       {dialogs}
     </div>

@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { useTr } from '../../main/hooks';
+import { colorToCss, MarketColors } from '../../utils/colors';
+import {
+  isMarketOpen,
+  type MarketRecord,
+  marketCloseTimeText,
+  marketName,
+  marketOpenTimeText,
+  marketResultText,
+} from '../../utils/MarketRecord';
+import { ThemedIcon } from '../../widgets/ThemedIcon';
+
+/** What a market card can ask of its page; the dashboard's controller. */
+export type MarketCardActions = {
+  _openChartSheet(market: MarketRecord): void;
+  gameTime(market: MarketRecord): void;
+  playGame(market: MarketRecord): void;
+};
+
+const openGreen = colorToCss(MarketColors.open);
+const closedRed = colorToCss(MarketColors.closed);
+
+/**
+ * One main market. Memoised on the record object: the controller hands back the same object for a
+ * market whose data did not change, so a refresh touches only the cards that did.
+ */
+export const MarketCard = memo(function MarketCard({
+  market,
+  actions,
+}: {
+  market: MarketRecord;
+  actions: MarketCardActions;
+}) {
+  const { tr } = useTr();
+  const open = isMarketOpen(market.status ?? 'closed');
+  return (
+    <article className="mcard" data-market-id={String(market.id ?? '')}>
+      <button type="button" className="mcard-side" onClick={() => actions.gameTime(market)}>
+        <ThemedIcon name="timing_icon" width={60} height={60} />
+        <span>{tr('Game Time')}</span>
+      </button>
+      <button type="button" className="mcard-main" onClick={() => actions._openChartSheet(market)}>
+        <span className="mcard-name">{marketName(market)}</span>
+        <span className="mcard-result">{marketResultText(market)}</span>
+        <span className="mcard-times">
+          {`${tr('Open')} ${marketOpenTimeText(market)}  |  ${tr('Close')} ${marketCloseTimeText(market)}`}
+        </span>
+        <span className="mcard-state" style={{ color: open ? openGreen : closedRed }}>
+          {tr(open ? 'Market is Open for today' : 'Market is closed for today')}
+        </span>
+      </button>
+      <button type="button" className="mcard-side" onClick={() => actions.playGame(market)}>
+        <ThemedIcon name="market_open" width={60} height={60} />
+        <span>{tr('Play Game')}</span>
+      </button>
+    </article>
+  );
+});

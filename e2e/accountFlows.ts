@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { expect } from './helpers';
+
+/** The page on top of the stack; the pages beneath stay mounted (hidden), so tests look here. */
+export const top = (page: Page) => page.locator('.app-page-top');
+
+/** Names of every page in the stack, bottom first. */
+export const stackNames = (page: Page) =>
+  page.locator('.app-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')));
+
+export const onPage = async (page: Page, name: string) => {
+  await expect(page.locator(`.app-page-top[data-page="${name}"]`)).toBeVisible({ timeout: 15_000 });
+};
+
+/** The message bar (an Ionic toast; Playwright's text engine reaches into its shadow root). */
+export const messageBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+
+export const drawer = (page: Page) => page.locator('.custom-drawer');
+
+export async function openDrawer(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await expect(drawer(page)).toBeVisible();
+}
+
+/** Counts the requests whose address contains `part`. */
+export function countRequests(page: Page, part: string): () => number {
+  let n = 0;
+  page.on('request', (r) => {
+    if (r.url().includes(part)) n++;
+  });
+  return () => n;
+}
+
+/** From a fresh install to the dashboard, through every registration page. */
+export async function registerThroughPages(
+  page: Page,
+  account: { mobile: string; name: string; mpin: string },
+): Promise<void> {
+  await onPage(page, 'permission');
+  await top(page).getByRole('button', { name: 'ALLOW ALL ACCESS' }).click();
+  await onPage(page, 'register_mobile');
+  await top(page).getByPlaceholder('Enter Mobile number').fill(account.mobile);
+  await top(page).getByRole('button', { name: 'Next' }).click();
+  await onPage(page, 'register_name');
+  await top(page).getByPlaceholder('Enter Username').fill(account.name);
+  await top(page).getByRole('button', { name: 'REGISTER' }).click();
+  await onPage(page, 'register_mpin');
+  await top(page).getByPlaceholder('Enter New MPIN').fill(account.mpin);
+  await top(page).getByPlaceholder('Confirm New MPIN').fill(account.mpin);
+  await top(page).getByRole('button', { name: 'SET MPIN' }).click();
+  await onPage(page, 'register_otp');
+  await expect(top(page).getByPlaceholder('Enter OTP')).toHaveValue(/^\d{4}$/);
+  await top(page).getByRole('button', { name: 'VERIFY OTP' }).click();
+  await onPage(page, 'dashboard');
+}
+
+/** On the MPIN login page: types the MPIN and logs in. */
+export async function loginWith(page: Page, mpin: string): Promise<void> {
+  await onPage(page, 'login');
+  await top(page).getByPlaceholder('Enter MPIN').fill(mpin);
+  await top(page).getByRole('button', { name: 'LOGIN' }).click();
+}
+
+/** The dashboard frame: menu, logo, bell and wallet on top, the bottom bar below. */
+export async function expectDashboardFrame(page: Page): Promise<void> {
+  await onPage(page, 'dashboard');
+  const frame = top(page);
+  await expect(frame.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(frame.getByRole('button', { name: 'Notifications' })).toBeVisible();
+  await expect(frame.getByRole('button', { name: 'Wallet' })).toBeVisible();
+  await expect(frame.locator('.dravo-bottom-bar').getByText('My Bids')).toBeVisible();
+}

@@ -1,0 +1,215 @@
+import {
+  countRequests,
+  drawer,
+  expectDashboardFrame,
+  loginWith,
+  messageBar,
+  onPage,
+  openDrawer,
+  registerThroughPages,
+  stackNames,
+  top,
+} from './accountFlows';
+import { DEMO, expect, seedPreferences, test } from './helpers';
+
+const AGENT = { mobile: '9876500000', mpin: '1234' };
+
+test.describe('MPIN login', () => {
+  test('a registered number typed on the mobile page goes to the MPIN login, which checks the MPIN', async ({
+    page,
+    sandbox,
+  }) => {
+    const logins = countRequests(page, 'action=login');
+    await page.goto(sandbox.url);
+    await onPage(page, 'permission');
+    await top(page).getByRole('button', { name: 'ALLOW ALL ACCESS' }).click();
+    await onPage(page, 'register_mobile');
+    await top(page).getByPlaceholder('Enter Mobile number').fill(DEMO.mobile);
+    await top(page).getByRole('button', { name: 'Next' }).click();
+
+    await loginWith(page, '123');
+    await expect(messageBar(page, 'Please enter a valid 4-digit MPIN')).toBeVisible();
+    expect(logins()).toBe(0);
+
+    const refused = page.waitForResponse((r) => r.url().includes('action=login'));
+    await loginWith(page, '9999');
+    const { message } = (await (await refused).json()) as { message: string };
+    expect(message).toMatch(/MPIN/);
+    await expect(messageBar(page, message)).toBeVisible();
+    await onPage(page, 'login');
+
+    await loginWith(page, DEMO.mpin);
+    await expectDashboardFrame(page);
+    expect(await stackNames(page)).toEqual(['dashboard']);
+  });
+
+  test('logout from the side menu ends on the MPIN login, for good', async ({ page, sandbox }) => {
+    await seedPreferences(page, { mobile: DEMO.mobile });
+    await page.goto(sandbox.url);
+    await loginWith(page, DEMO.mpin);
+    await expectDashboardFrame(page);
+
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Are you sure you want to logout?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await onPage(page, 'dashboard');
+
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+    await onPage(page, 'login');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await stackNames(page)).toEqual(['login']);
+
+    await page.reload();
+    await expect(page.locator('.splash')).toBeVisible();
+    await onPage(page, 'login');
+    expect(await stackNames(page)).toEqual(['login']);
+  });
+
+  test('"Forgot MPIN ?" fills the OTP from the reply, and the new MPIN logs in', async ({ page, sandbox }) => {
+    await seedPreferences(page, { mobile: DEMO.mobile });
+    await page.goto(sandbox.url);
+    await onPage(page, 'login');
+    await top(page).getByRole('button', { name: 'Forgot MPIN ?' }).click();
+    await onPage(page, 'forgot_mpin');
+    await expect(messageBar(page, 'OTP Sent!')).toBeVisible();
+    await expect(top(page).getByPlaceholder('Enter OTP')).toHaveValue(/^\d{4}$/);
+    await top(page).getByPlaceholder('Enter New MPIN').fill('5678');
+    await top(page).getByRole('button', { name: 'FORGOT PASSWORD' }).click();
+    await expect(messageBar(page, 'MPIN reset successfully!')).toBeVisible();
+    await onPage(page, 'login');
+    expect(await stackNames(page)).toEqual(['login']);
+
+    await loginWith(page, DEMO.mpin);
+    await expect(page.locator('ion-toast').getByText(/MPIN/)).toBeVisible();
+    await loginWith(page, '5678');
+    await expectDashboardFrame(page);
+  });
+});
+
+test.describe('side menu', () => {
+  async function dashboardAs(
+    page: import('@playwright/test').Page,
+    url: string,
+    account: { mobile: string; mpin: string },
+  ) {
+    await seedPreferences(page, { mobile: account.mobile });
+    await page.goto(url);
+    await loginWith(page, account.mpin);
+    await expectDashboardFrame(page);
+    // the menu follows the settings of the first dashboard load
+    await expect(top(page).locator('.page-loading')).toHaveCount(0);
+  }
+
+  const item = (page: import('@playwright/test').Page, label: string) =>
+    drawer(page).getByRole('button', { name: label, exact: true });
+
+  test('menu_chat "0" hides "Support" from the menu only', async ({ page, sandbox }) => {
+    await sandbox.admin('settings', { menu_chat: '0' });
+    await dashboardAs(page, sandbox.url, DEMO);
+    await openDrawer(page);
+    await expect(item(page, 'Funds')).toBeVisible();
+    await expect(item(page, 'Support')).toHaveCount(0);
+    await expect(top(page).locator('.dravo-bottom-bar').getByText('Support')).toBeAttached();
+  });
+
+  test('agency_role_strict "1" keeps the agent items from a player and shows them to an agent', async ({
+    page,
+    sandbox,
+    browser,
+  }) => {
+    await sandbox.admin('settings', { agency_role_strict: '1' });
+    await dashboardAs(page, sandbox.url, DEMO);
+    await openDrawer(page);
+    await expect(item(page, 'Game Rates')).toBeVisible();
+    await expect(item(page, 'My Payout Rates')).toHaveCount(0);
+    await expect(item(page, 'Agency Commission')).toHaveCount(0);
+
+    const agentContext = await browser.newContext({ baseURL: sandbox.url });
+    const agentPage = await agentContext.newPage();
+    await dashboardAs(agentPage, sandbox.url, AGENT);
+    await openDrawer(agentPage);
+    await expect(item(agentPage, 'My Payout Rates')).toBeVisible();
+    await expect(item(agentPage, 'Agency Commission')).toBeVisible();
+    await agentContext.close();
+  });
+
+  test('the language dialog turns every visible text to Hindi and back', async ({ page, sandbox }) => {
+    await dashboardAs(page, sandbox.url, DEMO);
+    await openDrawer(page);
+    const english = await drawer(page).locator('.drawer-label').allTextContents();
+    expect(english).toContain('Home');
+    await item(page, 'Language English').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Language')).toBeVisible();
+    await dialog.getByRole('button', { name: 'हिंदी' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    const hindi = await drawer(page).locator('.drawer-label').allTextContents();
+    expect(hindi).toHaveLength(english.length);
+    for (const label of hindi) expect(label).toMatch(/[\u0900-\u097F]/);
+    await expect(drawer(page).getByText('हिंदी')).toBeVisible();
+    await expect(drawer(page).getByText('ऐप वर्ज़न : 1.0.0')).toBeVisible();
+    const bar = await top(page).locator('.dravo-bottom-bar .dravo-tab span').allTextContents();
+    for (const label of bar) expect(label).toMatch(/[\u0900-\u097F]/);
+
+    await drawer(page).getByRole('button', { name: /^भाषा/ }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'English' }).click();
+    expect(await drawer(page).locator('.drawer-label').allTextContents()).toEqual(english);
+  });
+
+  test('"Night Mode" switches the theme both ways and the choice survives a relaunch', async ({ page, sandbox }) => {
+    await dashboardAs(page, sandbox.url, DEMO);
+    await openDrawer(page);
+    const html = page.locator('html');
+    await expect(html).not.toHaveClass(/\bdark\b/);
+    await drawer(page).locator('.drawer-item', { hasText: 'Night Mode' }).click();
+    await expect(html).toHaveClass(/\bdark\b/);
+    await expect(drawer(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
+    await page.reload();
+    await onPage(page, 'dashboard');
+    await expect(html).toHaveClass(/\bdark\b/);
+    await openDrawer(page);
+    await drawer(page).locator('ion-toggle').click();
+    await expect(html).not.toHaveClass(/\bdark\b/);
+  });
+
+  test('"Setting" opens the settings page for the number, whose "Delete" asks the service', async ({
+    page,
+    sandbox,
+  }) => {
+    await dashboardAs(page, sandbox.url, DEMO);
+    await openDrawer(page);
+    await item(page, 'Setting').click();
+    await onPage(page, 'settings');
+    await expect(drawer(page)).toBeHidden();
+    await top(page).getByRole('button', { name: 'Delete Account' }).click();
+    const sent = page.waitForResponse((r) => r.url().includes('delete_account.php'));
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    expect((await sent).status()).toBe(200);
+    await expect(messageBar(page, 'Account deletion request sent to admin.')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await onPage(page, 'dashboard');
+  });
+});
+
+test('a new account made through the pages can log in again after logout', async ({ page, sandbox }) => {
+  await page.goto(sandbox.url);
+  await registerThroughPages(page, { mobile: '9000012345', name: 'Ravi Kumar', mpin: '2468' });
+  await openDrawer(page);
+  await expect(drawer(page).getByText('Ravi Kumar')).toBeVisible();
+  await expect(drawer(page).getByText('9000012345')).toBeVisible();
+  await item2(page, 'Logout');
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  await loginWith(page, '2468');
+  await expectDashboardFrame(page);
+});
+
+async function item2(page: import('@playwright/test').Page, label: string) {
+  await drawer(page).getByRole('button', { name: label, exact: true }).click();
+}
