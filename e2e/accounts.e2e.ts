@@ -57,7 +57,7 @@ test.describe('MPIN login', () => {
     await expect(dialog).toHaveCount(0);
     await onPage(page, 'dashboard');
 
-    await openDrawer(page);
+    // the menu is still out after "Cancel"
     await drawer(page).getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
     await onPage(page, 'login');
@@ -155,7 +155,7 @@ test.describe('side menu', () => {
     for (const label of hindi) expect(label).toMatch(/[\u0900-\u097F]/);
     await expect(drawer(page).getByText('हिंदी')).toBeVisible();
     await expect(drawer(page).getByText('ऐप वर्ज़न : 1.0.0')).toBeVisible();
-    const bar = await top(page).locator('.dravo-bottom-bar .dravo-tab span').allTextContents();
+    const bar = await top(page).locator('.dravo-bottom-bar .dravo-tab-label').allTextContents();
     for (const label of bar) expect(label).toMatch(/[\u0900-\u097F]/);
 
     await drawer(page).getByRole('button', { name: /^भाषा/ }).click();

@@ -1,4 +1,4 @@
-import { countRequests, messageBar, onPage, stackNames, top } from './accountFlows';
+import { countRequests, expectDashboardFrame, messageBar, onPage, stackNames, top } from './accountFlows';
 import { DEMO, expect, seedPreferences, test } from './helpers';
 
 /** Records, from the page's own clock, when each page first appeared and how the splash looked then. */
@@ -169,8 +169,11 @@ test.describe('registration', () => {
     page,
     sandbox,
   }) => {
+    const watch = await watchPages(page);
     await page.goto(sandbox.url);
     await onPage(page, 'permission');
+    const seen = await watch.seen();
+    expect(seen.permission - seen.splash).toBeGreaterThanOrEqual(2_950);
     await top(page).getByRole('button', { name: 'ALLOW ALL ACCESS' }).click();
     await onPage(page, 'register_mobile');
     await top(page).getByPlaceholder('Enter Mobile number').fill('912345678');
@@ -190,8 +193,7 @@ test.describe('registration', () => {
     await expect(top(page).getByText('9123456780')).toBeVisible();
     await expect(top(page).getByPlaceholder('Enter OTP')).toHaveValue(/^\d{4}$/);
     await top(page).getByRole('button', { name: 'VERIFY OTP' }).click();
-    await onPage(page, 'dashboard');
-    await expect(top(page).getByRole('button', { name: 'Wallet' })).toBeVisible();
+    await expectDashboardFrame(page);
     expect(await stackNames(page)).toEqual(['dashboard']);
     await page.goBack();
     await page.waitForTimeout(300);

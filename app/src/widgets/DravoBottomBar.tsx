@@ -33,7 +33,7 @@ export function DravoBottomBar({ current }: { current: BottomBarId }) {
       }}
     >
       <MaskIcon src={t.picture} size={26} color="var(--app-text)" />
-      <span>{trs(t.label)}</span>
+      <span className="dravo-tab-label">{trs(t.label)}</span>
     </button>
   );
   return (

@@ -6,12 +6,27 @@ import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
 import {
   type DashboardPayload,
   isJsonMap,
+  isMarketOpen,
+  type MarketRecord,
+  marketId,
+  marketName,
   readDashboardPayload,
   type SettingsMap,
   settingOn,
   textOf,
 } from '../../utils/MarketRecord';
+import { VoiceSpeaker } from '../../utils/VoiceSpeaker';
+import type { ChartKind } from '../../widgets/ChartChoiceSheet';
 import { DrawerController } from '../../widgets/DrawerController';
+import type { MarketDialog } from '../../widgets/MarketDialogs';
+import type { ChartsParams } from './ChartsController';
+import { callAddress, resultsById, resultToAnnounce, tickerOf, whatsappAddress } from './dashboardModel';
+import { SHEET_CLOSE_MS } from './MarketChartsController';
+import type { PlayParams } from './PlayController';
+import { reuseUnchanged, sameJson } from './stableList';
+
+/** The voice announcer as the dashboard uses it; tests hand in their own. */
+export type DashboardVoice = Pick<typeof VoiceSpeaker, 'updateAdminConfig' | 'speakMarketResult'>;
 
 export const DASHBOARD_FAILED = 'Failed to load. Check connection.';
 
@@ -28,6 +43,12 @@ export type DashboardState = {
   role: string;
   /** The last good `dashboard.php` payload; the body draws from it. */
   payload: DashboardPayload;
+  /** The ticker text of the last good load (before the settings fallbacks of the view). */
+  ticker: string;
+  /** The betting-closed or game time dialog. */
+  dialog: MarketDialog;
+  /** The market whose chart choice sheet is up. */
+  chartSheet: MarketRecord | null;
 };
 
 /** A rejected session, as the service words it. */
@@ -44,8 +65,13 @@ export class DashboardController extends Controller<DashboardState> {
   readonly drawer: DrawerController;
   /** The first load; tests wait on it. */
   readonly ready: Promise<void>;
+  /** Market id → result as of the previous good load; lives as long as the page. */
+  private readonly lastResults = new Map<string, string>();
 
-  constructor(protected readonly ctx: AppContext) {
+  constructor(
+    protected readonly ctx: AppContext,
+    private readonly voice: DashboardVoice = VoiceSpeaker,
+  ) {
     super({
       loading: true,
       error: false,
@@ -54,6 +80,9 @@ export class DashboardController extends Controller<DashboardState> {
       name: 'User',
       role: 'user',
       payload: EMPTY_PAYLOAD,
+      ticker: '',
+      dialog: null,
+      chartSheet: null,
     });
     this.drawer = new DrawerController(ctx, {
       mobile: () => this.state.mobile,
@@ -119,9 +148,10 @@ export class DashboardController extends Controller<DashboardState> {
     }
   }
 
-  private async applyPayload(payload: DashboardPayload, silent: boolean): Promise<void> {
+  private async applyPayload(fresh: DashboardPayload, silent: boolean): Promise<void> {
     const { ctx } = this;
-    this.patch({ payload, loading: false, error: false });
+    const payload = this.keepUnchanged(fresh);
+    this.patch({ payload, ticker: tickerOf(payload.tickerText, payload.settings), loading: false, error: false });
     await this.applyBody(payload, silent);
     if (!this.alive) return;
     const color = payload.settings.app_primary_color;
@@ -132,10 +162,32 @@ export class DashboardController extends Controller<DashboardState> {
   }
 
   /**
-   * The body's own use of a good payload (voice configuration, result announcements), run after
-   * the payload is in the state and before theme, branding and wallet take theirs.
+   * The parts of a new payload equal to what is shown are replaced by the objects already shown,
+   * so a refresh with unchanged data redraws nothing and a changed market redraws only its card.
    */
-  protected async applyBody(_payload: DashboardPayload, _silent: boolean): Promise<void> {}
+  private keepUnchanged(fresh: DashboardPayload): DashboardPayload {
+    const prev = this.state.payload;
+    const keep = <T>(a: T, b: T): T => (sameJson(a, b) ? a : b);
+    return {
+      ...fresh,
+      games: reuseUnchanged(prev.games, fresh.games) as MarketRecord[],
+      sliders: keep(prev.sliders, fresh.sliders),
+      contact: keep(prev.contact, fresh.contact),
+      settings: keep(prev.settings, fresh.settings),
+    };
+  }
+
+  /**
+   * The body's own use of a good payload, run after the payload is in the state and before theme,
+   * branding and wallet take theirs: the voice configuration, then at most one announcement.
+   */
+  protected async applyBody(payload: DashboardPayload, _silent: boolean): Promise<void> {
+    await this.voice.updateAdminConfig(payload.settings);
+    if (!this.alive) return;
+    const announce = resultToAnnounce(payload.games, this.lastResults);
+    if (announce !== null) void this.voice.speakMarketResult(announce.name, announce.result, { auto: true });
+    for (const [id, result] of resultsById(payload.games)) this.lastResults.set(id, result);
+  }
 
   async _refreshUserName(): Promise<void> {
     const reply: Envelope = await this.ctx.api.get('profile.php');
@@ -155,6 +207,81 @@ export class DashboardController extends Controller<DashboardState> {
     await this.ctx.store.remove(Keys.authToken).catch(() => {});
     if (!this.alive) return;
     this.ctx.nav.clear('welcome');
+  }
+
+  // --- the body's actions
+
+  /** The Play screen for an open market; the betting-closed dialog otherwise. */
+  playGame(market: MarketRecord): void {
+    if (isMarketOpen(market.status ?? 'closed')) {
+      const params: PlayParams = { market };
+      void this.ctx.nav.open('play', params);
+    } else {
+      this.patch({ dialog: { kind: 'betting_closed' } });
+    }
+  }
+
+  gameTime(market: MarketRecord): void {
+    this.patch({ dialog: { kind: 'game_time', market, isOpen: isMarketOpen(market.status ?? 'closed') } });
+  }
+
+  closeDialog(): void {
+    this.patch({ dialog: null });
+  }
+
+  _openChartSheet(market: MarketRecord): void {
+    this.patch({ chartSheet: market });
+  }
+
+  closeChartSheet(): void {
+    this.patch({ chartSheet: null });
+  }
+
+  /** The sheet closes; a moment later, if the dashboard is still shown, the chart opens. */
+  chooseChart(kind: ChartKind): void {
+    const market = this.state.chartSheet;
+    if (market === null) return;
+    this.patch({ chartSheet: null });
+    const params: ChartsParams = {
+      gameId: marketId(market),
+      chartType: kind,
+      marketName: marketName(market),
+      category: 'main',
+    };
+    this.setTimer(() => void this.ctx.nav.open('chart', params), SHEET_CLOSE_MS);
+  }
+
+  /** Pull-to-refresh: a full load, the list giving way to the loader until it is done. */
+  refresh(): Promise<void> {
+    return this._fetchDashboardData(false);
+  }
+
+  open(route: 'starline' | 'gali' | 'spin_wheel' | 'cashback'): void {
+    void this.ctx.nav.open(route);
+  }
+
+  openWhatsApp(digits: string): Promise<void> {
+    return this._launchUrl(whatsappAddress(digits));
+  }
+
+  openCall(digits: string): Promise<void> {
+    return this._launchUrl(callAddress(digits));
+  }
+
+  /** Opens an address in an outside application when the platform says it can; otherwise nothing. */
+  async _launchUrl(text: string): Promise<void> {
+    let url: string;
+    try {
+      url = new URL(text).href;
+    } catch {
+      return;
+    }
+    const { launcher } = this.ctx.platform;
+    try {
+      if (await launcher.canOpen(url)) await launcher.open(url);
+    } catch {
+      // nothing to do: the platform could not open it
+    }
   }
 
   openNotifications(): void {

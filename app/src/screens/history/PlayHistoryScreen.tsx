@@ -75,7 +75,7 @@ export function View({ controller: c }: { controller: PlayHistoryController; par
   const s = useController(c);
   const { tr, lang } = useTr();
   let body: React.ReactNode;
-  if (s.loading && s.history.length === 0) body = <CustomLoader />;
+  if (s.loading) body = <CustomLoader />;
   else if (s.history.length === 0) body = <div className="hist-empty">{tr('No bids found')}</div>;
   else
     body = s.history.map((item, i) => (

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useApp, useTr, useWallet } from '../../../main/hooks';
 import { MaskIcon } from '../../../widgets/MaskIcon';
 import { type DravoBid, type DravoSession, dravoDate } from './bidModel';
@@ -173,8 +173,15 @@ const BidRow = memo(function BidRow({
   );
 });
 
-/** Rows are drawn in fixed blocks; a block whose bids are the same objects is not drawn again. */
+/**
+ * Rows are drawn in fixed blocks. A block whose bids are the same objects is not drawn again, and a
+ * block far from the visible part of the page is only a space of its height, so a long sheet costs
+ * no more to redraw than a short one.
+ */
 const BLOCK = 40;
+/** Height of one bid card with the gap under it; fixed in bet.css. */
+const ROW_PX = 52;
+const BLOCK_PX = BLOCK * ROW_PX;
 
 type BlockProps = {
   bids: readonly DravoBid[];
@@ -186,7 +193,7 @@ type BlockProps = {
 const BidBlock = memo(
   function BidBlock({ bids, start, onDelete, lang }: BlockProps) {
     return (
-      <div className="bet-bid-block" style={{ containIntrinsicSize: `auto ${bids.length * 52}px` }}>
+      <div className="bet-bid-block">
         {bids.map((bid, i) => (
           // position is the identity: the same number may be on the sheet twice
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -203,6 +210,31 @@ const BidBlock = memo(
   },
 );
 
+/** The blocks worth drawing: those within one block's height of what the scrolling page shows. */
+function useShownBlocks(rows: RefObject<HTMLDivElement | null>): { first: number; last: number } {
+  const [shown, setShown] = useState({ first: 0, last: 1 });
+  useLayoutEffect(() => {
+    const list = rows.current;
+    const scroller = list?.closest('.bet-body');
+    if (!list || !scroller) return;
+    const update = () => {
+      const from = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      const first = Math.max(0, Math.floor((from - BLOCK_PX) / BLOCK_PX));
+      const last = Math.max(first, Math.floor((from + scroller.clientHeight + BLOCK_PX) / BLOCK_PX));
+      setShown((prev) => (prev.first === first && prev.last === last ? prev : { first, last }));
+    };
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const resize = new ResizeObserver(update);
+    resize.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      resize.disconnect();
+    };
+  }, [rows]);
+  return shown;
+}
+
 function BidList({
   bids,
   onDelete,
@@ -213,21 +245,28 @@ function BidList({
   amountLabel: string;
 }) {
   const { tr, lang } = useTr();
-  if (bids.length === 0) return null;
+  const rows = useRef<HTMLDivElement>(null);
+  const { first, last } = useShownBlocks(rows);
   const blocks: ReactNode[] = [];
-  for (let start = 0; start < bids.length; start += BLOCK) {
+  for (let b = 0; b * BLOCK < bids.length; b++) {
+    const start = b * BLOCK;
+    const part = bids.slice(start, start + BLOCK);
     blocks.push(
-      <BidBlock key={start} bids={bids.slice(start, start + BLOCK)} start={start} onDelete={onDelete} lang={lang} />,
+      b >= first && b <= last ? (
+        <BidBlock key={start} bids={part} start={start} onDelete={onDelete} lang={lang} />
+      ) : (
+        <div key={start} className="bet-bid-block" style={{ height: part.length * ROW_PX }} />
+      ),
     );
   }
   return (
-    <section className="bet-bids" aria-label={tr('Bid')}>
+    <section className="bet-bids" aria-label={tr('Bid')} hidden={bids.length === 0}>
       <div className="bet-bids-head">
         <span>{tr('Digit')}</span>
         <span>{tr(amountLabel)}</span>
         <span className="bet-bid-type">{tr('Game type')}</span>
       </div>
-      {blocks}
+      <div ref={rows}>{blocks}</div>
     </section>
   );
 }

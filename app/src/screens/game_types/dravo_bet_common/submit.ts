@@ -150,7 +150,7 @@ export async function dravoSubmitBids(
     // a reply that never came may still have been placed: a resend keeps the same id
     if (!isTransportFailure(reply)) screen.requestIds.spend();
     if (!screen.alive) return false;
-    messages.show(messageOf(reply, trs(ERROR_PLACING_BIDS)));
+    messages.show(messageOf(reply, trs(ERROR_PLACING_BIDS)), 'error');
     setLoading(false);
     return false;
   } catch {
@@ -159,7 +159,7 @@ export async function dravoSubmitBids(
 }
 
 function unexpected(screen: DravoSubmitScreen, setLoading: (on: boolean) => void): false {
-  if (screen.alive) screen.ctx.messages.show(trs(CHECK_CONNECTION));
+  if (screen.alive) screen.ctx.messages.show(trs(CHECK_CONNECTION), 'error');
   setLoading(false);
   return false;
 }

@@ -1,0 +1,504 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
+import { canonicalPanna, pannaKind } from '../src/bets/numbers';
+import { seededRandom } from '../src/markets/panna';
+import { addDays, serviceDate, zonedInstant } from '../src/markets/time';
+import { seed as seedAccounts } from '../src/routes/auth';
+import { seed as seedBets } from '../src/routes/bets';
+import { seed as seedMarkets } from '../src/routes/markets';
+import { moveWallet } from '../src/wallet';
+import { type Reply, TEST_MPIN_COST } from './auth-harness';
+
+/**
+ * A long, seeded run of everything that moves points (registrations, funding, bids of every kind,
+ * valid and not, repeated request ids, early and scheduled results, clock moves, commission
+ * transfers, agent rates), checked afterwards against the ledger. The sequence is the same on
+ * every run: every result is set by the operator before its draw comes due.
+ */
+
+const SEED = 20260302;
+const OPERATIONS = 320;
+// a Monday, half past midnight in the service zone: every draw of the day is still to come
+const DAY_ONE = '2026-03-02';
+const START = zonedInstant(DAY_ONE, '00:30');
+const ADMIN = 'ledger-admin';
+
+type Family = 'main' | 'starline' | 'gali';
+type Player = { id: number; mobile: string; token: string; role: string; referralCode: string };
+type Catalogue = { main: { id: number }[]; starline: { id: number }[]; gali: { id: number }[] };
+type SentSheet = { player: Player; endpoint: string; body: Record<string, unknown>; reply: Reply };
+
+const GAMES: Record<Family, string[]> = {
+  main: ['Single Digit', 'Jodi Digit', 'Single Panel', 'Double Panel', 'Triple Panel', 'Half Sangam', 'Full Sangam'],
+  starline: ['Single Digit', 'Single Panel', 'Double Panel', 'Triple Panel'],
+  gali: ['Jodi Digit'],
+};
+const ENDPOINT: Record<Family, string> = { main: 'play.php', starline: 'starline.php', gali: 'gali.php' };
+const FEED: Record<Family, string> = { main: 'dashboard.php', starline: 'starline.php', gali: 'gali.php' };
+
+const rand = seededRandom(SEED);
+const pick = <T>(items: readonly T[]): T => items[rand(items.length)];
+const chance = (p: number) => rand(1_000_000) < p * 1_000_000;
+const digits = (n: number) => Array.from({ length: n }, () => String(rand(10))).join('');
+const panna = () => canonicalPanna(digits(3));
+
+function pannaOf(kind: 'single' | 'double' | 'triple'): string {
+  for (;;) {
+    const p = panna();
+    if (pannaKind(p) === kind) return p;
+  }
+}
+
+/** A number for the game in its one accepted form, or with `bad` one the game refuses. */
+function numberFor(game: string, bad = false): string {
+  if (bad) return pick(['', '1234', 'ab', '321', '5-', '12-34', '7 7']);
+  switch (game) {
+    case 'Single Digit':
+      return digits(1);
+    case 'Jodi Digit':
+      return digits(2);
+    case 'Single Panel':
+      return pannaOf('single');
+    case 'Double Panel':
+      return pannaOf('double');
+    case 'Triple Panel':
+      return pannaOf('triple');
+    case 'Half Sangam':
+      return chance(0.5) ? `${digits(1)}-${panna()}` : `${panna()}-${digits(1)}`;
+    default:
+      return `${panna()}-${panna()}`;
+  }
+}
+
+function pointsValue(bad = false): unknown {
+  if (bad) return pick([0, 5, -10, 10001, 12.5, 'abc', null, 1e20, [], {}]);
+  return chance(0.2) ? String(10 + rand(90)) : 10 + rand(140);
+}
+
+let sb: Sandbox;
+let catalogue: Catalogue;
+const logs: string[] = [];
+const players: Player[] = [];
+const sent: SentSheet[] = [];
+const presetDays = new Set<string>();
+let mobiles = 0;
+let requestIds = 0;
+let now = START;
+
+const http = async (path: string, init: RequestInit & { token?: string; admin?: boolean } = {}) => {
+  const headers: Record<string, string> = { 'X-App-Security-Token': DEFAULT_APP_TOKEN, 'Content-Type': 'application/json' };
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  if (init.admin) headers.Authorization = `Bearer ${ADMIN}`;
+  const res = await sb.fetch(`http://sandbox.test${path}`, { ...init, headers });
+  const body = (await res.json()) as Reply;
+  // whatever was sent, the service answers in its envelope and never fails inside
+  expect(res.status).toBeLessThan(500);
+  expect(typeof body.status).toBe('string');
+  if (body.status !== 'success') expect(typeof body.message).toBe('string');
+  return body;
+};
+const post = (endpoint: string, body: unknown, token?: string) =>
+  http(`/api/v1/${endpoint}`, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body), token });
+const admin = (path: string, body?: unknown) =>
+  http(`/sandbox/admin/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+    admin: true,
+  });
+
+async function login(mobile: string, mpin: string): Promise<Player> {
+  const reply = await post('auth.php?action=login', { mobile, password: mpin });
+  expect(reply.status).toBe('success');
+  const row = sb.ctx.db.prepare('SELECT referral_code FROM users WHERE id = ?').get(reply.data.user.id) as {
+    referral_code: string;
+  };
+  return { id: reply.data.user.id, mobile, token: reply.data.token, role: reply.data.user.role, referralCode: row.referral_code };
+}
+
+/** The operator fixes every draw of a day before it comes due, so no result is left to chance. */
+async function presetDay(date: string): Promise<void> {
+  if (presetDays.has(date)) return;
+  presetDays.add(date);
+  const scheduled = async (body: Record<string, unknown>) => {
+    const reply = await admin('results', { ...body, date });
+    // a market's day off has no draw to fix
+    if (reply.status !== 'success') expect(reply.message).toMatch(/has no draw on/);
+    else expect(reply.data.declared).toBe(false);
+  };
+  for (const m of catalogue.main) {
+    await scheduled({ kind: 'main', market_id: m.id, session: 'open', panna: panna() });
+    await scheduled({ kind: 'main', market_id: m.id, session: 'close', panna: panna() });
+  }
+  for (const d of catalogue.starline) await scheduled({ kind: 'starline', market_id: d.id, panna: panna() });
+  for (const g of catalogue.gali) await scheduled({ kind: 'gali', market_id: g.id, jodi: digits(2) });
+}
+
+async function moveClock(minutes: number): Promise<void> {
+  const target = now + minutes * 60_000;
+  for (let d = addDays(serviceDate(now), 1); d <= serviceDate(target); d = addDays(d, 1)) await presetDay(d);
+  now = target;
+  expect((await admin('clock', { fixed: now })).status).toBe('success');
+}
+
+// ---- the operations ----------------------------------------------------------------------
+
+async function register(): Promise<void> {
+  mobiles += 1;
+  const mobile = `8${String(100_000_000 + mobiles)}`;
+  const sentOtp = await post('auth.php?action=send_otp', { mobile });
+  expect(sentOtp.status).toBe('success');
+  const wrongFirst = chance(0.2);
+  if (wrongFirst) {
+    const wrong = String((Number(sentOtp.data.otp) + 1) % 10_000).padStart(4, '0');
+    expect((await post('otp.php?action=verify', { mobile, otp: wrong })).status).toBe('error');
+  }
+  expect((await post('otp.php?action=verify', { mobile, otp: sentOtp.data.otp })).status).toBe('success');
+  const referrer = chance(0.7) ? pick(players.filter((p) => p.role === 'agent')) : undefined;
+  const reply = await post('auth.php?action=register', {
+    name: `Player ${mobiles}`,
+    mobile,
+    password: '2468',
+    referred_by: referrer?.referralCode ?? (chance(0.1) ? 'TSNOPE99' : ''),
+    device_id: `device-${mobiles}`,
+  });
+  if (reply.status !== 'success') {
+    expect(reply.message).toBe('Invalid referral code');
+    return;
+  }
+  players.push({ id: reply.data.user.id, mobile, token: reply.data.token, role: 'user', referralCode: '' });
+  if (chance(0.8)) deposit(players[players.length - 1]);
+}
+
+async function operatorAccount(): Promise<void> {
+  mobiles += 1;
+  const mobile = `8${String(100_000_000 + mobiles)}`;
+  const balance = pick([0, 250.5, 1000, 5000, 5000, -5, 'lots', 1e14]);
+  const commission = pick([0, 0, 75.25, 300]);
+  const role = chance(0.4) ? 'agent' : 'user';
+  const reply = await admin('accounts', { mobile, name: `Operator ${mobiles}`, mpin: '1357', balance, commission, role });
+  if (typeof balance !== 'number' || balance < 0 || balance >= 1e14) {
+    expect(reply.status).toBe('error');
+    return;
+  }
+  expect(reply.status).toBe('success');
+  const player = await login(mobile, '1357');
+  players.push({ ...player, referralCode: reply.data.referral_code });
+}
+
+/** A payment confirmed by the gateway: the deposit flow is not on this service yet, so it is credited directly. */
+function deposit(player = pick(players)): void {
+  const paise = pick([5000, 25_050, 100_000, 250_000]);
+  moveWallet(sb.ctx.db, player.id, 'main', paise, 'deposit', 'Test deposit', '', new Date(now));
+}
+
+type Fault = 'market' | 'game' | 'number' | 'points' | 'session' | 'total' | null;
+
+/**
+ * A sheet the way the client builds it for a market it lists as open (now and then one it lists
+ * as closed), with at most one deliberate fault.
+ */
+async function sheetBody(family: Family, token: string): Promise<Record<string, unknown>> {
+  const fault: Fault = chance(0.25) ? pick(['market', 'game', 'number', 'points', 'session', 'total'] as const) : null;
+  const feed = await http(`/api/v1/${FEED[family]}`, { token });
+  const games = feed.data.games as { id: number; status?: string; is_open?: boolean }[];
+  const open = games.filter((g) => (family === 'main' ? g.status !== 'closed' : g.is_open));
+  const market =
+    fault === 'market'
+      ? { id: pick([0, 999, 'x', null]) }
+      : open.length > 0 && chance(0.85)
+        ? pick(open)
+        : pick(games);
+  // while only the close session is open a player picks close games
+  const closeOnly = family === 'main' && (market as { status?: string }).status === 'close_play';
+  const playable = closeOnly ? ['Single Digit', 'Single Panel', 'Double Panel', 'Triple Panel'] : GAMES[family];
+  const count = 1 + rand(4);
+  const faulty = rand(count);
+  const bids = Array.from({ length: count }, (_, i) => {
+    const bad = (f: Fault) => fault === f && i === faulty;
+    const game = bad('game') ? pick(['Lucky Seven', family === 'gali' ? 'Single Digit' : 'Full Sangam']) : pick(playable);
+    return {
+      game_type: game,
+      number: numberFor(game, bad('number')),
+      points: pointsValue(bad('points')),
+      session: bad('session') ? 'Noon' : closeOnly || chance(0.3) ? 'Close' : 'Open',
+    };
+  });
+  const sum = bids.reduce((s, b) => s + (typeof b.points === 'number' ? b.points : Number(b.points) || 0), 0);
+  const body: Record<string, unknown> = {
+    game_id: chance(0.5) ? String(market.id) : market.id,
+    total_amount: fault === 'total' ? sum + 10 : sum,
+    bids,
+  };
+  if (chance(0.7)) {
+    requestIds += 1;
+    body.request_id = `req-${requestIds}`;
+  }
+  return body;
+}
+
+const balanceOf = (p: Player, column: 'balance_paise' | 'commission_paise') =>
+  (sb.ctx.db.prepare(`SELECT ${column} AS paise FROM users WHERE id = ?`).get(p.id) as { paise: number }).paise;
+
+/** `alone`: nothing else is in flight, so the reply's balance must be the wallet's. */
+async function placeSheet(alone = true): Promise<void> {
+  const player = pick(players);
+  if (chance(0.04)) {
+    const broken = pick(['[1, 2]', '"sheet"', '{"bids":', 'null', JSON.stringify({ bids: 'x' }), JSON.stringify({ bids: [null] })]);
+    expect((await post(pick(Object.values(ENDPOINT)), broken, player.token)).status).toBe('error');
+    return;
+  }
+  const family = pick(['main', 'main', 'starline', 'gali'] as const);
+  const body = await sheetBody(family, player.token);
+  const reply = await post(ENDPOINT[family], body, player.token);
+  if (reply.status === 'success' && alone) {
+    expect(reply.data.new_wallet).toBe(balanceOf(player, 'balance_paise') / 100);
+  }
+  sent.push({ player, endpoint: ENDPOINT[family], body, reply });
+}
+
+/** A client retrying a sheet it already sent, the same or (wrongly) changed. */
+async function repeatSheet(): Promise<void> {
+  const earlier = sent.filter((s) => typeof s.body.request_id === 'string');
+  if (earlier.length === 0) return;
+  const first = pick(earlier);
+  const changed = chance(0.25);
+  const body = changed ? { ...first.body, total_amount: Number(first.body.total_amount) + 1 } : first.body;
+  const reply = await post(first.endpoint, body, first.player.token);
+  if (changed) {
+    expect(reply).toEqual({ status: 'error', message: 'This request was already used for another bid sheet; submit again' });
+    return;
+  }
+  expect(reply.status).toBe(first.reply.status);
+  if (reply.status === 'success') expect(reply.data.slip_id).toBe(first.reply.data.slip_id);
+  else expect(reply.message).toBe(first.reply.message);
+}
+
+function pannaWithAnk(ank: string): string {
+  for (;;) {
+    const p = panna();
+    if (String([...p].reduce((sum, d) => sum + Number(d), 0) % 10) === ank) return p;
+  }
+}
+
+type PendingBid = { family: Family; market_id: string; game_type: string; session: string; number: string };
+
+/** The results that make a pending bid win: main markets declare the open draw first. */
+function winningDraws(bid: PendingBid): Record<string, unknown>[] {
+  const id = Number(bid.market_id);
+  const [a, b] = bid.number.split('-');
+  const drawFor = (number: string) => (number.length === 1 ? pannaWithAnk(number) : number);
+  if (bid.family === 'gali') return [{ kind: 'gali', market_id: id, jodi: bid.number }];
+  if (bid.family === 'starline') return [{ kind: 'starline', market_id: id, panna: drawFor(bid.number) }];
+  const main = (session: string, value: string) => ({ kind: 'main', market_id: id, session, panna: value });
+  switch (bid.game_type) {
+    case 'Jodi Digit':
+      return [main('open', pannaWithAnk(bid.number[0])), main('close', pannaWithAnk(bid.number[1]))];
+    case 'Half Sangam':
+    case 'Full Sangam':
+      return [main('open', drawFor(a)), main('close', drawFor(b))];
+    default:
+      return bid.session === 'CLOSE'
+        ? [main('open', panna()), main('close', drawFor(bid.number))]
+        : [main('open', drawFor(bid.number))];
+  }
+}
+
+/**
+ * The operator declares a draw now, ahead of its time: often one that makes a waiting bid win, so
+ * wins are as common as losses; now and then with a value that is refused.
+ */
+async function declareNow(): Promise<void> {
+  const pending = sb.ctx.db
+    .prepare("SELECT family, market_id, game_type, session, number FROM bids WHERE status = 'pending' AND draw_date = ?")
+    .all(serviceDate(now)) as PendingBid[];
+  if (pending.length > 0 && chance(0.6)) {
+    // a draw already declared is refused and the bid waits for its own
+    for (const draw of winningDraws(pick(pending))) await admin('results', { ...draw, now: true });
+    return;
+  }
+  const kind = pick(['main', 'main', 'starline', 'gali'] as const);
+  const market = pick(catalogue[kind]);
+  const bad = chance(0.1);
+  const value = bad ? pick(['12', 'abcd', '1234']) : kind === 'gali' ? digits(2) : panna();
+  const body: Record<string, unknown> = { kind, market_id: market.id, now: true };
+  if (kind === 'main') body.session = pick(['open', 'close']);
+  body[kind === 'gali' ? 'jodi' : 'panna'] = value;
+  const reply = await admin('results', body);
+  if (bad) expect(reply.status).toBe('error');
+}
+
+async function transferCommission(): Promise<void> {
+  const holders = players.filter((p) => balanceOf(p, 'commission_paise') > 0);
+  const player = holders.length > 0 && chance(0.8) ? pick(holders) : pick(players);
+  const amount = pick([1, 10.5, 25, 75.25, 0.01, 1000, 0, -1, 'abc', 1.005, 1e300]);
+  await post('transfer_commission.php', { amount }, player.token);
+}
+
+async function setAgentRates(): Promise<void> {
+  const agents = players.filter((p) => p.role === 'agent');
+  if (agents.length === 0) return;
+  const rate = () => pick([9, 9.25, 8.5, 12, 0, 'x']);
+  await post('agent_rates.php', { rate_single: rate(), rate_jodi: pick([90, 95, 99, 80]) }, pick(agents).token);
+}
+
+const weighted: [number, () => Promise<void> | void][] = [
+  [4, register],
+  [3, operatorAccount],
+  [8, () => deposit()],
+  [40, () => placeSheet()],
+  [8, repeatSheet],
+  [6, declareNow],
+  [10, () => moveClock(5 + rand(55))],
+  [5, transferCommission],
+  [4, setAgentRates],
+  // a sheet and a declaration, or a sheet and its own repeat, in flight together
+  [6, () => Promise.all([placeSheet(false), chance(0.5) ? declareNow() : repeatSheet()]).then(() => {})],
+];
+const totalWeight = weighted.reduce((s, [w]) => s + w, 0);
+
+function nextOperation(): () => Promise<void> | void {
+  let r = rand(totalWeight);
+  for (const [w, op] of weighted) {
+    if (r < w) return op;
+    r -= w;
+  }
+  throw new Error('unreachable');
+}
+
+// ---- the run and the checks --------------------------------------------------------------
+
+beforeAll(async () => {
+  sb = createSandbox({ adminToken: ADMIN, seed: false, mpinCost: TEST_MPIN_COST, log: (l) => logs.push(l) });
+  sb.ctx.clock.setFixed(START);
+  // the demo data a fresh service starts with, made as of the stopped clock
+  seedAccounts(sb.ctx);
+  seedMarkets(sb.ctx);
+  seedBets(sb.ctx);
+  catalogue = (await admin('markets')).data;
+  await presetDay(DAY_ONE);
+  players.push(await login('9876543210', '1234'), await login('9876500000', '1234'));
+  for (let i = 0; i < OPERATIONS; i++) await nextOperation()();
+  // two days on, every draw the bids wait for has come due; the next request declares them
+  await moveClock(2 * 24 * 60);
+  expect((await http('/api/v1/dashboard.php', { token: players[0].token })).status).toBe('success');
+}, 60_000);
+afterAll(() => sb.close());
+
+type LedgerLine = {
+  id: number;
+  user_id: number;
+  wallet: 'main' | 'commission';
+  delta_paise: number;
+  balance_after_paise: number;
+  kind: string;
+  ref: string;
+};
+type UserRow = { id: number; balance_paise: number; commission_paise: number };
+type BidRow = { id: number; slip_id: number; points: number; rate: number; status: string; win_paise: number };
+
+const all = <T>(sql: string) => sb.ctx.db.prepare(sql).all() as T[];
+
+describe(`after ${OPERATIONS} seeded operations`, () => {
+  it('exercised every family and game type, wins and losses, repeats and early results', () => {
+    const placed = all<{ family: Family; game_type: string }>('SELECT DISTINCT family, game_type FROM bids');
+    for (const family of Object.keys(GAMES) as Family[]) {
+      expect(placed.filter((p) => p.family === family).map((p) => p.game_type).sort()).toEqual([...GAMES[family]].sort());
+    }
+    const outcomes = all<{ status: string }>('SELECT DISTINCT status FROM bids').map((r) => r.status);
+    expect(outcomes.sort()).toEqual(['lost', 'won']);
+    expect(sent.filter((s) => s.reply.status === 'success').length).toBeGreaterThan(40);
+    expect(sent.filter((s) => s.reply.status !== 'success').length).toBeGreaterThan(20);
+    expect(all("SELECT 1 FROM ledger WHERE kind = 'commission_transfer'").length).toBeGreaterThan(0);
+    // players referred by an agent bid at the agent's rates
+    expect(all('SELECT 1 FROM bids WHERE rate NOT IN (SELECT rate FROM game_rates)').length).toBeGreaterThan(0);
+    expect(players.length).toBeGreaterThan(10);
+  });
+
+  it('logged no server error and no failed declaration', () => {
+    expect(logs.filter((l) => l.startsWith('sandbox error') || l.startsWith('result declaration'))).toEqual([]);
+  });
+
+  it('keeps every balance equal to the sum of its ledger, never below zero', () => {
+    const sums = new Map(
+      all<{ user_id: number; wallet: string; sum: number }>(
+        'SELECT user_id, wallet, SUM(delta_paise) AS sum FROM ledger GROUP BY user_id, wallet',
+      ).map((r) => [`${r.user_id}:${r.wallet}`, r.sum]),
+    );
+    for (const u of all<UserRow>('SELECT id, balance_paise, commission_paise FROM users')) {
+      expect({ user: u.id, main: u.balance_paise, commission: u.commission_paise }).toEqual({
+        user: u.id,
+        main: sums.get(`${u.id}:main`) ?? 0,
+        commission: sums.get(`${u.id}:commission`) ?? 0,
+      });
+      expect(u.balance_paise).toBeGreaterThanOrEqual(0);
+      expect(u.commission_paise).toBeGreaterThanOrEqual(0);
+    }
+  });
+
+  it('chains balance_after line by line for every wallet', () => {
+    const running = new Map<string, number>();
+    for (const line of all<LedgerLine>('SELECT * FROM ledger ORDER BY id')) {
+      const key = `${line.user_id}:${line.wallet}`;
+      const after = (running.get(key) ?? 0) + line.delta_paise;
+      expect({ line: line.id, after: line.balance_after_paise }).toEqual({ line: line.id, after });
+      expect(after).toBeGreaterThanOrEqual(0);
+      expect(Number.isSafeInteger(line.delta_paise)).toBe(true);
+      running.set(key, after);
+    }
+  });
+
+  it('leaves no bid waiting once every draw has come', () => {
+    expect(all("SELECT id FROM bids WHERE status = 'pending'")).toEqual([]);
+  });
+
+  it('pays every won bid exactly once, at its rate, and no lost one', () => {
+    const wins = all<LedgerLine>("SELECT * FROM ledger WHERE kind = 'win'");
+    const byRef = new Map<string, LedgerLine[]>();
+    for (const w of wins) byRef.set(w.ref, [...(byRef.get(w.ref) ?? []), w]);
+    const bids = all<BidRow>('SELECT id, slip_id, points, rate, status, win_paise FROM bids');
+    for (const bid of bids) {
+      const lines = byRef.get(`bid:${bid.id}`) ?? [];
+      if (bid.status === 'won') {
+        // points times the rate in force when the bid was placed, to the paisa
+        expect(bid.win_paise).toBe(Math.round(bid.points * bid.rate * 100));
+        expect(lines.map((l) => [l.wallet, l.delta_paise])).toEqual([['main', bid.win_paise]]);
+      } else {
+        expect(bid.win_paise).toBe(0);
+        expect(lines).toEqual([]);
+      }
+    }
+    expect(wins.length).toBe(bids.filter((b) => b.status === 'won').length);
+  });
+
+  it('debits every slip once, by the sum of its bids', () => {
+    const stakes = all<{ id: number; total_paise: number; staked: number; lines: number; debited: number }>(
+      `SELECT s.id, s.total_paise,
+         (SELECT SUM(points) * 100 FROM bids b WHERE b.slip_id = s.id) AS staked,
+         (SELECT COUNT(*) FROM ledger l WHERE l.kind = 'bid' AND l.ref = 'slip:' || s.id) AS lines,
+         (SELECT SUM(delta_paise) FROM ledger l WHERE l.kind = 'bid' AND l.ref = 'slip:' || s.id) AS debited
+       FROM bid_slips s`,
+    );
+    expect(stakes.length).toBeGreaterThan(0);
+    for (const s of stakes) expect(s).toEqual({ ...s, staked: s.total_paise, lines: 1, debited: -s.total_paise });
+    expect(all("SELECT id FROM ledger WHERE kind = 'bid' AND ref NOT IN (SELECT 'slip:' || id FROM bid_slips)")).toEqual([]);
+  });
+
+  it('balances the books: points in equal points out plus what the wallets hold', () => {
+    const byKind = Object.fromEntries(
+      all<{ kind: string; sum: number }>('SELECT kind, SUM(delta_paise) AS sum FROM ledger GROUP BY kind').map((r) => [
+        r.kind,
+        r.sum,
+      ]),
+    );
+    expect(Object.keys(byKind).sort()).toEqual(['admin_credit', 'bid', 'commission_transfer', 'deposit', 'win']);
+    // a transfer only moves points between a player's two wallets
+    expect(byKind.commission_transfer).toBe(0);
+    const held = all<{ sum: number }>('SELECT SUM(balance_paise + commission_paise) AS sum FROM users')[0].sum;
+    const pointsIn = byKind.admin_credit + byKind.deposit + byKind.win;
+    const pointsOut = -byKind.bid;
+    expect(pointsIn).toBe(pointsOut + held);
+    const staked = all<{ sum: number }>('SELECT SUM(points) * 100 AS sum FROM bids')[0].sum;
+    const paid = all<{ sum: number }>('SELECT SUM(win_paise) AS sum FROM bids')[0].sum;
+    expect({ staked: pointsOut, paid: byKind.win }).toEqual({ staked, paid });
+  });
+});
