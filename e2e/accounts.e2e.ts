@@ -116,6 +116,10 @@ test.describe('side menu', () => {
     await expect(item(page, 'Funds')).toBeVisible();
     await expect(item(page, 'Support')).toHaveCount(0);
     await expect(top(page).locator('.dravo-bottom-bar').getByText('Support')).toBeAttached();
+    // the browser's back folds the menu away and stays on the dashboard
+    await page.goBack();
+    await expect(drawer(page)).toBeHidden();
+    await onPage(page, 'dashboard');
   });
 
   test('agency_role_strict "1" keeps the agent items from a player and shows them to an agent', async ({

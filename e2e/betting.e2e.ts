@@ -37,7 +37,8 @@ async function placeSheet(
   await expect(s.total).toHaveText(String(expected.total));
   await s.submit.click();
   await expect(s.review).toBeVisible();
-  await expect(s.review.getByText(new RegExp(`^${expected.market} - \\d{2}-[A-Z][a-z]{2}-\\d{4}$`))).toBeVisible();
+  const name = expected.market.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(s.review.getByText(new RegExp(`^${name} - \\d{2}-[A-Z][a-z]{2}-\\d{4}$`))).toBeVisible();
   await expect(s.review.getByTestId('review-count')).toHaveText(String(expected.count));
   await expect(s.review.getByTestId('review-total')).toHaveText(String(expected.total));
   await expect(s.review.getByTestId('review-before')).toHaveText(String(Math.round(before)));
@@ -53,10 +54,20 @@ async function placeSheet(
   return after;
 }
 
+/** The draw's name as the service writes it; the title bar shows it in capitals. */
+async function feedMarketName(bet: Locator, sandbox: SandboxServer, session: Session, feed: 'starline' | 'gali') {
+  const title = (await bet.locator('.bet-toolbar-title').textContent()) ?? '';
+  const upper = title.slice(0, title.lastIndexOf(', '));
+  const feedReply = await sandbox.api<{ data: { games: { name: string }[] } }>(`${feed}.php`, undefined, session.token);
+  const name = feedReply.data.games.find((g) => g.name.toUpperCase() === upper)?.name;
+  if (!name) throw new Error(`no ${feed} market titled ${upper}`);
+  return name;
+}
+
 test.describe('placing each family of bets', () => {
   test('single digit on the CLOSE session', async ({ page, sandbox }) => {
     const session = await playableMorning(page, sandbox);
-    const bet = await openMainGame(page, 'Milan Morning', 'Single Digits');
+    const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Single Digits');
     const s = sheet(bet);
     await bet.getByRole('combobox', { name: 'Type' }).selectOption({ label: 'CLOSE' });
     await s.digit.fill('5');
@@ -74,7 +85,7 @@ test.describe('placing each family of bets', () => {
 
   test('jodi bulk adds on the second digit and keeps the points', async ({ page, sandbox }) => {
     const session = await playableMorning(page, sandbox);
-    const bet = await openMainGame(page, 'Milan Morning', 'Jodi Digit Bulk');
+    const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Jodi Digit Bulk');
     const s = sheet(bet);
     await s.points.fill('10');
     await s.digit.pressSequentially('4');
@@ -93,7 +104,7 @@ test.describe('placing each family of bets', () => {
 
   test('SP DP TP adds 21 pannas for digit 1 with SP and DP', async ({ page, sandbox }) => {
     const session = await playableMorning(page, sandbox);
-    const bet = await openMainGame(page, 'Milan Morning', 'SP DP TP');
+    const bet = await openMainGame(page, sandbox, 'Milan Morning', 'SP DP TP');
     const s = sheet(bet);
     await bet.getByLabel('SP', { exact: true }).check();
     await bet.getByLabel('DP', { exact: true }).check();
@@ -110,7 +121,7 @@ test.describe('placing each family of bets', () => {
 
   test('half sangam after "Change" pairs an open panna with a close ank', async ({ page, sandbox }) => {
     const session = await playableMorning(page, sandbox);
-    const bet = await openMainGame(page, 'Milan Morning', 'Half Sangam');
+    const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Half Sangam');
     await expect(bet.getByText('OPEN ANK')).toBeVisible();
     await bet.getByRole('button', { name: 'Change' }).click();
     await bet.getByRole('textbox', { name: 'OPEN PANA' }).fill('123');
@@ -125,7 +136,7 @@ test.describe('placing each family of bets', () => {
 
   test('the single digit pad accumulates on one digit and a long press removes one', async ({ page, sandbox }) => {
     const session = await playableMorning(page, sandbox);
-    const bet = await openMainGame(page, 'Milan Morning', 'Single Digit Bulk');
+    const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Single Digit Bulk');
     const s = sheet(bet);
     await s.points.fill('10');
     const key = (d: string) => bet.locator('.bet-pad-key').filter({ hasText: new RegExp(`^${d}`) });
@@ -148,7 +159,7 @@ test.describe('placing each family of bets', () => {
 
   test('SP motor 1234 gives four bids', async ({ page, sandbox }) => {
     const session = await playableMorning(page, sandbox);
-    const bet = await openMainGame(page, 'Milan Morning', 'SP Motor');
+    const bet = await openMainGame(page, sandbox, 'Milan Morning', 'SP Motor');
     const s = sheet(bet);
     await s.digit.fill('1234');
     await s.points.fill('10');
@@ -161,43 +172,37 @@ test.describe('placing each family of bets', () => {
 
   test('a Starline bid goes without a session', async ({ page, sandbox }) => {
     const session = await playableMorning(page, sandbox);
-    const bet = await openFeedGame(page, 'starline', /Single Digits/);
+    const bet = await openFeedGame(page, sandbox, 'starline', /^Single Digits$/);
     const s = sheet(bet);
     await expect(bet.getByRole('combobox', { name: 'Type' })).toHaveCount(0);
     await s.digit.fill('3');
     await s.points.fill('10');
     await s.add.click();
-    const name = (await bet.locator('.bet-toolbar-title').textContent())?.split(', ')[0] ?? '';
-    await placeSheet(bet, sandbox, session, { count: 1, total: 10, market: name.replace(/^\s+|\s+$/g, '') });
+    const market = await feedMarketName(bet, sandbox, session, 'starline');
+    await placeSheet(bet, sandbox, session, { count: 1, total: 10, market });
     const [placed] = await serviceBids(sandbox, session.token, 'starline');
-    expect(placed).toMatchObject({ number: '3', session: '' });
+    expect(placed).toMatchObject({ number: '3', game_type: 'Single Digit', session: '' });
   });
 
   test('a Gali jodi bid', async ({ page, sandbox }) => {
     const session = await playableMorning(page, sandbox);
-    const bet = await openFeedGame(page, 'gali', /Jodi\s*Gali/);
+    const bet = await openFeedGame(page, sandbox, 'gali', /^Jodi\s+Gali$/);
     const s = sheet(bet);
     await s.digit.fill('45');
     await s.points.fill('10');
     await s.add.click();
-    const review = async () => (await bet.locator('.bet-toolbar-title').textContent())?.split(', ')[0] ?? '';
-    const upper = await review();
-    const market = (await sandbox.api<{ data: { games: { name: string }[] } }>('gali.php', undefined, session.token))
-      .data.games.find((g) => g.name.toUpperCase() === upper)?.name;
-    await placeSheet(bet, sandbox, session, { count: 1, total: 10, market: market ?? upper });
+    const market = await feedMarketName(bet, sandbox, session, 'gali');
+    await placeSheet(bet, sandbox, session, { count: 1, total: 10, market });
     const [placed] = await serviceBids(sandbox, session.token, 'gali');
     expect(placed).toMatchObject({ number: '45', game_type: 'Jodi Digit', session: '' });
   });
 });
 
 test.describe('when a sheet is not placed', () => {
-  test('a sheet above the balance shows "Insufficient Wallet Balance" and sends nothing', async ({
-    page,
-    sandbox,
-  }) => {
+  test('a sheet above the balance shows "Insufficient Wallet Balance" and sends nothing', async ({ page, sandbox }) => {
     const session = await playableMorning(page, sandbox);
     const sent = playRequests(page);
-    const bet = await openMainGame(page, 'Milan Morning', 'Single Digits');
+    const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Single Digits');
     const s = sheet(bet);
     await s.digit.fill('5');
     await s.points.fill(String(Math.min(10000, Math.floor(session.balance) + 1)));
@@ -217,7 +222,7 @@ test.describe('when a sheet is not placed', () => {
   test('cancelling the review sends nothing', async ({ page, sandbox }) => {
     await playableMorning(page, sandbox);
     const sent = playRequests(page);
-    const bet = await openMainGame(page, 'Milan Morning', 'Single Digits');
+    const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Single Digits');
     const s = sheet(bet);
     await s.digit.fill('2');
     await s.points.fill('10');
@@ -234,7 +239,7 @@ test.describe('when a sheet is not placed', () => {
 
   test('a refusal from the service shows its message and keeps the sheet', async ({ page, sandbox }) => {
     const session = await playableMorning(page, sandbox);
-    const bet = await openMainGame(page, 'Milan Morning', 'Single Digits');
+    const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Single Digits');
     const s = sheet(bet);
     await s.digit.fill('2');
     await s.points.fill('10');
@@ -252,7 +257,7 @@ test.describe('when a sheet is not placed', () => {
 
 test('a lost reply: the resent sheet is placed once and debited once', async ({ page, sandbox }) => {
   const session = await playableMorning(page, sandbox);
-  const bet = await openMainGame(page, 'Milan Morning', 'Single Digits');
+  const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Single Digits');
   const s = sheet(bet);
   for (const [d, p] of [
     ['4', '10'],
@@ -293,7 +298,7 @@ test('a lost reply: the resent sheet is placed once and debited once', async ({ 
 
 test('a declared result settles the bids in the bid history', async ({ page, sandbox }) => {
   const session = await playableMorning(page, sandbox);
-  const bet = await openMainGame(page, 'Milan Morning', 'Single Digits');
+  const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Single Digits');
   const s = sheet(bet);
   for (const d of ['6', '4']) {
     await s.digit.fill(d);
@@ -303,9 +308,12 @@ test('a declared result settles the bids in the bid history', async ({ page, san
   await placeSheet(bet, sandbox, session, { count: 2, total: 20, market: 'Milan Morning' });
 
   const openHistory = async () => {
-    await page.goto('/');
+    await page.goto(sandbox.url);
     await top(page, 'dashboard').getByRole('button', { name: 'My Bids' }).click();
-    await top(page, 'my_bids').getByRole('button', { name: /Bid\s*History/ }).first().click();
+    await top(page, 'my_bids')
+      .getByRole('button', { name: /Bid\s*History/ })
+      .first()
+      .click();
     // newest first: the morning's bids come before the seeded history of earlier days
     return top(page, 'play_history');
   };
@@ -327,8 +335,14 @@ test('a declared result settles the bids in the bid history', async ({ page, san
   expect(won.win_amount).toBeGreaterThan(0);
 
   history = await openHistory();
-  const six = history.getByTestId('bid-card').filter({ hasText: 'Milan Morning (Open)' }).filter({ hasText: /Digit\s*6/ });
-  const four = history.getByTestId('bid-card').filter({ hasText: 'Milan Morning (Open)' }).filter({ hasText: /Digit\s*4/ });
+  const six = history
+    .getByTestId('bid-card')
+    .filter({ hasText: 'Milan Morning (Open)' })
+    .filter({ hasText: /Digit\s*6/ });
+  const four = history
+    .getByTestId('bid-card')
+    .filter({ hasText: 'Milan Morning (Open)' })
+    .filter({ hasText: /Digit\s*4/ });
   await expect(six.first()).toContainText(`Congratulations, You Won ₹${won.win_amount}`);
   await expect(four.first()).toContainText('Better Luck Next Time');
 });

@@ -13,10 +13,10 @@ export type Session = { token: string; balance: number };
 /** Stops the service's clock on a playable morning and signs the demo player in on the device. */
 export async function playableMorning(page: Page, sandbox: SandboxServer): Promise<Session> {
   await sandbox.admin('clock', { fixed: MORNING });
-  const login = await sandbox.api<{ data: { token: string; wallet: { balance: number } } }>(
-    'auth.php?action=login',
-    { mobile: DEMO.mobile, password: DEMO.mpin },
-  );
+  const login = await sandbox.api<{ data: { token: string; wallet: { balance: number } } }>('auth.php?action=login', {
+    mobile: DEMO.mobile,
+    password: DEMO.mpin,
+  });
   await seedPreferences(page, { auth_token: login.data.token, mobile: DEMO.mobile, name: DEMO.name });
   return { token: login.data.token, balance: login.data.wallet.balance };
 }
@@ -34,8 +34,8 @@ function cardOf(scope: Locator, name: string, action: string): Locator {
 }
 
 /** From the dashboard's market card through the Play screen's tile to its bet screen. */
-export async function openMainGame(page: Page, market: string, tile: string): Promise<Locator> {
-  await page.goto('/');
+export async function openMainGame(page: Page, sandbox: SandboxServer, market: string, tile: string): Promise<Locator> {
+  await page.goto(sandbox.url);
   const dashboard = top(page, 'dashboard');
   await cardOf(dashboard, market, 'Play Game').getByText('Play Game').click();
   const play = top(page, 'play');
@@ -46,8 +46,13 @@ export async function openMainGame(page: Page, market: string, tile: string): Pr
 }
 
 /** The dashboard's Starline or Gali box, then the first open draw, then its tile. */
-export async function openFeedGame(page: Page, feed: 'starline' | 'gali', tile: RegExp): Promise<Locator> {
-  await page.goto('/');
+export async function openFeedGame(
+  page: Page,
+  sandbox: SandboxServer,
+  feed: 'starline' | 'gali',
+  tile: RegExp,
+): Promise<Locator> {
+  await page.goto(sandbox.url);
   const box = feed === 'starline' ? 'Kalyan Starline' : 'Gali Disawar';
   await cardOf(top(page, 'dashboard'), box, 'PLAY NOW').getByText('PLAY NOW').click();
   const list = top(page, feed);

@@ -10,7 +10,7 @@ const BUDGET_MS = 100;
 
 test('the bid sheet stays quick to draw at 1,000 bids', async ({ page, sandbox }) => {
   await playableMorning(page, sandbox);
-  const bet = await openMainGame(page, 'Milan Morning', 'SP DP TP');
+  const bet = await openMainGame(page, sandbox, 'Milan Morning', 'SP DP TP');
   const s = sheet(bet);
   for (const kind of ['SP', 'DP', 'TP']) await bet.getByLabel(kind, { exact: true }).check();
   await s.points.fill('10');
@@ -48,6 +48,8 @@ test('the bid sheet stays quick to draw at 1,000 bids', async ({ page, sandbox }
     `sheet of ${bids} bids after ${times.length} presses, CPU x4: last ${MEASURED} presses ` +
       `median ${median.toFixed(1)} ms, worst ${worst.toFixed(1)} ms (budget ${BUDGET_MS} ms)`,
   );
-  await expect(s.rows).toHaveCount(bids);
+  // far-off rows are not drawn; the sheet itself holds them all
+  await expect(s.count).toHaveText(String(bids));
+  expect(bids).toBeGreaterThanOrEqual(TARGET_BIDS);
   expect(worst).toBeLessThan(BUDGET_MS);
 });

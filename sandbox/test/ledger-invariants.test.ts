@@ -86,7 +86,10 @@ let requestIds = 0;
 let now = START;
 
 const http = async (path: string, init: RequestInit & { token?: string; admin?: boolean } = {}) => {
-  const headers: Record<string, string> = { 'X-App-Security-Token': DEFAULT_APP_TOKEN, 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    'X-App-Security-Token': DEFAULT_APP_TOKEN,
+    'Content-Type': 'application/json',
+  };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
   if (init.admin) headers.Authorization = `Bearer ${ADMIN}`;
   const res = await sb.fetch(`http://sandbox.test${path}`, { ...init, headers });
@@ -112,7 +115,13 @@ async function login(mobile: string, mpin: string): Promise<Player> {
   const row = sb.ctx.db.prepare('SELECT referral_code FROM users WHERE id = ?').get(reply.data.user.id) as {
     referral_code: string;
   };
-  return { id: reply.data.user.id, mobile, token: reply.data.token, role: reply.data.user.role, referralCode: row.referral_code };
+  return {
+    id: reply.data.user.id,
+    mobile,
+    token: reply.data.token,
+    role: reply.data.user.role,
+    referralCode: row.referral_code,
+  };
 }
 
 /** The operator fixes every draw of a day before it comes due, so no result is left to chance. */
@@ -175,7 +184,14 @@ async function operatorAccount(): Promise<void> {
   const balance = pick([0, 250.5, 1000, 5000, 5000, -5, 'lots', 1e14]);
   const commission = pick([0, 0, 75.25, 300]);
   const role = chance(0.4) ? 'agent' : 'user';
-  const reply = await admin('accounts', { mobile, name: `Operator ${mobiles}`, mpin: '1357', balance, commission, role });
+  const reply = await admin('accounts', {
+    mobile,
+    name: `Operator ${mobiles}`,
+    mpin: '1357',
+    balance,
+    commission,
+    role,
+  });
   if (typeof balance !== 'number' || balance < 0 || balance >= 1e14) {
     expect(reply.status).toBe('error');
     return;
@@ -203,11 +219,7 @@ async function sheetBody(family: Family, token: string): Promise<Record<string, 
   const games = feed.data.games as { id: number; status?: string; is_open?: boolean }[];
   const open = games.filter((g) => (family === 'main' ? g.status !== 'closed' : g.is_open));
   const market =
-    fault === 'market'
-      ? { id: pick([0, 999, 'x', null]) }
-      : open.length > 0 && chance(0.85)
-        ? pick(open)
-        : pick(games);
+    fault === 'market' ? { id: pick([0, 999, 'x', null]) } : open.length > 0 && chance(0.85) ? pick(open) : pick(games);
   // while only the close session is open a player picks close games
   const closeOnly = family === 'main' && (market as { status?: string }).status === 'close_play';
   const playable = closeOnly ? ['Single Digit', 'Single Panel', 'Double Panel', 'Triple Panel'] : GAMES[family];
@@ -215,7 +227,9 @@ async function sheetBody(family: Family, token: string): Promise<Record<string, 
   const faulty = rand(count);
   const bids = Array.from({ length: count }, (_, i) => {
     const bad = (f: Fault) => fault === f && i === faulty;
-    const game = bad('game') ? pick(['Lucky Seven', family === 'gali' ? 'Single Digit' : 'Full Sangam']) : pick(playable);
+    const game = bad('game')
+      ? pick(['Lucky Seven', family === 'gali' ? 'Single Digit' : 'Full Sangam'])
+      : pick(playable);
     return {
       game_type: game,
       number: numberFor(game, bad('number')),
@@ -243,7 +257,14 @@ const balanceOf = (p: Player, column: 'balance_paise' | 'commission_paise') =>
 async function placeSheet(alone = true): Promise<void> {
   const player = pick(players);
   if (chance(0.04)) {
-    const broken = pick(['[1, 2]', '"sheet"', '{"bids":', 'null', JSON.stringify({ bids: 'x' }), JSON.stringify({ bids: [null] })]);
+    const broken = pick([
+      '[1, 2]',
+      '"sheet"',
+      '{"bids":',
+      'null',
+      JSON.stringify({ bids: 'x' }),
+      JSON.stringify({ bids: [null] }),
+    ]);
     expect((await post(pick(Object.values(ENDPOINT)), broken, player.token)).status).toBe('error');
     return;
   }
@@ -265,7 +286,10 @@ async function repeatSheet(): Promise<void> {
   const body = changed ? { ...first.body, total_amount: Number(first.body.total_amount) + 1 } : first.body;
   const reply = await post(first.endpoint, body, first.player.token);
   if (changed) {
-    expect(reply).toEqual({ status: 'error', message: 'This request was already used for another bid sheet; submit again' });
+    expect(reply).toEqual({
+      status: 'error',
+      message: 'This request was already used for another bid sheet; submit again',
+    });
     return;
   }
   expect(reply.status).toBe(first.reply.status);
@@ -309,7 +333,9 @@ function winningDraws(bid: PendingBid): Record<string, unknown>[] {
  */
 async function declareNow(): Promise<void> {
   const pending = sb.ctx.db
-    .prepare("SELECT family, market_id, game_type, session, number FROM bids WHERE status = 'pending' AND draw_date = ?")
+    .prepare(
+      "SELECT family, market_id, game_type, session, number FROM bids WHERE status = 'pending' AND draw_date = ?",
+    )
     .all(serviceDate(now)) as PendingBid[];
   if (pending.length > 0 && chance(0.6)) {
     // a draw already declared is refused and the bid waits for its own
@@ -402,7 +428,12 @@ describe(`after ${OPERATIONS} seeded operations`, () => {
   it('exercised every family and game type, wins and losses, repeats and early results', () => {
     const placed = all<{ family: Family; game_type: string }>('SELECT DISTINCT family, game_type FROM bids');
     for (const family of Object.keys(GAMES) as Family[]) {
-      expect(placed.filter((p) => p.family === family).map((p) => p.game_type).sort()).toEqual([...GAMES[family]].sort());
+      expect(
+        placed
+          .filter((p) => p.family === family)
+          .map((p) => p.game_type)
+          .sort(),
+      ).toEqual([...GAMES[family]].sort());
     }
     const outcomes = all<{ status: string }>('SELECT DISTINCT status FROM bids').map((r) => r.status);
     expect(outcomes.sort()).toEqual(['lost', 'won']);
@@ -480,7 +511,9 @@ describe(`after ${OPERATIONS} seeded operations`, () => {
     );
     expect(stakes.length).toBeGreaterThan(0);
     for (const s of stakes) expect(s).toEqual({ ...s, staked: s.total_paise, lines: 1, debited: -s.total_paise });
-    expect(all("SELECT id FROM ledger WHERE kind = 'bid' AND ref NOT IN (SELECT 'slip:' || id FROM bid_slips)")).toEqual([]);
+    expect(
+      all("SELECT id FROM ledger WHERE kind = 'bid' AND ref NOT IN (SELECT 'slip:' || id FROM bid_slips)"),
+    ).toEqual([]);
   });
 
   it('balances the books: points in equal points out plus what the wallets hold', () => {

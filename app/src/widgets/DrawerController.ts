@@ -20,19 +20,33 @@ export type DrawerSource = {
  * draws the menu and disposed with it.
  */
 export class DrawerController extends Controller<DrawerState> {
+  private releaseBack: (() => void) | null = null;
+
   constructor(
     private readonly ctx: AppContext,
     private readonly source: DrawerSource,
   ) {
     super({ open: false, dialog: 'none' });
+    this.own(() => this.releaseBack?.());
   }
 
   openDrawer(): void {
+    if (!this.alive) return;
     this.patch({ open: true });
+    // while the menu is out, "back" folds it (or its dialog) away instead of leaving the page
+    this.releaseBack ??= this.ctx.platform.lifecycle.onBack(() => this.back());
   }
 
   closeDrawer(): void {
-    this.patch({ open: false });
+    this.patch({ open: false, dialog: 'none' });
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  /** A back press while the menu is out: the dialog first, then the menu. */
+  back(): void {
+    if (this.state.dialog !== 'none') this.dismissDialog();
+    else this.closeDrawer();
   }
 
   choose(item: DrawerItem): void {

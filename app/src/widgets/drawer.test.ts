@@ -179,4 +179,20 @@ describe('drawer actions', () => {
     expect(t.store.getString('auth_token')).toBe('tok');
     expect(t.nav.calls).toEqual([]);
   });
+
+  it('folds its dialog, then itself, away on "back", and lets go of "back" once closed', async () => {
+    const { t, c, item } = await drawer();
+    const lifecycle = t.platform.lifecycle;
+    const before = lifecycle.backListenerCount;
+    c.openDrawer();
+    c.choose(item('logout'));
+    lifecycle.emitBack();
+    expect(c.getSnapshot()).toEqual({ open: true, dialog: 'none' });
+    lifecycle.emitBack();
+    expect(c.getSnapshot()).toEqual({ open: false, dialog: 'none' });
+    expect(lifecycle.backListenerCount).toBe(before);
+    c.openDrawer();
+    c.dispose();
+    expect(lifecycle.backListenerCount).toBe(before);
+  });
 });

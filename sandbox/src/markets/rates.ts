@@ -144,7 +144,7 @@ export function gameRate(ctx: SandboxContext, family: Family, gameType: string, 
        WHERE u.id = ?`,
     )
     .get(key, userId) as { rate: number; max_rate: number | null } | undefined;
-  if (!agent) return base.rate * 1.01;
+  if (!agent) return base.rate;
   return agent.max_rate === null ? agent.rate : Math.min(agent.rate, agent.max_rate);
 }
 

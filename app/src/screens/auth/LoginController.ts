@@ -42,7 +42,9 @@ export class LoginController extends Controller<LoginState> {
     const { ctx } = this;
     const mobile = passed !== '' ? passed : (ctx.store.getString(Keys.mobile) ?? '').trim();
     if (mobile === '') {
-      ctx.nav.replace('register_mobile');
+      // after the page stack has taken this page in, so the replace also releases it
+      await Promise.resolve();
+      if (this.alive) ctx.nav.replace('register_mobile');
       return;
     }
     this.patch({ mobile });

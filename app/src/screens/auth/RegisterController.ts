@@ -153,6 +153,7 @@ export class RegisterOtpController extends Controller<{ otp: string; busy: boole
       ctx.platform.push.subscriptionId().catch(() => null),
       ctx.device.getDeviceInfo(),
     ]);
+    if (!this.alive) return;
     const body: Record<string, unknown> = {
       name: params.name,
       mobile: params.mobile,

@@ -112,7 +112,7 @@ export function DashboardContent({ controller }: { controller: DashboardControll
               onCall={() => numbers.call !== null && void controller.openCall(numbers.call)}
             />
           )}
-          <div className="dash-markets" data-testid="market-list">
+          <div className="dash-markets">
             {games.length === 0 ? (
               <div className="dash-no-markets">{tr('No Active Markets Found')}</div>
             ) : (

@@ -62,6 +62,15 @@ describe('account deletion', () => {
     expect(JSON.parse(String(net.requests[0].body))).toEqual({});
   });
 
+  it('"back" closes the dialog and not the page', async () => {
+    const t = await testContext();
+    const page = new SettingsController(t.ctx, undefined);
+    page.askDelete();
+    t.platform.lifecycle.emitBack();
+    expect(page.getSnapshot().dialog).toBe('none');
+    expect(t.platform.lifecycle.backListenerCount).toBe(0);
+  });
+
   it('"Cancel" closes the dialog, sends nothing and says nothing', async () => {
     const net = new ScriptedFetch();
     const t = await testContext({ fetch: net.fetch });

@@ -24,6 +24,7 @@ export type SettingsState = {
 export class SettingsController extends Controller<SettingsState> {
   readonly mobile: string;
   private readonly biometric: BiometricService;
+  private releaseBack: (() => void) | null = null;
   readonly ready: Promise<void>;
 
   constructor(
@@ -39,6 +40,7 @@ export class SettingsController extends Controller<SettingsState> {
     });
     this.mobile = (params?.mobile ?? ctx.store.getString(Keys.mobile) ?? '').trim();
     this.biometric = biometricOf(ctx);
+    this.own(() => this.releaseBack?.());
     this.ready = this.loadBiometric();
   }
 
@@ -75,17 +77,23 @@ export class SettingsController extends Controller<SettingsState> {
   }
 
   askDelete(): void {
+    if (!this.alive) return;
     this.patch({ dialog: 'delete' });
+    // "back" closes the dialog rather than the page
+    this.releaseBack ??= this.ctx.platform.lifecycle.onBack(() => this.cancelDelete());
   }
 
   cancelDelete(): void {
     this.patch({ dialog: 'none' });
+    this.releaseBack?.();
+    this.releaseBack = null;
   }
 
   /** Sends the request; only the service's acceptance is confirmed to the player. */
   async confirmDelete(): Promise<void> {
     if (this.state.deleting) return;
-    this.patch({ dialog: 'none', deleting: true });
+    this.cancelDelete();
+    this.patch({ deleting: true });
     const reply = await this.ctx.api.post('delete_account.php', {});
     if (!this.alive) return;
     this.patch({ deleting: false });

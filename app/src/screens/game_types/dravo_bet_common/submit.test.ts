@@ -175,7 +175,7 @@ describe('a reply that is not a success', () => {
     const fetch = new ScriptedFetch().on('play.php', reply);
     const { t, c } = await sheet(fetch, { balance: 1000 });
     expect(await submitAndConfirm(c)).toBe(false);
-    expect(t.messages.texts).toEqual([message]);
+    expect(t.messages.shown).toEqual([{ text: message, tone: 'error' }]);
     expect(c.bids).toHaveLength(2);
     expect(c.getSnapshot()).toMatchObject({ submitting: false, dialog: null });
     expect(t.ctx.wallet.balance).toBe(1000);
