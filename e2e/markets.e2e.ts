@@ -111,8 +111,8 @@ test('the market dialogs and the Play screen follow the service and the clock', 
   await expect(marketCard(page, 'Early Bazar')).toContainText(CLOSED_LINE);
   await marketCard(page, 'Early Bazar').getByRole('button', { name: 'Play Game' }).click();
   await expect(page.getByText('Sorry !')).toBeVisible();
-  await expect(page.getByText('Market Is Closed For Today')).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Market Is Closed For Today', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText('Sorry !')).toHaveCount(0);
 
   // open: the Play screen with its 21 games
@@ -125,17 +125,23 @@ test('the market dialogs and the Play screen follow the service and the clock', 
   await marketCard(page, 'Noon Bazar').getByRole('button', { name: 'Play Game' }).click();
   await expect(page.getByText('NOON BAZAR DASHBOARD')).toBeVisible();
   await page.getByRole('button', { name: /^Jodi Digit$/ }).click();
-  await expect(page.getByText('Market Is Open For Today')).toBeVisible();
-  await expect(page.getByText('Open Result\nTime')).toBeVisible();
-  await expect(page.getByText('01:00 PM').first()).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
+  const timeDialog = page.getByRole('dialog');
+  await expect(timeDialog.getByText('Market Is Open For Today', { exact: true })).toBeVisible();
+  await expect(timeDialog.getByText('Noon Bazar', { exact: true })).toBeVisible();
+  await expect(timeDialog.getByText('Open Result\nTime')).toBeVisible();
+  await expect(timeDialog.getByText('11:00 AM', { exact: true })).toHaveCount(2);
+  await expect(timeDialog.getByText('01:00 PM', { exact: true })).toHaveCount(2);
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByRole('button', { name: 'Back' }).click();
 
   // the clock passes the close time while the Play screen is open: it leaves by itself
   await marketCard(page, 'Quick Bazar').getByRole('button', { name: 'Play Game' }).click();
   await expect(page.getByText('QUICK BAZAR DASHBOARD')).toBeVisible();
   await stopServiceClock(sandbox, todayAt('12:04'));
-  await page.clock.fastForward('04:00');
+  // run the device clock just past the close time, so the re-read it starts is not overtaken by
+  // its own request time-out on the fast-running clock
+  const deviceNow = await page.evaluate(() => Date.now());
+  await page.clock.runFor(todayAt('12:03') - deviceNow + 1_500);
   await expect(page.getByText('Market Time is Over!')).toBeVisible();
   await expect(page.getByText('QUICK BAZAR DASHBOARD')).toHaveCount(0);
   await expect(marketCard(page, 'Quick Bazar')).toBeVisible();
@@ -202,13 +208,13 @@ test('Starline and Gali: lists, closed dialogs and choosers', async ({ page, san
   await page.getByRole('button', { name: /Kalyan Starline/ }).click();
   await expect(page.getByText('Starline Dashboard')).toBeVisible();
   await expect(page.getByText('Single Digit : 10-95')).toBeVisible();
-  await expect(page.getByText('Running now').first()).toBeVisible();
-  await expect(page.getByText('Closed for Today').first()).toBeVisible();
+  await expect(page.getByText('Running now', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Closed for Today', { exact: true }).first()).toBeVisible();
   await page.getByRole('button', { name: new RegExp(`^${closed.close_time}`) }).click();
-  await expect(page.getByText('Market Is Closed For Today')).toBeVisible();
+  await expect(page.getByText('Market Is Closed For Today', { exact: true })).toBeVisible();
   await expect(page.getByText('Open Result Time :')).toBeVisible();
   await expect(page.getByText(closed.name, { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByRole('button', { name: new RegExp(`^${open.close_time}`) }).click();
   await expect(page.getByText(`${open.name.toUpperCase()} DASHBOARD`)).toBeVisible();
   for (const title of ['Single Digits', 'Single Pana', 'SP DP TP', 'SP Motor', 'Double Pana', 'Triple Pana', 'DP Motor', 'Odd Even'])
@@ -222,7 +228,7 @@ test('Starline and Gali: lists, closed dialogs and choosers', async ({ page, san
   // Disawar is drawn at 05:00, so it is closed by midday
   await page.getByRole('button', { name: /^Disawar/ }).click();
   await expect(page.getByText('Sorry !')).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByRole('button', { name: /^Faridabad.*PLAY NOW/ }).click();
   await expect(page.getByText('FARIDABAD DASHBOARD')).toBeVisible();
   await expect(page.getByRole('button', { name: /Digit Based\s+Gali/ })).toBeVisible();

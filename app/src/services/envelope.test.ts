@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Envelope, failureEnvelope, isSuccess, messageOf } from './envelope';
+import { type Envelope, failureEnvelope, isSuccess, isTransportFailure, messageOf } from './envelope';
 
 describe('success', () => {
   it.each([
@@ -30,5 +30,13 @@ describe('message to show', () => {
     const env = failureEnvelope('Request timed out');
     expect(isSuccess(env)).toBe(false);
     expect(messageOf(env, 'fallback')).toBe('Request timed out');
+  });
+});
+
+describe('transport failures', () => {
+  it('are told apart from refusals of the same shape', () => {
+    expect(isTransportFailure(failureEnvelope('Request timed out'))).toBe(true);
+    expect(isTransportFailure({ status: 'error', message: 'Request timed out' })).toBe(false);
+    expect(isTransportFailure(JSON.parse(JSON.stringify(failureEnvelope('x'))))).toBe(false);
   });
 });
