@@ -75,7 +75,14 @@ test('the dashboard shows the day’s markets with results, ticker, banners and 
   await expect
     .poll(() => banners.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length))
     .toBe(3);
-  for (const text of ['Kalyan Starline', 'Gali Disawar', 'Lucky Draw', 'Daily Free Spin', 'Cashback', 'Weekly Loss Return'])
+  for (const text of [
+    'Kalyan Starline',
+    'Gali Disawar',
+    'Lucky Draw',
+    'Daily Free Spin',
+    'Cashback',
+    'Weekly Loss Return',
+  ])
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   await expect(page.getByText('919123456780')).toBeVisible();
   await expect(page.getByText('9123456780', { exact: true })).toBeVisible();
@@ -93,7 +100,10 @@ test('the dashboard shows the day’s markets with results, ticker, banners and 
   await expect(page.getByText('Gali Disawar', { exact: true })).toHaveCount(0);
   const star = page.getByRole('button', { name: /Kalyan Starline/ });
   await expect(star).toBeVisible();
-  const rowWidth = await page.locator('article').first().evaluate((el) => el.getBoundingClientRect().width);
+  const rowWidth = await page
+    .locator('article')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().width);
   const boxWidth = (await star.boundingBox())!.width;
   expect(boxWidth).toBeGreaterThan(rowWidth - 2);
 });
@@ -217,7 +227,16 @@ test('Starline and Gali: lists, closed dialogs and choosers', async ({ page, san
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByRole('button', { name: new RegExp(`^${open.close_time}`) }).click();
   await expect(page.getByText(`${open.name.toUpperCase()} DASHBOARD`)).toBeVisible();
-  for (const title of ['Single Digits', 'Single Pana', 'SP DP TP', 'SP Motor', 'Double Pana', 'Triple Pana', 'DP Motor', 'Odd Even'])
+  for (const title of [
+    'Single Digits',
+    'Single Pana',
+    'SP DP TP',
+    'SP Motor',
+    'Double Pana',
+    'Triple Pana',
+    'DP Motor',
+    'Odd Even',
+  ])
     await expect(page.getByRole('button', { name: new RegExp(`^${title}$`) })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
@@ -241,7 +260,10 @@ test('game rates show the old rate struck through during an offer', async ({ pag
   await openDashboard(page, sandbox);
   await fromMenu(page, 'Game Rates');
   await expect(page.getByText('Special Offer Rates Applied!')).toBeVisible();
-  const single = page.getByText(/^Single Digit :/).first().locator('..');
+  const single = page
+    .getByText(/^Single Digit :/)
+    .first()
+    .locator('..');
   await expect(single).toContainText('10-90');
   await expect(single).toContainText('10-95');
   const struck = single.locator('s');
@@ -307,11 +329,12 @@ test('jodi and panel charts mark red jodis and leave out the days off', async ({
   await page.getByText('Milan Morning', { exact: true }).click();
   await page.getByRole('button', { name: 'JODI CHART' }).click();
   await expect(page.getByText('Milan Morning JODI CHART')).toBeVisible();
-  for (const day of ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT']) await expect(page.getByText(day, { exact: true })).toBeVisible();
+  for (const day of ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'])
+    await expect(page.getByText(day, { exact: true })).toBeVisible();
   await expect(page.getByText('SUN', { exact: true })).toHaveCount(0);
-  const colours = await page.getByText(reds[0], { exact: true }).evaluateAll((els) =>
-    els.map((e) => getComputedStyle(e).color),
-  );
+  const colours = await page
+    .getByText(reds[0], { exact: true })
+    .evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
   expect(colours).toContain('rgb(229, 57, 53)');
   const plain = chart.data.data.map((r) => r.jodi).find((j) => /^\d\d$/.test(j) && !isRed(j))!;
   const plainColours = await page

@@ -63,7 +63,14 @@ export async function signIn(
   return token;
 }
 
-export type DashboardGame = { id: number; name: string; status: string; result: string; open_time: string; close_time: string };
+export type DashboardGame = {
+  id: number;
+  name: string;
+  status: string;
+  result: string;
+  open_time: string;
+  close_time: string;
+};
 
 export async function dashboardGames(sandbox: SandboxServer, token: string): Promise<DashboardGame[]> {
   const reply = await sandbox.api<{ data: { games: DashboardGame[] } }>('dashboard.php', undefined, token);

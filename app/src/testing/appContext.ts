@@ -126,7 +126,10 @@ export async function sandboxToken(
 ): Promise<string> {
   const res = await transport('http://sandbox.test/api/v1/auth.php?action=login', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-App-Security-Token': 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1' },
+    headers: {
+      'Content-Type': 'application/json',
+      'X-App-Security-Token': 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1',
+    },
     body: JSON.stringify({ mobile: account.mobile, password: account.mpin }),
   });
   const json = (await res.json()) as { status: string; message?: string; data?: { token?: string } };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CustomLoader } from './CustomLoader';
-import { type DravoGameTile, DravoGameGrid } from './DravoGameGrid';
+import { DravoGameGrid, type DravoGameTile } from './DravoGameGrid';
 import { DravoGamesToolbar } from './DravoGamesToolbar';
 import './GameChooserPage.css';
 
@@ -28,7 +28,13 @@ export function GameChooserPage({
             <CustomLoader />
           </div>
         ) : (
-          <DravoGameGrid tiles={tiles} onTileTap={onTileTap} titleFontSize={12} titleTopPadding={15} barTopMargin={18} />
+          <DravoGameGrid
+            tiles={tiles}
+            onTileTap={onTileTap}
+            titleFontSize={12}
+            titleTopPadding={15}
+            barTopMargin={18}
+          />
         )}
       </div>
       {children}

@@ -6,9 +6,7 @@ import './MarketDialogs.css';
 
 /** Which market dialog a page shows; the page's controller holds it, the view draws it. */
 export type MarketDialog =
-  | { kind: 'betting_closed' }
-  | { kind: 'game_time'; market: MarketRecord; isOpen: boolean }
-  | null;
+  { kind: 'betting_closed' } | { kind: 'game_time'; market: MarketRecord; isOpen: boolean } | null;
 
 export const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
 
@@ -53,13 +51,7 @@ export function BettingClosedDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-function TimeBox({
-  heading,
-  rows,
-}: {
-  heading: string;
-  rows: ReadonlyArray<readonly [label: string, time: string]>;
-}) {
+function TimeBox({ heading, rows }: { heading: string; rows: ReadonlyArray<readonly [label: string, time: string]> }) {
   const { tr } = useTr();
   return (
     <div className="mkt-time-box">

@@ -1,6 +1,5 @@
 import {
   copyOutline,
-  cubeOutline,
   diceOutline,
   gridOutline,
   layersOutline,

@@ -42,7 +42,7 @@ export function View({ controller }: { controller: MarketChartsController }) {
             ))}
           </div>
           <label className="mcharts-search">
-            <ion-icon icon={searchOutline} aria-hidden="true" />
+            <ion-icon icon={searchOutline} />
             <input
               type="search"
               placeholder={tr('Search chart')}
@@ -51,13 +51,8 @@ export function View({ controller }: { controller: MarketChartsController }) {
             />
           </label>
           <div className="mcharts-list">
-            {games.map((m, i) => (
-              <button
-                key={`${marketId(m)}-${i}`}
-                type="button"
-                className="mcharts-card"
-                onClick={() => controller._openChart(m)}
-              >
+            {games.map((m) => (
+              <button key={marketId(m)} type="button" className="mcharts-card" onClick={() => controller._openChart(m)}>
                 {marketName(m)}
               </button>
             ))}

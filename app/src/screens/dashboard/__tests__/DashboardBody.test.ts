@@ -31,9 +31,7 @@ const load = (games: unknown[], settings: Record<string, unknown> = { voice_mode
   replies.json({ status: 'success', data: { games, settings } });
 
 async function dashboardOver(...loads: ReturnType<typeof load>[]) {
-  const fetch = new ScriptedFetch()
-    .on('dashboard.php', ...loads)
-    .on('profile.php', replies.json({ status: 'error' }));
+  const fetch = new ScriptedFetch().on('dashboard.php', ...loads).on('profile.php', replies.json({ status: 'error' }));
   const t = await testContext({ fetch: fetch.fetch, prefs: SESSION });
   const voice = new RecordingVoice();
   const page = new DashboardController(t.ctx, voice);
@@ -109,7 +107,11 @@ describe('the result announcement', () => {
 describe('refreshes that change nothing', () => {
   it('keep every record object, so the list redraws nothing', async () => {
     const games = [market(1, 'A', '111-3*-***'), market(2, 'B', '***-**-***')];
-    const { page } = await dashboardOver(load(games), load(structuredClone(games)), load([games[0], market(2, 'B', '2')]));
+    const { page } = await dashboardOver(
+      load(games),
+      load(structuredClone(games)),
+      load([games[0], market(2, 'B', '2')]),
+    );
     const first = page.getSnapshot().payload;
     await page.liveRefresh();
     const second = page.getSnapshot().payload;

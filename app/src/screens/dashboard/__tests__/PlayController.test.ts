@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext } from '../../../testing/appContext';
 import { replies, ScriptedFetch } from '../../../testing/fakes';
-import { MAIN_GAME_TILES } from '../playTiles';
 import { MARKET_TIME_OVER, PlayController } from '../PlayController';
+import { MAIN_GAME_TILES } from '../playTiles';
 
 // 10 June 2025, local time
 const at = (h: number, m: number, s = 0) => new Date(2025, 5, 10, h, m, s).getTime();

@@ -11,7 +11,8 @@ import {
 } from '../chartGrid';
 
 const day = (iso: string) => parseChartDate(iso)!;
-const span = (w: { start_date: number; end_date: number }) => `${_formatDate(w.start_date)} TO ${_formatDate(w.end_date)}`;
+const span = (w: { start_date: number; end_date: number }) =>
+  `${_formatDate(w.start_date)} TO ${_formatDate(w.end_date)}`;
 
 describe('the weekly grid', () => {
   it('lays two records a week apart into two whole weeks from Monday to Sunday', () => {
@@ -89,7 +90,13 @@ describe('the weekly grid', () => {
   });
 
   it('crosses a year end in whole weeks', () => {
-    const weeks = _getWeeklyGrid([{ date: '2024-12-31', jodi: '12' }, { date: '2025-01-06', jodi: '34' }], 'jodi');
+    const weeks = _getWeeklyGrid(
+      [
+        { date: '2024-12-31', jodi: '12' },
+        { date: '2025-01-06', jodi: '34' },
+      ],
+      'jodi',
+    );
     expect(weeks.map(span)).toEqual(['30/12/24 TO 05/01/25', '06/01/25 TO 12/01/25']);
   });
 });
@@ -115,9 +122,7 @@ describe('visible columns', () => {
   });
 
   it('leaves nothing when every day is off', () => {
-    expect(
-      visibleColumns(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']),
-    ).toEqual([]);
+    expect(visibleColumns(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'])).toEqual([]);
   });
 
   it('keeps all seven for unknown names', () => {

@@ -36,9 +36,12 @@ describe('the Starline dashboard', () => {
     const { c } = await starline(fetch);
     expect(c.getSnapshot()).toMatchObject({ loading: false, markets: [OPEN, CLOSED], settings: { min_bet: '10' } });
     expect(
-      ['rate_starline_single', 'rate_starline_double_panel', 'rate_starline_single_panel', 'rate_starline_triple_panel'].map(
-        (k) => c._rate(k),
-      ),
+      [
+        'rate_starline_single',
+        'rate_starline_double_panel',
+        'rate_starline_single_panel',
+        'rate_starline_triple_panel',
+      ].map((k) => c._rate(k)),
     ).toEqual(['10-95', '-', '-', '-']);
   });
 

@@ -111,8 +111,10 @@ describe('the agent rates screen', () => {
   });
 
   it('sends an empty or unreadable field as 0', async () => {
-    const fetch = new ScriptedFetch()
-      .on('agent_rates.php', replies.json({ status: 'success', data: { admin_limits: {}, agent_rates: {} } }));
+    const fetch = new ScriptedFetch().on(
+      'agent_rates.php',
+      replies.json({ status: 'success', data: { admin_limits: {}, agent_rates: {} } }),
+    );
     const t = await testContext({ fetch: fetch.fetch });
     const c = new AgentRatesController(t.ctx);
     await settle();
@@ -144,6 +146,9 @@ describe('the agent rates screen', () => {
     const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token } });
     const c = new AgentRatesController(t.ctx);
     await settle();
-    expect(c.getSnapshot()).toMatchObject({ loading: false, errorMessage: 'Payout rates are available to agents only' });
+    expect(c.getSnapshot()).toMatchObject({
+      loading: false,
+      errorMessage: 'Payout rates are available to agents only',
+    });
   });
 });
