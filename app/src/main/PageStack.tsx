@@ -39,7 +39,11 @@ function Page({ entry, top, onBack }: { entry: PageEntry; top: boolean; onBack: 
 
 /** Draws every page of the stack; pages below the top stay mounted so they keep their state. */
 export function PageStack({ nav }: { nav: Navigator }) {
-  const stack = useSyncExternalStore(nav.subscribe, () => nav.stack);
+  const stack = useSyncExternalStore(
+    nav.subscribe,
+    () => nav.stack,
+    () => nav.stack,
+  );
   return (
     <div className="app-stack">
       {stack.map((entry, i) => (

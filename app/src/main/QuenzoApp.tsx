@@ -1,22 +1,20 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { AppConstants } from '../utils/AppConstants';
 import type { AppContext } from './context';
 import { AppCtx } from './hooks';
 import type { Navigator } from './navigation';
 import { PageStack } from './PageStack';
-import { applyTheme } from './theme';
 
-/** The root: themes from the primary colour and mode, the branding title, and the page stack. */
+/**
+ * The root: the branding title and the page stack, redrawn on every theme or branding change (the
+ * theme itself is written to the document by start-up, in the same turn as the change).
+ */
 export function QuenzoApp({ ctx, nav }: { ctx: AppContext; nav: Navigator }) {
   const { theme, branding, platform } = ctx;
-  useSyncExternalStore(theme.subscribe, theme.getVersion);
-  useSyncExternalStore(branding.subscribe, branding.getVersion);
+  useSyncExternalStore(theme.subscribe, theme.getVersion, theme.getVersion);
+  useSyncExternalStore(branding.subscribe, branding.getVersion, branding.getVersion);
 
   useEffect(() => {
     document.title = branding.appName;
-  });
-  useEffect(() => {
-    applyTheme(document.documentElement, AppConstants.primaryColor, theme.dark);
   });
 
   const inset = platform.system.bottomInset();

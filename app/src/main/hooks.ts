@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useReducer, useSyncExternalStore 
 import { isDarkMode } from '../providers/ThemeProvider';
 import { AppConstants } from '../utils/AppConstants';
 import { DravoTheme } from '../utils/DravoTheme';
-import { translate, translateTitle } from '../utils/i18n';
+import { processLanguageCode, translate, translateTitle } from '../utils/i18n';
 import type { AppContext } from './context';
 import type { Controller } from './controller';
 
@@ -19,11 +19,18 @@ export function useController<S>(controller: Controller<S>): S {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 }
 
-/** `tr` for views: translates in the current language and redraws when it changes. */
+const noSubscription = () => () => {};
+const noVersion = () => 0;
+
+/**
+ * `tr` for views: translates in the current language and redraws when it changes. A view drawn
+ * outside the root has no LanguageProvider to follow and uses the process-wide copy.
+ */
 export function useTr(): { tr: (text: string) => string; trTitle: (title: string) => string; lang: string } {
-  const { language } = useApp();
-  useSyncExternalStore(language.subscribe, language.getVersion);
-  const lang = language.code;
+  const language = useContext(AppCtx)?.language;
+  const version = language?.getVersion ?? noVersion;
+  useSyncExternalStore(language?.subscribe ?? noSubscription, version, version);
+  const lang = language?.code ?? processLanguageCode();
   return { tr: (t) => translate(t, lang), trTitle: (t) => translateTitle(t, lang), lang };
 }
 

@@ -2,25 +2,46 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { MessageBar, MessageTone } from './context';
 
-/** The transient message bar at the bottom of the page, one at a time. */
-export function createMessageBar(): MessageBar {
-  defineToast();
-  let current: HTMLIonToastElement | null = null;
+/** What the bar needs of a shown message. */
+export type ShownBar = { present(): Promise<void>; dismiss(): Promise<boolean> };
+
+export type BarOptions = { message: string; duration: number; position: 'bottom'; cssClass: string | string[] };
+
+export type BarFactory = { define(): void; create(options: BarOptions): Promise<ShownBar> };
+
+const ionicToasts: BarFactory = {
+  define: () => defineToast(),
+  create: (options) => toastController.create(options),
+};
+
+/**
+ * The transient message bar at the bottom of the page, one at a time: a newer message replaces the
+ * one on screen, also when both are asked for in the same moment.
+ */
+export function createMessageBar(factory: BarFactory = ionicToasts): MessageBar {
+  factory.define();
+  let current: ShownBar | null = null;
+  let latest = 0;
   return {
     show(text: string, tone?: MessageTone) {
+      const mine = ++latest;
+      const previous = current;
+      current = null;
+      if (previous) void previous.dismiss().catch(() => false);
       void (async () => {
-        const previous = current;
-        current = null;
-        if (previous) void previous.dismiss();
-        const toast = await toastController.create({
+        const bar = await factory.create({
           message: text,
           duration: 3000,
           position: 'bottom',
           cssClass: tone ? ['app-message-bar', `app-message-bar-${tone}`] : 'app-message-bar',
         });
-        current = toast;
-        await toast.present();
-      })();
+        // a newer message arrived while this one was being made
+        if (mine !== latest) return;
+        current = bar;
+        await bar.present();
+      })().catch(() => {
+        // a bar that cannot be shown must not surface as an unhandled rejection
+      });
     },
   };
 }

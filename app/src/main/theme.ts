@@ -12,6 +12,8 @@ export function applyTheme(root: HTMLElement, primary: Color, dark: boolean): vo
     ? {
         '--ion-background-color': '#2E3139',
         '--ion-text-color': '#FFFFFF',
+        '--ion-card-background': '#333333',
+        '--app-body-text': '#FFFFFF',
         '--app-page': '#1E1E1E',
         '--app-card': '#333333',
         '--app-text': '#EDEDED',
@@ -23,6 +25,8 @@ export function applyTheme(root: HTMLElement, primary: Color, dark: boolean): vo
     : {
         '--ion-background-color': '#F5F5F5',
         '--ion-text-color': '#2B2B2B',
+        '--ion-card-background': '#FFFFFF',
+        '--app-body-text': '#2B2B2B',
         '--app-page': '#FFFFFF',
         '--app-card': '#FFFFFF',
         '--app-text': '#1D1D1D',
@@ -39,6 +43,11 @@ export function applyTheme(root: HTMLElement, primary: Color, dark: boolean): vo
     '--app-primary': p,
     '--app-primary-dark': colorToCss(mixTowardBlack(primary, 0.25)),
     '--ion-color-danger': '#D32F2F',
+    // the top bar is the same in both modes: primary colour, white icons and title
+    '--app-topbar': p,
+    '--app-topbar-text': '#FFFFFF',
+    '--ion-toolbar-background': p,
+    '--ion-toolbar-color': '#FFFFFF',
     '--ion-font-family': "'Inter', 'Noto Sans Devanagari', sans-serif",
     ...palette,
   };

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Keys } from '../services/SettingsStore';
 import { FakeSystem, MemoryPreferences, openStore, settle } from '../testing/fakes';
 import { AppConstants, BUILT_IN_PRIMARY } from '../utils/AppConstants';
+import { DravoTheme } from '../utils/DravoTheme';
 import { processLanguageCode, setProcessLanguage } from '../utils/i18n';
 import { BrandingProvider, DEFAULT_APP_NAME } from './BrandingProvider';
 import { LanguageProvider } from './LanguageProvider';
@@ -132,6 +133,43 @@ describe('ThemeProvider', () => {
     theme.toggleTheme();
     expect(isDarkMode()).toBe(false);
     expect(store.getBool(Keys.themeMode)).toBe(false);
+  });
+});
+
+describe('pages that read the theme without listening', () => {
+  async function rebuilds(): Promise<{ count: () => number; stop: () => void }> {
+    await settle(); // frames still due from earlier tests
+    let n = 0;
+    const stop = DravoTheme.register(() => n++);
+    return { count: () => n, stop: () => void stop() };
+  }
+
+  it("are redrawn after the next frame when the mode is toggled, with the mode's system bars", async () => {
+    const { store } = await openStore();
+    const system = new FakeSystem();
+    const theme = new ThemeProvider(store, system);
+    await theme.ready;
+    const seen = await rebuilds();
+    theme.toggleTheme();
+    expect(system.bars.at(-1)).toEqual({ statusIconsLight: true });
+    expect(seen.count()).toBe(0);
+    await settle();
+    expect(seen.count()).toBe(1);
+    seen.stop();
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a stored dark mode', { theme_mode: true }, 1],
+    ['a stored light mode', { theme_mode: false }, 0],
+    ['no stored mode', {}, 0],
+  ])('are redrawn once the load completes only for %s', async (_case, stored, expected) => {
+    const { store } = await openStore(new MemoryPreferences(stored));
+    const seen = await rebuilds();
+    new ThemeProvider(store, new FakeSystem());
+    await settle();
+    await settle();
+    expect(seen.count()).toBe(expected);
+    seen.stop();
   });
 });
 

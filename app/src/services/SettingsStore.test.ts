@@ -129,3 +129,33 @@ describe('opening', () => {
     expect(store.getString(Keys.language)).toBe('hi');
   });
 });
+
+describe('writes made while the store is still opening', () => {
+  it('are not overwritten by the values read from the device', async () => {
+    const prefs = new MemoryPreferences({ language: 'en', theme_mode: false, mobile: '9876543210' });
+    const store = new SettingsStore(prefs, new MemorySecureStorage());
+    const opening = store.open();
+    void store.setString(Keys.language, 'hi');
+    void store.remove(Keys.mobile);
+    await opening;
+    expect(store.getString(Keys.language)).toBe('hi');
+    expect(store.has(Keys.mobile)).toBe(false);
+    expect(store.getBool(Keys.themeMode)).toBe(false);
+    await store.flush();
+    expect(prefs.data.get(Keys.language)).toBe('"hi"');
+    expect(prefs.data.has(Keys.mobile)).toBe(false);
+  });
+
+  it('keep a session token stored during the opening, over the one found on the device', async () => {
+    const prefs = new MemoryPreferences({ auth_token: 'older-plain' });
+    const secure = new MemorySecureStorage({ auth_token: 'stale' });
+    const store = new SettingsStore(prefs, secure);
+    const opening = store.open();
+    void store.setString(Keys.authToken, 'fresh');
+    await opening;
+    await store.flush();
+    expect(store.getString(Keys.authToken)).toBe('fresh');
+    expect(secure.data.get(Keys.authToken)).toBe('fresh');
+    expect(prefs.data.has(Keys.authToken)).toBe(false);
+  });
+});

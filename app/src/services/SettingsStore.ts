@@ -14,6 +14,8 @@ export class SettingsStore {
   private opened: Promise<void> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private writeErrors = 0;
+  // keys written or removed before the device's values arrived: the newer in-memory value wins
+  private touchedBeforeLoad: Set<string> | null = new Set();
 
   constructor(
     private readonly prefs: PreferencesPort,
@@ -34,7 +36,9 @@ export class SettingsStore {
 
   private async load(): Promise<void> {
     const all = await this.prefs.loadAll();
+    const touched = this.touchedBeforeLoad ?? new Set<string>();
     for (const [k, raw] of Object.entries(all)) {
+      if (touched.has(k)) continue;
       try {
         this.values.set(k, JSON.parse(raw) as Value);
       } catch {
@@ -43,16 +47,16 @@ export class SettingsStore {
       }
     }
     for (const k of SECRET_KEYS) {
-      const plain = this.values.get(k);
+      const plain = touched.has(k) ? undefined : this.values.get(k);
       const kept = await this.secure.get(k).catch(() => null);
-      if (kept !== null) this.values.set(k, kept);
-      if (plain !== undefined) {
-        // an older build kept it in the clear: move it into protected storage
-        if (kept === null && typeof plain === 'string') await this.secure.put(k, plain).catch(() => {});
-        if (kept === null && typeof plain === 'string') this.values.set(k, plain);
-        await this.prefs.remove(k).catch(() => {});
+      if (!touched.has(k)) {
+        if (kept !== null) this.values.set(k, kept);
+        // an older build kept it in the clear: move it into protected storage, ahead of any newer write
+        else if (typeof plain === 'string') await this.enqueue(() => this.secure.put(k, plain)).catch(() => {});
       }
+      if (Object.hasOwn(all, k)) await this.prefs.remove(k).catch(() => {});
     }
+    this.touchedBeforeLoad = null;
   }
 
   has(key: string): boolean {
@@ -98,6 +102,7 @@ export class SettingsStore {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.touchedBeforeLoad?.add(key);
     return this.enqueue(() => (SECRET_KEYS.has(key) ? this.secure.remove(key) : this.prefs.remove(key)));
   }
 
@@ -112,6 +117,7 @@ export class SettingsStore {
 
   private write(key: string, value: Value): Promise<void> {
     this.values.set(key, value);
+    this.touchedBeforeLoad?.add(key);
     return this.enqueue(() =>
       SECRET_KEYS.has(key) ? this.secure.put(key, String(value)) : this.prefs.set(key, JSON.stringify(value)),
     );

@@ -18,6 +18,14 @@ describe('translation lookup', () => {
     expect(translate(text, lang)).toBe(expected);
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'valueOf'])(
+    'shows a two-language text unchanged for the stored code %j, as for any other code',
+    (lang) => {
+      expect(translate('Submit', lang)).toBe('Submit');
+      expect(translateTitle('KALYAN DASHBOARD', lang)).toBe('KALYAN DASHBOARD');
+    },
+  );
+
   it('prefers table A over table B for a key in both', () => {
     expect(translate('Submit', 'hi')).toBe(tableA.Submit.hi);
   });

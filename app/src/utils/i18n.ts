@@ -14,7 +14,8 @@ export function processLanguageCode(): string {
 /** Looks an English text up for a language; a text found nowhere comes back unchanged. */
 export function translate(text: string, lang: string): string {
   const row = Object.hasOwn(tableA, text) ? tableA[text] : undefined;
-  if (row) return (row as Record<string, string>)[lang] ?? text;
+  // a stored code such as "constructor" must not reach the row's prototype
+  if (row) return Object.hasOwn(row, lang) ? (row as Record<string, string>)[lang] : text;
   if (lang === 'hi') return Object.hasOwn(tableB, text) ? tableB[text] : text;
   return text;
 }

@@ -47,25 +47,34 @@ function measureBottomInset(doc: Document): number {
   return Number.isFinite(h) && h > 0 ? h : 0;
 }
 
-export function createSystem(native: boolean, docOverride?: Document): SystemPort {
+/** The parts of the bar plugins this port uses. */
+export type BarPlugins = {
+  statusBar: Pick<typeof StatusBar, 'setOverlaysWebView' | 'setBackgroundColor' | 'setStyle'>;
+  systemBars: Pick<typeof SystemBars, 'setStyle'>;
+};
+
+export function createSystem(
+  native: boolean,
+  docOverride?: Document,
+  plugins: BarPlugins = { statusBar: StatusBar, systemBars: SystemBars },
+): SystemPort {
   const doc = docOverride ?? document;
+  const { statusBar, systemBars } = plugins;
   return {
     async setEdgeToEdge() {
       coverViewport(doc);
       if (!native) return;
-      await StatusBar.setOverlaysWebView({ overlay: true });
-      await unlessUnimplemented(() => StatusBar.setBackgroundColor({ color: '#00000000' }));
+      await statusBar.setOverlaysWebView({ overlay: true });
+      await unlessUnimplemented(() => statusBar.setBackgroundColor({ color: '#00000000' }));
     },
 
     async setBars({ statusIconsLight }: BarsStyle) {
       if (!native) return;
       // Style.Dark means light icons, for a dark background
-      await StatusBar.setStyle({ style: statusIconsLight ? Style.Dark : Style.Light });
+      await statusBar.setStyle({ style: statusIconsLight ? Style.Dark : Style.Light });
+      // the navigation bar keeps light icons in both modes (the black strip lies under it)
       await unlessUnimplemented(() =>
-        SystemBars.setStyle({
-          style: statusIconsLight ? SystemBarsStyle.Dark : SystemBarsStyle.Light,
-          bar: SystemBarType.NavigationBar,
-        }),
+        systemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.NavigationBar }),
       );
     },
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../../sandbox/src/app';
+import type { Sandbox } from '../../../../sandbox/src/app';
 import { testContext } from '../../testing/appContext';
+import { testSandbox } from '../../testing/sandbox';
 import { replies, ScriptedFetch } from '../../testing/fakes';
 import { AppConstants } from '../../utils/AppConstants';
 import { BIOMETRIC_LOGIN_REASON, ForgotMpinController, LoginController, WelcomeController } from './LoginController';
@@ -10,7 +11,7 @@ const DEMO = { mobile: '9876543210', mpin: '1234', name: 'Demo Player' };
 let sandbox: Sandbox;
 beforeEach(() => {
   AppConstants.resetBaseUrl();
-  sandbox = createSandbox({ log: () => {} });
+  sandbox = testSandbox();
 });
 afterEach(() => sandbox.close());
 

@@ -57,7 +57,7 @@ export class LoginController extends Controller<LoginState> {
 
   async _tryBiometricLogin(): Promise<void> {
     if (this.state.busy) return;
-    const mpin = await this.biometric.unlockMpin(BIOMETRIC_LOGIN_REASON);
+    const mpin = await this.biometric.unlockMpin(trs(BIOMETRIC_LOGIN_REASON));
     if (!this.alive || mpin === null) return;
     this.patch({ mpin });
     await this._login();
@@ -188,11 +188,12 @@ export class WelcomeController extends Controller<Record<string, never>> {
     super({});
   }
 
+  // a second tap lands after the page has gone and must not replace its successor
   loginWithMpin(): void {
-    this.ctx.nav.replace('login');
+    if (this.alive) this.ctx.nav.replace('login');
   }
 
   createAccount(): void {
-    this.ctx.nav.replace('register_mobile');
+    if (this.alive) this.ctx.nav.replace('register_mobile');
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../../sandbox/src/app';
+import type { Sandbox } from '../../../../sandbox/src/app';
 import { testContext } from '../../testing/appContext';
+import { testSandbox } from '../../testing/sandbox';
 import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
 import { AppConstants } from '../../utils/AppConstants';
 import {
@@ -17,7 +18,7 @@ const REGISTERED = '9876543210';
 let sandbox: Sandbox;
 beforeEach(() => {
   AppConstants.resetBaseUrl();
-  sandbox = createSandbox({ log: () => {} });
+  sandbox = testSandbox();
 });
 afterEach(() => sandbox.close());
 

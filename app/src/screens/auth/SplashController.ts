@@ -4,6 +4,7 @@ import { biometricOf } from '../../services/BiometricService';
 import { isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../../utils/AppConstants';
+import { trs } from '../../utils/i18n';
 import { isJsonMap, parseWhole, textOf } from '../../utils/MarketRecord';
 
 export const SPLASH_MIN_MS = 3_000;
@@ -173,7 +174,7 @@ export class SplashController extends Controller<SplashState> {
     if (token !== '' && mobile !== '') {
       const biometric = biometricOf(ctx);
       if (biometric.isBiometricEnabled()) {
-        const passed = await biometric.authenticate(BIOMETRIC_OPEN_REASON);
+        const passed = await biometric.authenticate(trs(BIOMETRIC_OPEN_REASON));
         if (!this.alive) return;
         if (!passed) {
           this.route(() => ctx.nav.replace('login'));

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listDeletionRequests } from '../../../../sandbox/src/accounts/deletion';
-import { createSandbox, type Sandbox } from '../../../../sandbox/src/app';
+import type { Sandbox } from '../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../testing/appContext';
+import { testSandbox } from '../../testing/sandbox';
 import { replies, ScriptedFetch } from '../../testing/fakes';
 import { AppConstants } from '../../utils/AppConstants';
 import { SettingsController } from './SettingsController';
@@ -9,7 +10,7 @@ import { SettingsController } from './SettingsController';
 let sandbox: Sandbox;
 beforeEach(() => {
   AppConstants.resetBaseUrl();
-  sandbox = createSandbox({ log: () => {} });
+  sandbox = testSandbox();
 });
 afterEach(() => sandbox.close());
 

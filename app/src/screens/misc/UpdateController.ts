@@ -1,6 +1,7 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isTrustedAddress } from '../../services/DomainService';
+import { trs } from '../../utils/i18n';
 import type { UpdateParams } from '../auth/SplashController';
 
 export const UPDATE_FILE = 'app_update.apk';
@@ -69,12 +70,12 @@ export class UpdateController extends Controller<UpdateState> {
       if (!this.alive) return;
       if (!opened.ok) {
         this.patch({ downloading: false });
-        ctx.messages.show(`Failed to open installer: ${opened.message}`);
+        ctx.messages.show(`${trs('Failed to open installer: ')}${opened.message}`);
       }
     } catch (e) {
       if (!this.alive) return;
       this.patch({ downloading: false });
-      ctx.messages.show(`Error downloading update: ${describe(e)}`);
+      ctx.messages.show(`${trs('Error downloading update: ')}${describe(e)}`);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../../sandbox/src/app';
+import type { Sandbox } from '../../../../sandbox/src/app';
 import { testContext } from '../../testing/appContext';
+import { testSandbox } from '../../testing/sandbox';
 import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
 import { AppConstants } from '../../utils/AppConstants';
 import { PermissionController } from './PermissionController';
@@ -8,7 +9,7 @@ import { PermissionController } from './PermissionController';
 let sandbox: Sandbox;
 beforeEach(() => {
   AppConstants.resetBaseUrl();
-  sandbox = createSandbox({ log: () => {}, adminToken: 'admin' });
+  sandbox = testSandbox({ adminToken: 'admin' });
 });
 afterEach(() => sandbox.close());
 
