@@ -97,8 +97,9 @@ test.describe('side menu', () => {
     page: import('@playwright/test').Page,
     url: string,
     account: { mobile: string; mpin: string },
+    prefs: Record<string, unknown> = {},
   ) {
-    await seedPreferences(page, { mobile: account.mobile });
+    await seedPreferences(page, { mobile: account.mobile, ...prefs });
     await page.goto(url);
     await loginWith(page, account.mpin);
     await expectDashboardFrame(page);
@@ -199,6 +200,22 @@ test.describe('side menu', () => {
     await expect(messageBar(page, 'Account deletion request sent to admin.')).toBeVisible();
     await top(page).getByRole('button', { name: 'Back' }).click();
     await onPage(page, 'dashboard');
+  });
+
+  test('the settings page draws its cards in the page colour of dark mode, under title strips of the primary colour', async ({
+    page,
+    sandbox,
+  }) => {
+    await dashboardAs(page, sandbox.url, DEMO, { theme_mode: true });
+    await openDrawer(page);
+    await item(page, 'Setting').click();
+    await onPage(page, 'settings');
+    const cards = top(page).locator('.settings-card');
+    await expect(cards).toHaveCount(3);
+    for (const card of await cards.all()) {
+      await expect(card).toHaveCSS('background-color', 'rgb(30, 30, 30)');
+      await expect(card.locator('.settings-card-title')).toHaveCSS('background-color', 'rgb(246, 68, 1)');
+    }
   });
 });
 

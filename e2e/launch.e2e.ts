@@ -13,10 +13,12 @@ async function watchPages(page: import('@playwright/test').Page) {
         if (drawn && !(name in w.__seen)) w.__seen[name] = performance.now();
       }
       const splash = document.querySelector('.splash');
-      if (splash && !w.__splash)
+      const veil = splash?.querySelector('.splash-veil');
+      if (splash && veil && !w.__splash)
         w.__splash = {
           dark: document.documentElement.classList.contains('dark'),
           background: getComputedStyle(splash).backgroundColor,
+          veil: getComputedStyle(veil).backgroundColor,
           text: splash.textContent,
         };
     }).observe(document, { subtree: true, childList: true });
@@ -25,7 +27,9 @@ async function watchPages(page: import('@playwright/test').Page) {
     seen: () => page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen),
     splash: () =>
       page.evaluate(
-        () => (window as unknown as { __splash?: { dark: boolean; background: string; text: string } }).__splash,
+        () =>
+          (window as unknown as { __splash?: { dark: boolean; background: string; veil: string; text: string } })
+            .__splash,
       ),
   };
 }
@@ -63,9 +67,44 @@ test.describe('start-up', () => {
     await page.goto(sandbox.url);
     await expect(page.locator('.splash')).toBeVisible();
     const first = await watch.splash();
-    expect(first).toMatchObject({ dark: true, background: 'rgb(30, 30, 30)' });
+    // the corner picture sits under a white veil in either mode
+    expect(first).toMatchObject({ dark: true, background: 'rgb(30, 30, 30)', veil: 'rgb(255, 255, 255)' });
     expect(first?.text).toContain('कनेक्ट हो रहा है....');
     expect(first?.text).not.toContain('Connecting');
+  });
+
+  test('the splash logo grows with an overshoot over 1200 ms and fades in linearly over the first 60 %', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.goto(sandbox.url);
+    const logo = page.locator('.splash-logo');
+    await expect(logo).toBeVisible();
+    const animations = await logo.evaluate((el) =>
+      el.getAnimations().map((a) => {
+        const effect = a.effect as KeyframeEffect;
+        const frames = effect.getKeyframes();
+        return {
+          duration: effect.getTiming().duration,
+          easing: frames[0].easing,
+          properties: Object.keys(frames[0]).filter(
+            (k) => !['offset', 'easing', 'composite', 'computedOffset'].includes(k),
+          ),
+          from: frames[0].opacity ?? frames[0].transform,
+          to: frames.at(-1)?.opacity ?? frames.at(-1)?.transform,
+        };
+      }),
+    );
+    expect(animations).toEqual([
+      {
+        duration: 1200,
+        easing: expect.stringMatching(/^cubic-bezier\(/),
+        properties: ['transform'],
+        from: 'scale(0.7)',
+        to: 'scale(1)',
+      },
+      { duration: 720, easing: 'linear', properties: ['opacity'], from: '0', to: '1' },
+    ]);
   });
 });
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/app';
 import { testContext } from '../../testing/appContext';
-import { testSandbox } from '../../testing/sandbox';
 import { replies, ScriptedFetch } from '../../testing/fakes';
+import { testSandbox } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
+import { translate } from '../../utils/i18n';
 import { BIOMETRIC_LOGIN_REASON, ForgotMpinController, LoginController, WelcomeController } from './LoginController';
 
 const DEMO = { mobile: '9876543210', mpin: '1234', name: 'Demo Player' };
@@ -144,6 +145,43 @@ describe('biometric login', () => {
     expect(t.nav.calls).toEqual([]);
   });
 
+  it.each([
+    { why: 'another number passed in', passed: '9000000001', stored: DEMO.mobile },
+    { why: 'a number passed in with none stored', passed: DEMO.mobile, stored: undefined },
+  ])('replays no kept MPIN for $why', async ({ passed, stored }) => {
+    const t = await testContext({
+      fetch: sandbox.fetch,
+      prefs: { biometric_enabled: true, ...(stored === undefined ? {} : { mobile: stored }) },
+    });
+    t.platform.secure.values.set('saved_mpin', DEMO.mpin);
+    t.platform.biometric.answers = [true];
+    const login = new LoginController(t.ctx, { mobile: passed });
+    await login.ready;
+    expect(login.getSnapshot()).toMatchObject({ mobile: passed, biometricAvailable: false, mpin: '' });
+    expect(t.platform.biometric.reasons).toEqual([]);
+    expect(t.nav.calls).toEqual([]);
+  });
+
+  it('offers the kept MPIN when the number passed in is the stored one', async () => {
+    const t = await testContext({ fetch: sandbox.fetch, prefs: { mobile: DEMO.mobile, biometric_enabled: true } });
+    t.platform.secure.values.set('saved_mpin', DEMO.mpin);
+    t.platform.biometric.answers = [true];
+    await new LoginController(t.ctx, { mobile: DEMO.mobile }).ready;
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['dashboard']);
+  });
+
+  it("asks with the reason in the player's language", async () => {
+    const t = await testContext({
+      fetch: sandbox.fetch,
+      prefs: { mobile: DEMO.mobile, biometric_enabled: true, language: 'hi' },
+    });
+    t.platform.secure.values.set('saved_mpin', DEMO.mpin);
+    t.platform.biometric.answers = [false];
+    await new LoginController(t.ctx, undefined).ready;
+    expect(t.platform.biometric.reasons).toEqual([translate(BIOMETRIC_LOGIN_REASON, 'hi')]);
+    expect(t.platform.biometric.reasons[0]).not.toBe(BIOMETRIC_LOGIN_REASON);
+  });
+
   it('leaves the MPIN path open after a refused check', async () => {
     const { t, login } = await page({ enabled: true, kept: true, verdict: false });
     expect(t.nav.calls).toEqual([]);
@@ -279,5 +317,18 @@ describe('welcome page', () => {
     page.loginWithMpin();
     page.createAccount();
     expect(t.nav.calls.map((c) => `${c.op} ${c.name}`)).toEqual(['replace login', 'replace register_mobile']);
+  });
+
+  it.each([
+    ['loginWithMpin', 'createAccount'],
+    ['createAccount', 'loginWithMpin'],
+  ] as const)('ignores %s after %s once it has been replaced', async (second, first) => {
+    const t = await testContext();
+    const page = new WelcomeController(t.ctx);
+    page[first]();
+    // the page stack releases the replaced page at once
+    page.dispose();
+    page[second]();
+    expect(t.nav.calls).toHaveLength(1);
   });
 });

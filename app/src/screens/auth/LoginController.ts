@@ -40,7 +40,8 @@ export class LoginController extends Controller<LoginState> {
 
   async _loadSavedMobile(passed: string): Promise<void> {
     const { ctx } = this;
-    const mobile = passed !== '' ? passed : (ctx.store.getString(Keys.mobile) ?? '').trim();
+    const stored = (ctx.store.getString(Keys.mobile) ?? '').trim();
+    const mobile = passed !== '' ? passed : stored;
     if (mobile === '') {
       // after the page stack has taken this page in, so the replace also releases it
       await Promise.resolve();
@@ -50,7 +51,9 @@ export class LoginController extends Controller<LoginState> {
     this.patch({ mobile });
     const [kept, supported] = await Promise.all([this.biometric.hasSavedMpin(), this.biometric.isDeviceSupported()]);
     if (!this.alive) return;
-    const available = kept && this.biometric.isBiometricEnabled() && supported;
+    // the kept MPIN is the stored number's: replayed for another number it would only count as a
+    // wrong attempt against that account
+    const available = kept && this.biometric.isBiometricEnabled() && supported && mobile === stored;
     this.patch({ biometricAvailable: available });
     if (available) await this._tryBiometricLogin();
   }

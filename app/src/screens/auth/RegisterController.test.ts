@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/app';
 import { testContext } from '../../testing/appContext';
-import { testSandbox } from '../../testing/sandbox';
 import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
+import { testSandbox } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
 import {
   RegisterMobileController,
@@ -235,6 +235,22 @@ describe('OTP page', () => {
     expect(t.store.getString('name')).toBe('Asha Verma');
     expect(t.store.getString('user_id')).toMatch(/^\d+$/);
     expect(t.store.getNumber('wallet_balance')).toBe(0);
+  });
+
+  it('forgets an MPIN kept for biometric login of the account used before', async () => {
+    const { t, page } = await otpPage();
+    t.platform.secure.values.set('saved_mpin', '1234');
+    await page._verifyOtpAndRegister();
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['dashboard']);
+    expect(t.platform.secure.values.has('saved_mpin')).toBe(false);
+  });
+
+  it('keeps the kept MPIN when the registration is refused', async () => {
+    const net = scripted(replies.json({ status: 'error', message: 'later' }));
+    const t = await testContext({ fetch: net.fetch });
+    t.platform.secure.values.set('saved_mpin', '1234');
+    await new RegisterOtpController(t.ctx, { ...base, otp: '5555' })._verifyOtpAndRegister();
+    expect(t.platform.secure.values.get('saved_mpin')).toBe('1234');
   });
 
   it('shows the service refusal of a wrong code, clears busy, and a corrected code goes through', async () => {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
+import { biometricOf } from '../../services/BiometricService';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { isJsonMap, textOf } from '../../utils/MarketRecord';
@@ -173,11 +174,15 @@ export class RegisterOtpController extends Controller<{ otp: string; busy: boole
       ctx.messages.show(isSuccess(reply) ? trs('Registration failed') : messageOf(reply, trs('Registration failed')));
       return;
     }
-    await storeSession(ctx, session, {
-      mobile: params.mobile,
-      name: textOf(session.user.name) ?? params.name,
-      role: textOf(session.user.role) ?? 'user',
-    });
+    await Promise.all([
+      storeSession(ctx, session, {
+        mobile: params.mobile,
+        name: textOf(session.user.name) ?? params.name,
+        role: textOf(session.user.role) ?? 'user',
+      }),
+      // an MPIN kept for biometric login belongs to the account used before this one
+      biometricOf(ctx).forgetMpin(),
+    ]);
     if (!this.alive) return;
     // nothing of the registration stays under the dashboard
     ctx.nav.clear('dashboard');

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSandbox } from '../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../testing/appContext';
 import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
 import { until } from '../game_types/testing/harness';
+import { fixedSandbox, PLAYABLE_MORNING } from '../game_types/testing/sandbox';
 import { bidCard, displayDay, historyEndpoint, historyItems } from './historyModel';
 import { MyBidsController } from './MyBidsController';
 import { PlayHistoryController } from './PlayHistoryController';
@@ -197,11 +197,10 @@ describe('against the sandbox service', () => {
   afterEach(() => close());
 
   it('shows placed bids pending, then won with the amount or lost once the result is declared', async () => {
-    const sb = createSandbox({ log: () => {}, adminToken: 'admin-t' });
-    close = sb.close;
     // a Tuesday morning, before Milan Morning's open draw
-    const now = Date.parse('2026-03-10T04:00:00Z');
-    sb.ctx.clock.setFixed(now);
+    const now = PLAYABLE_MORNING;
+    const sb = fixedSandbox(now, { adminToken: 'admin-t' });
+    close = sb.close;
     const token = await sandboxToken(sb.fetch);
     const t = await testContext({ fetch: sb.fetch, prefs: { auth_token: token }, clock: { now: () => now } });
     const placed = await t.ctx.api.post('play.php', {

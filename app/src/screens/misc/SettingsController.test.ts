@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listDeletionRequests } from '../../../../sandbox/src/accounts/deletion';
 import type { Sandbox } from '../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../testing/appContext';
-import { testSandbox } from '../../testing/sandbox';
 import { replies, ScriptedFetch } from '../../testing/fakes';
+import { testSandbox } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
 import { SettingsController } from './SettingsController';
 

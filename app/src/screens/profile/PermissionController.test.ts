@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/app';
 import { testContext } from '../../testing/appContext';
-import { testSandbox } from '../../testing/sandbox';
 import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
+import { testSandbox } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
 import { PermissionController } from './PermissionController';
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSandbox } from '../../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { deferred, replies, ScriptedFetch, settle } from '../../../testing/fakes';
 import { DravoBetController } from '../DravoBetController';
 import { DravoSangamController } from '../DravoSangamController';
 import { betParams, dialogShown, MARKET, posts, submitAndConfirm, until } from '../testing/harness';
+import { fixedSandbox, PLAYABLE_MORNING } from '../testing/sandbox';
 import { DravoRequestIds, newRequestId, reportedWallet } from './submit';
 
 // 19 Dec 2026, midday local time
@@ -375,10 +375,8 @@ describe('against the sandbox service', () => {
   });
 
   async function live() {
-    const sb = createSandbox({ log: () => {} });
+    const sb = fixedSandbox(PLAYABLE_MORNING);
     sandboxes.push(sb);
-    // a Tuesday morning: every main market still takes its OPEN session
-    sb.ctx.clock.setFixed(Date.parse('2026-03-10T04:00:00Z'));
     const token = await sandboxToken(sb.fetch);
     let dropNext = false;
     const transport: typeof fetch = async (input, init) => {
@@ -390,7 +388,7 @@ describe('against the sandbox service', () => {
       }
       return res;
     };
-    const t = await testContext({ fetch: transport, prefs: { auth_token: token } });
+    const t = await testContext({ fetch: transport, prefs: { auth_token: token }, clock: { now: () => PLAYABLE_MORNING } });
     const balance = async () => {
       const d = await t.ctx.api.get('dashboard.php');
       return Number((d.data as { wallet_balance: unknown }).wallet_balance);
