@@ -69,6 +69,10 @@ test.describe('placing each family of bets', () => {
     const session = await playableMorning(page, sandbox);
     const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Single Digits');
     const s = sheet(bet);
+    // the sheet's header stands there before the first bid
+    const head = bet.getByRole('region', { name: 'Bid' });
+    await expect(head.getByText('Game type', { exact: true })).toBeVisible();
+    await expect(s.rows).toHaveCount(0);
     await bet.getByRole('combobox', { name: 'Type' }).selectOption({ label: 'CLOSE' });
     await s.digit.fill('5');
     await s.points.fill('10');

@@ -7,6 +7,7 @@ import {
   marketCard,
   recordSpeech,
   SERVICE_ZONE,
+  serviceToday,
   signIn,
   spoken,
   stopServiceClock,
@@ -23,12 +24,16 @@ const OPEN_LINE = 'Market is Open for today';
 const CLOSED_LINE = 'Market is closed for today';
 const OPEN_STATUSES = ['open_play', 'close_play', 'running', 'open'];
 
-/** The service at midday, the device's clock in step with it, signed in, on the dashboard. */
+/**
+ * The service at midday of today (in its zone), the device's clock in step with it, signed in.
+ * Returns the day, for the test's other instants.
+ */
 async function atMidday(page: Page, sandbox: import('./helpers').SandboxServer, account = DEMO) {
-  await stopServiceClock(sandbox, MIDDAY());
-  await page.clock.install({ time: MIDDAY() });
+  const day = serviceToday();
+  await stopServiceClock(sandbox, MIDDAY(day));
+  await page.clock.install({ time: MIDDAY(day) });
   const token = await signIn(page, sandbox, account);
-  return token;
+  return { token, day };
 }
 
 async function openDashboard(page: Page, sandbox: import('./helpers').SandboxServer) {
@@ -54,7 +59,7 @@ test('the dashboard shows the day’s markets with results, ticker, banners and 
   page,
   sandbox,
 }) => {
-  const token = await atMidday(page, sandbox);
+  const { token } = await atMidday(page, sandbox);
   await openDashboard(page, sandbox);
   const games = await dashboardGames(sandbox, token);
   expect(games.length).toBeGreaterThanOrEqual(8);
@@ -114,7 +119,7 @@ test('the market dialogs and the Play screen follow the service and the clock', 
   await createMainMarket(sandbox, 'Noon Bazar', '11:00', '13:00');
   await createMainMarket(sandbox, 'Late Bazar', '12:30', '13:30');
   await createMainMarket(sandbox, 'Quick Bazar', '11:30', '12:03');
-  await atMidday(page, sandbox);
+  const { day } = await atMidday(page, sandbox);
   await openDashboard(page, sandbox);
 
   // closed by the clock: the betting-closed dialog
@@ -147,11 +152,11 @@ test('the market dialogs and the Play screen follow the service and the clock', 
   // the clock passes the close time while the Play screen is open: it leaves by itself
   await marketCard(page, 'Quick Bazar').getByRole('button', { name: 'Play Game' }).click();
   await expect(page.getByText('QUICK BAZAR DASHBOARD')).toBeVisible();
-  await stopServiceClock(sandbox, todayAt('12:04'));
+  await stopServiceClock(sandbox, todayAt('12:04', day));
   // run the device clock just past the close time, so the re-read it starts is not overtaken by
   // its own request time-out on the fast-running clock
   const deviceNow = await page.evaluate(() => Date.now());
-  await page.clock.runFor(todayAt('12:03') - deviceNow + 1_500);
+  await page.clock.runFor(todayAt('12:03', day) - deviceNow + 1_500);
   await expect(page.getByText('Market Time is Over!')).toBeVisible();
   await expect(page.getByText('QUICK BAZAR DASHBOARD')).toHaveCount(0);
   await expect(marketCard(page, 'Quick Bazar')).toBeVisible();
@@ -205,7 +210,7 @@ test('an expired session sends the player to the welcome page on the next refres
 
 test('Starline and Gali: lists, closed dialogs and choosers', async ({ page, sandbox }) => {
   await sandbox.admin('settings', { betting_buffer_minutes: '0' });
-  const token = await atMidday(page, sandbox);
+  const { token } = await atMidday(page, sandbox);
   const star = await sandbox.api<{ data: { games: Array<{ name: string; close_time: string; is_open: boolean }> } }>(
     'starline.php',
     undefined,
@@ -277,7 +282,7 @@ test('a commission transfer above the balance is refused on the device, one with
   page,
   sandbox,
 }) => {
-  const token = await atMidday(page, sandbox, AGENT);
+  const { token } = await atMidday(page, sandbox, AGENT);
   await openDashboard(page, sandbox);
   await expect(page.getByRole('button', { name: 'Wallet' })).toHaveText('1000');
   await fromMenu(page, 'Agency Commission');
@@ -312,7 +317,7 @@ test('a commission transfer above the balance is refused on the device, one with
 });
 
 test('jodi and panel charts mark red jodis and leave out the days off', async ({ page, sandbox }) => {
-  const token = await atMidday(page, sandbox);
+  const { token } = await atMidday(page, sandbox);
   const games = await dashboardGames(sandbox, token);
   const milan = games.find((g) => g.name === 'Milan Morning')!;
   const chart = await sandbox.api<{ data: { data: Array<{ jodi: string }>; days_off: string[] } }>(
@@ -325,6 +330,13 @@ test('jodi and panel charts mark red jodis and leave out the days off', async ({
   const reds = chart.data.data.map((r) => r.jodi).filter(isRed);
   expect(reds.length).toBeGreaterThan(0);
   await openDashboard(page, sandbox);
+
+  // the back button takes the chart sheet away and leaves the dashboard
+  await page.getByText('Milan Morning', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'JODI CHART' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'JODI CHART' })).toHaveCount(0);
+  await expect(page.getByText('LIVE WINS')).toBeVisible();
 
   await page.getByText('Milan Morning', { exact: true }).click();
   await page.getByRole('button', { name: 'JODI CHART' }).click();
@@ -357,6 +369,12 @@ test('jodi and panel charts mark red jodis and leave out the days off', async ({
   // the picker: a Gali market opens its jodi chart at once
   await page.getByRole('button', { name: 'Back' }).click();
   await fromMenu(page, 'Charts');
+  // and on the picker it closes the sheet, not the page under it
+  await page.getByRole('button', { name: 'Milan Morning' }).click();
+  await expect(page.getByRole('button', { name: 'PANEL CHART' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'PANEL CHART' })).toHaveCount(0);
+  await expect(page.getByPlaceholder('Search chart')).toBeVisible();
   await page.getByRole('tab', { name: 'Gali Disawar' }).click();
   await page.getByPlaceholder('Search chart').fill('fari');
   await expect(page.getByRole('button', { name: 'Disawar' })).toHaveCount(0);

@@ -11,12 +11,15 @@ export function serviceToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: SERVICE_ZONE }).format(new Date());
 }
 
-/** An instant of today in the service's zone ("12:00" → ms). */
-export function todayAt(hhmm: string): number {
-  return Date.parse(`${serviceToday()}T${hhmm}:00+05:30`);
+/**
+ * An instant of a day in the service's zone ("12:00" → ms). A test takes its day once and passes
+ * it on, so a run that crosses midnight in that zone keeps to one day.
+ */
+export function todayAt(hhmm: string, day: string = serviceToday()): number {
+  return Date.parse(`${day}T${hhmm}:00+05:30`);
 }
 
-export const MIDDAY = () => todayAt('12:00');
+export const MIDDAY = (day: string = serviceToday()) => todayAt('12:00', day);
 
 /** Stops the service clock at an instant. */
 export function stopServiceClock(sandbox: SandboxServer, at: number) {

@@ -11,13 +11,14 @@ type Seen = { mutations: number; cards: string[]; outside: number };
 
 test('a silent dashboard refresh touches only what changed', async ({ page, sandbox }) => {
   // a stopped service clock, so no draw falls due while we measure
-  await stopServiceClock(sandbox, MIDDAY());
+  const midday = MIDDAY();
+  await stopServiceClock(sandbox, midday);
   const { main } = await sandbox.admin<{ main: unknown[] }>('markets');
   let last = { id: 0, name: '' };
   for (let i = main.length; i < MARKETS; i++) {
     last = await createMainMarket(sandbox, `Bench Market ${i + 1}`, '13:00', '14:00');
   }
-  await page.clock.install({ time: MIDDAY() });
+  await page.clock.install({ time: midday });
   await signIn(page, sandbox);
   await page.goto(sandbox.url);
   await expect(page.locator('article')).toHaveCount(MARKETS, { timeout: 30_000 });

@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { useTr } from '../main/hooks';
+import { useContext, useEffect, useRef } from 'react';
+import { AppCtx, useTr } from '../main/hooks';
 import './ChartChoiceSheet.css';
 
 export type ChartKind = 'jodi' | 'panel';
@@ -20,6 +20,11 @@ export function ChartChoiceSheet({
   onDismiss: () => void;
 }) {
   const { tr } = useTr();
+  const app = useContext(AppCtx);
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+  // back closes the sheet, never the page under it
+  useEffect(() => app?.platform.lifecycle.onBack(() => dismissRef.current()), [app]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onDismiss();

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../../sandbox/src/app';
+import type { Sandbox } from '../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../testing/appContext';
 import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
 import { AppConstants } from '../../utils/AppConstants';
+import { clockAt, sandboxAt } from './__tests__/sandboxAt';
 import { DASHBOARD_FAILED, DashboardController } from './DashboardController';
 
 let sandbox: Sandbox;
 beforeEach(() => {
   AppConstants.resetBaseUrl();
-  sandbox = createSandbox({ log: () => {} });
+  sandbox = sandboxAt();
 });
 afterEach(() => {
   sandbox.close();
@@ -26,7 +27,11 @@ function dashboard(data: Record<string, unknown>, profile: unknown = { status: '
 describe('dashboard load', () => {
   it('feeds the settings, balance, name and role from the service into the frame', async () => {
     const token = await sandboxToken(sandbox.fetch);
-    const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token, mobile: '9876543210' } });
+    const t = await testContext({
+      fetch: sandbox.fetch,
+      prefs: { auth_token: token, mobile: '9876543210' },
+      clock: clockAt(),
+    });
     const page = new DashboardController(t.ctx);
     expect(page.getSnapshot()).toMatchObject({ loading: true, name: 'User', role: 'user', mobile: '9876543210' });
     await page.ready;
@@ -109,7 +114,11 @@ describe('dashboard failures', () => {
   );
 
   it('ends a session the sandbox no longer knows', async () => {
-    const t = await testContext({ fetch: sandbox.fetch, prefs: { ...SESSION, auth_token: 'forged' } });
+    const t = await testContext({
+      fetch: sandbox.fetch,
+      prefs: { ...SESSION, auth_token: 'forged' },
+      clock: clockAt(),
+    });
     const page = new DashboardController(t.ctx);
     await page.ready;
     expect(t.nav.calls.map((c) => c.name)).toEqual(['welcome']);

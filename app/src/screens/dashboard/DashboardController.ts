@@ -278,7 +278,8 @@ export class DashboardController extends Controller<DashboardState> {
     }
     const { launcher } = this.ctx.platform;
     try {
-      if (await launcher.canOpen(url)) await launcher.open(url);
+      // the player may have left the dashboard while the platform was asked
+      if ((await launcher.canOpen(url)) && this.alive) await launcher.open(url);
     } catch {
       // nothing to do: the platform could not open it
     }

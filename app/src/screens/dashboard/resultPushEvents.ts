@@ -1,6 +1,8 @@
 import type { PushDisplayEvent } from '../../platform/ports';
 import { isJsonMap, textOf } from '../../utils/MarketRecord';
 import { type ResultEventChannel, ResultEvents } from '../../utils/ResultEvents';
+import { type ResultNotifPreferences, ResultNotifPrefs } from '../../utils/ResultNotifPrefs';
+import { type VoiceAnnouncer, VoiceSpeaker } from '../../utils/VoiceSpeaker';
 
 /**
  * The refresh a foreground push causes: a win/loss message refreshes every live market screen, a
@@ -24,11 +26,40 @@ export function raiseResultEvent(
   return category;
 }
 
-/** Start-up hook: every notification shown in the foreground first raises its refresh event. */
-export function registerResultPushEvents(ctx: {
-  platform: { push: { onForegroundDisplay(handler: (event: PushDisplayEvent) => void): () => void } };
-}): void {
-  ctx.platform.push.onForegroundDisplay((event) => {
-    raiseResultEvent(event.notification.additionalData);
-  });
+/** What the foreground handler works with; the process-wide objects unless a test hands in others. */
+export type ForegroundPushDeps = {
+  events?: ResultEventChannel;
+  prefs?: Pick<ResultNotifPreferences, 'categoryOf' | 'textEnabledSync'>;
+  voice?: Pick<VoiceAnnouncer, 'speakWinLoss' | 'speakMarketResult'>;
+};
+
+/**
+ * One notification arriving while the application is in the foreground: the refresh event first,
+ * then whether the system shows it (decided before returning, from the player's display choice for
+ * its category) and the announcement, which is started and not waited for. A win/loss message is
+ * always shown; a message that is neither kind is left alone.
+ */
+export function handleForegroundPush(event: PushDisplayEvent, deps: ForegroundPushDeps = {}): void {
+  const prefs = deps.prefs ?? ResultNotifPrefs;
+  const voice = deps.voice ?? VoiceSpeaker;
+  const data = event.notification.additionalData;
+  if (raiseResultEvent(data, deps.events ?? ResultEvents) === null || !isJsonMap(data)) return;
+  const text = (key: string) => textOf(data[key]) ?? '';
+  if (text('type') === 'win_loss') {
+    void voice.speakWinLoss(text('amount'), text('market'), text('outcome')).catch(() => {});
+    return;
+  }
+  const category = prefs.categoryOf(data);
+  if (!prefs.textEnabledSync(category)) event.preventDefault();
+  void voice.speakMarketResult(text('market'), text('result'), { auto: true, category }).catch(() => false);
+}
+
+/** Start-up hook: the one foreground push handler of the process. */
+export function registerResultPushEvents(
+  ctx: {
+    platform: { push: { onForegroundDisplay(handler: (event: PushDisplayEvent) => void): () => void } };
+  },
+  deps: ForegroundPushDeps = {},
+): void {
+  ctx.platform.push.onForegroundDisplay((event) => handleForegroundPush(event, deps));
 }

@@ -12,12 +12,19 @@ export const MY_BIDS_ROUTES: Readonly<Record<string, { name: string; params?: un
 
 /** A menu without state of its own: each tile opens its history on top. */
 export class MyBidsController extends Controller<Readonly<Record<string, never>>> {
+  /** A history opened from here is still shown: a second tap (a double tap) opens nothing. */
+  private opened = false;
+
   constructor(private readonly ctx: AppContext) {
     super({});
   }
 
   readonly openTile = (key: string): void => {
     const route = Object.hasOwn(MY_BIDS_ROUTES, key) ? MY_BIDS_ROUTES[key] : undefined;
-    if (route) void this.ctx.nav.open(route.name, route.params);
+    if (!route || this.opened) return;
+    this.opened = true;
+    void this.ctx.nav.open(route.name, route.params).finally(() => {
+      this.opened = false;
+    });
   };
 }

@@ -55,7 +55,10 @@ const BidCardView = memo(function BidCardView({ item, lang }: { item: JsonMap; l
         <LabelValue label="Bid Date" value={card.date} bold={false} />
       </div>
       <hr />
-      <div className="hist-time">Transaction Time: {card.transactionTime}</div>
+      <div className="hist-time">
+        {tr('Transaction Time: ')}
+        {card.transactionTime}
+      </div>
       <hr />
       {outcome.kind === 'pending' ? (
         <div className="hist-outcome hist-pending">

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sandboxToken, testContext } from '../../testing/appContext';
-import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
+import { deferred, replies, ScriptedFetch, settle } from '../../testing/fakes';
 import { until } from '../game_types/testing/harness';
 import { fixedSandbox, PLAYABLE_MORNING } from '../game_types/testing/sandbox';
 import { bidCard, displayDay, historyEndpoint, historyItems } from './historyModel';
@@ -190,6 +190,19 @@ describe('my bids', () => {
     new MyBidsController(t.ctx).openTile('constructor');
     expect(t.nav.opened).toEqual([]);
   });
+
+  it('opens one history for a double tap, and another once it is closed', async () => {
+    const t = await testContext();
+    const c = new MyBidsController(t.ctx);
+    c.openTile('main');
+    c.openTile('main');
+    c.openTile('gali');
+    expect(t.nav.opened.map((o) => o.params)).toEqual([{ category: 'main' }]);
+    t.nav.finish('play_history');
+    await settle();
+    c.openTile('gali');
+    expect(t.nav.opened.map((o) => o.params)).toEqual([{ category: 'main' }, { category: 'gali' }]);
+  });
 });
 
 describe('against the sandbox service', () => {
@@ -202,7 +215,9 @@ describe('against the sandbox service', () => {
     const sb = fixedSandbox(now, { adminToken: 'admin-t' });
     close = sb.close;
     const token = await sandboxToken(sb.fetch);
-    const t = await testContext({ fetch: sb.fetch, prefs: { auth_token: token }, clock: { now: () => now } });
+    // the device's own day is that morning's day in any time zone
+    const deviceNow = new Date(2026, 2, 10, 12).getTime();
+    const t = await testContext({ fetch: sb.fetch, prefs: { auth_token: token }, clock: { now: () => deviceNow } });
     const placed = await t.ctx.api.post('play.php', {
       game_id: 1,
       total_amount: 30,
@@ -212,15 +227,19 @@ describe('against the sandbox service', () => {
       ],
     });
     expect(placed.status).toBe('success');
+    // the demo history has bids of its own, that day among others
+    const ours = new Set((placed.data as { bids: Array<{ bid_id: unknown }> }).bids.map((b) => String(b.bid_id)));
 
     const cards = async () => {
       const c = new PlayHistoryController(t.ctx, { category: 'main' });
       await until(() => !c.getSnapshot().loading, 'the load');
-      // the seeded history is of other days
       c.pickDate();
       c.datePicked('2026-03-10');
       await until(() => !c.getSnapshot().loading, 'the day');
-      return c.getSnapshot().history.map(bidCard);
+      return c
+        .getSnapshot()
+        .history.map(bidCard)
+        .filter((card) => ours.has(card.bidId));
     };
     expect((await cards()).map((c) => [c.title, c.number, c.outcome.kind])).toEqual([
       ['Milan Morning (Open)', '6', 'pending'],

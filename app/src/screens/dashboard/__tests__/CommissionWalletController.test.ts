@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../../../sandbox/src/app';
+import type { Sandbox } from '../../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { deferred, replies, ScriptedFetch, settle } from '../../../testing/fakes';
 import {
@@ -9,6 +9,7 @@ import {
   CommissionWalletController,
   decimalText,
 } from '../CommissionWalletController';
+import { clockAt, sandboxAt } from './sandboxAt';
 
 const AGENT = { mobile: '9876500000', mpin: '1234' };
 
@@ -19,9 +20,13 @@ afterEach(() => {
 });
 
 async function agentScreen() {
-  sandbox = createSandbox({ log: () => {} });
+  sandbox = sandboxAt();
   const token = await sandboxToken(sandbox.fetch, AGENT);
-  const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token, mobile: AGENT.mobile } });
+  const t = await testContext({
+    fetch: sandbox.fetch,
+    prefs: { auth_token: token, mobile: AGENT.mobile },
+    clock: clockAt(),
+  });
   const c = new CommissionWalletController(t.ctx);
   await settle();
   return { t, c, token };

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../../../sandbox/src/app';
+import type { Sandbox } from '../../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../../testing/appContext';
-import { replies, ScriptedFetch } from '../../../testing/fakes';
+import { deferred, replies, ScriptedFetch } from '../../../testing/fakes';
 import { DashboardController, type DashboardVoice } from '../DashboardController';
 import { contactNumbers, resultToAnnounce, shownTicker, tickerOf, whatsappAddress } from '../dashboardModel';
+import { clockAt, sandboxAt } from './sandboxAt';
 
 const SESSION = { auth_token: 'tok', mobile: '9876543210', name: 'Demo', role: 'user' };
 
@@ -128,7 +129,7 @@ describe('refreshes that change nothing', () => {
 describe('an expired session', () => {
   let sandbox: Sandbox;
   beforeEach(() => {
-    sandbox = createSandbox({ log: () => {}, adminToken: 'admin' });
+    sandbox = sandboxAt(undefined, { adminToken: 'admin' });
   });
   afterEach(() => {
     sandbox.close();
@@ -136,7 +137,7 @@ describe('an expired session', () => {
 
   it('sends the player to the welcome page on the next silent refresh, token removed', async () => {
     const token = await sandboxToken(sandbox.fetch);
-    const t = await testContext({ fetch: sandbox.fetch, prefs: { ...SESSION, auth_token: token } });
+    const t = await testContext({ fetch: sandbox.fetch, prefs: { ...SESSION, auth_token: token }, clock: clockAt() });
     const page = new DashboardController(t.ctx, new RecordingVoice());
     await page.ready;
     expect(page.getSnapshot().payload.games.length).toBeGreaterThan(0);
@@ -208,6 +209,17 @@ describe('the body actions', () => {
     await page.openCall('9123456780');
     expect(t.platform.launcher.asked).toEqual(['https://wa.me/919123456780', 'tel:9123456780']);
     expect(t.platform.launcher.opened).toEqual(['tel:9123456780']);
+  });
+
+  it('opens nothing when the dashboard closed while the platform was asked', async () => {
+    const { t, page } = await dashboardOver(load([]));
+    const gate = deferred<boolean>();
+    t.platform.launcher.canOpen = () => gate.promise;
+    const launch = page.openCall('9123456780');
+    page.dispose();
+    gate.resolve(true);
+    await launch;
+    expect(t.platform.launcher.opened).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../../../sandbox/src/app';
+import type { Sandbox } from '../../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { replies, ScriptedFetch, settle } from '../../../testing/fakes';
 import { AGENT_RATES, AgentRatesController, RATES_SAVED } from '../AgentRatesController';
 import { _boxes, _ratio, GameRatesController, MAIN_RATES, STARLINE_RATES } from '../GameRatesController';
+import { clockAt, sandboxAt } from './sandboxAt';
 
 describe('win ratios of the rates screen', () => {
   it.each([
@@ -74,9 +75,9 @@ describe('the agent rates screen', () => {
   });
 
   async function agent() {
-    sandbox = createSandbox({ log: () => {} });
+    sandbox = sandboxAt();
     const token = await sandboxToken(sandbox.fetch, { mobile: '9876500000', mpin: '1234' });
-    const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token } });
+    const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token }, clock: clockAt() });
     const c = new AgentRatesController(t.ctx);
     await settle();
     return { t, c };
@@ -136,14 +137,14 @@ describe('the agent rates screen', () => {
   });
 
   it('refuses players when only agents may manage rates', async () => {
-    sandbox = createSandbox({ log: () => {}, adminToken: 'admin' });
+    sandbox = sandboxAt(undefined, { adminToken: 'admin' });
     await sandbox.fetch('http://sandbox.test/sandbox/admin/settings', {
       method: 'POST',
       headers: { Authorization: 'Bearer admin', 'Content-Type': 'application/json' },
       body: JSON.stringify({ agency_role_strict: '1' }),
     });
     const token = await sandboxToken(sandbox.fetch);
-    const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token } });
+    const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token }, clock: clockAt() });
     const c = new AgentRatesController(t.ctx);
     await settle();
     expect(c.getSnapshot()).toMatchObject({

@@ -260,7 +260,8 @@ function BidList({
     );
   }
   return (
-    <section className="bet-bids" aria-label={tr('Bid')} hidden={bids.length === 0}>
+    // the header stands above an empty sheet too
+    <section className="bet-bids" aria-label={tr('Bid')}>
       <div className="bet-bids-head">
         <span>{tr('Digit')}</span>
         <span>{tr(amountLabel)}</span>

@@ -12,7 +12,6 @@ import {
   dravoMarketName,
   dravoMaxBet,
   dravoMinBet,
-  dravoNewWallet,
   dravoParsePoints,
   dravoPlayBody,
   dravoPointsMaxLength,
@@ -246,22 +245,6 @@ describe('sheet key', () => {
 
   it('cannot be confused by separators inside numbers', () => {
     expect(sheetKey([dravoBid('1,2', 3, '')])).not.toBe(sheetKey([dravoBid('1', 2, ''), dravoBid('3', 0, '')]));
-  });
-});
-
-describe('new wallet balance in a reply', () => {
-  it.each([
-    [{ status: 'success', data: { new_wallet: '450.75' } }, 450.75],
-    [{ status: 'success', data: { new_wallet: 300 } }, 300],
-    [{ status: 'success', data: { new_wallet: 'abc' } }, 0],
-    [{ status: 'success', data: { new_wallet: '' } }, 0],
-    [{ status: 'success', data: { new_wallet: null } }, undefined],
-    [{ status: 'success', data: {} }, undefined],
-    [{ status: 'success' }, undefined],
-    [{ status: 'success', data: 'x' }, undefined],
-    [null, undefined],
-  ])('reads %j as %j', (reply, balance) => {
-    expect(dravoNewWallet(reply)).toBe(balance);
   });
 });
 

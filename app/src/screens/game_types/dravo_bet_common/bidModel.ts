@@ -172,21 +172,6 @@ export function sheetKey(bids: readonly DravoBid[]): string {
   return JSON.stringify(bids.map((b) => [b.number, b.points, b.session, b.gameType ?? null]));
 }
 
-/**
- * The balance a successful reply reports, or undefined when it reports none
- * (no `data`, or `new_wallet` absent or null). A value that is not a number reads as 0.
- */
-export function dravoNewWallet(reply: unknown): number | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const data = (reply as { data?: unknown }).data;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const raw = (data as { new_wallet?: unknown }).new_wallet;
-  if (raw === undefined || raw === null) return undefined;
-  const text = String(raw).trim();
-  const value = text === '' ? Number.NaN : Number(text);
-  return Number.isFinite(value) ? value : 0;
-}
-
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** dd/MM/yyyy, or dd-Mon-yyyy with `month`, in local time. */

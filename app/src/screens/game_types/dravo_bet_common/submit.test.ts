@@ -388,7 +388,11 @@ describe('against the sandbox service', () => {
       }
       return res;
     };
-    const t = await testContext({ fetch: transport, prefs: { auth_token: token }, clock: { now: () => PLAYABLE_MORNING } });
+    const t = await testContext({
+      fetch: transport,
+      prefs: { auth_token: token },
+      clock: { now: () => PLAYABLE_MORNING },
+    });
     const balance = async () => {
       const d = await t.ctx.api.get('dashboard.php');
       return Number((d.data as { wallet_balance: unknown }).wallet_balance);
@@ -442,7 +446,15 @@ describe('against the sandbox service', () => {
 
 describe('reportedWallet', () => {
   it.each([
+    [{ status: 'success', data: { new_wallet: '450.75' } }, 450.75],
+    [{ status: 'success', data: { new_wallet: 300 } }, 300],
     [{ status: 'success', data: { new_wallet: '12.5' } }, 12.5],
+    [{ status: 'success', data: { new_wallet: 'abc' } }, undefined],
+    [{ status: 'success', data: { new_wallet: '' } }, undefined],
+    [{ status: 'success', data: { new_wallet: null } }, undefined],
+    [{ status: 'success', data: {} }, undefined],
+    [{ status: 'success' }, undefined],
+    [{ status: 'success', data: 'x' }, undefined],
     [{ status: 'success', data: { new_wallet: ' 7 ' } }, 7],
     [{ status: 'success', data: { new_wallet: 'NaN' } }, undefined],
     [{ status: 'success', data: { new_wallet: true } }, undefined],
