@@ -60,6 +60,16 @@ describe('page stack', () => {
     expect(created.at(-1)?.alive).toBe(false);
   });
 
+  it('ignores a second open of the page already on top (a double tap)', async () => {
+    const { nav, created } = pages('a', 'b');
+    nav.clear('a');
+    void nav.open('b');
+    await expect(nav.open('b')).resolves.toBeUndefined();
+    await loaded();
+    expect(nav.names).toEqual(['a', 'b']);
+    expect(created.map((c) => c.name)).toEqual(['a', 'b']);
+  });
+
   it('never pops the last page', () => {
     const { nav } = pages('a');
     nav.clear('a');

@@ -61,6 +61,8 @@ export class Navigator extends Observable {
 
   /** Opens on top; resolves with the value the page is popped with (undefined when removed otherwise). */
   open<R = unknown>(name: string, params?: unknown): Promise<R | undefined> {
+    // a second tap that lands before the page is drawn would open it twice; no page opens itself
+    if (this.top?.name === name) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       this.entries = [...this.entries, this.make(name, params, resolve as (r: unknown) => void)];
       this.notify();
