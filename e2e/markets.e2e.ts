@@ -41,12 +41,21 @@ async function openDashboard(page: Page, sandbox: import('./helpers').SandboxSer
   await expect(page.getByText('LIVE WINS')).toBeVisible({ timeout: 20_000 });
 }
 
-/** Pulls the market list down as a finger would (Ionic's gesture also follows the mouse). */
+/**
+ * Pulls the market list down as a finger would (Ionic's gesture also follows the mouse) until the
+ * dashboard starts a load. A refresher that has just been drawn again (a full load replaces the
+ * list) takes a moment before it follows a pull, so a pull that starts nothing is repeated.
+ */
 async function pullToRefresh(page: Page) {
-  await page.mouse.move(206, 300);
-  await page.mouse.down();
-  for (let y = 300; y <= 660; y += 12) await page.mouse.move(206, y);
-  await page.mouse.up();
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const load = page.waitForRequest((r) => r.url().includes('/dashboard.php'), { timeout: 1_500 }).catch(() => null);
+    await page.mouse.move(206, 300);
+    await page.mouse.down();
+    for (let y = 300; y <= 660; y += 12) await page.mouse.move(206, y);
+    await page.mouse.up();
+    if (await load) return;
+  }
+  throw new Error('pulling the list down started no load');
 }
 
 /** Opens a page of the side menu. */
@@ -94,9 +103,7 @@ test('the dashboard shows the day’s markets with results, ticker, banners and 
 
   // a new market appears after a pull-to-refresh
   await createMainMarket(sandbox, 'Pulled Bazar', '13:00', '14:00');
-  const reload = page.waitForResponse((r) => r.url().includes('/dashboard.php'));
   await pullToRefresh(page);
-  await reload;
   await expect(marketCard(page, 'Pulled Bazar')).toContainText(OPEN_LINE);
 
   // without Gali only the Starline box is left, across the whole width
