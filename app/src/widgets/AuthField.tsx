@@ -1,5 +1,5 @@
 import { useTr } from '../main/hooks';
-import { inputModeOf, type KeyboardKind } from './fieldKinds';
+import { inputModeOf, inputTypeOf, type KeyboardKind } from './fieldKinds';
 import './kit.css';
 
 /** A picture and an underlined single-line field; hidden input shows a dot per character. */
@@ -28,7 +28,7 @@ export function AuthField({
       <img className="auth-field-picture" src={picture} alt="" />
       <input
         className="auth-field-input"
-        type={hidden ? 'password' : keyboard === 'phone' ? 'tel' : 'text'}
+        type={inputTypeOf(keyboard, hidden)}
         inputMode={inputModeOf(keyboard)}
         autoComplete="off"
         placeholder={tr(hint)}

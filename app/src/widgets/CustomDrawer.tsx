@@ -77,7 +77,7 @@ export function CustomDrawer({
             <MaskIcon src="/assets/home/user_head.svg" size={54} color="#F64273" />
           </span>
           <div className="drawer-user">
-            <div className="drawer-name">{name.trim() === '' ? tr('User') : name}</div>
+            <div className="drawer-name">{name.trim() === '' || name === 'User' ? tr('User') : name}</div>
             <div className="drawer-mobile">{mobile}</div>
           </div>
         </div>

@@ -1,5 +1,5 @@
 import { useTr } from '../main/hooks';
-import { inputModeOf, type KeyboardKind } from './fieldKinds';
+import { inputModeOf, inputTypeOf, type KeyboardKind } from './fieldKinds';
 import './kit.css';
 
 export type Capitalisation = 'none' | 'words' | 'characters';
@@ -32,7 +32,7 @@ export function RoundField({
       <img className="round-field-picture" src={picture} alt="" />
       <input
         className="round-field-input"
-        type={hidden ? 'password' : keyboard === 'phone' ? 'tel' : 'text'}
+        type={inputTypeOf(keyboard, hidden)}
         inputMode={inputModeOf(keyboard)}
         autoComplete="off"
         autoCapitalize={capitalisation === 'none' ? 'off' : capitalisation}

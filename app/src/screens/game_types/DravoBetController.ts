@@ -1,25 +1,24 @@
 import type { AppContext } from '../../main/context';
 import { GameNumbersGenerator } from '../../utils/GameNumbersGenerator';
-import type { SettingsMap } from '../../utils/MarketRecord';
 import {
   dravoBid,
   dravoBidSession,
   dravoCheckPoints,
   dravoInitialType,
   dravoMarketName,
-  dravoMaxBet,
   dravoNoSession,
 } from './dravo_bet_common/bidModel';
-import { DravoSheetController, type DravoSheetState, emptySheet } from './dravo_bet_common/DravoSheetController';
+import {
+  DravoSessionSheetController,
+  type DravoSessionSheetState,
+  emptySheet,
+} from './dravo_bet_common/DravoSheetController';
 import { type DravoBetParams, type DravoPlainGame, endpointOf } from './params';
 import { dravoDigits, dravoJodis, NUMBER_ERROR } from './patterns';
 
-export interface DravoBetState extends DravoSheetState {
+export interface DravoBetState extends DravoSessionSheetState {
   readonly number: string;
-  readonly points: string;
   readonly numberError: string | null;
-  readonly pointsError: string | null;
-  readonly type: 'OPEN' | 'CLOSE';
 }
 
 const PLAIN_GAMES: readonly DravoPlainGame[] = [
@@ -54,16 +53,13 @@ const LABELS: Record<DravoPlainGame, string> = {
 };
 
 /** Single digit, jodi and the three panna games; jodi bulk adds a bid as soon as a jodi is typed. */
-export class DravoBetController extends DravoSheetController<DravoBetState> {
-  readonly settings: SettingsMap;
+export class DravoBetController extends DravoSessionSheetController<DravoBetState> {
   readonly isBulk: boolean;
   readonly isJodi: boolean;
-  readonly openAvailable: boolean;
   /** Valid numbers, in the order suggestions are offered. */
   readonly numbers: readonly string[];
   readonly digitLength: number;
   readonly title: string;
-  readonly maxBet: number;
   private readonly valid: ReadonlySet<string>;
 
   constructor(ctx: AppContext, params: DravoBetParams) {
@@ -72,18 +68,15 @@ export class DravoBetController extends DravoSheetController<DravoBetState> {
     super(
       ctx,
       { ...emptySheet, number: '', points: '', numberError: null, pointsError: null, type: dravoInitialType(status) },
-      params.market ?? {},
+      params,
       gameName,
       endpointOf(params.endpoint),
     );
-    this.settings = params.settings ?? {};
     this.isBulk = params.isBulk === true;
     this.isJodi = gameName === 'Jodi Digit';
-    this.openAvailable = status === 'open_play';
     this.numbers = numbersOf(gameName);
     this.valid = new Set(this.numbers);
     this.digitLength = gameName === 'Single Digit' ? 1 : this.isJodi ? 2 : 3;
-    this.maxBet = dravoMaxBet(this.settings);
     this.title = `${dravoMarketName(this.market).toUpperCase()}, ${LABELS[gameName]}`;
   }
 
@@ -99,14 +92,6 @@ export class DravoBetController extends DravoSheetController<DravoBetState> {
   readonly setNumber = (text: string): void => {
     this.patch({ number: text, numberError: null });
     if (this.isBulk && this.valid.has(text.trim())) this.addBid();
-  };
-
-  readonly setPoints = (text: string): void => {
-    this.patch({ points: text, pointsError: null });
-  };
-
-  readonly setType = (type: 'OPEN' | 'CLOSE'): void => {
-    this.patch({ type: type === 'OPEN' && this.openAvailable ? 'OPEN' : 'CLOSE' });
   };
 
   /** "+ ADD BID" (and, in bulk mode, a whole jodi typed). */

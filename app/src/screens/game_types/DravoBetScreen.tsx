@@ -2,16 +2,15 @@ import type { AppContext } from '../../main/context';
 import { useController } from '../../main/hooks';
 import { DravoBetController } from './DravoBetController';
 import {
-  DravoBetPage,
+  DravoSheetPage,
   dravoAddBidButton,
   dravoBidList,
-  dravoBottomBar,
   dravoDateTypeRow,
   dravoErrorText,
   dravoLabeledField,
+  dravoPointsRow,
 } from './dravo_bet_common/DravoBetFrame';
-import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
-import { DravoAutoField, DravoPointsField } from './dravo_bet_common/DravoFields';
+import { DravoAutoField } from './dravo_bet_common/DravoFields';
 import type { DravoBetParams } from './params';
 
 export function create(ctx: AppContext, params: DravoBetParams): DravoBetController {
@@ -22,11 +21,7 @@ export function create(ctx: AppContext, params: DravoBetParams): DravoBetControl
 export function View({ controller: c }: { controller: DravoBetController; params: DravoBetParams }) {
   const s = useController(c);
   return (
-    <DravoBetPage
-      title={c.title}
-      bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
-      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.answerDialog} />}
-    >
+    <DravoSheetPage controller={c} sheet={s}>
       {dravoDateTypeRow(c.setType, c.openAvailable, c.showsType, s.type, { keepTypeSpace: c.isBulk })}
       {dravoLabeledField(
         'DIGIT',
@@ -40,13 +35,10 @@ export function View({ controller: c }: { controller: DravoBetController; params
           onChanged={c.setNumber}
         />,
       )}
-      {dravoLabeledField(
-        'POINTS',
-        <DravoPointsField value={s.points} maxPoints={c.maxBet} error={s.pointsError} onChanged={c.setPoints} />,
-      )}
+      {dravoPointsRow(c, s.points, s.pointsError)}
       {dravoErrorText(s.numberError ?? s.pointsError)}
       {c.isBulk ? null : dravoAddBidButton(c.addBid)}
       {dravoBidList(s.bids, c.deleteBid, { amountLabel: c.isBulk ? 'Amount' : 'Points' })}
-    </DravoBetPage>
+    </DravoSheetPage>
   );
 }

@@ -1,31 +1,26 @@
 import type { AppContext } from '../../main/context';
-import type { SettingsMap } from '../../utils/MarketRecord';
 import {
   dravoBid,
   dravoCheckPoints,
   dravoClampPoints,
   dravoInitialType,
   dravoMarketName,
-  dravoMaxBet,
 } from './dravo_bet_common/bidModel';
-import { DravoSheetController, type DravoSheetState, emptySheet } from './dravo_bet_common/DravoSheetController';
+import {
+  DravoSessionSheetController,
+  type DravoSessionSheetState,
+  emptySheet,
+} from './dravo_bet_common/DravoSheetController';
 import { type DravoBulkGame, type DravoBulkParams, MAIN_ENDPOINT } from './params';
 import { bulkPanaNumbers, bulkRemoveDigit, bulkTapDigit } from './patterns';
 
-export interface DravoBulkState extends DravoSheetState {
-  readonly points: string;
-  readonly pointsError: string | null;
-  readonly type: 'OPEN' | 'CLOSE';
-}
+export interface DravoBulkState extends DravoSessionSheetState {}
 
 const BULK_GAMES: readonly DravoBulkGame[] = ['Single Digit', 'Single Panel', 'Double Panel'];
 
 /** Points typed once, then digit keys: single digit accumulates per digit, pannas add by ank. */
-export class DravoBulkController extends DravoSheetController<DravoBulkState> {
-  readonly settings: SettingsMap;
+export class DravoBulkController extends DravoSessionSheetController<DravoBulkState> {
   readonly isDigit: boolean;
-  readonly openAvailable: boolean;
-  readonly maxBet: number;
   readonly title: string;
 
   constructor(ctx: AppContext, params: DravoBulkParams) {
@@ -34,14 +29,11 @@ export class DravoBulkController extends DravoSheetController<DravoBulkState> {
     super(
       ctx,
       { ...emptySheet, points: '', pointsError: null, type: dravoInitialType(status) },
-      params.market ?? {},
+      params,
       gameName,
       MAIN_ENDPOINT,
     );
-    this.settings = params.settings ?? {};
     this.isDigit = gameName === 'Single Digit';
-    this.openAvailable = status === 'open_play';
-    this.maxBet = dravoMaxBet(this.settings);
     const label = this.isDigit ? 'SINGLE' : gameName === 'Single Panel' ? 'SINGLE PANA' : 'DOUBLE PANA';
     this.title = `${dravoMarketName(this.market).toUpperCase()}, ${label}`;
   }
@@ -72,7 +64,8 @@ export class DravoBulkController extends DravoSheetController<DravoBulkState> {
     this.appendBids(bulkPanaNumbers(this.gameName, digit).map((p) => dravoBid(p, amount, type)));
   };
 
-  readonly setPoints = (text: string): void => {
+  /** Points are kept within the maximum as they are typed. */
+  override readonly setPoints = (text: string): void => {
     this.patch({ points: dravoClampPoints(text, this.maxBet), pointsError: null });
   };
 

@@ -4,15 +4,12 @@ import { useController, useTr } from '../../main/hooks';
 import { DravoBulkController } from './DravoBulkController';
 import type { DravoBid } from './dravo_bet_common/bidModel';
 import {
-  DravoBetPage,
+  DravoSheetPage,
   dravoBidList,
-  dravoBottomBar,
   dravoDateTypeRow,
   dravoErrorText,
-  dravoLabeledField,
+  dravoPointsRow,
 } from './dravo_bet_common/DravoBetFrame';
-import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
-import { DravoPointsField } from './dravo_bet_common/DravoFields';
 import type { DravoBulkParams } from './params';
 import { bulkDigitPoints } from './patterns';
 
@@ -120,16 +117,9 @@ function PanaKeys({ onTap }: { onTap: (d: string) => void }) {
 export function View({ controller: c }: { controller: DravoBulkController; params: DravoBulkParams }) {
   const s = useController(c);
   return (
-    <DravoBetPage
-      title={c.title}
-      bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
-      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.answerDialog} />}
-    >
+    <DravoSheetPage controller={c} sheet={s}>
       {dravoDateTypeRow(c.changeType, c.openAvailable, true, s.type)}
-      {dravoLabeledField(
-        'POINTS',
-        <DravoPointsField value={s.points} maxPoints={c.maxBet} error={s.pointsError} onChanged={c.setPoints} />,
-      )}
+      {dravoPointsRow(c, s.points, s.pointsError)}
       {dravoErrorText(s.pointsError)}
       {c.isDigit ? (
         <DigitPad bids={s.bids} onTap={c.tapDigit} onLongPress={c.removeDigit} />
@@ -139,6 +129,6 @@ export function View({ controller: c }: { controller: DravoBulkController; param
           {dravoBidList(s.bids, c.deleteBid)}
         </>
       )}
-    </DravoBetPage>
+    </DravoSheetPage>
   );
 }

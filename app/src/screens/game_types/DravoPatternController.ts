@@ -1,7 +1,10 @@
 import type { AppContext } from '../../main/context';
-import type { SettingsMap } from '../../utils/MarketRecord';
-import { dravoInitialType, dravoMarketName, dravoMaxBet, MAIN_PLAY_ENDPOINT } from './dravo_bet_common/bidModel';
-import { DravoSheetController, type DravoSheetState, emptySheet } from './dravo_bet_common/DravoSheetController';
+import { dravoInitialType, dravoMarketName, MAIN_PLAY_ENDPOINT } from './dravo_bet_common/bidModel';
+import {
+  DravoSessionSheetController,
+  type DravoSessionSheetState,
+  emptySheet,
+} from './dravo_bet_common/DravoSheetController';
 import { type DravoPatternParams, endpointOf } from './params';
 import {
   DRAVO_PATTERNS,
@@ -15,28 +18,22 @@ import {
   type PanaKinds,
 } from './patterns';
 
-export interface DravoPatternState extends DravoSheetState {
+export interface DravoPatternState extends DravoSessionSheetState {
   readonly first: string;
   readonly second: string;
   readonly third: string;
-  readonly points: string;
   /** Half bracket (red bracket) or odd digits (odd even). */
   readonly flag: boolean;
   readonly kinds: PanaKinds;
-  readonly type: 'OPEN' | 'CLOSE';
   readonly numberError: string | null;
-  readonly pointsError: string | null;
 }
 
 export type PatternField = 'first' | 'second' | 'third';
 
 /** The nine pattern games: one press expands the form into a whole family of bids. */
-export class DravoPatternController extends DravoSheetController<DravoPatternState> {
-  readonly settings: SettingsMap;
+export class DravoPatternController extends DravoSessionSheetController<DravoPatternState> {
   readonly pattern: DravoPattern;
   readonly info: DravoPatternInfo;
-  readonly openAvailable: boolean;
-  readonly maxBet: number;
   readonly title: string;
 
   constructor(ctx: AppContext, params: DravoPatternParams) {
@@ -56,16 +53,13 @@ export class DravoPatternController extends DravoSheetController<DravoPatternSta
         numberError: null,
         pointsError: null,
       },
-      params.market ?? {},
+      params,
       // every bid carries its own game type
       'Single Panel',
       endpointOf(params.endpoint),
     );
     this.pattern = pattern;
     this.info = dravoPatternInfo(pattern);
-    this.settings = params.settings ?? {};
-    this.openAvailable = status === 'open_play';
-    this.maxBet = dravoMaxBet(this.settings);
     this.title = `${dravoMarketName(this.market).toUpperCase()}, ${this.info.titleLabel}`;
   }
 
@@ -89,10 +83,6 @@ export class DravoPatternController extends DravoSheetController<DravoPatternSta
     this.patch({ [field]: text, numberError: null } as Partial<DravoPatternState>);
   };
 
-  readonly setPoints = (text: string): void => {
-    this.patch({ points: text, pointsError: null });
-  };
-
   /** Odd/even boxes and the bracket radios set the flag to the one tapped. */
   readonly setFlag = (on: boolean): void => {
     this.patch({ flag: on });
@@ -100,10 +90,6 @@ export class DravoPatternController extends DravoSheetController<DravoPatternSta
 
   readonly toggleKind = (kind: keyof PanaKinds): void => {
     this.patch({ kinds: { ...this.state.kinds, [kind]: !this.state.kinds[kind] } });
-  };
-
-  readonly setType = (type: 'OPEN' | 'CLOSE'): void => {
-    this.patch({ type: type === 'OPEN' && this.openAvailable ? 'OPEN' : 'CLOSE' });
   };
 
   readonly addBid = (): void => {

@@ -3,16 +3,15 @@ import { useController, useTr } from '../../main/hooks';
 import { DravoPatternController, type DravoPatternState, type PatternField } from './DravoPatternController';
 import { PanaKindChecks } from './DravoSpDpTpScreen';
 import {
-  DravoBetPage,
+  DravoSheetPage,
   dravoAddBidButton,
   dravoBidList,
-  dravoBottomBar,
   dravoDateTypeRow,
   dravoErrorText,
   dravoLabeledField,
+  dravoPointsRow,
 } from './dravo_bet_common/DravoBetFrame';
-import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
-import { DravoAutoField, DravoPlainField, DravoPointsField } from './dravo_bet_common/DravoFields';
+import { DravoAutoField, DravoPlainField } from './dravo_bet_common/DravoFields';
 import type { DravoPatternParams } from './params';
 
 export function create(ctx: AppContext, params: DravoPatternParams): DravoPatternController {
@@ -144,21 +143,14 @@ function PatternForm({ c, s }: { c: DravoPatternController; s: DravoPatternState
 export function View({ controller: c }: { controller: DravoPatternController; params: DravoPatternParams }) {
   const s = useController(c);
   return (
-    <DravoBetPage
-      title={c.title}
-      bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
-      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.answerDialog} />}
-    >
+    <DravoSheetPage controller={c} sheet={s}>
       {c.info.showsDateRow &&
         dravoDateTypeRow(c.setType, c.openAvailable, c.showsSelector, s.type, { keepTypeSpace: c.keepTypeSpace })}
       <PatternForm c={c} s={s} />
-      {dravoLabeledField(
-        'POINTS',
-        <DravoPointsField value={s.points} maxPoints={c.maxBet} error={s.pointsError} onChanged={c.setPoints} />,
-      )}
+      {dravoPointsRow(c, s.points, s.pointsError)}
       {dravoErrorText(s.numberError ?? s.pointsError)}
       {dravoAddBidButton(c.addBid)}
       {dravoBidList(s.bids, c.deleteBid)}
-    </DravoBetPage>
+    </DravoSheetPage>
   );
 }

@@ -1,18 +1,17 @@
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
 import { MaskIcon } from '../../widgets/MaskIcon';
-import { DravoSangamController } from './DravoSangamController';
+import { DravoSangamController, type SangamSide } from './DravoSangamController';
 import {
-  DravoBetPage,
+  DravoSheetPage,
   dravoAddBidButton,
   dravoBidList,
-  dravoBottomBar,
   dravoDateTypeRow,
   dravoErrorText,
   dravoLabeledField,
+  dravoPointsRow,
 } from './dravo_bet_common/DravoBetFrame';
-import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
-import { DravoAutoField, DravoPointsField } from './dravo_bet_common/DravoFields';
+import { DravoAutoField } from './dravo_bet_common/DravoFields';
 import type { DravoSangamParams } from './params';
 import { NUMBER_ERROR } from './patterns';
 
@@ -32,56 +31,38 @@ function ChangeCard({ onTap }: { onTap: () => void }) {
 
 export function View({ controller: c }: { controller: DravoSangamController; params: DravoSangamParams }) {
   const s = useController(c);
-  const first = c.firstSide;
-  const second = c.secondSide;
   const noop = () => {};
   // one error line; the sign goes on the fields it is about
   const numberError = s.error === NUMBER_ERROR ? s.error : null;
   const pointsError = s.error !== null && s.error !== NUMBER_ERROR ? s.error : null;
+  const sideField = (side: SangamSide, value: string, onChanged: (text: string) => void) =>
+    dravoLabeledField(
+      side.label,
+      <DravoAutoField
+        value={value}
+        options={side.options}
+        maxLength={side.length}
+        hint=""
+        label={side.label}
+        error={numberError}
+        onChanged={onChanged}
+      />,
+    );
   return (
-    <DravoBetPage
-      title={c.title}
-      bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
-      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.answerDialog} />}
-    >
+    <DravoSheetPage controller={c} sheet={s}>
       {dravoDateTypeRow(noop, false, false, '', {
         keepTypeSpace: true,
         aside: c.isFull ? undefined : <ChangeCard onTap={c.toggle} />,
       })}
       {/* rebuilt on "Change" so the suggestions follow the new lists at once */}
       <div key={String(s.flipped)}>
-        {dravoLabeledField(
-          first.label,
-          <DravoAutoField
-            value={s.first}
-            options={first.options}
-            maxLength={first.length}
-            hint=""
-            label={first.label}
-            error={numberError}
-            onChanged={c.setFirst}
-          />,
-        )}
-        {dravoLabeledField(
-          second.label,
-          <DravoAutoField
-            value={s.second}
-            options={second.options}
-            maxLength={second.length}
-            hint=""
-            label={second.label}
-            error={numberError}
-            onChanged={c.setSecond}
-          />,
-        )}
+        {sideField(c.firstSide, s.first, c.setFirst)}
+        {sideField(c.secondSide, s.second, c.setSecond)}
       </div>
-      {dravoLabeledField(
-        'POINTS',
-        <DravoPointsField value={s.points} maxPoints={c.maxBet} error={pointsError} onChanged={c.setPoints} />,
-      )}
+      {dravoPointsRow(c, s.points, pointsError)}
       {dravoErrorText(s.error)}
       {dravoAddBidButton(c.addBid)}
       {dravoBidList(s.bids, c.deleteBid)}
-    </DravoBetPage>
+    </DravoSheetPage>
   );
 }

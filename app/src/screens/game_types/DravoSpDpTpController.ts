@@ -1,27 +1,24 @@
 import type { AppContext } from '../../main/context';
-import type { SettingsMap } from '../../utils/MarketRecord';
-import { dravoInitialType, dravoMarketName, dravoMaxBet, dravoNoSession } from './dravo_bet_common/bidModel';
-import { DravoSheetController, type DravoSheetState, emptySheet } from './dravo_bet_common/DravoSheetController';
+import { dravoInitialType, dravoMarketName, dravoNoSession } from './dravo_bet_common/bidModel';
+import {
+  DravoSessionSheetController,
+  type DravoSessionSheetState,
+  emptySheet,
+} from './dravo_bet_common/DravoSheetController';
 import { type DravoSpDpTpParams, endpointOf } from './params';
 import { dravoDigits, dravoSpDpTpAdd, type PanaKinds } from './patterns';
 
-export interface DravoSpDpTpState extends DravoSheetState {
+export interface DravoSpDpTpState extends DravoSessionSheetState {
   readonly kinds: PanaKinds;
   readonly digit: string;
-  readonly points: string;
   readonly numberError: string | null;
-  readonly pointsError: string | null;
-  readonly type: 'OPEN' | 'CLOSE';
 }
 
 export type PanaKind = keyof PanaKinds;
 
 /** The same points on every SP, DP and/or TP panna whose digits add up to the chosen ank. */
-export class DravoSpDpTpController extends DravoSheetController<DravoSpDpTpState> {
-  readonly settings: SettingsMap;
-  readonly openAvailable: boolean;
+export class DravoSpDpTpController extends DravoSessionSheetController<DravoSpDpTpState> {
   readonly digits: readonly string[] = dravoDigits();
-  readonly maxBet: number;
   readonly title: string;
 
   constructor(ctx: AppContext, params: DravoSpDpTpParams) {
@@ -37,14 +34,11 @@ export class DravoSpDpTpController extends DravoSheetController<DravoSpDpTpState
         pointsError: null,
         type: dravoInitialType(status),
       },
-      params.market ?? {},
+      params,
       // every bid carries its own game type
       'Single Panel',
       endpointOf(params.endpoint),
     );
-    this.settings = params.settings ?? {};
-    this.openAvailable = status === 'open_play';
-    this.maxBet = dravoMaxBet(this.settings);
     this.title = `${dravoMarketName(this.market).toUpperCase()}, SP DP TP`;
   }
 
@@ -58,14 +52,6 @@ export class DravoSpDpTpController extends DravoSheetController<DravoSpDpTpState
 
   readonly setDigit = (text: string): void => {
     this.patch({ digit: text, numberError: null });
-  };
-
-  readonly setPoints = (text: string): void => {
-    this.patch({ points: text, pointsError: null });
-  };
-
-  readonly setType = (type: 'OPEN' | 'CLOSE'): void => {
-    this.patch({ type: type === 'OPEN' && this.openAvailable ? 'OPEN' : 'CLOSE' });
   };
 
   readonly addBid = (): void => {

@@ -2,16 +2,15 @@ import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
 import { DravoSpDpTpController, type PanaKind } from './DravoSpDpTpController';
 import {
-  DravoBetPage,
+  DravoSheetPage,
   dravoAddBidButton,
   dravoBidList,
-  dravoBottomBar,
   dravoDateTypeRow,
   dravoErrorText,
   dravoLabeledField,
+  dravoPointsRow,
 } from './dravo_bet_common/DravoBetFrame';
-import { DravoDialogs } from './dravo_bet_common/DravoDialogs';
-import { DravoAutoField, DravoPointsField } from './dravo_bet_common/DravoFields';
+import { DravoAutoField } from './dravo_bet_common/DravoFields';
 import type { DravoSpDpTpParams } from './params';
 import type { PanaKinds } from './patterns';
 
@@ -42,11 +41,7 @@ export function PanaKindChecks({ kinds, onToggle }: { kinds: PanaKinds; onToggle
 export function View({ controller: c }: { controller: DravoSpDpTpController; params: DravoSpDpTpParams }) {
   const s = useController(c);
   return (
-    <DravoBetPage
-      title={c.title}
-      bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
-      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.answerDialog} />}
-    >
+    <DravoSheetPage controller={c} sheet={s}>
       {dravoDateTypeRow(c.setType, c.openAvailable, c.showsType, s.type)}
       <PanaKindChecks kinds={s.kinds} onToggle={c.toggle} />
       {dravoLabeledField(
@@ -61,13 +56,10 @@ export function View({ controller: c }: { controller: DravoSpDpTpController; par
           onChanged={c.setDigit}
         />,
       )}
-      {dravoLabeledField(
-        'POINTS',
-        <DravoPointsField value={s.points} maxPoints={c.maxBet} error={s.pointsError} onChanged={c.setPoints} />,
-      )}
+      {dravoPointsRow(c, s.points, s.pointsError)}
       {dravoErrorText(s.numberError ?? s.pointsError)}
       {dravoAddBidButton(c.addBid)}
       {dravoBidList(s.bids, c.deleteBid)}
-    </DravoBetPage>
+    </DravoSheetPage>
   );
 }

@@ -2,6 +2,9 @@ import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState
 import { useApp, useTr, useWallet } from '../../../main/hooks';
 import { MaskIcon } from '../../../widgets/MaskIcon';
 import { type DravoBid, type DravoSession, dravoDate } from './bidModel';
+import { DravoDialogs } from './DravoDialogs';
+import { DravoPointsField } from './DravoFields';
+import type { DravoSheetState } from './DravoSheetController';
 import './bet.css';
 
 // The pieces every bet screen is built from. Each `dravo…` function returns the element of one
@@ -340,5 +343,43 @@ export function DravoBetPage({
       {bottom}
       {dialogs}
     </div>
+  );
+}
+
+/** What the page and the points row need of a bet screen's controller. */
+export interface DravoSheetView {
+  readonly title: string;
+  readonly maxBet: number;
+  readonly submit: () => unknown;
+  readonly answerDialog: (result: boolean) => void;
+  readonly setPoints: (text: string) => void;
+}
+
+/** A bet screen's page around its own form: the sheet's bottom bar and the submission dialogs. */
+export function DravoSheetPage({
+  controller: c,
+  sheet: s,
+  children,
+}: {
+  controller: DravoSheetView;
+  sheet: DravoSheetState;
+  children: ReactNode;
+}) {
+  return (
+    <DravoBetPage
+      title={c.title}
+      bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
+      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.answerDialog} />}
+    >
+      {children}
+    </DravoBetPage>
+  );
+}
+
+/** The "POINTS" row, kept within the market's highest bet. */
+export function dravoPointsRow(c: DravoSheetView, points: string, error: string | null): ReactNode {
+  return dravoLabeledField(
+    'POINTS',
+    <DravoPointsField value={points} maxPoints={c.maxBet} error={error} onChanged={c.setPoints} />,
   );
 }

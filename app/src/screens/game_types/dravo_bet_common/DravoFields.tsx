@@ -2,6 +2,9 @@ import { type ChangeEvent, useMemo, useRef, useState } from 'react';
 import { useTr } from '../../../main/hooks';
 import { dravoClampPoints, dravoPointsMaxLength, dravoSuggestions } from './bidModel';
 
+/** What every bet field's input is: a plain text box with the number pad. */
+const NUMBER_INPUT = { className: 'bet-input', type: 'text', inputMode: 'numeric', autoComplete: 'off' } as const;
+
 /** The red sign at a field's end while it has an error. */
 export function ErrorSign() {
   return (
@@ -47,10 +50,7 @@ export function DravoAutoField({
       <div className="bet-input-wrap">
         <input
           ref={input}
-          className="bet-input"
-          type="text"
-          inputMode="numeric"
-          autoComplete="off"
+          {...NUMBER_INPUT}
           maxLength={maxLength}
           placeholder={hint === '' ? undefined : tr(hint)}
           aria-label={label ? tr(label) : tr(hint)}
@@ -105,10 +105,7 @@ export function DravoPointsField({
   return (
     <div className="bet-input-wrap">
       <input
-        className="bet-input"
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
+        {...NUMBER_INPUT}
         maxLength={dravoPointsMaxLength(maxPoints)}
         placeholder={tr('Enter Points')}
         aria-label={tr(label)}
@@ -147,10 +144,7 @@ export function DravoPlainField({
   return (
     <div className="bet-input-wrap">
       <input
-        className="bet-input"
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
+        {...NUMBER_INPUT}
         maxLength={maxLength}
         placeholder={hint === '' ? undefined : tr(hint)}
         aria-label={tr(label)}

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../main/context';
 import { Controller } from '../../../main/controller';
-import { type DravoBid, type DravoMarket, dravoTotal, MAIN_PLAY_ENDPOINT } from './bidModel';
+import type { SettingsMap } from '../../../utils/MarketRecord';
+import { type DravoBid, type DravoMarket, dravoMaxBet, dravoTotal, MAIN_PLAY_ENDPOINT } from './bidModel';
 import { type DravoDialog, DravoRequestIds, type DravoSubmitScreen, dravoSubmitBids } from './submit';
 
 /** What every bet screen's state holds besides its own form. */
@@ -110,4 +111,42 @@ export abstract class DravoSheetController<S extends DravoSheetState>
     super.dispose();
     answer?.(false);
   }
+}
+
+/** A sheet whose form has typed points and the OPEN/CLOSE session. */
+export interface DravoSessionSheetState extends DravoSheetState {
+  readonly points: string;
+  readonly pointsError: string | null;
+  readonly type: 'OPEN' | 'CLOSE';
+}
+
+/** What such a screen is opened with besides its own choices. */
+export interface DravoSessionParams {
+  readonly market?: DravoMarket;
+  readonly settings?: SettingsMap;
+  /** The market's play status; "open_play" offers the OPEN session. */
+  readonly status?: string;
+}
+
+/** The market's limits and play status, read once, and the points and session setters they govern. */
+export abstract class DravoSessionSheetController<S extends DravoSessionSheetState> extends DravoSheetController<S> {
+  readonly settings: SettingsMap;
+  readonly openAvailable: boolean;
+  readonly maxBet: number;
+
+  constructor(ctx: AppContext, initial: S, params: DravoSessionParams, gameName: string, endpoint: string) {
+    super(ctx, initial, params.market ?? {}, gameName, endpoint);
+    this.settings = params.settings ?? {};
+    this.openAvailable = String(params.status ?? '') === 'open_play';
+    this.maxBet = dravoMaxBet(this.settings);
+  }
+
+  readonly setPoints = (text: string): void => {
+    this.patch({ points: text, pointsError: null } as Partial<S>);
+  };
+
+  /** OPEN only while the market still offers it. */
+  readonly setType = (type: 'OPEN' | 'CLOSE'): void => {
+    this.patch({ type: type === 'OPEN' && this.openAvailable ? 'OPEN' : 'CLOSE' } as Partial<S>);
+  };
 }
