@@ -24,6 +24,7 @@ export function defaultOptions(overrides: Partial<SandboxOptions> = {}): Sandbox
     adminToken: process.env.SANDBOX_ADMIN_TOKEN ?? '',
     demoMode: true,
     sessionTtlMs: 30 * 24 * 3600 * 1000,
+    clockFixedAt: null,
     seed: true,
     log: (line) => console.log(line),
     mpinCost: MPIN_COST,
@@ -43,6 +44,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   const options = defaultOptions(overrides);
   const db = openDb(options.dbPath);
   const ctx: SandboxContext = { db, clock: new SandboxClock(), options, log: options.log };
+  if (options.clockFixedAt !== null) ctx.clock.setFixed(options.clockFixedAt);
   const app = new Hono();
 
   app.onError((err, c) => {

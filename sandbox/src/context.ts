@@ -13,6 +13,8 @@ export interface SandboxOptions {
   demoMode: boolean;
   /** Session lifetime. */
   sessionTtlMs: number;
+  /** Stops the service clock at this instant (ms) before anything is seeded; null runs it in real time. */
+  clockFixedAt: number | null;
   /** Seed demo markets, accounts and history on an empty database. */
   seed: boolean;
   /** Where log lines go (OTPs in demo mode among them). */

@@ -15,7 +15,14 @@ const adminToken = process.env.SANDBOX_ADMIN_TOKEN ?? '';
 const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'app', 'dist'));
 const demoMode = process.env.SANDBOX_DEMO !== '0';
 
-const sandbox = createSandbox({ dbPath, adminToken, demoMode });
+// SANDBOX_CLOCK stops the service clock at an instant (ISO time) from the start, seeding included
+const clockText = process.env.SANDBOX_CLOCK?.trim();
+const clockFixedAt = clockText ? Date.parse(clockText) : null;
+if (clockFixedAt !== null && !Number.isFinite(clockFixedAt)) {
+  console.error(`SANDBOX_CLOCK is not a time: ${clockText}`);
+  process.exit(1);
+}
+const sandbox = createSandbox({ dbPath, adminToken, demoMode, clockFixedAt });
 const web = createWebApp(sandbox, clientDir);
 
 serve({ fetch: web.fetch, port, hostname: host }, (info) => {

@@ -127,3 +127,16 @@ describe('launch document and admin surface', () => {
     expect(await res.json()).toEqual({ status: 'error', message: 'Request body is not valid JSON' });
   });
 });
+
+describe('service clock', () => {
+  it('starts stopped at the given instant, before anything is seeded', () => {
+    const at = Date.parse('2030-03-12T04:00:00Z');
+    const fixed = createSandbox({ clockFixedAt: at, log: () => {} });
+    expect(fixed.ctx.clock.nowMs()).toBe(at);
+    const first = fixed.ctx.db.prepare('SELECT created_at FROM users ORDER BY id LIMIT 1').get() as
+      | { created_at: string }
+      | undefined;
+    expect(first?.created_at).toMatch(/^2030-03-12/);
+    fixed.close();
+  });
+});
