@@ -19,7 +19,8 @@ export function weekdayName(at: number): string {
 const openGreen = colorToCss(MarketColors.open);
 const closedRed = colorToCss(MarketColors.closed);
 
-function CloseImage({ onClose }: { onClose: () => void }) {
+/** The close image at the top right of a market dialog. */
+export function CloseImage({ onClose }: { onClose: () => void }) {
   return (
     <button type="button" className="mkt-dlg-close" aria-label="Close" onClick={onClose}>
       <img src="/assets/home/close_icon.svg" alt="" width={44} height={44} />
@@ -27,7 +28,8 @@ function CloseImage({ onClose }: { onClose: () => void }) {
   );
 }
 
-function OkButton({ onClose }: { onClose: () => void }) {
+/** The full-width "OK" pill that closes a market dialog. */
+export function OkButton({ onClose }: { onClose: () => void }) {
   const { tr } = useTr();
   return (
     <button type="button" className="mkt-dlg-ok" onClick={onClose}>

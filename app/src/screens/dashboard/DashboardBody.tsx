@@ -1,6 +1,6 @@
 import { cloudOfflineOutline, diamond, gift, sparkles, star } from 'ionicons/icons';
 import { useController, useTr } from '../../main/hooks';
-import { marketId, marketName, settingOn } from '../../utils/MarketRecord';
+import { marketId, marketName, type SettingsMap, settingOn } from '../../utils/MarketRecord';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoButton } from '../../widgets/DravoButton';
@@ -49,10 +49,6 @@ export function DashboardContent({ controller }: { controller: DashboardControll
   const { tr } = useTr();
   const { settings, games, sliders, contact } = payload;
   const text = shownTicker(ticker, settings);
-  const starline = settingOn(settings, 'feature_starline');
-  const gali = settingOn(settings, 'feature_gali');
-  const spin = settingOn(settings, 'feature_spin_wheel');
-  const cashback = settingOn(settings, 'feature_cashback');
   const numbers = contactNumbers(contact, settings);
   return (
     <>
@@ -60,50 +56,8 @@ export function DashboardContent({ controller }: { controller: DashboardControll
         <div className="dash-content">
           {text !== '' && <Ticker text={text} />}
           {sliders.length > 0 && <BannerPager sliders={sliders} />}
-          {(starline || gali) && (
-            <div className="dash-boxes">
-              {starline && (
-                <FeatureBox
-                  tone="star"
-                  picture={star}
-                  title="Kalyan Starline"
-                  pill="PLAY NOW"
-                  onClick={() => controller.open('starline')}
-                />
-              )}
-              {gali && (
-                <FeatureBox
-                  tone="gali"
-                  picture={diamond}
-                  title="Gali Disawar"
-                  pill="PLAY NOW"
-                  onClick={() => controller.open('gali')}
-                />
-              )}
-            </div>
-          )}
-          {(spin || cashback) && (
-            <div className="dash-boxes">
-              {spin && (
-                <FeatureBox
-                  tone="spin"
-                  picture={sparkles}
-                  title="Lucky Draw"
-                  line="Daily Free Spin"
-                  onClick={() => controller.open('spin_wheel')}
-                />
-              )}
-              {cashback && (
-                <FeatureBox
-                  tone="cash"
-                  picture={gift}
-                  title="Cashback"
-                  line="Weekly Loss Return"
-                  onClick={() => controller.open('cashback')}
-                />
-              )}
-            </div>
-          )}
+          <BoxRow boxes={ENTRY_BOXES} settings={settings} onOpen={(route) => controller.open(route)} />
+          <BoxRow boxes={REWARD_BOXES} settings={settings} onOpen={(route) => controller.open(route)} />
           {(numbers.whatsapp !== null || numbers.call !== null) && (
             <ContactRow
               whatsapp={numbers.whatsapp}
@@ -130,5 +84,45 @@ export function DashboardContent({ controller }: { controller: DashboardControll
         />
       )}
     </>
+  );
+}
+
+type BoxRoute = Parameters<DashboardController['open']>[0];
+type Boxes = Readonly<Record<string, Omit<Parameters<typeof FeatureBox>[0], 'onClick'> & { route: BoxRoute }>>;
+
+/** Boxes by the setting that switches each on, in display order: the entries to Starline and Gali, then the rewards. */
+const ENTRY_BOXES: Boxes = {
+  feature_starline: { route: 'starline', tone: 'star', picture: star, title: 'Kalyan Starline', pill: 'PLAY NOW' },
+  feature_gali: { route: 'gali', tone: 'gali', picture: diamond, title: 'Gali Disawar', pill: 'PLAY NOW' },
+};
+const REWARD_BOXES: Boxes = {
+  feature_spin_wheel: {
+    route: 'spin_wheel',
+    tone: 'spin',
+    picture: sparkles,
+    title: 'Lucky Draw',
+    line: 'Daily Free Spin',
+  },
+  feature_cashback: { route: 'cashback', tone: 'cash', picture: gift, title: 'Cashback', line: 'Weekly Loss Return' },
+};
+
+/** The row of the boxes that are on, side by side (one alone takes the whole width); nothing when none is. */
+function BoxRow({
+  boxes,
+  settings,
+  onOpen,
+}: {
+  boxes: Boxes;
+  settings: SettingsMap;
+  onOpen: (route: BoxRoute) => void;
+}) {
+  const shown = Object.entries(boxes).filter(([feature]) => settingOn(settings, feature));
+  if (shown.length === 0) return null;
+  return (
+    <div className="dash-boxes">
+      {shown.map(([feature, { route, ...box }]) => (
+        <FeatureBox key={feature} {...box} onClick={() => onOpen(route)} />
+      ))}
+    </div>
   );
 }

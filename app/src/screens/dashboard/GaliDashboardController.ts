@@ -1,5 +1,5 @@
 import type { AppContext } from '../../main/context';
-import { type MarketRecord, winRatioText } from '../../utils/MarketRecord';
+import { winRatioText } from '../../utils/MarketRecord';
 import { FeedDashboardController } from './StarlineDashboardController';
 
 /** Route 'gali': the Gali/Disawar markets as a two-column grid. */
@@ -10,11 +10,6 @@ export class GaliDashboardController extends FeedDashboardController {
 
   _fetchGaliData(): Promise<void> {
     return this.load();
-  }
-
-  /** A closed Gali market shows the betting-closed dialog. */
-  protected showClosed(market: MarketRecord): void {
-    this.patch({ closedDialog: market });
   }
 
   get _jodiRate(): string {

@@ -2,22 +2,10 @@ import { memo } from 'react';
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
 import { colorToCss, MarketColors } from '../../utils/colors';
-import {
-  _isOpen,
-  GALI_CLOSED_RED,
-  type MarketRecord,
-  marketCloseTime,
-  marketId,
-  marketName,
-  marketResult,
-} from '../../utils/MarketRecord';
-import { CustomLoader } from '../../widgets/CustomLoader';
-import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
+import { _isOpen, GALI_CLOSED_RED, marketCloseTime, marketName, marketResult } from '../../utils/MarketRecord';
 import { BettingClosedDialog } from '../../widgets/MarketDialogs';
-import { PullRefresh } from '../../widgets/PullRefresh';
+import { type FeedCardProps, FeedDashboardFrame, FeedRate } from './FeedDashboardFrame';
 import { GaliDashboardController } from './GaliDashboardController';
-import { HistoryAction } from './StarlineDashboardScreen';
-import './feeds.css';
 
 export function create(ctx: AppContext): GaliDashboardController {
   return new GaliDashboardController(ctx);
@@ -31,47 +19,22 @@ export function View({ controller }: { controller: GaliDashboardController }) {
   const s = useController(controller);
   const { tr } = useTr();
   return (
-    <div className="feed-page kit">
-      <DravoGamesToolbar
-        title="Gali Disawar Dashboard"
-        bold
-        fontSize={18}
-        trailing={<HistoryAction onClick={() => controller.openHistory()} />}
-      />
-      {s.loading ? (
-        <div className="feed-center">
-          <CustomLoader />
-        </div>
-      ) : (
-        <PullRefresh onRefresh={() => controller.refresh()}>
-          <div className="feed-content">
-            <div className="feed-rates feed-rates-one">
-              <div className="feed-rate">
-                <span>{tr('Jodi : ')}</span>
-                <span className="feed-rate-value">{tr(controller._jodiRate)}</span>
-              </div>
-            </div>
-            <h2 className="feed-heading">{tr('Gali Disawar')}</h2>
-            <div className="gali-grid">
-              {s.markets.map((m) => (
-                <GaliCard key={marketId(m)} market={m} controller={controller} />
-              ))}
-            </div>
-          </div>
-        </PullRefresh>
-      )}
-      {s.closedDialog !== null && <BettingClosedDialog onClose={() => controller.closeDialog()} />}
-    </div>
+    <FeedDashboardFrame
+      controller={controller}
+      loading={s.loading}
+      markets={s.markets}
+      Card={GaliCard}
+      title="Gali Disawar Dashboard"
+      ratesClassName="feed-rates feed-rates-one"
+      rates={<FeedRate label={tr('Jodi : ')} value={tr(controller._jodiRate)} />}
+      heading="Gali Disawar"
+      listClassName="gali-grid"
+      dialog={s.closedDialog !== null && <BettingClosedDialog onClose={() => controller.closeDialog()} />}
+    />
   );
 }
 
-const GaliCard = memo(function GaliCard({
-  market,
-  controller,
-}: {
-  market: MarketRecord;
-  controller: GaliDashboardController;
-}) {
+const GaliCard = memo(function GaliCard({ market, controller }: FeedCardProps<GaliDashboardController>) {
   const { tr } = useTr();
   const open = _isOpen(market);
   return (

@@ -69,14 +69,13 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
   /** The chooser for an open draw (and a reload once it closes); the closed dialog otherwise. */
   async _openGame(market: MarketRecord): Promise<void> {
     if (!_isOpen(market)) {
-      this.showClosed(market);
+      // Which closed dialog comes up is the view's: the Starline one or the betting-closed one.
+      this.patch({ closedDialog: market });
       return;
     }
     await this.ctx.nav.open(this.spec.chooser, { market, settings: this.state.settings });
     if (this.alive) void this.load();
   }
-
-  protected abstract showClosed(market: MarketRecord): void;
 
   closeDialog(): void {
     this.patch({ closedDialog: null });
@@ -100,10 +99,6 @@ export class StarlineDashboardController extends FeedDashboardController {
 
   _fetchStarlineData(): Promise<void> {
     return this.load();
-  }
-
-  protected showClosed(market: MarketRecord): void {
-    this.patch({ closedDialog: market });
   }
 
   /** The win ratio of a Starline rate; "-" when missing or not a number. */

@@ -1,8 +1,5 @@
-import { useCallback } from 'react';
 import type { AppContext } from '../../main/context';
-import { marketName } from '../../utils/MarketRecord';
-import type { DravoGameTile } from '../../widgets/DravoGameGrid';
-import { chooserTitle, GameChooserPage } from '../../widgets/GameChooserPage';
+import { FeedChooserView } from '../starline/FeedChooserView';
 import { type ChooserParams, FeedGamesController } from '../starline/StarlineGamesController';
 import { GALI_GAME_TILES } from './galiTiles';
 
@@ -11,12 +8,5 @@ export function create(ctx: AppContext, params: ChooserParams): FeedGamesControl
 }
 
 export function View({ controller }: { controller: FeedGamesController; params: ChooserParams }) {
-  const onTileTap = useCallback((tile: DravoGameTile) => controller._open(tile), [controller]);
-  return (
-    <GameChooserPage
-      title={chooserTitle(marketName(controller.market))}
-      tiles={GALI_GAME_TILES}
-      onTileTap={onTileTap}
-    />
-  );
+  return <FeedChooserView controller={controller} tiles={GALI_GAME_TILES} />;
 }

@@ -1,8 +1,5 @@
-import { useCallback } from 'react';
 import type { AppContext } from '../../main/context';
-import { marketName } from '../../utils/MarketRecord';
-import type { DravoGameTile } from '../../widgets/DravoGameGrid';
-import { chooserTitle, GameChooserPage } from '../../widgets/GameChooserPage';
+import { FeedChooserView } from './FeedChooserView';
 import { type ChooserParams, FeedGamesController } from './StarlineGamesController';
 import { STARLINE_GAME_TILES } from './starlineTiles';
 
@@ -11,12 +8,5 @@ export function create(ctx: AppContext, params: ChooserParams): FeedGamesControl
 }
 
 export function View({ controller }: { controller: FeedGamesController; params: ChooserParams }) {
-  const onTileTap = useCallback((tile: DravoGameTile) => controller._open(tile), [controller]);
-  return (
-    <GameChooserPage
-      title={chooserTitle(marketName(controller.market))}
-      tiles={STARLINE_GAME_TILES}
-      onTileTap={onTileTap}
-    />
-  );
+  return <FeedChooserView controller={controller} tiles={STARLINE_GAME_TILES} />;
 }
