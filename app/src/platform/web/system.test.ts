@@ -32,10 +32,10 @@ describe('system bars on a device', () => {
     ]);
   });
 
-  it('carry on when the navigation bar style is not implemented on the platform', async () => {
+  it('carries on when the platform has no navigation bar style', async () => {
     const { calls, plugins } = recordingBars();
     plugins.systemBars.setStyle = async () => {
-      throw Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' });
+      throw Object.assign(new Error('SystemBars.setStyle is unavailable on this platform'), { code: 'UNIMPLEMENTED' });
     };
     await expect(createSystem(true, noDocument, plugins).setBars({ statusIconsLight: true })).resolves.toBeUndefined();
     expect(calls).toEqual([['status.style', { style: Style.Dark }]]);
