@@ -4,7 +4,7 @@ import type { AppEnv, SandboxContext } from '../context';
 import { fail } from '../http';
 import { userForToken } from '../sessions';
 
-function sameSecret(a: string, b: string): boolean {
+export function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);

@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import type { SandboxContext } from '../context';
 import { fail, ok, readBody } from '../http';
 import { readAll, readKey, seedKeys, writeKeys } from '../kv';
-import { requireAdmin } from '../middleware/auth';
+import { requireAdmin, sameSecret } from '../middleware/auth';
 
 /** The launch document as a fresh service ships it: everything on, nothing to update. */
 export const defaultConfig: Record<string, unknown> = {
@@ -38,7 +38,7 @@ export function register(app: Hono, ctx: SandboxContext): void {
   });
 
   app.get('/api/v1/web/guest_dashboard.php', (c) => {
-    if ((c.req.header('x-app-security-token') ?? '') !== ctx.options.appToken) {
+    if (!sameSecret(c.req.header('x-app-security-token') ?? '', ctx.options.appToken)) {
       return fail(c, 'Access denied: invalid application token', 403);
     }
     const cfg = readAll(ctx.db, 'config');
