@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../testing/appContext';
 import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
+import { clockAt, sandboxAt } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
-import { clockAt, sandboxAt } from './__tests__/sandboxAt';
 import { DASHBOARD_FAILED, DashboardController } from './DashboardController';
 
 let sandbox: Sandbox;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sandboxToken, testContext } from '../../testing/appContext';
 import { deferred, replies, ScriptedFetch, settle } from '../../testing/fakes';
+import { PLAYABLE_MORNING, sandboxAt } from '../../testing/sandbox';
 import { until } from '../game_types/testing/harness';
-import { fixedSandbox, PLAYABLE_MORNING } from '../game_types/testing/sandbox';
 import { bidCard, displayDay, historyEndpoint, historyItems } from './historyModel';
 import { MyBidsController } from './MyBidsController';
 import { PlayHistoryController } from './PlayHistoryController';
@@ -212,7 +212,7 @@ describe('against the sandbox service', () => {
   it('shows placed bids pending, then won with the amount or lost once the result is declared', async () => {
     // a Tuesday morning, before Milan Morning's open draw
     const now = PLAYABLE_MORNING;
-    const sb = fixedSandbox(now, { adminToken: 'admin-t' });
+    const sb = sandboxAt(now, { adminToken: 'admin-t' });
     close = sb.close;
     const token = await sandboxToken(sb.fetch);
     // the device's own day is that morning's day in any time zone

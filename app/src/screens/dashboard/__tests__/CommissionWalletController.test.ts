@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { deferred, replies, ScriptedFetch, settle } from '../../../testing/fakes';
+import { clockAt, sandboxAt } from '../../../testing/sandbox';
 import {
   AMOUNT_ABOVE_BALANCE,
   AMOUNT_INVALID,
@@ -9,7 +10,6 @@ import {
   CommissionWalletController,
   decimalText,
 } from '../CommissionWalletController';
-import { clockAt, sandboxAt } from './sandboxAt';
 
 const AGENT = { mobile: '9876500000', mpin: '1234' };
 

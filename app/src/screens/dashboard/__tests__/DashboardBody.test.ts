@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { deferred, replies, ScriptedFetch } from '../../../testing/fakes';
+import { clockAt, sandboxAt } from '../../../testing/sandbox';
 import { DashboardController, type DashboardVoice } from '../DashboardController';
 import { contactNumbers, resultToAnnounce, shownTicker, tickerOf, whatsappAddress } from '../dashboardModel';
-import { clockAt, sandboxAt } from './sandboxAt';
 
 const SESSION = { auth_token: 'tok', mobile: '9876543210', name: 'Demo', role: 'user' };
 

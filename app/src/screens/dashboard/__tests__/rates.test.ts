@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { replies, ScriptedFetch, settle } from '../../../testing/fakes';
+import { clockAt, sandboxAt } from '../../../testing/sandbox';
 import { AGENT_RATES, AgentRatesController, RATES_SAVED } from '../AgentRatesController';
 import { _boxes, _ratio, GameRatesController, MAIN_RATES, STARLINE_RATES } from '../GameRatesController';
-import { clockAt, sandboxAt } from './sandboxAt';
 
 describe('win ratios of the rates screen', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { deferred, replies, ScriptedFetch, settle } from '../../../testing/fakes';
+import { PLAYABLE_MORNING, sandboxAt } from '../../../testing/sandbox';
 import { DravoBetController } from '../DravoBetController';
 import { DravoSangamController } from '../DravoSangamController';
 import { betParams, dialogShown, MARKET, posts, submitAndConfirm, until } from '../testing/harness';
-import { fixedSandbox, PLAYABLE_MORNING } from '../testing/sandbox';
 import { DravoRequestIds, newRequestId, reportedWallet } from './submit';
 
 // 19 Dec 2026, midday local time
@@ -375,7 +375,7 @@ describe('against the sandbox service', () => {
   });
 
   async function live() {
-    const sb = fixedSandbox(PLAYABLE_MORNING);
+    const sb = sandboxAt(PLAYABLE_MORNING);
     sandboxes.push(sb);
     const token = await sandboxToken(sb.fetch);
     let dropNext = false;
