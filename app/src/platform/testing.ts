@@ -29,53 +29,102 @@ import type {
   SystemPort,
 } from './ports';
 
-/** Key-value preferences; `values` is the persisted state. `failWrites` makes set/remove reject. */
+type PrefOp = { op: 'set'; key: string; value: string } | { op: 'remove'; key: string };
+
+/** Preferences held in a Map of JSON texts; records persisted writes in order, with failure and pause knobs. */
 export class FakePreferences implements PreferencesPort {
-  values = new Map<string, string>();
+  /** What is "on the device": key to JSON text. */
+  readonly values = new Map<string, string>();
+  /** Every write that reached the device, in the order it did. */
+  readonly ops: PrefOp[] = [];
+  /** Makes every `set`/`remove` reject (nothing is written). */
   failWrites = false;
-  async loadAll() {
+  /** Makes `loadAll` reject. */
+  failLoad = false;
+  private gate: Promise<void> | null = null;
+
+  /** `initial` values are JSON-encoded as the store writes them; use `setRaw` for other texts. */
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, JSON.stringify(v));
+  }
+
+  setRaw(key: string, text: string): this {
+    this.values.set(key, text);
+    return this;
+  }
+
+  /** Holds every write until the returned function is called. */
+  hold(): () => void {
+    let release = () => {};
+    this.gate = new Promise<void>((r) => {
+      release = r;
+    });
+    return () => {
+      this.gate = null;
+      release();
+    };
+  }
+
+  async loadAll(): Promise<Record<string, string>> {
+    if (this.failLoad) throw new Error('preferences unavailable');
     return Object.fromEntries(this.values);
   }
-  async set(key: string, value: string) {
-    if (this.failWrites) throw new Error('preferences write failed');
+
+  async set(key: string, value: string): Promise<void> {
+    await this.gate;
+    if (this.failWrites) throw new Error('disk full');
     this.values.set(key, value);
+    this.ops.push({ op: 'set', key, value });
   }
-  async remove(key: string) {
-    if (this.failWrites) throw new Error('preferences write failed');
+
+  async remove(key: string): Promise<void> {
+    await this.gate;
+    if (this.failWrites) throw new Error('disk full');
     this.values.delete(key);
+    this.ops.push({ op: 'remove', key });
   }
 }
 
-/** Protected storage; `unavailable` makes every call reject, as a browser without WebCrypto does. */
+/** Protected storage in a Map; `unavailable` makes every call reject, as a browser without WebCrypto does. */
 export class FakeSecureStorage implements SecureStoragePort {
-  values = new Map<string, string>();
-  unavailable = false;
-  private check() {
-    if (this.unavailable) throw new Error('Protected storage is not available');
+  readonly values = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
-  async get(name: string) {
-    this.check();
+
+  set unavailable(on: boolean) {
+    this.failReads = on;
+    this.failWrites = on;
+  }
+
+  async get(name: string): Promise<string | null> {
+    if (this.failReads) throw new Error('keystore locked');
     return this.values.get(name) ?? null;
   }
-  async put(name: string, value: string) {
-    this.check();
+
+  async put(name: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('keystore locked');
     this.values.set(name, value);
   }
-  async remove(name: string) {
-    this.check();
+
+  async remove(name: string): Promise<void> {
+    if (this.failWrites) throw new Error('keystore locked');
     this.values.delete(name);
   }
 }
 
-/** `answer` is what the host says; `fail` makes the call reject. `calls` counts the questions. */
+/** `answer` is what the host says (anything, to test odd answers); `fail` makes the call reject. `calls` counts the questions. */
 export class FakeDevice implements DevicePort {
-  answer: DeviceAnswer = { device_id: 'fake-device-id', device_model: 'Fake Phone', device_os: '14' };
   fail = false;
   calls = 0;
+  constructor(public answer: unknown = { device_id: 'fake-device-id', device_model: 'Fake Phone', device_os: '14' }) {}
   async getDeviceInfo() {
     this.calls++;
     if (this.fail) throw new Error('device channel failed');
-    return this.answer;
+    return this.answer as DeviceAnswer;
   }
 }
 

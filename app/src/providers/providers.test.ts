@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Keys } from '../services/SettingsStore';
-import { FakeSystem, MemoryPreferences, openStore, settle } from '../testing/fakes';
+import { FakePreferences, FakeSystem, openStore, settle } from '../testing/fakes';
 import { AppConstants, BUILT_IN_PRIMARY } from '../utils/AppConstants';
 import { DravoTheme } from '../utils/DravoTheme';
 import { processLanguageCode, setProcessLanguage } from '../utils/i18n';
@@ -41,7 +41,7 @@ describe('WalletNotifier', () => {
 
 describe('LanguageProvider', () => {
   async function loaded(stored: Record<string, unknown> = {}) {
-    const { store, prefs } = await openStore(new MemoryPreferences(stored));
+    const { store, prefs } = await openStore(new FakePreferences(stored));
     const language = new LanguageProvider(store);
     await settle();
     return { store, prefs, language };
@@ -74,7 +74,7 @@ describe('LanguageProvider', () => {
 
 describe('ThemeProvider', () => {
   async function loaded(stored: Record<string, unknown> = {}) {
-    const { store, prefs } = await openStore(new MemoryPreferences(stored));
+    const { store, prefs } = await openStore(new FakePreferences(stored));
     const system = new FakeSystem();
     const theme = new ThemeProvider(store, system);
     await settle();
@@ -163,7 +163,7 @@ describe('pages that read the theme without listening', () => {
     ['a stored light mode', { theme_mode: false }, 0],
     ['no stored mode', {}, 0],
   ])('are redrawn once the load completes only for %s', async (_case, stored, expected) => {
-    const { store } = await openStore(new MemoryPreferences(stored));
+    const { store } = await openStore(new FakePreferences(stored));
     const seen = await rebuilds();
     new ThemeProvider(store, new FakeSystem());
     await settle();
@@ -181,7 +181,7 @@ describe('BrandingProvider', () => {
   };
 
   async function branded(stored: Record<string, unknown> = logos) {
-    const { store, prefs } = await openStore(new MemoryPreferences(stored));
+    const { store, prefs } = await openStore(new FakePreferences(stored));
     return { store, prefs, branding: new BrandingProvider(store) };
   }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBiometric, FakeSecureStorage } from '../platform/testing';
-import { MemoryPreferences, openStore } from '../testing/fakes';
+import { FakePreferences, openStore } from '../testing/fakes';
 import { BiometricService } from './BiometricService';
 
 async function service(prefs: Record<string, unknown> = {}) {
-  const { store } = await openStore(new MemoryPreferences(prefs));
+  const { store } = await openStore(new FakePreferences(prefs));
   const biometric = new FakeBiometric();
   const secure = new FakeSecureStorage();
   const log: string[] = [];

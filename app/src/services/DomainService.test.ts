@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   deferred,
-  MemoryPreferences,
-  MemorySecureStorage,
+  FakePreferences,
+  FakeSecureStorage,
   openStore,
   replies,
   ScriptedFetch,
@@ -20,7 +20,7 @@ const DEFAULT_BASE = BuildSettings.defaultBaseUrl;
 let net: ScriptedFetch;
 
 async function setup(stored: Record<string, unknown> = {}) {
-  const { store, prefs } = await openStore(new MemoryPreferences(stored));
+  const { store, prefs } = await openStore(new FakePreferences(stored));
   const domain = new DomainService({ store, api: new ApiService({ store, fetch: net.fetch }) });
   return { store, prefs, domain };
 }
@@ -77,7 +77,7 @@ describe('lookup documents', () => {
     expect(AppConstants.baseUrl).toBe(expected);
     expect(store.getString(Keys.cachedDynamicDomain)).toBe(expected);
     await store.flush();
-    expect(prefs.data.get(Keys.cachedDynamicDomain)).toBe(JSON.stringify(expected));
+    expect(prefs.values.get(Keys.cachedDynamicDomain)).toBe(JSON.stringify(expected));
     expect(net.urls()).toEqual([L1]);
   });
 
@@ -130,9 +130,9 @@ describe('lookup documents', () => {
   });
 
   it('leave the address alone when the store cannot be opened', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     prefs.failLoad = true;
-    const store = new SettingsStore(prefs, new MemorySecureStorage());
+    const store = new SettingsStore(prefs, new FakeSecureStorage());
     const domain = new DomainService({ store, api: new ApiService({ store, fetch: net.fetch }) });
     expect(await domain.syncRemoteDomain()).toBe(DEFAULT_BASE);
     expect(net.requests).toEqual([]);
@@ -302,9 +302,9 @@ describe('restoring from the device', () => {
   });
 
   it('stays unrestored after a failing store and succeeds on a later call', async () => {
-    const prefs = new MemoryPreferences({ cached_dynamic_domain: 'https://cached.example' });
+    const prefs = new FakePreferences({ cached_dynamic_domain: 'https://cached.example' });
     prefs.failLoad = true;
-    const store = new SettingsStore(prefs, new MemorySecureStorage());
+    const store = new SettingsStore(prefs, new FakeSecureStorage());
     const domain = new DomainService({ store, api: new ApiService({ store, fetch: net.fetch }) });
     await domain.initFromCache();
     expect(domain.restored).toBe(false);

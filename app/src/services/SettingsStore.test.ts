@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferences, MemorySecureStorage, openStore } from '../testing/fakes';
+import { FakePreferences, FakeSecureStorage, openStore } from '../testing/fakes';
 import { Keys, SettingsStore } from './SettingsStore';
 
 describe('a fresh store', () => {
@@ -20,14 +20,14 @@ describe('a fresh store', () => {
   });
 
   it('gives no value of the wrong type', async () => {
-    const { store } = await openStore(new MemoryPreferences({ theme_mode: 'yes', wallet_balance: '12' }));
+    const { store } = await openStore(new FakePreferences({ theme_mode: 'yes', wallet_balance: '12' }));
     expect(store.getBool(Keys.themeMode)).toBeNull();
     expect(store.getNumber(Keys.walletBalance)).toBeNull();
     expect(store.getString(Keys.walletBalance)).toBe('12');
   });
 
   it('keeps a stored text it did not write as text', async () => {
-    const prefs = new MemoryPreferences().setRaw(Keys.mobile, '9876543210x');
+    const prefs = new FakePreferences().setRaw(Keys.mobile, '9876543210x');
     const { store } = await openStore(prefs);
     expect(store.getString(Keys.mobile)).toBe('9876543210x');
   });
@@ -46,7 +46,7 @@ describe('writes', () => {
     expect(prefs.ops).toEqual([]);
     release();
     await store.flush();
-    expect(prefs.data.get(Keys.walletBalance)).toBe('120.5');
+    expect(prefs.values.get(Keys.walletBalance)).toBe('120.5');
   });
 
   it('reach the device in the order they were made', async () => {
@@ -72,11 +72,11 @@ describe('writes', () => {
     prefs.failWrites = false;
     await store.setString(Keys.role, 'agent');
     expect(store.failedWrites).toBe(1);
-    expect(prefs.data.get(Keys.role)).toBe('"agent"');
+    expect(prefs.values.get(Keys.role)).toBe('"agent"');
   });
 
   it('survive a relaunch with their types', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     const first = await openStore(prefs);
     await first.store.setBool(Keys.failoverEnabled, false);
     await first.store.setStringList(Keys.clearedNotifications, ['a']);
@@ -90,39 +90,39 @@ describe('the session token', () => {
   it('is kept in protected storage and never in the plain preferences', async () => {
     const { store, prefs, secure } = await openStore();
     await store.setString(Keys.authToken, 'bearer-1');
-    expect(secure.data.get(Keys.authToken)).toBe('bearer-1');
-    expect(prefs.data.has(Keys.authToken)).toBe(false);
+    expect(secure.values.get(Keys.authToken)).toBe('bearer-1');
+    expect(prefs.values.has(Keys.authToken)).toBe(false);
     await store.remove(Keys.authToken);
-    expect(secure.data.has(Keys.authToken)).toBe(false);
+    expect(secure.values.has(Keys.authToken)).toBe(false);
   });
 
   it('is restored from protected storage on the next launch', async () => {
-    const { store } = await openStore(new MemoryPreferences(), new MemorySecureStorage({ auth_token: 'bearer-2' }));
+    const { store } = await openStore(new FakePreferences(), new FakeSecureStorage({ auth_token: 'bearer-2' }));
     expect(store.getString(Keys.authToken)).toBe('bearer-2');
   });
 
   it('found in the plain preferences of an older build is moved into protected storage', async () => {
-    const prefs = new MemoryPreferences({ auth_token: 'legacy', mobile: '9876543210' });
+    const prefs = new FakePreferences({ auth_token: 'legacy', mobile: '9876543210' });
     const { store, secure } = await openStore(prefs);
     expect(store.getString(Keys.authToken)).toBe('legacy');
-    expect(secure.data.get(Keys.authToken)).toBe('legacy');
-    expect(prefs.data.has(Keys.authToken)).toBe(false);
-    expect(prefs.data.get(Keys.mobile)).toBe('"9876543210"');
+    expect(secure.values.get(Keys.authToken)).toBe('legacy');
+    expect(prefs.values.has(Keys.authToken)).toBe(false);
+    expect(prefs.values.get(Keys.mobile)).toBe('"9876543210"');
   });
 
   it('in protected storage wins over a stale plain copy', async () => {
-    const prefs = new MemoryPreferences({ auth_token: 'stale' });
-    const { store } = await openStore(prefs, new MemorySecureStorage({ auth_token: 'current' }));
+    const prefs = new FakePreferences({ auth_token: 'stale' });
+    const { store } = await openStore(prefs, new FakeSecureStorage({ auth_token: 'current' }));
     expect(store.getString(Keys.authToken)).toBe('current');
-    expect(prefs.data.has(Keys.authToken)).toBe(false);
+    expect(prefs.values.has(Keys.authToken)).toBe(false);
   });
 });
 
 describe('opening', () => {
   it('can be retried after the device storage failed', async () => {
-    const prefs = new MemoryPreferences({ language: 'hi' });
+    const prefs = new FakePreferences({ language: 'hi' });
     prefs.failLoad = true;
-    const store = new SettingsStore(prefs, new MemorySecureStorage());
+    const store = new SettingsStore(prefs, new FakeSecureStorage());
     await expect(store.open()).rejects.toThrow();
     prefs.failLoad = false;
     await store.open();
@@ -132,8 +132,8 @@ describe('opening', () => {
 
 describe('writes made while the store is still opening', () => {
   it('are not overwritten by the values read from the device', async () => {
-    const prefs = new MemoryPreferences({ language: 'en', theme_mode: false, mobile: '9876543210' });
-    const store = new SettingsStore(prefs, new MemorySecureStorage());
+    const prefs = new FakePreferences({ language: 'en', theme_mode: false, mobile: '9876543210' });
+    const store = new SettingsStore(prefs, new FakeSecureStorage());
     const opening = store.open();
     void store.setString(Keys.language, 'hi');
     void store.remove(Keys.mobile);
@@ -142,20 +142,20 @@ describe('writes made while the store is still opening', () => {
     expect(store.has(Keys.mobile)).toBe(false);
     expect(store.getBool(Keys.themeMode)).toBe(false);
     await store.flush();
-    expect(prefs.data.get(Keys.language)).toBe('"hi"');
-    expect(prefs.data.has(Keys.mobile)).toBe(false);
+    expect(prefs.values.get(Keys.language)).toBe('"hi"');
+    expect(prefs.values.has(Keys.mobile)).toBe(false);
   });
 
   it('keep a session token stored during the opening, over the one found on the device', async () => {
-    const prefs = new MemoryPreferences({ auth_token: 'older-plain' });
-    const secure = new MemorySecureStorage({ auth_token: 'stale' });
+    const prefs = new FakePreferences({ auth_token: 'older-plain' });
+    const secure = new FakeSecureStorage({ auth_token: 'stale' });
     const store = new SettingsStore(prefs, secure);
     const opening = store.open();
     void store.setString(Keys.authToken, 'fresh');
     await opening;
     await store.flush();
     expect(store.getString(Keys.authToken)).toBe('fresh');
-    expect(secure.data.get(Keys.authToken)).toBe('fresh');
-    expect(prefs.data.has(Keys.authToken)).toBe(false);
+    expect(secure.values.get(Keys.authToken)).toBe('fresh');
+    expect(prefs.values.has(Keys.authToken)).toBe(false);
   });
 });

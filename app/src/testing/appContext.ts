@@ -17,7 +17,7 @@ import { ApiService } from '../services/ApiService';
 import { DomainService } from '../services/DomainService';
 import { SettingsStore } from '../services/SettingsStore';
 import { DeviceHelper } from '../utils/DeviceHelper';
-import { MemoryPreferences, MemorySecureStorage } from './fakes';
+import { FakePreferences, FakeSecureStorage } from './fakes';
 
 export type NavCall = { op: 'open' | 'replace' | 'clear'; name: string; params: unknown };
 
@@ -82,7 +82,7 @@ export type TestContext = {
   messages: RecordingMessages;
   platform: FakePlatform;
   store: SettingsStore;
-  prefs: MemoryPreferences;
+  prefs: FakePreferences;
   log: string[];
 };
 
@@ -91,8 +91,8 @@ export async function testContext(
   opts: { fetch?: typeof fetch; prefs?: Record<string, unknown>; clock?: Clock } = {},
 ): Promise<TestContext> {
   const platform = new FakePlatform();
-  const prefs = new MemoryPreferences(opts.prefs ?? {});
-  const store = new SettingsStore(prefs, new MemorySecureStorage());
+  const prefs = new FakePreferences(opts.prefs ?? {});
+  const store = new SettingsStore(prefs, new FakeSecureStorage());
   await store.open();
   const api = new ApiService({ store, fetch: opts.fetch ?? (() => Promise.reject(new TypeError('fetch failed'))) });
   const nav = new RecordingNav();

@@ -1,14 +1,7 @@
 /**
  * Hand-written fakes of the platform ports and the network, shared by the client's tests.
  */
-import type {
-  DeviceAnswer,
-  DevicePort,
-  PreferencesPort,
-  SecureStoragePort,
-  SystemBarsStyle,
-  SystemPort,
-} from '../platform/ports';
+import { FakePreferences, FakeSecureStorage } from '../platform/testing';
 import { SettingsStore } from '../services/SettingsStore';
 
 /** A promise with its resolve/reject handed out, for replies a test releases when it wants. */
@@ -25,128 +18,21 @@ export function deferred<T = void>(): { promise: Promise<T>; resolve: (v: T) => 
 /** Lets every pending promise continuation run (a macrotask turn). */
 export const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
-export type PrefOp = { op: 'set'; key: string; value: string } | { op: 'remove'; key: string };
-
-/** Preferences held in a Map of JSON texts; records persisted writes in order, with failure and pause knobs. */
-export class MemoryPreferences implements PreferencesPort {
-  /** What is "on the device": key to JSON text. */
-  readonly data = new Map<string, string>();
-  /** Every write that reached the device, in the order it did. */
-  readonly ops: PrefOp[] = [];
-  /** Makes every `set`/`remove` reject (nothing is written). */
-  failWrites = false;
-  /** Makes `loadAll` reject. */
-  failLoad = false;
-  private gate: Promise<void> | null = null;
-
-  /** `initial` values are JSON-encoded as the store writes them; use `setRaw` for other texts. */
-  constructor(initial: Record<string, unknown> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, JSON.stringify(v));
-  }
-
-  setRaw(key: string, text: string): this {
-    this.data.set(key, text);
-    return this;
-  }
-
-  /** Holds every write until the returned function is called. */
-  hold(): () => void {
-    const d = deferred();
-    this.gate = d.promise;
-    return () => {
-      this.gate = null;
-      d.resolve();
-    };
-  }
-
-  async loadAll(): Promise<Record<string, string>> {
-    if (this.failLoad) throw new Error('preferences unavailable');
-    return Object.fromEntries(this.data);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    await this.gate;
-    if (this.failWrites) throw new Error('disk full');
-    this.data.set(key, value);
-    this.ops.push({ op: 'set', key, value });
-  }
-
-  async remove(key: string): Promise<void> {
-    await this.gate;
-    if (this.failWrites) throw new Error('disk full');
-    this.data.delete(key);
-    this.ops.push({ op: 'remove', key });
-  }
-}
-
-/** Protected credential storage in a Map, with failure knobs. */
-export class MemorySecureStorage implements SecureStoragePort {
-  readonly data = new Map<string, string>();
-  failReads = false;
-  failWrites = false;
-
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
-  }
-
-  async get(name: string): Promise<string | null> {
-    if (this.failReads) throw new Error('keystore locked');
-    return this.data.get(name) ?? null;
-  }
-
-  async put(name: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error('keystore locked');
-    this.data.set(name, value);
-  }
-
-  async remove(name: string): Promise<void> {
-    if (this.failWrites) throw new Error('keystore locked');
-    this.data.delete(name);
-  }
-}
+/** Preferences and protected storage on the device, as the platform fakes have them. */
+export { FakePreferences, FakeSecureStorage } from '../platform/testing';
 
 /** An opened SettingsStore over fresh memory fakes (or the ones given, to simulate a relaunch). */
 export async function openStore(
-  prefs: MemoryPreferences = new MemoryPreferences(),
-  secure: MemorySecureStorage = new MemorySecureStorage(),
-): Promise<{ store: SettingsStore; prefs: MemoryPreferences; secure: MemorySecureStorage }> {
+  prefs: FakePreferences = new FakePreferences(),
+  secure: FakeSecureStorage = new FakeSecureStorage(),
+): Promise<{ store: SettingsStore; prefs: FakePreferences; secure: FakeSecureStorage }> {
   const store = new SettingsStore(prefs, secure);
   await store.open();
   return { store, prefs, secure };
 }
 
-/** The device channel: answers `answer`, or rejects when `fail`; counts calls. */
-export class FakeDevice implements DevicePort {
-  calls = 0;
-  fail = false;
-  constructor(public answer: DeviceAnswer | unknown = null) {}
-
-  async getDeviceInfo(): Promise<DeviceAnswer> {
-    this.calls++;
-    if (this.fail) throw new Error('MissingPluginException');
-    return this.answer as DeviceAnswer;
-  }
-}
-
-/** System bars and exit, recorded. */
-export class FakeSystem implements SystemPort {
-  readonly bars: SystemBarsStyle[] = [];
-  edgeToEdge = 0;
-  exited = 0;
-  inset = 0;
-  async setEdgeToEdge(): Promise<void> {
-    this.edgeToEdge++;
-  }
-  async setBars(style: SystemBarsStyle): Promise<void> {
-    this.bars.push(style);
-  }
-  async exitApp(): Promise<void> {
-    this.exited++;
-  }
-  bottomInset(): number {
-    return this.inset;
-  }
-}
+/** The device channel and the system bars, shared with the platform fakes. */
+export { FakeDevice, FakeSystem } from '../platform/testing';
 
 export type RecordedRequest = {
   url: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Keys } from '../services/SettingsStore';
-import { FakeDevice, MemoryPreferences, openStore } from '../testing/fakes';
+import { FakeDevice, FakePreferences, openStore } from '../testing/fakes';
 import { DeviceHelper } from './DeviceHelper';
 
 /** Fills with start, start+1, … so the generated id is predictable. */
@@ -10,7 +10,7 @@ const counting =
     for (let i = 0; i < bytes.length; i++) bytes[i] = (start + i) & 0xff;
   };
 
-async function helper(device: FakeDevice, prefs = new MemoryPreferences(), random = counting(0xa0)) {
+async function helper(device: FakeDevice, prefs = new FakePreferences(), random = counting(0xa0)) {
   const { store } = await openStore(prefs);
   return { store, prefs, devices: new DeviceHelper({ store, device, random }) };
 }
@@ -52,12 +52,12 @@ describe('device information', () => {
   });
 
   it('writes every byte as two lower-case digits', async () => {
-    const { devices } = await helper(new FakeDevice(null), new MemoryPreferences(), counting(0x00));
+    const { devices } = await helper(new FakeDevice(null), new FakePreferences(), counting(0x00));
     expect((await devices.getDeviceInfo()).device_id).toBe('0001020304050607');
   });
 
   it('uses the same fallback id on the next launch when the platform gives an empty id', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     const first = await helper(new FakeDevice({ device_id: '' }), prefs, counting(0x10));
     const id = (await first.devices.getDeviceInfo()).device_id;
     await first.store.flush();
@@ -76,7 +76,7 @@ describe('device information', () => {
   });
 
   it('still answers when nothing can be stored', async () => {
-    const prefs = new MemoryPreferences();
+    const prefs = new FakePreferences();
     prefs.failWrites = true;
     const { devices } = await helper(new FakeDevice({ device_id: 'd-1' }), prefs);
     expect((await devices.getDeviceInfo()).device_id).toBe('d-1');

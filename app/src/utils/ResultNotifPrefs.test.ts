@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PushPort } from '../platform/ports';
 import { SettingsStore } from '../services/SettingsStore';
-import { MemoryPreferences, MemorySecureStorage } from '../testing/fakes';
+import { FakePreferences, FakeSecureStorage } from '../testing/fakes';
 import { ResultNotifPreferences } from './ResultNotifPrefs';
 
 /** Records every tag write; `fail` makes them reject. */
@@ -18,8 +18,8 @@ let prefs: ResultNotifPreferences;
 let push: FakePush;
 
 function wire(stored: Record<string, unknown> = {}) {
-  const device = new MemoryPreferences(stored);
-  const store = new SettingsStore(device, new MemorySecureStorage());
+  const device = new FakePreferences(stored);
+  const store = new SettingsStore(device, new FakeSecureStorage());
   prefs.configure({ store, push });
   return { store, device };
 }
@@ -89,7 +89,7 @@ describe('changing the choices', () => {
   ])('stores the display flag %s and sets the push tag to %j', async (on, tag) => {
     const { device } = wire();
     await prefs.setTextEnabled('gali', on);
-    expect(device.data.get('notif_cat_gali')).toBe(JSON.stringify(on));
+    expect(device.values.get('notif_cat_gali')).toBe(JSON.stringify(on));
     expect(push.tags).toEqual([{ notif_gali: tag }]);
     expect(await prefs.textEnabled('gali')).toBe(on);
     expect(prefs.textEnabledSync('gali')).toBe(on);
@@ -99,7 +99,7 @@ describe('changing the choices', () => {
     const { device } = wire();
     push.fail = true;
     await prefs.setTextEnabled('main', false);
-    expect(device.data.get('notif_cat_main')).toBe('false');
+    expect(device.values.get('notif_cat_main')).toBe('false');
   });
 
   it('reports a choice that could not reach the device', async () => {
@@ -112,7 +112,7 @@ describe('changing the choices', () => {
   it('stores the voice flag without touching the push tags', async () => {
     const { device } = wire();
     await prefs.setVoiceEnabled('winloss', false);
-    expect(device.data.get('voice_cat_winloss')).toBe('false');
+    expect(device.values.get('voice_cat_winloss')).toBe('false');
     expect(await prefs.voiceEnabled('winloss')).toBe(false);
     expect(push.tags).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SpeechOptions, SpeechPort } from '../platform/ports';
 import { SettingsStore } from '../services/SettingsStore';
-import { deferred, MemoryPreferences, MemorySecureStorage, openStore } from '../testing/fakes';
+import { deferred, FakePreferences, FakeSecureStorage, openStore } from '../testing/fakes';
 import {
   buildResultText,
   buildWinLossText,
@@ -58,8 +58,8 @@ let store: SettingsStore;
 let voice: VoiceAnnouncer;
 
 async function wire(stored: Record<string, unknown> = {}, opened = true) {
-  const prefs = new MemoryPreferences(stored);
-  store = opened ? (await openStore(prefs)).store : new SettingsStore(prefs, new MemorySecureStorage());
+  const prefs = new FakePreferences(stored);
+  store = opened ? (await openStore(prefs)).store : new SettingsStore(prefs, new FakeSecureStorage());
   voice.configure({ store, speech, clock: { now: () => now }, prefs: voicePrefs, log: (l) => log.push(l) });
   return prefs;
 }

@@ -1,5 +1,5 @@
-import { useContext, useEffect, useRef } from 'react';
-import { AppCtx, useTr } from '../main/hooks';
+import { useTr } from '../main/hooks';
+import { useDismiss } from './Dialog';
 import './ChartChoiceSheet.css';
 
 export type ChartKind = 'jodi' | 'panel';
@@ -20,18 +20,8 @@ export function ChartChoiceSheet({
   onDismiss: () => void;
 }) {
   const { tr } = useTr();
-  const app = useContext(AppCtx);
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
   // back closes the sheet, never the page under it
-  useEffect(() => app?.platform.lifecycle.onBack(() => dismissRef.current()), [app]);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  useDismiss(onDismiss);
   return (
     <div className="chart-sheet-backdrop" onClick={onDismiss}>
       <div className="chart-sheet" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>

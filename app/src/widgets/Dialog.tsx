@@ -3,6 +3,25 @@ import { AppCtx } from '../main/hooks';
 import './Dialog.css';
 
 /**
+ * For an overlay: the back button and Escape run `onDismiss`. While the overlay is shown, back never
+ * reaches the page under it, also when there is nothing to dismiss (an overlay that must be answered).
+ */
+export function useDismiss(onDismiss: (() => void) | undefined): void {
+  const app = useContext(AppCtx);
+  const dismissRef = useRef(onDismiss);
+  dismissRef.current = onDismiss;
+  useEffect(() => app?.platform.lifecycle.onBack(() => dismissRef.current?.()), [app]);
+  useEffect(() => {
+    if (!onDismiss) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onDismiss();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onDismiss]);
+}
+
+/**
  * A centred modal card over a dimmed page. `onDismiss` runs on a tap outside the card (pass
  * nothing for a dialog that must be answered).
  */
@@ -20,19 +39,7 @@ export function Dialog({
   className?: string;
 }) {
   const titleId = useId();
-  const app = useContext(AppCtx);
-  const dismissRef = useRef(onDismiss);
-  dismissRef.current = onDismiss;
-  // back closes a dialog that may be dismissed, and never the page under an open dialog
-  useEffect(() => app?.platform.lifecycle.onBack(() => dismissRef.current?.()), [app]);
-  useEffect(() => {
-    if (!onDismiss) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  useDismiss(onDismiss);
   return (
     <div className="dlg-backdrop" onClick={onDismiss}>
       <div
