@@ -78,7 +78,8 @@ export class Loader<T> {
     }
     const shown = this.current();
     if (silent && shown.status === 'loaded') this.commit(loaded(shown.data));
-    else if (!silent || shown.status !== 'failed') this.commit({ status: 'failed', message: data.message, retry: this.retry });
+    else if (!silent || shown.status !== 'failed')
+      this.commit({ status: 'failed', message: data.message, retry: this.retry });
     return { ok: false, dropped: false, message: data.message, reply };
   }
 }
