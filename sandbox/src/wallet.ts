@@ -10,21 +10,27 @@ export class InsufficientBalance extends Error {
 
 const column = { main: 'balance_paise', commission: 'commission_paise' } as const;
 
+/** One change of one wallet, with what the statement shows for it. */
+export interface WalletMove {
+  readonly userId: number;
+  readonly wallet: WalletName;
+  readonly deltaPaise: number;
+  /** The ledger line's kind ("bid", "win", "deposit", …). */
+  readonly kind: string;
+  readonly note?: string;
+  /** What the line answers to ("bid:12", "slip:3", an order id). */
+  readonly ref?: string;
+  /** The service clock's time; the statement orders and dates lines by it. */
+  readonly at: Date;
+}
+
 /**
  * Moves a wallet by `deltaPaise` and writes the ledger line in the same transaction, so a balance
  * never changes without its record. Refuses to go below zero. Callers that move several wallets
  * wrap all moves in one `db.transaction`.
  */
-export function moveWallet(
-  db: Db,
-  userId: number,
-  wallet: WalletName,
-  deltaPaise: number,
-  kind: string,
-  note = '',
-  ref = '',
-  at = new Date(),
-): number {
+export function moveWallet(db: Db, move: WalletMove): number {
+  const { userId, wallet, deltaPaise, kind, note = '', ref = '', at } = move;
   if (!Number.isInteger(deltaPaise)) throw new Error('wallet moves are whole paise');
   // past 2^53 a sum silently rounds and the balance would drift from its ledger; no wallet holds that
   // much, so such a debit is simply not covered

@@ -73,7 +73,15 @@ export function betWorld(options: { seed?: boolean } = {}): BetWorld {
         .prepare('INSERT INTO users (mobile, name, mpin_hash, referral_code, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(mobile, `Player ${mobile}`, 'unused', `REF${mobile}`, created).lastInsertRowid,
     );
-    if (balancePoints > 0) moveWallet(db, id, 'main', balancePoints * 100, 'admin_credit', 'test balance');
+    if (balancePoints > 0)
+      moveWallet(db, {
+        userId: id,
+        wallet: 'main',
+        deltaPaise: balancePoints * 100,
+        kind: 'admin_credit',
+        note: 'test balance',
+        at: sb.ctx.clock.now(),
+      });
     const token = issueSession(sb.ctx, id);
     return {
       id,

@@ -198,7 +198,14 @@ describe('a request id', () => {
 
   it('reports the balance as it stands when answering a repeat', async () => {
     await player.post('play.php', body());
-    moveWallet(w.sb.ctx.db, player.id, 'main', 10000, 'admin_credit', 'top-up');
+    moveWallet(w.sb.ctx.db, {
+      userId: player.id,
+      wallet: 'main',
+      deltaPaise: 10000,
+      kind: 'admin_credit',
+      note: 'top-up',
+      at: w.sb.ctx.clock.now(),
+    });
     const again = await player.post('play.php', body());
     expect(again).toMatchObject({ status: 'success', data: { new_wallet: 950 } });
     expect(bidCount(player.id)).toBe(2);

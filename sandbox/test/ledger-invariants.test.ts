@@ -204,7 +204,14 @@ async function operatorAccount(): Promise<void> {
 /** A payment confirmed by the gateway: the deposit flow is not on this service yet, so it is credited directly. */
 function deposit(player = pick(players)): void {
   const paise = pick([5000, 25_050, 100_000, 250_000]);
-  moveWallet(sb.ctx.db, player.id, 'main', paise, 'deposit', 'Test deposit', '', new Date(now));
+  moveWallet(sb.ctx.db, {
+    userId: player.id,
+    wallet: 'main',
+    deltaPaise: paise,
+    kind: 'deposit',
+    note: 'Test deposit',
+    at: new Date(now),
+  });
 }
 
 type Fault = 'market' | 'game' | 'number' | 'points' | 'session' | 'total' | null;

@@ -23,8 +23,12 @@ const ledger = () =>
 
 describe('moving a wallet', () => {
   it('changes the balance and writes the ledger line with the balance after it', () => {
-    expect(moveWallet(sb.ctx.db, userId, 'main', 1500, 'admin_credit')).toBe(1500);
-    expect(moveWallet(sb.ctx.db, userId, 'main', -500, 'bid')).toBe(1000);
+    expect(
+      moveWallet(sb.ctx.db, { userId, wallet: 'main', deltaPaise: 1500, kind: 'admin_credit', at: sb.ctx.clock.now() }),
+    ).toBe(1500);
+    expect(
+      moveWallet(sb.ctx.db, { userId, wallet: 'main', deltaPaise: -500, kind: 'bid', at: sb.ctx.clock.now() }),
+    ).toBe(1000);
     expect(ledger()).toEqual([
       { wallet: 'main', delta_paise: 1500, balance_after_paise: 1500 },
       { wallet: 'main', delta_paise: -500, balance_after_paise: 1000 },
@@ -35,10 +39,22 @@ describe('moving a wallet', () => {
     ['below zero', -1001],
     ['by more than any wallet can hold', -1e20],
   ])('refuses a debit %s as insufficient and writes nothing', (_case, delta) => {
-    moveWallet(sb.ctx.db, userId, 'commission', 1000, 'admin_credit');
-    expect(() => moveWallet(sb.ctx.db, userId, 'commission', delta, 'commission_transfer')).toThrow(
-      InsufficientBalance,
-    );
+    moveWallet(sb.ctx.db, {
+      userId,
+      wallet: 'commission',
+      deltaPaise: 1000,
+      kind: 'admin_credit',
+      at: sb.ctx.clock.now(),
+    });
+    expect(() =>
+      moveWallet(sb.ctx.db, {
+        userId,
+        wallet: 'commission',
+        deltaPaise: delta,
+        kind: 'commission_transfer',
+        at: sb.ctx.clock.now(),
+      }),
+    ).toThrow(InsufficientBalance);
     expect(balancePaise(sb.ctx.db, userId, 'commission')).toBe(1000);
     expect(ledger()).toHaveLength(1);
   });
@@ -48,8 +64,16 @@ describe('moving a wallet', () => {
     ['a credit past the range counted exactly', 2 ** 53],
     ['a credit that takes the balance past that range', Number.MAX_SAFE_INTEGER],
   ])('refuses %s and leaves balance and ledger as they were', (_case, delta) => {
-    moveWallet(sb.ctx.db, userId, 'main', 100, 'admin_credit');
-    expect(() => moveWallet(sb.ctx.db, userId, 'main', delta, 'admin_credit')).toThrow();
+    moveWallet(sb.ctx.db, { userId, wallet: 'main', deltaPaise: 100, kind: 'admin_credit', at: sb.ctx.clock.now() });
+    expect(() =>
+      moveWallet(sb.ctx.db, {
+        userId,
+        wallet: 'main',
+        deltaPaise: delta,
+        kind: 'admin_credit',
+        at: sb.ctx.clock.now(),
+      }),
+    ).toThrow();
     expect(balancePaise(sb.ctx.db, userId)).toBe(100);
     expect(ledger()).toHaveLength(1);
   });

@@ -116,8 +116,17 @@ export function createAccount(ctx: SandboxContext, a: NewAccount): number {
       );
     const id = Number(info.lastInsertRowid);
     const note = a.ledgerNote ?? 'Opening balance';
-    if (a.balancePaise) moveWallet(db, id, 'main', a.balancePaise, 'admin_credit', note, '', at);
-    if (a.commissionPaise) moveWallet(db, id, 'commission', a.commissionPaise, 'admin_credit', note, '', at);
+    if (a.balancePaise)
+      moveWallet(db, { userId: id, wallet: 'main', deltaPaise: a.balancePaise, kind: 'admin_credit', note, at });
+    if (a.commissionPaise)
+      moveWallet(db, {
+        userId: id,
+        wallet: 'commission',
+        deltaPaise: a.commissionPaise,
+        kind: 'admin_credit',
+        note,
+        at,
+      });
     return id;
   })();
 }

@@ -153,16 +153,15 @@ export function recordSheet(
       return { bid_id: row.id, game_type: b.gameType, number: b.number, points: b.points, session: b.session };
     });
     const count = bids.length === 1 ? '1 bid' : `${bids.length} bids`;
-    const after = moveWallet(
-      db,
+    const after = moveWallet(db, {
       userId,
-      'main',
-      -toPaise(total),
-      'bid',
-      `Bid placed: ${market.name} (${count})`,
-      `slip:${slip.id}`,
+      wallet: 'main',
+      deltaPaise: -toPaise(total),
+      kind: 'bid',
+      note: `Bid placed: ${market.name} (${count})`,
+      ref: `slip:${slip.id}`,
       at,
-    );
+    });
     return {
       status: 'success',
       message: 'Your Bids Placed Successfully',

@@ -79,7 +79,15 @@ export function settleDraw(ctx: SandboxContext, d: DrawDeclared, at = ctx.clock.
       if (mark.run(won ? 'won' : 'lost', paise, d.result, iso, bid.id).changes !== 1) continue;
       if (paise > 0) {
         const note = `Win: ${bid.market_name} ${bid.game_type} ${bid.number}`;
-        moveWallet(db, bid.user_id, 'main', paise, 'win', note, `bid:${bid.id}`, at);
+        moveWallet(db, {
+          userId: bid.user_id,
+          wallet: 'main',
+          deltaPaise: paise,
+          kind: 'win',
+          note,
+          ref: `bid:${bid.id}`,
+          at,
+        });
       }
       summary.settled++;
       if (won) summary.won++;

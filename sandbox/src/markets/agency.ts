@@ -78,8 +78,22 @@ export function transferCommission(ctx: SandboxContext, userId: number, amountVa
   const at = ctx.clock.now();
   try {
     ctx.db.transaction(() => {
-      moveWallet(ctx.db, userId, 'commission', -paise, 'commission_transfer', 'Transferred to main wallet', '', at);
-      moveWallet(ctx.db, userId, 'main', paise, 'commission_transfer', 'From commission wallet', '', at);
+      moveWallet(ctx.db, {
+        userId,
+        wallet: 'commission',
+        deltaPaise: -paise,
+        kind: 'commission_transfer',
+        note: 'Transferred to main wallet',
+        at,
+      });
+      moveWallet(ctx.db, {
+        userId,
+        wallet: 'main',
+        deltaPaise: paise,
+        kind: 'commission_transfer',
+        note: 'From commission wallet',
+        at,
+      });
     })();
   } catch (err) {
     if (err instanceof InsufficientBalance) throw new Refusal('Insufficient commission balance');
