@@ -1,0 +1,59 @@
+// Lenient readers for what the service sends: numbers may come as JSON numbers or texts, maps may be
+// missing or of another type. Every reading of a reply goes through these.
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+/** `data.settings` of the dashboard: keys to texts or numbers. */
+export type SettingsMap = JsonMap;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Any value as text: numbers become their decimal text; absent (undefined or null) gives null. */
+export function textOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+
+/** A decimal number from a JSON number or a numeric text; null when it is neither. */
+export function parseDecimal(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const text = textOf(value)?.trim();
+  if (!text || !DECIMAL.test(text)) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A whole number from an integer text or number; null for anything else (15.5 included). */
+export function parseWhole(value: unknown): number | null {
+  const text = textOf(value)?.trim();
+  if (!text || !WHOLE.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Settings maps (the dashboard's `data.settings`, the configuration document)
+
+export function settingsOf(value: unknown): SettingsMap {
+  return isJsonMap(value) ? value : {};
+}
+
+export function settingText(settings: SettingsMap, key: string): string | null {
+  return textOf(settings[key]);
+}
+
+/** A feature flag: on unless its text is exactly "0"; a missing flag is on. */
+export function settingOn(settings: SettingsMap, key: string): boolean {
+  return (textOf(settings[key]) ?? '1') !== '0';
+}
