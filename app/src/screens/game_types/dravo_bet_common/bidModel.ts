@@ -3,6 +3,9 @@
 
 export type DravoSession = 'OPEN' | 'CLOSE' | '';
 
+/** The draw a bid is for, where the game has one: the session picker's two items. */
+export type DravoSessionType = Exclude<DravoSession, ''>;
+
 export interface DravoBid {
   readonly number: string;
   readonly points: number;
