@@ -1,21 +1,27 @@
 import { Hono } from 'hono';
 import { MPIN_COST } from './accounts/mpin';
+import { seedAccounts } from './accounts/seed';
+import { seedDemoBids } from './bets/seed';
+import { settleOnDeclaration } from './bets/settle';
 import { SandboxClock } from './clock';
-import type { SandboxContext, SandboxOptions } from './context';
+import { seedConfig } from './config/launch';
+import type { AppEnv, SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
-import { BadRequest, fail, ok } from './http';
-import { requireAdmin, requireAppToken } from './middleware/auth';
+import { BadRequest, fail } from './http';
+import { seedKeys } from './kv';
+import { DEFAULT_SETTINGS } from './markets/feeds';
+import { seedRates } from './markets/rates';
+import { seedMarkets } from './markets/seed';
+import { declareDue } from './markets/sweep';
+import { requireAppToken } from './middleware/auth';
+import * as adminRoutes from './routes/admin';
 import * as authRoutes from './routes/auth';
 import * as betRoutes from './routes/bets';
 import * as configRoutes from './routes/config';
 import * as marketRoutes from './routes/markets';
-import { expireSessions } from './sessions';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
 export const DEFAULT_APP_TOKEN = 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1';
-
-/** The range of instants a Date can hold (±100 million days around 1970). */
-const isInstant = (ms: number) => Number.isFinite(ms) && Math.abs(ms) <= 8.64e15;
 
 export function defaultOptions(overrides: Partial<SandboxOptions> = {}): SandboxOptions {
   return {
@@ -33,11 +39,18 @@ export function defaultOptions(overrides: Partial<SandboxOptions> = {}): Sandbox
 }
 
 export interface Sandbox {
-  app: Hono;
+  app: Hono<AppEnv>;
   ctx: SandboxContext;
   /** In-process transport: a `fetch` that never touches the network. */
   fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
   close: () => void;
+}
+
+/** The demo data: accounts, then the markets and their history, then the demo player's bids on them. */
+export function seedDemo(ctx: SandboxContext): void {
+  seedAccounts(ctx);
+  seedMarkets(ctx);
+  seedDemoBids(ctx);
 }
 
 export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox {
@@ -45,8 +58,14 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   const db = openDb(options.dbPath);
   const ctx: SandboxContext = { db, clock: new SandboxClock(), options, log: options.log };
   if (options.clockFixedAt !== null) ctx.clock.setFixed(options.clockFixedAt);
-  const app = new Hono();
 
+  // defaults every database needs, demo or not; values already there are the operator's and stay
+  seedConfig(ctx);
+  seedKeys(db, 'app_settings', DEFAULT_SETTINGS);
+  seedRates(ctx);
+  settleOnDeclaration(ctx);
+
+  const app = new Hono<AppEnv>();
   app.onError((err, c) => {
     if (err instanceof BadRequest) return fail(c, err.message, 400);
     ctx.log(`sandbox error: ${err.stack ?? err.message}`);
@@ -62,39 +81,17 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
 
   configRoutes.register(app, ctx);
   authRoutes.register(app, ctx);
+  // results are drawn as their times pass: every market and bets call first declares what has come
+  // due (the accounts routes above read no markets)
+  app.use('/api/v1/*', async (_c, next) => {
+    declareDue(ctx);
+    await next();
+  });
   marketRoutes.register(app, ctx);
   betRoutes.register(app, ctx);
+  adminRoutes.register(app, ctx);
 
-  const admin = requireAdmin(ctx);
-  app.get('/sandbox/admin/clock', admin, (c) => ok(c, ctx.clock.describe()));
-  /** Body: {offset_ms} to shift a running clock, {fixed: ISO text or ms} to stop it, {reset: true}. */
-  app.post('/sandbox/admin/clock', admin, async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
-    if (body.reset) ctx.clock.reset();
-    else if (body.fixed !== undefined && body.fixed !== null) {
-      const ms = typeof body.fixed === 'number' ? body.fixed : Date.parse(String(body.fixed));
-      if (!isInstant(ms)) return fail(c, 'fixed must be a time', 400);
-      ctx.clock.setFixed(ms);
-    } else if (typeof body.offset_ms === 'number') {
-      // a clock outside the calendar would fail every later request, not just this one
-      if (!isInstant(Date.now() + body.offset_ms)) return fail(c, 'offset_ms moves the clock out of range', 400);
-      ctx.clock.setOffset(body.offset_ms);
-    } else return fail(c, 'give offset_ms, fixed or reset', 400);
-    return ok(c, ctx.clock.describe());
-  });
-  app.post('/sandbox/admin/sessions/expire', admin, async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
-    const mobile = String(body.mobile ?? '');
-    const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
-    if (!row) return fail(c, 'No such account', 404);
-    return ok(c, { expired: expireSessions(ctx, row.id) });
-  });
-
-  if (options.seed) {
-    authRoutes.seed?.(ctx);
-    marketRoutes.seed?.(ctx);
-    betRoutes.seed?.(ctx);
-  }
+  if (options.seed) seedDemo(ctx);
 
   const fetchInProcess = (input: RequestInfo | URL, init?: RequestInit) =>
     Promise.resolve(app.fetch(new Request(input, init)));

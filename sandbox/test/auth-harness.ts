@@ -1,7 +1,7 @@
 import type { MpinCost } from '../src/accounts/mpin';
+import { seedAccounts } from '../src/accounts/seed';
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
 import type { SandboxOptions } from '../src/context';
-import { seed as seedAccounts } from '../src/routes/auth';
 
 // biome-ignore lint/suspicious/noExplicitAny: tests read reply members by path and assert their shape
 export type Reply = { status: string; message?: string; data?: any };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MPIN_COST } from '../src/accounts/mpin';
+import { seedAccounts as seed } from '../src/accounts/seed';
 import { defaultOptions } from '../src/app';
-import { seed } from '../src/routes/auth';
 import { AGENT_MOBILE, DEMO_MOBILE, type Harness, startHarness, TEST_MPIN_COST } from './auth-harness';
 
 const NEW = '9123456780';

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_MOBILE, seedDemoBids } from '../src/bets/seed';
-import { declareGali, declareMain, declareStarline } from '../src/markets/engine';
+import { DEMO_MOBILE } from '../src/accounts/seed';
+import { transactionTime } from '../src/bets/history';
+import { seedDemoBids } from '../src/bets/seed';
+import { declareGali, declareMain, declareStarline } from '../src/markets/declare';
 import { addDays } from '../src/markets/time';
 import { at, type BetWorld, betWorld, DAY, type Player, sheet, wire } from './bets.fixture';
 
@@ -86,6 +88,25 @@ describe('bid history', () => {
     ['?limit=ten', 'limit must be a whole number'],
   ])('refuses %s with a clear message', async (query, message) => {
     expect(await player.get(`play_history.php${query}`)).toEqual({ status: 'error', message });
+  });
+});
+
+describe('transaction times', () => {
+  it.each([
+    ['2026-03-04T06:35:00Z', '04/03/2026 12:05 PM'],
+    ['2026-03-03T18:35:00Z', '04/03/2026 12:05 AM'],
+    ['2026-03-04T07:37:00Z', '04/03/2026 01:07 PM'],
+    ['2026-03-04T05:29:00Z', '04/03/2026 10:59 AM'],
+    ['2026-03-04T18:29:00Z', '04/03/2026 11:59 PM'],
+  ])('writes %s as %s in the service zone, the noon and midnight hours as 12', (iso, shown) => {
+    expect(transactionTime(iso)).toBe(shown);
+  });
+
+  it('shows a bid placed just after midnight at 12 AM', async () => {
+    at(w.sb, '00:05');
+    await player.post('play.php', sheet(w.mainId, [wire('Jodi Digit', '44')]));
+    const [item] = await history('?market=main&limit=1');
+    expect(item).toMatchObject({ number: '44', transaction_time: '10/03/2026 12:05 AM' });
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { drawOf, settleDraw } from '../src/bets/settle';
-import { declareGali, declareMain, declareStarline } from '../src/markets/engine';
+import { declareGali, declareMain, declareStarline } from '../src/markets/declare';
 import { at, type BetWorld, betWorld, DAY, type Player, sheet, type WireBid, wire } from './bets.fixture';
 
 let w: BetWorld;

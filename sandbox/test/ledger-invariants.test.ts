@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedAccounts } from '../src/accounts/seed';
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
 import { canonicalPanna, pannaKind } from '../src/bets/numbers';
+import { seedDemoBids as seedBets } from '../src/bets/seed';
 import { seededRandom } from '../src/markets/panna';
+import { seedMarkets } from '../src/markets/seed';
 import { addDays, serviceDate, zonedInstant } from '../src/markets/time';
-import { seed as seedAccounts } from '../src/routes/auth';
-import { seed as seedBets } from '../src/routes/bets';
-import { seed as seedMarkets } from '../src/routes/markets';
 import { moveWallet } from '../src/wallet';
 import { type Reply, TEST_MPIN_COST } from './auth-harness';
 

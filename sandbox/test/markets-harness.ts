@@ -1,8 +1,8 @@
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
 import type { SandboxContext } from '../src/context';
 import { writeKeys } from '../src/kv';
+import { seedMarkets as seed } from '../src/markets/seed';
 import { zonedInstant } from '../src/markets/time';
-import { seed } from '../src/routes/markets';
 import { issueSession } from '../src/sessions';
 
 // biome-ignore lint/suspicious/noExplicitAny: replies are read member by member, the way the client reads them

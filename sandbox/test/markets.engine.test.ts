@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeKeys } from '../src/kv';
-import { saveMarket } from '../src/markets/catalog';
-import {
-  declareDue,
-  declareMain,
-  galiOpen,
-  getMainResult,
-  type Market,
-  mainResultText,
-  marketStatus,
-  onResultDeclared,
-  presetResult,
-  type ResultDeclared,
-  serviceDate,
-  starlineDrawOpen,
-} from '../src/markets/engine';
+import { galiOpen, type Market, marketStatus, saveMarket, starlineDrawOpen } from '../src/markets/catalog';
+import { declareMain, onResultDeclared, presetResult, type ResultDeclared } from '../src/markets/declare';
 import { canonicalPanna, pannaAnk } from '../src/markets/panna';
 import { gameRate } from '../src/markets/rates';
+import { getMainResult, mainResultText } from '../src/markets/results';
+import { declareDue } from '../src/markets/sweep';
+import { serviceDate } from '../src/markets/time';
 import { addUser, ist, startMarkets } from './markets-harness';
 
 const MONDAY = '2026-03-02';

@@ -108,6 +108,28 @@ describe('launch document and admin surface', () => {
     expect((await move({ offset_ms: 3_600_000 })).data).toMatchObject({ offset_ms: 3_600_000, fixed: false });
   });
 
+  it.each([
+    ['clock', { fixed: '2026-03-02T10:00:00.000Z' }, { now: '2026-03-02T10:00:00.000Z', offset_ms: 0, fixed: true }],
+    ['sessions/expire', { mobile: '9876543210' }, { expired: 0 }],
+  ])('reads a form body on admin/%s the way the API does', async (path, fields, data) => {
+    const res = await sb.fetch(`http://sandbox.test/sandbox/admin/${path}`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer admin-secret' },
+      body: new URLSearchParams(fields),
+    });
+    expect(await res.json()).toEqual({ status: 'success', data });
+  });
+
+  it.each(['clock', 'sessions/expire'])('refuses a malformed JSON body on admin/%s clearly', async (path) => {
+    const res = await sb.fetch(`http://sandbox.test/sandbox/admin/${path}`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer admin-secret', 'Content-Type': 'application/json' },
+      body: '{not json',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 'error', message: 'Request body is not valid JSON' });
+  });
+
   it('turns a malformed form body into a clear refusal', async () => {
     const res = await api('/api/v1/auth.php?action=login', {
       method: 'POST',

@@ -6,9 +6,10 @@
  *   const sandbox = sandboxAt(SANDBOX_NOON);
  *   const t = await testContext({ fetch: sandbox.fetch, clock: clockAt(SANDBOX_NOON) });
  */
+
+import { seedAccounts } from '../../../sandbox/src/accounts/seed';
 import { createSandbox, type Sandbox } from '../../../sandbox/src/app';
 import type { SandboxOptions } from '../../../sandbox/src/context';
-import { seed as seedAccounts } from '../../../sandbox/src/routes/auth';
 import { START, TEST_MPIN_COST } from '../../../sandbox/test/auth-harness';
 
 export const SANDBOX_NOW = START;

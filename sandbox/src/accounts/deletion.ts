@@ -1,10 +1,18 @@
+import type { AuthedUser, SandboxContext } from '../context';
 import type { Db } from '../db';
 
 export const REASON_MAX = 500;
 
 /** Records a pending request; asking again while one is pending keeps the first. */
-export function requestDeletion(db: Db, userId: number, reason: string, at: Date): { id: number; created: boolean } {
-  return db.transaction(() => {
+export function requestDeletion(
+  ctx: SandboxContext,
+  user: AuthedUser,
+  reason: string,
+): { id: number; created: boolean } {
+  const { db } = ctx;
+  const userId = user.id;
+  const at = ctx.clock.now();
+  const request = db.transaction(() => {
     const pending = db
       .prepare("SELECT id FROM account_deletion_requests WHERE user_id = ? AND status = 'pending'")
       .get(userId) as { id: number } | undefined;
@@ -14,6 +22,8 @@ export function requestDeletion(db: Db, userId: number, reason: string, at: Date
       .run(userId, reason, at.toISOString());
     return { id: Number(info.lastInsertRowid), created: true };
   })();
+  if (request.created) ctx.log(`Account deletion requested by ${user.mobile} (request ${request.id})`);
+  return request;
 }
 
 export function listDeletionRequests(db: Db) {

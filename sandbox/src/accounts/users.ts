@@ -154,3 +154,8 @@ export function recordWrongMpin(ctx: SandboxContext, userId: number): number {
 export function clearMpinFailures(db: Db, userId: number): void {
   db.prepare('UPDATE users SET mpin_failures = 0, mpin_locked_until = 0 WHERE id = ?').run(userId);
 }
+
+/** The push id the client registered for this player's device. */
+export function setPushId(db: Db, userId: number, pushId: string): void {
+  db.prepare('UPDATE users SET push_id = ? WHERE id = ?').run(pushId, userId);
+}

@@ -1,6 +1,6 @@
 import type { SandboxContext } from '../context';
 import { points } from '../http';
-import { TIME_ZONE } from '../markets/engine';
+import { TIME_ZONE } from '../markets/time';
 import type { Family } from './rules';
 
 export interface HistoryQuery {
@@ -54,10 +54,11 @@ const timeFormat = new Intl.DateTimeFormat('en-GB', {
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
-  hour12: true,
+  // h12, not hour12: en-GB's hour12 counts 0 to 11 and writes the noon hour "00:05 pm"
+  hourCycle: 'h12',
 });
 
-/** "05/03/2025 02:07 PM" in the service's zone. */
+/** "05/03/2025 02:07 PM" in the service's zone; noon and midnight hours are 12. */
 export function transactionTime(iso: string): string {
   const p: Record<string, string> = {};
   for (const part of timeFormat.formatToParts(new Date(iso))) p[part.type] = part.value;

@@ -4,7 +4,7 @@ import { points, toPaise } from '../http';
 import { balancePaise, InsufficientBalance, moveWallet } from '../wallet';
 import { type CheckedBid, checkSheet, decidingSession, type Family, type PlayLimits, type PlayWindow } from './rules';
 
-/** A market as placement needs it, resolved by the caller from the market engine. */
+/** A market as placement needs it, resolved by the caller from the catalogue (play.ts). */
 export interface PlayableMarket {
   family: Family;
   id: string;

@@ -1,26 +1,21 @@
+import { DEMO_MOBILE } from '../accounts/seed';
+import { findUserByMobile } from '../accounts/users';
 import type { SandboxContext } from '../context';
+import { isDayOff, listGaliMarkets, listMarkets, listStarlineDraws, marketStatus } from '../markets/catalog';
+import { gameRate } from '../markets/rates';
 import {
-  gameRate,
   getGaliResult,
   getMainResult,
   getStarlineResult,
-  isDayOff,
-  listGaliMarkets,
-  listMarkets,
-  listStarlineDraws,
   mainResultText,
-  marketStatus,
-  serviceDate,
   starlineResultText,
-} from '../markets/engine';
-import { addDays, zonedInstant } from '../markets/time';
+} from '../markets/results';
+import { addDays, serviceDate, zonedInstant } from '../markets/time';
 import { balancePaise } from '../wallet';
 import { ank } from './numbers';
 import { recordSheet } from './place';
 import { type CheckedBid, type Family, mainWindow } from './rules';
 import { settleDraw } from './settle';
-
-export const DEMO_MOBILE = '9876543210';
 
 const minutes = (ms: number) => ms * 60_000;
 
@@ -31,7 +26,7 @@ const minutes = (ms: number) => ms * 60_000;
  */
 export function seedDemoBids(ctx: SandboxContext): void {
   const { db } = ctx;
-  const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
+  const user = findUserByMobile(db, DEMO_MOBILE);
   if (!user) return;
   if (db.prepare('SELECT 1 FROM bids WHERE user_id = ? LIMIT 1').get(user.id)) return;
   const now = ctx.clock.nowMs();

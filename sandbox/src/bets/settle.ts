@@ -1,6 +1,6 @@
 import type { SandboxContext } from '../context';
 import { points } from '../http';
-import type { ResultDeclared } from '../markets/engine';
+import { onResultDeclared, type ResultDeclared } from '../markets/declare';
 import { moveWallet } from '../wallet';
 import { type BidSession, type Draw, type Family, type GameType, judge, winPaise } from './rules';
 
@@ -120,4 +120,11 @@ export function settleDraw(ctx: SandboxContext, d: DrawDeclared, at = ctx.clock.
     }
     return summary;
   })();
+}
+
+/** Settles each draw as it is declared, inside the declaring transaction; returns the remover. */
+export function settleOnDeclaration(ctx: SandboxContext): () => void {
+  return onResultDeclared(ctx, (event, on) => {
+    settleDraw(on, drawOf(event));
+  });
 }

@@ -1,5 +1,5 @@
 import type { AuthedUser, SandboxContext } from '../context';
-import { num, toPaise } from '../http';
+import { num, points, toPaise } from '../http';
 import { readKey } from '../kv';
 import { balancePaise, InsufficientBalance, moveWallet } from '../wallet';
 import { agentLimits, GAME_LABELS, type GameTypeKey, MAIN_GAME_TYPES, offerActive, RATE_KEYS, ratesOf } from './rates';
@@ -100,4 +100,12 @@ export function transferCommission(ctx: SandboxContext, userId: number, amountVa
     throw err;
   }
   return { amount, commission: balancePaise(ctx.db, userId, 'commission'), main: balancePaise(ctx.db, userId) };
+}
+
+/** Both wallets of a player, as the commission page shows them. */
+export function commissionView(ctx: SandboxContext, userId: number) {
+  return {
+    commission_wallet: points(balancePaise(ctx.db, userId, 'commission')),
+    wallet_balance: points(balancePaise(ctx.db, userId)),
+  };
 }

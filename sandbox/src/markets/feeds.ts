@@ -1,22 +1,26 @@
 import type { SandboxContext } from '../context';
-import { readAll, readKey } from '../kv';
+import { BadRequest, points, text } from '../http';
+import { readAll, readKey, writeKeys } from '../kv';
+import { balancePaise } from '../wallet';
 import {
-  displayClock,
+  findMarket,
   galiOpen,
+  listGaliMarkets,
+  listMarkets,
+  listStarlineDraws,
+  marketStatus,
+  starlineDrawOpen,
+} from './catalog';
+import { type Family, offerActive, parseRateKey, ratesOf, writeRates } from './rates';
+import {
   galiResultText,
   getGaliResult,
   getMainResult,
   getStarlineResult,
-  listGaliMarkets,
-  listMarkets,
-  listStarlineDraws,
   mainResultText,
-  marketStatus,
-  starlineDrawOpen,
   starlineResultText,
-} from './engine';
-import { type Family, ratesOf } from './rates';
-import { serviceDate } from './time';
+} from './results';
+import { displayClock, serviceDate } from './time';
 
 const on = '1';
 
@@ -79,6 +83,33 @@ export function settingsMap(ctx: SandboxContext): Record<string, unknown> {
   return { ...branding, ...readAll(ctx.db, 'app_settings'), ...ratesOf(ctx, 'main') };
 }
 
+/** Sets dashboard settings; null removes a key. Rate keys (rate_single, rate_gali_jodi, ...) set the rates. */
+export function saveSettings(ctx: SandboxContext, values: Record<string, unknown>): void {
+  const settings: Record<string, unknown> = {};
+  const rates: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(values)) {
+    if (parseRateKey(k)) rates[k] = v;
+    else settings[k] = v === null ? undefined : v;
+  }
+  ctx.db.transaction(() => {
+    writeRates(ctx, 'game_rates', rates);
+    writeKeys(ctx.db, 'app_settings', settings);
+  })();
+}
+
+/** The player's dashboard: the main markets now, the operator's content, settings and the balance. */
+export function dashboardView(ctx: SandboxContext, userId: number) {
+  return {
+    games: mainFeed(ctx, ctx.clock.nowMs()),
+    sliders: slidersOf(ctx),
+    contact: contactOf(ctx),
+    settings: settingsMap(ctx),
+    ticker_text: tickerOf(ctx),
+    wallet_balance: points(balancePaise(ctx.db, userId)),
+    old_rates: offerActive(ctx) ? ratesOf(ctx, 'main', 'old_rates') : {},
+  };
+}
+
 export function mainFeed(ctx: SandboxContext, now: number) {
   const date = serviceDate(now);
   return listMarkets(ctx).map((m) => ({
@@ -127,6 +158,52 @@ export function slidersOf(ctx: SandboxContext): { id: number; image_url: string 
     id: number;
     image_url: string;
   }[];
+}
+
+/** The dashboard's operator content: ticker, contact numbers and banners. */
+export function contentView(ctx: SandboxContext) {
+  return { ticker_text: tickerOf(ctx), contact: contactOf(ctx), sliders: slidersOf(ctx) };
+}
+
+export interface ContentChange {
+  ticker_text?: unknown;
+  contact?: unknown;
+  sliders?: unknown;
+}
+
+/** Replaces the parts given; the banner list is replaced as a whole, in the order given. */
+export function saveContent(ctx: SandboxContext, change: ContentChange): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    if (change.ticker_text !== undefined)
+      writeKeys(db, 'sandbox_kv', { dashboard_ticker_text: text(change.ticker_text) });
+    if (change.contact !== undefined) {
+      const v = (change.contact ?? {}) as Record<string, unknown>;
+      writeKeys(db, 'sandbox_kv', {
+        dashboard_contact: { whatsapp_number: text(v.whatsapp_number), phone_number: text(v.phone_number) },
+      });
+    }
+    if (change.sliders !== undefined) {
+      if (!Array.isArray(change.sliders)) throw new BadRequest('sliders must be a list of image addresses');
+      db.prepare('DELETE FROM sliders').run();
+      const add = db.prepare('INSERT INTO sliders (image_url, sort_order) VALUES (?, ?)');
+      change.sliders.forEach((s, i) => {
+        const url = text(typeof s === 'object' && s !== null ? (s as Record<string, unknown>).image_url : s);
+        if (!url) throw new BadRequest('every slider needs an image address');
+        add.run(url, i + 1);
+      });
+    }
+  })();
+}
+
+export type ChartType = 'jodi' | 'panel';
+
+/** A market's chart up to today; null when there is no such market. */
+export function chartOf(ctx: SandboxContext, family: Family, id: unknown, type: ChartType) {
+  const found = findMarket(ctx, family, id);
+  if (!found) return null;
+  const today = serviceDate(ctx.clock.nowMs());
+  return { game_name: found.name, type, days_off: found.daysOff, data: chartRecords(ctx, family, found.id, today) };
 }
 
 export type ChartRecord = { date: string; jodi: string; open_panna?: string; close_panna?: string };

@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../context';
+import { BadRequest, num } from '../http';
 import { readKey } from '../kv';
 
 export type Family = 'main' | 'starline' | 'gali';
@@ -159,5 +160,68 @@ export function seedRates(ctx: SandboxContext): void {
     }
     for (const [g, r] of Object.entries(DEFAULT_OLD_RATES)) old.run('main', g, r);
     for (const [g, r] of Object.entries(DEFAULT_RATES.main)) limit.run(g, r);
+  })();
+}
+
+const FAMILIES = ['main', 'starline', 'gali'] as const;
+
+function rateValue(v: unknown, key: string): number {
+  const n = num(v);
+  if (n === null || n < 0) throw new BadRequest(`${key} must be a rate of 0 or more`);
+  return n;
+}
+
+/** Rate keys of the settings form → rows of a rate table; null removes a rate. */
+export function writeRates(
+  ctx: SandboxContext,
+  table: 'game_rates' | 'old_rates',
+  values: Record<string, unknown>,
+): void {
+  const put = ctx.db.prepare(
+    `INSERT INTO ${table} (family, game_type, rate) VALUES (?, ?, ?)
+     ON CONFLICT(family, game_type) DO UPDATE SET rate = excluded.rate`,
+  );
+  const del = ctx.db.prepare(`DELETE FROM ${table} WHERE family = ? AND game_type = ?`);
+  for (const [k, v] of Object.entries(values)) {
+    const parsed = parseRateKey(k);
+    if (!parsed) throw new BadRequest(`${k} is not a rate key`);
+    if (v === null) del.run(parsed.family, parsed.gameType);
+    else put.run(parsed.family, parsed.gameType, rateValue(v, k));
+  }
+}
+
+/** Every rate table as the operator sees it. */
+export function ratesView(ctx: SandboxContext) {
+  return {
+    rates: Object.fromEntries(FAMILIES.map((f) => [f, ratesOf(ctx, f)])),
+    old_rates: ratesOf(ctx, 'main', 'old_rates'),
+    agent_limits: ctx.db.prepare('SELECT game_type, max_rate FROM agent_rate_limits ORDER BY game_type').all(),
+    offer_active: offerActive(ctx),
+  };
+}
+
+export interface RatesChange {
+  /** rate_key → rate; null removes one. */
+  rates: Record<string, unknown>;
+  old_rates: Record<string, unknown>;
+  /** rate key or main game type → the most an agent may pay; null removes the limit. */
+  agent_limits: Record<string, unknown>;
+}
+
+/** Stores every change or none. */
+export function saveRates(ctx: SandboxContext, change: RatesChange): void {
+  const { db } = ctx;
+  db.transaction(() => {
+    writeRates(ctx, 'game_rates', change.rates);
+    writeRates(ctx, 'old_rates', change.old_rates);
+    const put = db.prepare(
+      'INSERT INTO agent_rate_limits (game_type, max_rate) VALUES (?, ?) ON CONFLICT(game_type) DO UPDATE SET max_rate = excluded.max_rate',
+    );
+    for (const [k, v] of Object.entries(change.agent_limits)) {
+      const g = gameTypeKey(k);
+      if (!g || !RATE_KEYS.main[g]) throw new BadRequest(`${k} is not a main game type`);
+      if (v === null) db.prepare('DELETE FROM agent_rate_limits WHERE game_type = ?').run(g);
+      else put.run(g, rateValue(v, k));
+    }
   })();
 }

@@ -1,7 +1,8 @@
 import type { SandboxContext } from '../context';
 import { writeKeys } from '../kv';
-import { isDayOff, markSwept } from './engine';
+import { isDayOff } from './catalog';
 import { drawJodi, drawPanna, pannaAnk, seededRandom } from './panna';
+import { markSwept } from './sweep';
 import { addDays, displayClock, serviceDate, zonedInstant } from './time';
 
 /** Weeks of declared history a fresh database starts with, so charts have something to show. */

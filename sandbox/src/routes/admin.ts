@@ -1,0 +1,214 @@
+/**
+ * The operator surface: every /sandbox/admin/* route. Each one is guarded by the admin token and
+ * reads its body with `readBody`, like the API.
+ */
+import type { Hono } from 'hono';
+import { openAccount } from '../accounts/access';
+import { listDeletionRequests } from '../accounts/deletion';
+import { banDevice, DEVICE_ID_MAX, listBannedDevices, unbanDevice } from '../accounts/devices';
+import { lastSentOtp } from '../accounts/otp';
+import { findUserByMobile, isMobile, ROLES, type Role } from '../accounts/users';
+import { bidHistory } from '../bets/history';
+import { isLookupName, launchDocument, publishLookup, updateLaunchDocument } from '../config/launch';
+import type { AppEnv, SandboxContext } from '../context';
+import { BadRequest, fail, num, ok, readBody, text, toPaise } from '../http';
+import { saveMarket } from '../markets/catalog';
+import { contentView, saveContent, saveSettings, settingsMap } from '../markets/feeds';
+import { catalogueView, enterResult } from '../markets/operator';
+import { ratesView, saveRates } from '../markets/rates';
+import { requireAdmin } from '../middleware/auth';
+import { expireSessions } from '../sessions';
+import { type Body, deviceField, FIELD_MAX, familyOf, historyQuery, mobileOf, mpinOf, nameOf } from './fields';
+
+/** The range of instants a Date can hold (±100 million days around 1970). */
+const isInstant = (ms: number) => Number.isFinite(ms) && Math.abs(ms) <= 8.64e15;
+
+/** An amount of points an operator gives, as paise; left out is 0. */
+function pointsOf(body: Body, key: string): number {
+  if (body[key] === undefined || body[key] === null || body[key] === '') return 0;
+  const value = num(body[key]);
+  if (value === null || value < 0) throw new BadRequest(`${key} must be a number of points, 0 or more`);
+  const paise = toPaise(value);
+  if (!Number.isSafeInteger(paise)) throw new BadRequest(`${key} is too large`);
+  return paise;
+}
+
+/** A member that must be an object when given. */
+function objectOf(v: unknown, name: string): Record<string, unknown> {
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw new BadRequest(`${name} must be an object`);
+  return v as Record<string, unknown>;
+}
+
+function deviceIdOf(body: Body): string {
+  const id = deviceField(body, 'device_id', DEVICE_ID_MAX);
+  if (!id) throw new BadRequest('device_id is required');
+  return id;
+}
+
+export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
+  const { db } = ctx;
+  const admin = requireAdmin(ctx);
+
+  // ---- the service clock -------------------------------------------------------------------
+
+  app.get('/sandbox/admin/clock', admin, (c) => ok(c, ctx.clock.describe()));
+
+  /** Body: {offset_ms} to shift a running clock, {fixed: ISO text or ms} to stop it, {reset: true}. */
+  app.post('/sandbox/admin/clock', admin, async (c) => {
+    const body = await readBody(c);
+    if (body.reset) ctx.clock.reset();
+    else if (body.fixed !== undefined && body.fixed !== null) {
+      const ms = typeof body.fixed === 'number' ? body.fixed : Date.parse(String(body.fixed));
+      if (!isInstant(ms)) return fail(c, 'fixed must be a time', 400);
+      ctx.clock.setFixed(ms);
+    } else if (typeof body.offset_ms === 'number') {
+      // a clock outside the calendar would fail every later request, not just this one
+      if (!isInstant(Date.now() + body.offset_ms)) return fail(c, 'offset_ms moves the clock out of range', 400);
+      ctx.clock.setOffset(body.offset_ms);
+    } else return fail(c, 'give offset_ms, fixed or reset', 400);
+    return ok(c, ctx.clock.describe());
+  });
+
+  // ---- launch document and lookups ---------------------------------------------------------
+
+  app.get('/sandbox/admin/config', admin, (c) => ok(c, launchDocument(ctx)));
+
+  /** Body: keys to set; a key given as null is removed, so the client sees it absent. */
+  app.post('/sandbox/admin/config', admin, async (c) => {
+    updateLaunchDocument(ctx, await readBody(c));
+    return ok(c, launchDocument(ctx));
+  });
+
+  /** Body: {name: "lookup_1"|"lookup_2", content: any JSON, or null to withdraw it}. */
+  app.post('/sandbox/admin/lookup', admin, async (c) => {
+    const body = await readBody(c);
+    const name = text(body.name);
+    if (!isLookupName(name)) return fail(c, 'name must be lookup_1 or lookup_2', 400);
+    publishLookup(ctx, name, body.content);
+    return ok(c);
+  });
+
+  // ---- accounts ----------------------------------------------------------------------------
+
+  /** Body: {mobile, name, mpin, balance?, commission?, role?}; amounts in points. */
+  app.post('/sandbox/admin/accounts', admin, async (c) => {
+    const body = await readBody(c);
+    const mobile = mobileOf(body);
+    const name = nameOf(body);
+    const mpin = mpinOf(body, 'mpin');
+    const role = (text(body.role) || 'user') as Role;
+    if (!ROLES.includes(role)) throw new BadRequest(`role must be one of ${ROLES.join(', ')}`);
+    const balancePaise = pointsOf(body, 'balance');
+    const commissionPaise = pointsOf(body, 'commission');
+    const opened = await openAccount(ctx, { mobile, name, mpin, role, balancePaise, commissionPaise });
+    return opened ? ok(c, opened) : fail(c, 'Mobile number already registered', 409);
+  });
+
+  /** Body: {mobile}. */
+  app.post('/sandbox/admin/sessions/expire', admin, async (c) => {
+    const user = findUserByMobile(db, text((await readBody(c)).mobile));
+    if (!user) return fail(c, 'No such account', 404);
+    return ok(c, { expired: expireSessions(ctx, user.id) });
+  });
+
+  /** The last code sent to a number, for tests and demos with demo mode off. */
+  app.get('/sandbox/admin/otp', admin, (c) => {
+    const mobile = text(c.req.query('mobile'));
+    if (!isMobile(mobile)) throw new BadRequest('Enter a valid 10-digit mobile number');
+    const sent = lastSentOtp(ctx, mobile);
+    return sent ? ok(c, sent) : fail(c, 'No OTP has been sent to this number', 404);
+  });
+
+  app.get('/sandbox/admin/devices', admin, (c) => ok(c, listBannedDevices(db)));
+
+  /** Body: {device_id, reason?}. */
+  app.post('/sandbox/admin/devices/ban', admin, async (c) => {
+    const body = await readBody(c);
+    const deviceId = deviceIdOf(body);
+    const created = banDevice(db, deviceId, text(body.reason).slice(0, FIELD_MAX), ctx.clock.now());
+    return ok(c, { device_id: deviceId, banned: true }, created ? 'Device banned' : 'Device was already banned');
+  });
+
+  /** Body: {device_id}. */
+  app.post('/sandbox/admin/devices/unban', admin, async (c) => {
+    const deviceId = deviceIdOf(await readBody(c));
+    if (!unbanDevice(db, deviceId)) return fail(c, 'Device is not banned', 404);
+    return ok(c, { device_id: deviceId, banned: false }, 'Device unbanned');
+  });
+
+  app.get('/sandbox/admin/deletion-requests', admin, (c) => ok(c, listDeletionRequests(db)));
+
+  // ---- markets and results -----------------------------------------------------------------
+
+  app.get('/sandbox/admin/markets', admin, (c) => ok(c, catalogueView(ctx)));
+
+  /** Body: {kind?: main|starline|gali, id? (to edit), name, open_time, close_time | draw_time, days_off, active, sort_order}. */
+  app.post('/sandbox/admin/markets', admin, async (c) => {
+    const body = await readBody(c);
+    return ok(c, saveMarket(ctx, familyOf(body.kind), body));
+  });
+
+  /**
+   * Body: {kind, market_id, session (main: open|close), panna | jodi, date?, now?}. A draw whose
+   * time has passed (or with now: true) is declared at once and settles; one still to come keeps
+   * the value and is declared at its time. A value left out is drawn at random.
+   */
+  app.post('/sandbox/admin/results', admin, async (c) => {
+    const body = await readBody(c);
+    const kind = familyOf(body.kind);
+    const outcome = enterResult(ctx, {
+      kind,
+      marketId: body.market_id,
+      session: text(body.session),
+      value: text(kind === 'gali' ? body.jodi : body.panna),
+      date: text(body.date),
+      now: body.now === true || text(body.now) === '1',
+    });
+    if (!outcome.ok) return fail(c, outcome.message, outcome.httpStatus);
+    return outcome.declared
+      ? ok(c, { declared: true, event: outcome.event }, 'Result declared')
+      : ok(c, { declared: false, scheduled_for: outcome.scheduledFor }, 'Result scheduled');
+  });
+
+  // ---- settings, rates and content ----------------------------------------------------------
+
+  app.get('/sandbox/admin/settings', admin, (c) => ok(c, settingsMap(ctx)));
+
+  /** Body: keys to set; null removes a key. Rate keys (rate_single, rate_gali_jodi, ...) set the rates. */
+  app.post('/sandbox/admin/settings', admin, async (c) => {
+    saveSettings(ctx, await readBody(c));
+    return ok(c, settingsMap(ctx));
+  });
+
+  app.get('/sandbox/admin/rates', admin, (c) => ok(c, ratesView(ctx)));
+
+  /** Body: {rates?: {rate_key: n}, old_rates?: {rate_key: n}, agent_limits?: {rate_key or game type: n}}. */
+  app.post('/sandbox/admin/rates', admin, async (c) => {
+    const body = await readBody(c);
+    saveRates(ctx, {
+      rates: objectOf(body.rates, 'rates'),
+      old_rates: objectOf(body.old_rates, 'old_rates'),
+      agent_limits: objectOf(body.agent_limits, 'agent_limits'),
+    });
+    return ok(c, ratesView(ctx));
+  });
+
+  app.get('/sandbox/admin/content', admin, (c) => ok(c, contentView(ctx)));
+
+  /** Body: {ticker_text?, contact?: {whatsapp_number, phone_number}, sliders?: [image_url]}. */
+  app.post('/sandbox/admin/content', admin, async (c) => {
+    const body = await readBody(c);
+    saveContent(ctx, { ticker_text: body.ticker_text, contact: body.contact, sliders: body.sliders });
+    return ok(c, contentView(ctx));
+  });
+
+  // ---- bids --------------------------------------------------------------------------------
+
+  /** ?mobile=… (required), and the same market, date and limit filters as the player's history. */
+  app.get('/sandbox/admin/bids', admin, (c) => {
+    const user = findUserByMobile(db, text(c.req.query('mobile')));
+    if (!user) return fail(c, 'No such account', 404);
+    return ok(c, { history: bidHistory(ctx, { userId: user.id, ...historyQuery(c) }) });
+  });
+}
