@@ -8,8 +8,7 @@ import { seedConfig } from './config/launch';
 import type { AppEnv, SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
 import { BadRequest, fail } from './http';
-import { seedKeys } from './kv';
-import { DEFAULT_SETTINGS } from './markets/feeds';
+import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
 import { seedMarkets } from './markets/seed';
 import { declareDue } from './markets/sweep';
@@ -61,7 +60,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
 
   // defaults every database needs, demo or not; values already there are the operator's and stay
   seedConfig(ctx);
-  seedKeys(db, 'app_settings', DEFAULT_SETTINGS);
+  seedSettings(ctx);
   seedRates(ctx);
   settleOnDeclaration(ctx);
 

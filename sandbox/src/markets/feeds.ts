@@ -1,6 +1,6 @@
 import type { SandboxContext } from '../context';
 import { BadRequest, points, text } from '../http';
-import { readAll, readKey, writeKeys } from '../kv';
+import { readAll, readKey, seedKeys, writeKeys } from '../kv';
 import { balancePaise } from '../wallet';
 import {
   findMarket,
@@ -69,6 +69,11 @@ export const DEFAULT_SETTINGS: Record<string, string> = {
   max_withdraw: '1000000',
   withdraw_days: 'Monday To Sunday',
 };
+
+/** Fills any setting a fresh database lacks; the operator's values stay. */
+export function seedSettings(ctx: SandboxContext): void {
+  seedKeys(ctx.db, 'app_settings', DEFAULT_SETTINGS);
+}
 
 const BRANDING_KEYS = ['app_name', 'app_logo_url', 'header_logo_url', 'splash_logo_url'] as const;
 
