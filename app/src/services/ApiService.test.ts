@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openStore, replies, ScriptedFetch } from '../testing/fakes';
 import { AppConstants } from '../utils/AppConstants';
 import { ApiService, decodeBody, NOT_AN_OBJECT_TEXT, TIMEOUT_TEXT } from './ApiService';
+import { apiPath } from './endpoints';
 import { Keys, type SettingsStore } from './SettingsStore';
 
 const BASE = 'https://svc.example/api/v1';
@@ -56,20 +57,52 @@ describe('standard headers', () => {
 });
 
 describe('requests', () => {
-  it('GET goes to base + "/" + endpoint with the caller query kept', async () => {
+  it('GET goes to base + "/" + endpoint with the caller query in its order', async () => {
     net.on('charts.php', replies.json({ status: 'success', data: [] }));
-    await api.get('charts.php?game_id=3&type=jodi&market=main');
+    await api.get('charts.php', { game_id: '3', type: 'jodi', market: 'main' });
     expect(net.requests[0]).toMatchObject({ method: 'GET', url: `${BASE}/charts.php?game_id=3&type=jodi&market=main` });
+  });
+
+  it('GET percent-encodes the caller values, so none can change the query', async () => {
+    net.on('play_history.php', replies.json({ status: 'success' }));
+    await api.get('play_history.php', { limit: 100, market: 'main&limit=1', date: '2026-03-10' });
+    expect(net.urls()).toEqual([`${BASE}/play_history.php?limit=100&market=main%26limit%3D1&date=2026-03-10`]);
+  });
+
+  it.each([
+    ['play_history.php', { limit: 100, market: 'gali', date: undefined }, 'play_history.php?limit=100&market=gali'],
+    ['wallet.php?action=history&filter=all', { page: 2 }, 'wallet.php?action=history&filter=all&page=2'],
+    ['dashboard.php', {}, 'dashboard.php'],
+  ] as const)('the path of %s with %j is %s', (endpoint, query, path) => {
+    expect(apiPath(endpoint, query)).toBe(path);
+  });
+
+  it('take only listed endpoints, by their method, with their own body and query (checked by the compiler)', () => {
+    const refused = [
+      // @ts-expect-error not an endpoint of the service
+      () => api.get('x.php'),
+      // @ts-expect-error bids are only ever posted
+      () => api.get('play.php'),
+      // @ts-expect-error a chart needs its query
+      () => api.get('charts.php'),
+      // @ts-expect-error a bid sheet has no member "market"
+      () => api.post('play.php', { market: 'KALYAN' }),
+      // @ts-expect-error the login sends the MPIN as "password"
+      () => api.post('auth.php?action=login', { mobile: '9876543210', mpin: '1234' }),
+    ];
+    expect(refused).toHaveLength(5);
   });
 
   it('POST sends the map as JSON text', async () => {
     net.on('play.php', replies.json({ status: 'success', data: { new_wallet: 90 } }));
-    const env = await api.post('play.php', { market: 'KALYAN', bids: [{ digit: '5', points: 10 }] });
+    const body = {
+      game_id: 'KALYAN',
+      total_amount: 10,
+      bids: [{ game_type: 'Single Digit', number: '5', points: 10, session: 'Open' }],
+    } as const;
+    const env = await api.post('play.php', body);
     expect(net.requests[0].method).toBe('POST');
-    expect(JSON.parse(net.requests[0].body as string)).toEqual({
-      market: 'KALYAN',
-      bids: [{ digit: '5', points: 10 }],
-    });
+    expect(JSON.parse(net.requests[0].body as string)).toEqual(body);
     expect(env.data).toEqual({ new_wallet: 90 });
   });
 
@@ -85,8 +118,8 @@ describe('requests', () => {
 describe('replies', () => {
   it('hand back an envelope sent with HTTP 500 unchanged', async () => {
     const body = { status: 'error', message: 'Market closed', data: { code: 7 } };
-    net.on('play.php', replies.json(body, { status: 500 }));
-    expect(await api.post('play.php', {})).toEqual(body);
+    net.on('delete_account.php', replies.json(body, { status: 500 }));
+    expect(await api.post('delete_account.php', {})).toEqual(body);
   });
 
   it('turn an HTML page into the failure map with the parse error text', async () => {
@@ -128,7 +161,7 @@ describe('replies', () => {
   });
 
   it('report a body that cannot be encoded instead of throwing', async () => {
-    const env = await api.post('play.php', { amount: 10n as unknown as number });
+    const env = await api.post('transfer_commission.php', { amount: 10n as unknown as number });
     expect(env.status).toBe('error');
     expect(typeof env.message).toBe('string');
   });
@@ -137,8 +170,8 @@ describe('replies', () => {
 describe('time-outs', () => {
   it.each([
     ['GET', 15_000, (a: ApiService) => a.get('dashboard.php')],
-    ['POST', 15_000, (a: ApiService) => a.post('play.php', {})],
-    ['multipart', 30_000, (a: ApiService) => a.postMultipart({ message: 'hi' }, null)],
+    ['POST', 15_000, (a: ApiService) => a.post('delete_account.php', {})],
+    ['multipart', 30_000, (a: ApiService) => a.postMultipart('chat.php?action=send', { message: 'hi' }, null)],
   ])('%s gives up after %i ms with the time-out text and aborts the request', async (_m, ms, call) => {
     vi.useFakeTimers();
     net.otherwise = replies.never();
@@ -175,8 +208,8 @@ describe('character sets', () => {
     ['a declared windows-1252 in quotes', oneByte(0xe9), 'text/plain; charset="windows-1252"'],
     ['no content type as Latin-1', oneByte(0xe9), null],
   ])('decode %s', async (_case, bytes, contentType) => {
-    net.on('x.php', replies.bytes(bytes, contentType));
-    expect(await api.get('x.php')).toEqual(eAcute);
+    net.on('profile.php', replies.bytes(bytes, contentType));
+    expect(await api.get('profile.php')).toEqual(eAcute);
   });
 
   it.each([
@@ -196,6 +229,7 @@ describe('multipart upload', () => {
     await store.setString(Keys.authToken, 'tok-9');
     net.on('chat.php?action=send', replies.json({ status: 'success', message: 'sent' }));
     const env = await api.postMultipart(
+      'chat.php?action=send',
       { message: '', type: 'image' },
       { name: 'Pictures/2024/receipt.jpg', data: new Blob([Uint8Array.from([1, 2, 3])], { type: 'image/jpeg' }) },
     );
@@ -218,7 +252,7 @@ describe('multipart upload', () => {
 
   it('sends the fields only when there is no file', async () => {
     net.on('chat.php', replies.json({ status: 'success' }));
-    await api.postMultipart({ message: 'hello' }, null);
+    await api.postMultipart('chat.php?action=send', { message: 'hello' }, null);
     const form = net.requests[0].body as FormData;
     expect([...form.keys()]).toEqual(['message']);
   });
@@ -234,7 +268,8 @@ describe('direct requests', () => {
 
   it('pass the guest headers when asked', async () => {
     net.on('guest_dashboard.php', replies.json({ status: 'success' }));
-    await api.fetchDirect(`${BASE}/web/guest_dashboard.php`, { headers: api.directHeaders(), timeoutMs: 15000 });
+    await api.fetchDirect(api.directUrl('web/guest_dashboard.php'), { headers: api.directHeaders(), timeoutMs: 15000 });
+    expect(net.urls()).toEqual([`${BASE}/web/guest_dashboard.php`]);
     expect(net.requests[0].headers).toEqual([
       ['Content-Type', 'application/json'],
       ['X-App-Security-Token', TOKEN],

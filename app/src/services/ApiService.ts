@@ -1,4 +1,13 @@
 import { AppConstants, BuildSettings } from '../utils/AppConstants';
+import {
+  type ApiBody,
+  type ApiDirectEndpoint,
+  type ApiGetEndpoint,
+  type ApiPostEndpoint,
+  type ApiQueryArgs,
+  type ApiUploadEndpoint,
+  apiPath,
+} from './endpoints';
 import { type Envelope, failureEnvelope } from './envelope';
 import { Keys, type SettingsStore } from './SettingsStore';
 
@@ -6,9 +15,6 @@ import { Keys, type SettingsStore } from './SettingsStore';
 export const TIMEOUT_TEXT = 'Request timed out';
 /** The message of a reply that is JSON but not an object (a list, a number, a bare text). */
 export const NOT_AN_OBJECT_TEXT = 'Invalid response: expected a JSON object';
-
-/** Where the support chat's picture and voice uploads go. */
-export const CHAT_SEND_ENDPOINT = 'chat.php?action=send';
 
 const REQUEST_TIMEOUT_MS = 15_000;
 const UPLOAD_TIMEOUT_MS = 30_000;
@@ -61,16 +67,21 @@ export class ApiService {
     return { 'Content-Type': 'application/json', 'X-App-Security-Token': this.appToken };
   }
 
-  get(endpoint: string): Promise<Envelope> {
-    return this.send(endpoint, 'GET', () => undefined, REQUEST_TIMEOUT_MS, false);
+  /** GET of an endpoint, with the caller's query where the endpoint takes one. */
+  get<E extends ApiGetEndpoint>(endpoint: E, ...query: ApiQueryArgs<E>): Promise<Envelope> {
+    return this.send(apiPath(endpoint, query[0]), 'GET', () => undefined, REQUEST_TIMEOUT_MS, false);
   }
 
-  post(endpoint: string, body: Record<string, unknown>): Promise<Envelope> {
+  post<E extends ApiPostEndpoint>(endpoint: E, body: ApiBody<E>): Promise<Envelope> {
     return this.send(endpoint, 'POST', () => JSON.stringify(body), REQUEST_TIMEOUT_MS, false);
   }
 
-  /** Sends the fields and, when given, the file as the part "attachment" to the chat. */
-  postMultipart(fields: Record<string, string>, file: UploadFile | null): Promise<Envelope> {
+  /** Sends the fields and, when given, the file as the part "attachment" (the chat's uploads). */
+  postMultipart(
+    endpoint: ApiUploadEndpoint,
+    fields: Readonly<Record<string, string>>,
+    file: UploadFile | null,
+  ): Promise<Envelope> {
     const build = () => {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
@@ -80,7 +91,12 @@ export class ApiService {
       return form;
     };
     // the browser writes the multipart Content-Type itself, boundary included
-    return this.send(CHAT_SEND_ENDPOINT, 'POST', build, UPLOAD_TIMEOUT_MS, true);
+    return this.send(endpoint, 'POST', build, UPLOAD_TIMEOUT_MS, true);
+  }
+
+  /** The address of an endpoint that is reached around the API's headers, for `fetchDirect`. */
+  directUrl(endpoint: ApiDirectEndpoint): string {
+    return `${this.getBaseUrl()}/${endpoint}`;
   }
 
   /** A GET outside the API (config document, lookup documents, guest dashboard). Never throws. */

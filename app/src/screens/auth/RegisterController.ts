@@ -1,6 +1,7 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { biometricOf } from '../../services/BiometricService';
+import type { RegisterBody } from '../../services/endpoints';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { isJsonMap, textOf } from '../../utils/MarketRecord';
@@ -155,7 +156,7 @@ export class RegisterOtpController extends Controller<{ otp: string; busy: boole
       ctx.device.getDeviceInfo(),
     ]);
     if (!this.alive) return;
-    const body: Record<string, unknown> = {
+    const body: RegisterBody = {
       name: params.name,
       mobile: params.mobile,
       password: params.mpin,
@@ -163,8 +164,8 @@ export class RegisterOtpController extends Controller<{ otp: string; busy: boole
       device_id: device.device_id ?? '',
       device_model: device.device_model ?? '',
       device_os: device.device_os ?? '',
+      ...(params.referral !== undefined && params.referral !== '' ? { referred_by: params.referral } : {}),
     };
-    if (params.referral !== undefined && params.referral !== '') body.referred_by = params.referral;
     const reply = await ctx.api.post('auth.php?action=register', body);
     if (!this.alive) return;
     const session = isSuccess(reply) ? readSessionReply(reply) : null;

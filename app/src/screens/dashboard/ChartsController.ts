@@ -1,5 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
+import type { ApiQueries } from '../../services/endpoints';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { isJsonMap, textOf } from '../../utils/MarketRecord';
 import type { ChartCategory, ChartType } from './chartGrid';
@@ -45,16 +46,15 @@ export class ChartsController extends Controller<ChartsState> {
     void this._fetchChart();
   }
 
-  /** The chart address; the values are percent-encoded so an odd id cannot change the query. */
-  get endpoint(): string {
+  /** The chart's query; ApiService percent-encodes it, so an odd id cannot change it. */
+  get query(): ApiQueries['charts.php'] {
     const { gameId, chartType, category } = this.params;
-    const q = (v: string) => encodeURIComponent(v);
-    return `charts.php?game_id=${q(gameId)}&type=${q(chartType)}&market=${q(category)}`;
+    return { game_id: gameId, type: chartType, market: category };
   }
 
   async _fetchChart(): Promise<void> {
     this.patch({ loading: true, errorMessage: '' });
-    const reply = await this.ctx.api.get(this.endpoint);
+    const reply = await this.ctx.api.get('charts.php', this.query);
     if (!this.alive) return;
     const data = isJsonMap(reply.data) ? reply.data : null;
     if (isSuccess(reply) && data !== null && Array.isArray(data.data)) {

@@ -1,24 +1,30 @@
 import type { AppContext } from '../../main/context';
+import { Controller } from '../../main/controller';
 import { GameNumbersGenerator } from '../../utils/GameNumbersGenerator';
+import { BidSheet, dravoSubmitPage } from './dravo_bet_common/BidSheet';
 import {
+  type DravoPlayRules,
+  type DravoSessionType,
   dravoBid,
   dravoBidSession,
   dravoCheckPoints,
+  dravoChosenType,
   dravoInitialType,
   dravoMarketName,
   dravoNoSession,
+  dravoPlayRules,
 } from './dravo_bet_common/bidModel';
-import {
-  DravoSessionSheetController,
-  type DravoSessionSheetState,
-  emptySheet,
-} from './dravo_bet_common/DravoSheetController';
-import { type DravoBetParams, type DravoPlainGame, endpointOf } from './params';
+import type { DravoSubmitOutcome } from './dravo_bet_common/submit';
+import { type DravoBetParams, type DravoEndpoint, type DravoPlainGame, endpointOf } from './params';
 import { dravoDigits, dravoJodis, NUMBER_ERROR } from './patterns';
 
-export interface DravoBetState extends DravoSessionSheetState {
+/** The form above the sheet. */
+export interface DravoBetState {
   readonly number: string;
   readonly numberError: string | null;
+  readonly points: string;
+  readonly pointsError: string | null;
+  readonly type: DravoSessionType;
 }
 
 const PLAIN_GAMES: readonly DravoPlainGame[] = [
@@ -53,7 +59,10 @@ const LABELS: Record<DravoPlainGame, string> = {
 };
 
 /** Single digit, jodi and the three panna games; jodi bulk adds a bid as soon as a jodi is typed. */
-export class DravoBetController extends DravoSessionSheetController<DravoBetState> {
+export class DravoBetController extends Controller<DravoBetState> {
+  readonly sheet: BidSheet;
+  readonly rules: DravoPlayRules;
+  readonly endpoint: DravoEndpoint;
   readonly isBulk: boolean;
   readonly isJodi: boolean;
   /** Valid numbers, in the order suggestions are offered. */
@@ -62,22 +71,23 @@ export class DravoBetController extends DravoSessionSheetController<DravoBetStat
   readonly title: string;
   private readonly valid: ReadonlySet<string>;
 
-  constructor(ctx: AppContext, params: DravoBetParams) {
+  constructor(
+    private readonly ctx: AppContext,
+    params: DravoBetParams,
+  ) {
     const gameName = PLAIN_GAMES.includes(params.gameName) ? params.gameName : 'Triple Panel';
     const status = String(params.status ?? '');
-    super(
-      ctx,
-      { ...emptySheet, number: '', points: '', numberError: null, pointsError: null, type: dravoInitialType(status) },
-      params,
-      gameName,
-      endpointOf(params.endpoint),
-    );
+    super({ number: '', points: '', numberError: null, pointsError: null, type: dravoInitialType(status) });
+    this.endpoint = endpointOf(params.endpoint);
+    this.sheet = new BidSheet(ctx, { market: params.market ?? {}, gameName, endpoint: this.endpoint });
+    this.own(() => this.sheet.dispose());
+    this.rules = dravoPlayRules(params);
     this.isBulk = params.isBulk === true;
     this.isJodi = gameName === 'Jodi Digit';
     this.numbers = numbersOf(gameName);
     this.valid = new Set(this.numbers);
     this.digitLength = gameName === 'Single Digit' ? 1 : this.isJodi ? 2 : 3;
-    this.title = `${dravoMarketName(this.market).toUpperCase()}, ${LABELS[gameName]}`;
+    this.title = `${dravoMarketName(this.sheet.market).toUpperCase()}, ${LABELS[gameName]}`;
   }
 
   get noSession(): boolean {
@@ -88,6 +98,14 @@ export class DravoBetController extends DravoSessionSheetController<DravoBetStat
   get showsType(): boolean {
     return !this.isJodi && !this.noSession;
   }
+
+  readonly setPoints = (text: string): void => {
+    this.patch({ points: text, pointsError: null });
+  };
+
+  readonly setType = (type: DravoSessionType): void => {
+    this.patch({ type: dravoChosenType(type, this.rules.openAvailable) });
+  };
 
   readonly setNumber = (text: string): void => {
     this.patch({ number: text, numberError: null });
@@ -103,15 +121,15 @@ export class DravoBetController extends DravoSessionSheetController<DravoBetStat
       this.patch({ numberError: NUMBER_ERROR });
       return;
     }
-    const points = dravoCheckPoints(pointsText, this.settings);
+    const points = dravoCheckPoints(pointsText, this.rules.settings);
     if (!points.ok) {
       this.patch({ pointsError: points.error });
       return;
     }
     const session = this.isJodi ? '' : dravoBidSession(this.endpoint, type);
-    this.appendBids([dravoBid(number, points.points, session)], {
-      number: '',
-      points: this.isBulk ? pointsText : '',
-    });
+    this.patch({ number: '', points: this.isBulk ? pointsText : '' });
+    this.sheet.append([dravoBid(number, points.points, session)]);
   };
+
+  readonly submit = (): Promise<DravoSubmitOutcome> => dravoSubmitPage(this, this.sheet, this.ctx.nav);
 }

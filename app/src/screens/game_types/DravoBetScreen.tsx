@@ -20,9 +20,10 @@ export function create(ctx: AppContext, params: DravoBetParams): DravoBetControl
 /** Digit, jodi and panna bets: a number with suggestions, points, "+ ADD BID" (not in bulk mode). */
 export function View({ controller: c }: { controller: DravoBetController; params: DravoBetParams }) {
   const s = useController(c);
+  const sheet = useController(c.sheet);
   return (
-    <DravoSheetPage controller={c} sheet={s}>
-      {dravoDateTypeRow(c.setType, c.openAvailable, c.showsType, s.type, { keepTypeSpace: c.isBulk })}
+    <DravoSheetPage controller={c} sheet={sheet}>
+      {dravoDateTypeRow(c.setType, c.rules.openAvailable, c.showsType, s.type, { keepTypeSpace: c.isBulk })}
       {dravoLabeledField(
         'DIGIT',
         <DravoAutoField
@@ -38,7 +39,7 @@ export function View({ controller: c }: { controller: DravoBetController; params
       {dravoPointsRow(c, s.points, s.pointsError)}
       {dravoErrorText(s.numberError ?? s.pointsError)}
       {c.isBulk ? null : dravoAddBidButton(c.addBid)}
-      {dravoBidList(s.bids, c.deleteBid, { amountLabel: c.isBulk ? 'Amount' : 'Points' })}
+      {dravoBidList(sheet.bids, c.sheet.deleteBid, { amountLabel: c.isBulk ? 'Amount' : 'Points' })}
     </DravoSheetPage>
   );
 }

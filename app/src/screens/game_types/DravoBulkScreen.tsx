@@ -116,17 +116,18 @@ function PanaKeys({ onTap }: { onTap: (d: string) => void }) {
 
 export function View({ controller: c }: { controller: DravoBulkController; params: DravoBulkParams }) {
   const s = useController(c);
+  const sheet = useController(c.sheet);
   return (
-    <DravoSheetPage controller={c} sheet={s}>
-      {dravoDateTypeRow(c.changeType, c.openAvailable, true, s.type)}
+    <DravoSheetPage controller={c} sheet={sheet}>
+      {dravoDateTypeRow(c.changeType, c.rules.openAvailable, true, s.type)}
       {dravoPointsRow(c, s.points, s.pointsError)}
       {dravoErrorText(s.pointsError)}
       {c.isDigit ? (
-        <DigitPad bids={s.bids} onTap={c.tapDigit} onLongPress={c.removeDigit} />
+        <DigitPad bids={sheet.bids} onTap={c.tapDigit} onLongPress={c.removeDigit} />
       ) : (
         <>
           <PanaKeys onTap={c.tapPanaDigit} />
-          {dravoBidList(s.bids, c.deleteBid)}
+          {dravoBidList(sheet.bids, c.sheet.deleteBid)}
         </>
       )}
     </DravoSheetPage>

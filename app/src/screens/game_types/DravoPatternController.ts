@@ -1,11 +1,17 @@
 import type { AppContext } from '../../main/context';
-import { dravoInitialType, dravoMarketName, MAIN_PLAY_ENDPOINT } from './dravo_bet_common/bidModel';
+import { Controller } from '../../main/controller';
+import { BidSheet, dravoSubmitPage } from './dravo_bet_common/BidSheet';
 import {
-  DravoSessionSheetController,
-  type DravoSessionSheetState,
-  emptySheet,
-} from './dravo_bet_common/DravoSheetController';
-import { type DravoPatternParams, endpointOf } from './params';
+  type DravoPlayRules,
+  type DravoSessionType,
+  dravoChosenType,
+  dravoInitialType,
+  dravoMarketName,
+  dravoPlayRules,
+  MAIN_PLAY_ENDPOINT,
+} from './dravo_bet_common/bidModel';
+import type { DravoSubmitOutcome } from './dravo_bet_common/submit';
+import { type DravoEndpoint, type DravoPatternParams, endpointOf } from './params';
 import {
   DRAVO_PATTERNS,
   type DravoPattern,
@@ -18,7 +24,8 @@ import {
   type PanaKinds,
 } from './patterns';
 
-export interface DravoPatternState extends DravoSessionSheetState {
+/** The form above the sheet. */
+export interface DravoPatternState {
   readonly first: string;
   readonly second: string;
   readonly third: string;
@@ -26,41 +33,47 @@ export interface DravoPatternState extends DravoSessionSheetState {
   readonly flag: boolean;
   readonly kinds: PanaKinds;
   readonly numberError: string | null;
+  readonly points: string;
+  readonly pointsError: string | null;
+  readonly type: DravoSessionType;
 }
 
 export type PatternField = 'first' | 'second' | 'third';
 
 /** The nine pattern games: one press expands the form into a whole family of bids. */
-export class DravoPatternController extends DravoSessionSheetController<DravoPatternState> {
+export class DravoPatternController extends Controller<DravoPatternState> {
+  readonly sheet: BidSheet;
+  readonly rules: DravoPlayRules;
+  readonly endpoint: DravoEndpoint;
   readonly pattern: DravoPattern;
   readonly info: DravoPatternInfo;
   readonly title: string;
 
-  constructor(ctx: AppContext, params: DravoPatternParams) {
+  constructor(
+    private readonly ctx: AppContext,
+    params: DravoPatternParams,
+  ) {
     const pattern = DRAVO_PATTERNS.includes(params.pattern) ? params.pattern : 'spMotor';
     const status = String(params.status ?? '');
-    super(
-      ctx,
-      {
-        ...emptySheet,
-        first: '',
-        second: '',
-        third: '',
-        points: '',
-        flag: true,
-        kinds: { sp: false, dp: false, tp: false },
-        type: dravoInitialType(status),
-        numberError: null,
-        pointsError: null,
-      },
-      params,
-      // every bid carries its own game type
-      'Single Panel',
-      endpointOf(params.endpoint),
-    );
+    super({
+      first: '',
+      second: '',
+      third: '',
+      points: '',
+      flag: true,
+      kinds: { sp: false, dp: false, tp: false },
+      type: dravoInitialType(status),
+      numberError: null,
+      pointsError: null,
+    });
+    this.endpoint = endpointOf(params.endpoint);
+    // every bid carries its own game type
+    this.sheet = new BidSheet(ctx, { market: params.market ?? {}, gameName: 'Single Panel', endpoint: this.endpoint });
+    this.own(() => this.sheet.dispose());
+    this.rules = dravoPlayRules(params);
     this.pattern = pattern;
     this.info = dravoPatternInfo(pattern);
-    this.title = `${dravoMarketName(this.market).toUpperCase()}, ${this.info.titleLabel}`;
+    this.title = `${dravoMarketName(this.sheet.market).toUpperCase()}, ${this.info.titleLabel}`;
   }
 
   get showsSelector(): boolean {
@@ -80,10 +93,20 @@ export class DravoPatternController extends DravoSessionSheetController<DravoPat
   }
 
   readonly setField = (field: PatternField, text: string): void => {
-    this.patch({ [field]: text, numberError: null } as Partial<DravoPatternState>);
+    const edit: Partial<Record<PatternField, string>> = {};
+    edit[field] = text;
+    this.patch({ ...edit, numberError: null });
   };
 
   /** Odd/even boxes and the bracket radios set the flag to the one tapped. */
+  readonly setPoints = (text: string): void => {
+    this.patch({ points: text, pointsError: null });
+  };
+
+  readonly setType = (type: DravoSessionType): void => {
+    this.patch({ type: dravoChosenType(type, this.rules.openAvailable) });
+  };
+
   readonly setFlag = (on: boolean): void => {
     this.patch({ flag: on });
   };
@@ -94,7 +117,7 @@ export class DravoPatternController extends DravoSessionSheetController<DravoPat
 
   readonly addBid = (): void => {
     const { first, second, third, flag, kinds, points, type } = this.state;
-    const result = dravoPatternAdd(this.pattern, { first, second, third, flag, kinds }, points, this.settings, {
+    const result = dravoPatternAdd(this.pattern, { first, second, third, flag, kinds }, points, this.rules.settings, {
       type,
       endpoint: this.endpoint,
     });
@@ -106,16 +129,12 @@ export class DravoPatternController extends DravoSessionSheetController<DravoPat
         this.patch({ numberError: null, pointsError: result.error });
         return;
       case 'bids':
-        this.appendBids(result.bids, {
-          first: '',
-          second: '',
-          third: '',
-          points: '',
-          numberError: null,
-          pointsError: null,
-        });
+        this.patch({ first: '', second: '', third: '', points: '', numberError: null, pointsError: null });
+        this.sheet.append(result.bids);
     }
   };
+
+  readonly submit = (): Promise<DravoSubmitOutcome> => dravoSubmitPage(this, this.sheet, this.ctx.nav);
 }
 
 let jodiList: readonly string[] | undefined;

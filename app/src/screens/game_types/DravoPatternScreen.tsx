@@ -142,15 +142,16 @@ function PatternForm({ c, s }: { c: DravoPatternController; s: DravoPatternState
 
 export function View({ controller: c }: { controller: DravoPatternController; params: DravoPatternParams }) {
   const s = useController(c);
+  const sheet = useController(c.sheet);
   return (
-    <DravoSheetPage controller={c} sheet={s}>
+    <DravoSheetPage controller={c} sheet={sheet}>
       {c.info.showsDateRow &&
-        dravoDateTypeRow(c.setType, c.openAvailable, c.showsSelector, s.type, { keepTypeSpace: c.keepTypeSpace })}
+        dravoDateTypeRow(c.setType, c.rules.openAvailable, c.showsSelector, s.type, { keepTypeSpace: c.keepTypeSpace })}
       <PatternForm c={c} s={s} />
       {dravoPointsRow(c, s.points, s.pointsError)}
       {dravoErrorText(s.numberError ?? s.pointsError)}
       {dravoAddBidButton(c.addBid)}
-      {dravoBidList(s.bids, c.deleteBid)}
+      {dravoBidList(sheet.bids, c.sheet.deleteBid)}
     </DravoSheetPage>
   );
 }

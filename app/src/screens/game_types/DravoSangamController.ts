@@ -1,11 +1,19 @@
 import type { AppContext } from '../../main/context';
-import type { SettingsMap } from '../../utils/MarketRecord';
-import { dravoBid, dravoCheckPoints, dravoMarketName, dravoMaxBet } from './dravo_bet_common/bidModel';
-import { DravoSheetController, type DravoSheetState, emptySheet } from './dravo_bet_common/DravoSheetController';
+import { Controller } from '../../main/controller';
+import { BidSheet, dravoSubmitPage } from './dravo_bet_common/BidSheet';
+import {
+  type DravoPlayRules,
+  dravoBid,
+  dravoCheckPoints,
+  dravoMarketName,
+  dravoPlayRules,
+} from './dravo_bet_common/bidModel';
+import type { DravoSubmitOutcome } from './dravo_bet_common/submit';
 import { type DravoSangamParams, MAIN_ENDPOINT } from './params';
 import { dravoDigits, dravoPanas, NUMBER_ERROR } from './patterns';
 
-export interface DravoSangamState extends DravoSheetState {
+/** The form above the sheet. */
+export interface DravoSangamState {
   /** Half sangam: false is open ank with close panna, true is open panna with close ank. */
   readonly flipped: boolean;
   readonly first: string;
@@ -23,27 +31,30 @@ export interface SangamSide {
 }
 
 /** Half sangam (ank with panna, either way round) and full sangam (panna with panna). */
-export class DravoSangamController extends DravoSheetController<DravoSangamState> {
-  readonly settings: SettingsMap;
+export class DravoSangamController extends Controller<DravoSangamState> {
+  readonly sheet: BidSheet;
+  /** Main markets only, and no session to choose: only the limits are read. */
+  readonly rules: DravoPlayRules;
   readonly isFull: boolean;
-  readonly maxBet: number;
   readonly title: string;
   private readonly digits = dravoDigits();
   private readonly panas = dravoPanas().all;
 
-  constructor(ctx: AppContext, params: DravoSangamParams) {
+  constructor(
+    private readonly ctx: AppContext,
+    params: DravoSangamParams,
+  ) {
     const isFull = params.isFull === true;
-    super(
-      ctx,
-      { ...emptySheet, flipped: false, first: '', second: '', points: '', error: null },
-      params.market ?? {},
-      isFull ? 'Full Sangam' : 'Half Sangam',
-      MAIN_ENDPOINT,
-    );
+    super({ flipped: false, first: '', second: '', points: '', error: null });
+    this.sheet = new BidSheet(ctx, {
+      market: params.market ?? {},
+      gameName: isFull ? 'Full Sangam' : 'Half Sangam',
+      endpoint: MAIN_ENDPOINT,
+    });
+    this.own(() => this.sheet.dispose());
+    this.rules = dravoPlayRules({ settings: params.settings });
     this.isFull = isFull;
-    this.settings = params.settings ?? {};
-    this.maxBet = dravoMaxBet(this.settings);
-    this.title = `${dravoMarketName(this.market).toUpperCase()}, ${isFull ? 'FULL SANGAM' : 'HALF SANGAM'}`;
+    this.title = `${dravoMarketName(this.sheet.market).toUpperCase()}, ${isFull ? 'FULL SANGAM' : 'HALF SANGAM'}`;
   }
 
   private side(panna: boolean, open: boolean): SangamSide {
@@ -86,16 +97,14 @@ export class DravoSangamController extends DravoSheetController<DravoSangamState
       this.patch({ error: NUMBER_ERROR });
       return;
     }
-    const points = dravoCheckPoints(this.state.points, this.settings);
+    const points = dravoCheckPoints(this.state.points, this.rules.settings);
     if (!points.ok) {
       this.patch({ error: points.error });
       return;
     }
-    this.appendBids([dravoBid(`${first} - ${second}`, points.points, '')], {
-      first: '',
-      second: '',
-      points: '',
-      error: null,
-    });
+    this.patch({ first: '', second: '', points: '', error: null });
+    this.sheet.append([dravoBid(`${first} - ${second}`, points.points, '')]);
   };
+
+  readonly submit = (): Promise<DravoSubmitOutcome> => dravoSubmitPage(this, this.sheet, this.ctx.nav);
 }

@@ -31,6 +31,7 @@ function ChangeCard({ onTap }: { onTap: () => void }) {
 
 export function View({ controller: c }: { controller: DravoSangamController; params: DravoSangamParams }) {
   const s = useController(c);
+  const sheet = useController(c.sheet);
   const noop = () => {};
   // one error line; the sign goes on the fields it is about
   const numberError = s.error === NUMBER_ERROR ? s.error : null;
@@ -49,7 +50,7 @@ export function View({ controller: c }: { controller: DravoSangamController; par
       />,
     );
   return (
-    <DravoSheetPage controller={c} sheet={s}>
+    <DravoSheetPage controller={c} sheet={sheet}>
       {dravoDateTypeRow(noop, false, false, '', {
         keepTypeSpace: true,
         aside: c.isFull ? undefined : <ChangeCard onTap={c.toggle} />,
@@ -62,7 +63,7 @@ export function View({ controller: c }: { controller: DravoSangamController; par
       {dravoPointsRow(c, s.points, pointsError)}
       {dravoErrorText(s.error)}
       {dravoAddBidButton(c.addBid)}
-      {dravoBidList(s.bids, c.deleteBid)}
+      {dravoBidList(sheet.bids, c.sheet.deleteBid)}
     </DravoSheetPage>
   );
 }

@@ -1,45 +1,58 @@
 import type { AppContext } from '../../main/context';
-import { dravoInitialType, dravoMarketName, dravoNoSession } from './dravo_bet_common/bidModel';
+import { Controller } from '../../main/controller';
+import { BidSheet, dravoSubmitPage } from './dravo_bet_common/BidSheet';
 import {
-  DravoSessionSheetController,
-  type DravoSessionSheetState,
-  emptySheet,
-} from './dravo_bet_common/DravoSheetController';
-import { type DravoSpDpTpParams, endpointOf } from './params';
+  type DravoPlayRules,
+  type DravoSessionType,
+  dravoChosenType,
+  dravoInitialType,
+  dravoMarketName,
+  dravoNoSession,
+  dravoPlayRules,
+} from './dravo_bet_common/bidModel';
+import type { DravoSubmitOutcome } from './dravo_bet_common/submit';
+import { type DravoEndpoint, type DravoSpDpTpParams, endpointOf } from './params';
 import { dravoDigits, dravoSpDpTpAdd, type PanaKinds } from './patterns';
 
-export interface DravoSpDpTpState extends DravoSessionSheetState {
+/** The form above the sheet. */
+export interface DravoSpDpTpState {
   readonly kinds: PanaKinds;
   readonly digit: string;
   readonly numberError: string | null;
+  readonly points: string;
+  readonly pointsError: string | null;
+  readonly type: DravoSessionType;
 }
 
 export type PanaKind = keyof PanaKinds;
 
 /** The same points on every SP, DP and/or TP panna whose digits add up to the chosen ank. */
-export class DravoSpDpTpController extends DravoSessionSheetController<DravoSpDpTpState> {
+export class DravoSpDpTpController extends Controller<DravoSpDpTpState> {
+  readonly sheet: BidSheet;
+  readonly rules: DravoPlayRules;
+  readonly endpoint: DravoEndpoint;
   readonly digits: readonly string[] = dravoDigits();
   readonly title: string;
 
-  constructor(ctx: AppContext, params: DravoSpDpTpParams) {
+  constructor(
+    private readonly ctx: AppContext,
+    params: DravoSpDpTpParams,
+  ) {
     const status = String(params.status ?? '');
-    super(
-      ctx,
-      {
-        ...emptySheet,
-        kinds: { sp: false, dp: false, tp: false },
-        digit: '',
-        points: '',
-        numberError: null,
-        pointsError: null,
-        type: dravoInitialType(status),
-      },
-      params,
-      // every bid carries its own game type
-      'Single Panel',
-      endpointOf(params.endpoint),
-    );
-    this.title = `${dravoMarketName(this.market).toUpperCase()}, SP DP TP`;
+    super({
+      kinds: { sp: false, dp: false, tp: false },
+      digit: '',
+      points: '',
+      numberError: null,
+      pointsError: null,
+      type: dravoInitialType(status),
+    });
+    this.endpoint = endpointOf(params.endpoint);
+    // every bid carries its own game type
+    this.sheet = new BidSheet(ctx, { market: params.market ?? {}, gameName: 'Single Panel', endpoint: this.endpoint });
+    this.own(() => this.sheet.dispose());
+    this.rules = dravoPlayRules(params);
+    this.title = `${dravoMarketName(this.sheet.market).toUpperCase()}, SP DP TP`;
   }
 
   get showsType(): boolean {
@@ -54,9 +67,17 @@ export class DravoSpDpTpController extends DravoSessionSheetController<DravoSpDp
     this.patch({ digit: text, numberError: null });
   };
 
+  readonly setPoints = (text: string): void => {
+    this.patch({ points: text, pointsError: null });
+  };
+
+  readonly setType = (type: DravoSessionType): void => {
+    this.patch({ type: dravoChosenType(type, this.rules.openAvailable) });
+  };
+
   readonly addBid = (): void => {
     const { digit, points, kinds, type } = this.state;
-    const result = dravoSpDpTpAdd({ digit, pointsText: points, kinds }, this.settings, {
+    const result = dravoSpDpTpAdd({ digit, pointsText: points, kinds }, this.rules.settings, {
       type,
       endpoint: this.endpoint,
     });
@@ -69,7 +90,10 @@ export class DravoSpDpTpController extends DravoSessionSheetController<DravoSpDp
         return;
       case 'bids':
         // the points stay for the next ank
-        this.appendBids(result.bids, { digit: '', numberError: null, pointsError: null });
+        this.patch({ digit: '', numberError: null, pointsError: null });
+        this.sheet.append(result.bids);
     }
   };
+
+  readonly submit = (): Promise<DravoSubmitOutcome> => dravoSubmitPage(this, this.sheet, this.ctx.nav);
 }

@@ -40,9 +40,10 @@ export function PanaKindChecks({ kinds, onToggle }: { kinds: PanaKinds; onToggle
 
 export function View({ controller: c }: { controller: DravoSpDpTpController; params: DravoSpDpTpParams }) {
   const s = useController(c);
+  const sheet = useController(c.sheet);
   return (
-    <DravoSheetPage controller={c} sheet={s}>
-      {dravoDateTypeRow(c.setType, c.openAvailable, c.showsType, s.type)}
+    <DravoSheetPage controller={c} sheet={sheet}>
+      {dravoDateTypeRow(c.setType, c.rules.openAvailable, c.showsType, s.type)}
       <PanaKindChecks kinds={s.kinds} onToggle={c.toggle} />
       {dravoLabeledField(
         'DIGIT',
@@ -59,7 +60,7 @@ export function View({ controller: c }: { controller: DravoSpDpTpController; par
       {dravoPointsRow(c, s.points, s.pointsError)}
       {dravoErrorText(s.numberError ?? s.pointsError)}
       {dravoAddBidButton(c.addBid)}
-      {dravoBidList(s.bids, c.deleteBid)}
+      {dravoBidList(sheet.bids, c.sheet.deleteBid)}
     </DravoSheetPage>
   );
 }

@@ -5,14 +5,16 @@ import { DravoBulkController } from './DravoBulkController';
 import { DravoPatternController, type PatternField } from './DravoPatternController';
 import { DravoSangamController } from './DravoSangamController';
 import { DravoSpDpTpController } from './DravoSpDpTpController';
+import type { BidSheet } from './dravo_bet_common/BidSheet';
 import type { DravoBulkGame, DravoEndpoint, DravoPlainGame } from './params';
 import type { DravoPattern } from './patterns';
 import { betParams, MARKET } from './testing/harness';
 
 const ctx = async () => (await testContext()).ctx;
-const sheetOf = (c: { bids: readonly { number: string; points: number; session: string; gameType?: string }[] }) =>
-  c.bids.map((b) => [b.number, b.points, b.session, b.gameType ?? null]);
-const numbersOf = (c: { bids: readonly { number: string }[] }) => c.bids.map((b) => b.number);
+const sheetOf = (c: { sheet: BidSheet }) =>
+  c.sheet.bids.map((b) => [b.number, b.points, b.session, b.gameType ?? null]);
+const numbersOf = (c: { sheet: BidSheet }) => c.sheet.bids.map((b) => b.number);
+const totalOf = (c: { sheet: BidSheet }) => c.sheet.getSnapshot().total;
 
 const LIMITS = 'Enter amount between 10 - 10000';
 
@@ -51,7 +53,7 @@ describe('digit, jodi and panna screen', () => {
   ] as const)('%s refuses %j with %j points', async (game, number, points, errors) => {
     const c = await screen(game);
     add(c, number, points);
-    expect(c.bids).toEqual([]);
+    expect(c.sheet.bids).toEqual([]);
     expect(c.getSnapshot()).toMatchObject({ ...errors, number, points });
   });
 
@@ -74,7 +76,8 @@ describe('digit, jodi and panna screen', () => {
     const c = await screen(game, { status, endpoint: endpoint as DravoEndpoint });
     add(c, number, '10');
     expect(sheetOf(c)).toEqual([bid]);
-    expect(c.getSnapshot()).toMatchObject({ number: '', points: '', numberError: null, pointsError: null, total: 10 });
+    expect(c.getSnapshot()).toMatchObject({ number: '', points: '', numberError: null, pointsError: null });
+    expect(totalOf(c)).toBe(10);
   });
 
   it.each([
@@ -88,7 +91,7 @@ describe('digit, jodi and panna screen', () => {
 
   it('offers only CLOSE once the OPEN session is over', async () => {
     const c = await screen('Single Digit', { status: 'running' });
-    expect([c.openAvailable, c.getSnapshot().type]).toEqual([false, 'CLOSE']);
+    expect([c.rules.openAvailable, c.getSnapshot().type]).toEqual([false, 'CLOSE']);
     c.setType('OPEN');
     expect(c.getSnapshot().type).toBe('CLOSE');
   });
@@ -107,11 +110,11 @@ describe('digit, jodi and panna screen', () => {
   it('removes the bid at the position deleted, and ignores positions off the sheet', async () => {
     const c = await screen('Single Digit');
     for (const n of ['1', '2', '3']) add(c, n, '10');
-    c.deleteBid(1);
-    c.deleteBid(5);
-    c.deleteBid(-1);
+    c.sheet.deleteBid(1);
+    c.sheet.deleteBid(5);
+    c.sheet.deleteBid(-1);
     expect(numbersOf(c)).toEqual(['1', '3']);
-    expect(c.getSnapshot().total).toBe(20);
+    expect(totalOf(c)).toBe(20);
   });
 
   describe('jodi bulk', () => {
@@ -119,7 +122,7 @@ describe('digit, jodi and panna screen', () => {
       const c = await screen('Jodi Digit', { isBulk: true });
       c.setPoints('10');
       c.setNumber('4');
-      expect(c.bids).toEqual([]);
+      expect(c.sheet.bids).toEqual([]);
       c.setNumber('45');
       c.setNumber('6');
       c.setNumber('67');
@@ -134,7 +137,7 @@ describe('digit, jodi and panna screen', () => {
       const c = await screen('Jodi Digit', { isBulk: true });
       c.setPoints('5');
       c.setNumber('45');
-      expect(c.bids).toEqual([]);
+      expect(c.sheet.bids).toEqual([]);
       expect(c.getSnapshot()).toMatchObject({ number: '45', pointsError: LIMITS });
       c.setPoints('10');
       expect(c.getSnapshot().pointsError).toBeNull();
@@ -185,8 +188,9 @@ describe('SP DP TP screen', () => {
       '588',
       '669',
     ]);
-    expect(c.bids.slice(11, 13).map((b) => b.gameType)).toEqual(['Single Panel', 'Double Panel']);
-    expect(c.getSnapshot()).toMatchObject({ total: 210, digit: '', points: '10' });
+    expect(c.sheet.bids.slice(11, 13).map((b) => b.gameType)).toEqual(['Single Panel', 'Double Panel']);
+    expect(c.getSnapshot()).toMatchObject({ digit: '', points: '10' });
+    expect(totalOf(c)).toBe(210);
   });
 
   it.each([
@@ -200,7 +204,7 @@ describe('SP DP TP screen', () => {
     c.setDigit(digit);
     c.setPoints(points);
     c.addBid();
-    expect(c.bids).toEqual([]);
+    expect(c.sheet.bids).toEqual([]);
     expect(c.getSnapshot()).toMatchObject(errors);
   });
 
@@ -253,7 +257,7 @@ describe('sangam screen', () => {
   ])('(full %s) refuses %j - %j with %j points: %s', async (isFull, first, second, points, error) => {
     const c = await screen(isFull);
     fill(c, first, second, points);
-    expect(c.bids).toEqual([]);
+    expect(c.sheet.bids).toEqual([]);
     expect(c.getSnapshot().error).toBe(error);
   });
 
@@ -266,7 +270,7 @@ describe('sangam screen', () => {
     c.addBid();
     c.toggle();
     expect(c.getSnapshot()).toMatchObject({ flipped: true, first: '', second: '', points: '40', error: null });
-    expect(c.bids).toHaveLength(1);
+    expect(c.sheet.bids).toHaveLength(1);
   });
 
   it('full sangam has no "Change" and pairs two pannas', async () => {
@@ -275,7 +279,7 @@ describe('sangam screen', () => {
     expect(c.getSnapshot().flipped).toBe(false);
     fill(c, '123', '456', '10');
     expect(numbersOf(c)).toEqual(['123 - 456']);
-    expect(c.gameName).toBe('Full Sangam');
+    expect(c.sheet.gameName).toBe('Full Sangam');
   });
 });
 
@@ -294,7 +298,7 @@ describe('bulk screen', () => {
       ['5', 20, 'OPEN', null],
       ['7', 10, 'OPEN', null],
     ]);
-    expect(c.getSnapshot().total).toBe(30);
+    expect(totalOf(c)).toBe(30);
     c.removeDigit('5');
     expect(numbersOf(c)).toEqual(['7']);
   });
@@ -303,7 +307,7 @@ describe('bulk screen', () => {
     const c = await screen('Single Digit');
     c.setPoints('5');
     c.tapDigit('3');
-    expect(c.bids).toEqual([]);
+    expect(c.sheet.bids).toEqual([]);
     expect(c.getSnapshot().pointsError).toBe(LIMITS);
     c.setPoints('50');
     expect(c.getSnapshot().pointsError).toBeNull();
@@ -318,7 +322,7 @@ describe('bulk screen', () => {
     c.tapPanaDigit('0');
     c.tapPanaDigit('0');
     expect(numbersOf(c)).toEqual([...pannas, ...pannas]);
-    expect(c.bids.every((b) => b.session === 'OPEN' && b.gameType === undefined)).toBe(true);
+    expect(c.sheet.bids.every((b) => b.session === 'OPEN' && b.gameType === undefined)).toBe(true);
   });
 
   it('empties the sheet when the session changes', async () => {
@@ -326,9 +330,10 @@ describe('bulk screen', () => {
     c.setPoints('10');
     c.tapPanaDigit('1');
     c.changeType('CLOSE');
-    expect(c.getSnapshot()).toMatchObject({ bids: [], total: 0, type: 'CLOSE' });
+    expect(c.getSnapshot().type).toBe('CLOSE');
+    expect(c.sheet.getSnapshot()).toMatchObject({ bids: [], total: 0 });
     c.tapPanaDigit('1');
-    expect(c.bids.every((b) => b.session === 'CLOSE')).toBe(true);
+    expect(c.sheet.bids.every((b) => b.session === 'CLOSE')).toBe(true);
   });
 
   it('clamps the points to the maximum and starts on CLOSE once OPEN is over', async () => {
@@ -403,8 +408,8 @@ describe('pattern screen', () => {
       third: '',
       points: '',
       numberError: null,
-      total: numbers.length * 10,
     });
+    expect(totalOf(c)).toBe(numbers.length * 10);
   });
 
   it.each<[DravoPattern, Form, string]>([
@@ -420,7 +425,7 @@ describe('pattern screen', () => {
   ])('%s with %j shows %s before looking at the points', async (pattern, form, error) => {
     const c = await screen(pattern);
     press(c, form, '0');
-    expect(c.bids).toEqual([]);
+    expect(c.sheet.bids).toEqual([]);
     expect(c.getSnapshot()).toMatchObject({ numberError: error, pointsError: null });
   });
 
@@ -443,14 +448,14 @@ describe('pattern screen', () => {
   ])('%s on %s sends session %j and game type %s', async (pattern, endpoint, form, session, gameType) => {
     const c = await screen(pattern, endpoint);
     press(c, form);
-    expect(c.bids.length).toBeGreaterThan(0);
-    expect(c.bids[0]).toMatchObject({ session, gameType });
+    expect(c.sheet.bids.length).toBeGreaterThan(0);
+    expect(c.sheet.bids[0]).toMatchObject({ session, gameType });
   });
 
   it('types panel group and two digit pannas by their kind', async () => {
     const c = await screen('twoDigitPanel');
     press(c, { first: '11' });
-    expect(c.bids.map((b) => [b.number, b.gameType]).slice(-2)).toEqual([
+    expect(c.sheet.bids.map((b) => [b.number, b.gameType]).slice(-2)).toEqual([
       ['110', 'Double Panel'],
       ['111', 'Triple Panel'],
     ]);
@@ -472,7 +477,7 @@ describe('pattern screen', () => {
     press(c, { flag: true });
     c.setType('CLOSE');
     press(c, { flag: false });
-    expect(new Set(c.bids.slice(0, 5).map((b) => b.session))).toEqual(new Set(['OPEN']));
-    expect(new Set(c.bids.slice(5).map((b) => b.session))).toEqual(new Set(['CLOSE']));
+    expect(new Set(c.sheet.bids.slice(0, 5).map((b) => b.session))).toEqual(new Set(['OPEN']));
+    expect(new Set(c.sheet.bids.slice(5).map((b) => b.session))).toEqual(new Set(['CLOSE']));
   });
 });

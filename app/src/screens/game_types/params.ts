@@ -1,11 +1,12 @@
 // What each bet screen is opened with. Kept free of screen code so the game choosers can import it
 // without pulling the bet screens into their own chunk.
 
+import type { ApiPostEndpoint } from '../../services/endpoints';
 import type { MarketRecord, SettingsMap } from '../../utils/MarketRecord';
 import type { DravoPattern } from './patterns';
 
 /** Where a sheet is sent: the main markets, Starline or Gali/Disawar. */
-export type DravoEndpoint = 'play.php' | 'starline.php' | 'gali.php';
+export type DravoEndpoint = Extract<ApiPostEndpoint, 'play.php' | 'starline.php' | 'gali.php'>;
 
 export type DravoPlainGame = 'Single Digit' | 'Jodi Digit' | 'Single Panel' | 'Double Panel' | 'Triple Panel';
 export type DravoBulkGame = 'Single Digit' | 'Single Panel' | 'Double Panel';

@@ -13,6 +13,7 @@ import {
   dravoCheckPoints,
   dravoNoSession,
 } from './dravo_bet_common/bidModel';
+import type { DravoEndpoint } from './params';
 
 export const NUMBER_ERROR = 'Enter valid number';
 export const KIND_ERROR = 'Select SP, DP or TP';
@@ -102,7 +103,7 @@ export function spDpTpNumbers(digit: string, kinds: PanaKinds): DravoExpansion {
 export interface DravoBetPlace {
   /** The session selector's value. */
   readonly type: DravoSession;
-  readonly endpoint: string;
+  readonly endpoint: DravoEndpoint;
 }
 
 /** One "+ ADD BID" press on the SP/DP/TP screen; points are checked before the digit. */
@@ -226,11 +227,11 @@ export function dravoPatternInfo(pattern: DravoPattern): DravoPatternInfo {
   return INFO[pattern];
 }
 
-export function dravoPatternShowsSelector(pattern: DravoPattern, endpoint: string): boolean {
+export function dravoPatternShowsSelector(pattern: DravoPattern, endpoint: DravoEndpoint): boolean {
   return INFO[pattern].hasSessionSelector && !dravoNoSession(endpoint);
 }
 
-export function dravoPatternSession(pattern: DravoPattern, endpoint: string, type: DravoSession): DravoSession {
+export function dravoPatternSession(pattern: DravoPattern, endpoint: DravoEndpoint, type: DravoSession): DravoSession {
   return INFO[pattern].bidsCarrySession ? dravoBidSession(endpoint, type) : '';
 }
 

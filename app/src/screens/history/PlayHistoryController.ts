@@ -2,14 +2,7 @@ import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isSuccess } from '../../services/envelope';
 import type { JsonMap } from '../../utils/MarketRecord';
-import {
-  FIRST_DAY,
-  type HistoryCategory,
-  historyCategoryOf,
-  historyEndpoint,
-  historyItems,
-  isoDay,
-} from './historyModel';
+import { FIRST_DAY, type HistoryCategory, historyCategoryOf, historyItems, historyQuery, isoDay } from './historyModel';
 
 export interface PlayHistoryParams {
   readonly category: HistoryCategory;
@@ -42,7 +35,7 @@ export class PlayHistoryController extends Controller<PlayHistoryState> {
   readonly fetchHistory = async (): Promise<void> => {
     const seq = ++this.seq;
     this.patch({ loading: true });
-    const reply = await this.ctx.api.get(historyEndpoint(this.category, this.state.day));
+    const reply = await this.ctx.api.get('play_history.php', historyQuery(this.category, this.state.day));
     if (!this.alive || seq !== this.seq) return;
     // a failed reply shows the empty list, without a message
     this.patch({ loading: false, history: isSuccess(reply) ? historyItems(reply.data) : [] });

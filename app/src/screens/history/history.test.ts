@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { apiPath } from '../../services/endpoints';
 import { sandboxToken, testContext } from '../../testing/appContext';
 import { deferred, replies, ScriptedFetch, settle } from '../../testing/fakes';
 import { PLAYABLE_MORNING, sandboxAt } from '../../testing/sandbox';
 import { until } from '../game_types/testing/harness';
-import { bidCard, displayDay, historyEndpoint, historyItems } from './historyModel';
+import { bidCard, displayDay, historyItems, historyQuery } from './historyModel';
 import { MyBidsController } from './MyBidsController';
 import { PlayHistoryController } from './PlayHistoryController';
 
@@ -69,7 +70,7 @@ describe('the request', () => {
     ['gali', '2025-03-05', 'play_history.php?limit=100&market=gali&date=2025-03-05'],
     ['main', null, 'play_history.php?limit=100&market=main'],
   ] as const)('for %s on %s is %s', (category, day, endpoint) => {
-    expect(historyEndpoint(category, day)).toBe(endpoint);
+    expect(apiPath('play_history.php', historyQuery(category, day))).toBe(endpoint);
   });
 
   it.each([

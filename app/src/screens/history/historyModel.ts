@@ -1,5 +1,6 @@
 // The bid history's request and the card of one placed bid, read leniently from the service's items.
 
+import type { ApiQueries } from '../../services/endpoints';
 import { isJsonMap, type JsonMap, parseWhole, textOf } from '../../utils/MarketRecord';
 
 export type HistoryCategory = 'main' | 'starline' | 'gali';
@@ -32,9 +33,9 @@ export function displayDay(day: string): string {
 /** The first day the picker offers. */
 export const FIRST_DAY = '2020-01-01';
 
-export function historyEndpoint(category: HistoryCategory, day: string | null): string {
-  const base = `play_history.php?limit=100&market=${encodeURIComponent(category)}`;
-  return day === null ? base : `${base}&date=${encodeURIComponent(day)}`;
+/** The query of `play_history.php`: one category, one day or every day. */
+export function historyQuery(category: HistoryCategory, day: string | null): ApiQueries['play_history.php'] {
+  return day === null ? { limit: 100, market: category } : { limit: 100, market: category, date: day };
 }
 
 /** The items of a reply's `data.history`; anything that is not a list of objects gives none. */

@@ -1,6 +1,5 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
-import { AppConstants } from '../../utils/AppConstants';
 import { isJsonMap } from '../../utils/MarketRecord';
 
 const GUEST_TIMEOUT_MS = 10_000;
@@ -17,7 +16,7 @@ export class PermissionController extends Controller<{ busy: boolean }> {
 
   async _fetchAppName(): Promise<void> {
     const { api, branding } = this.ctx;
-    const reply = await api.fetchDirect(`${AppConstants.baseUrl}/web/guest_dashboard.php`, {
+    const reply = await api.fetchDirect(api.directUrl('web/guest_dashboard.php'), {
       headers: api.directHeaders(),
       timeoutMs: GUEST_TIMEOUT_MS,
     });

@@ -1,10 +1,10 @@
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useApp, useTr, useWallet } from '../../../main/hooks';
 import { MaskIcon } from '../../../widgets/MaskIcon';
-import { type DravoBid, type DravoSession, dravoDate } from './bidModel';
+import type { BidSheet, DravoSheetSnapshot } from './BidSheet';
+import { type DravoBid, type DravoSession, type DravoSessionType, dravoDate } from './bidModel';
 import { DravoDialogs } from './DravoDialogs';
 import { DravoPointsField } from './DravoFields';
-import type { DravoSheetState } from './DravoSheetController';
 import './bet.css';
 
 // The pieces every bet screen is built from. Each `dravo…` function returns the element of one
@@ -41,7 +41,7 @@ function DateTypeRow({
   keepTypeSpace,
   aside,
 }: {
-  onTypeChanged: (type: 'OPEN' | 'CLOSE') => void;
+  onTypeChanged: (type: DravoSessionType) => void;
   openAvailable: boolean;
   showType: boolean;
   currentType: DravoSession;
@@ -80,7 +80,7 @@ function DateTypeRow({
 
 /** Today's date, and beside it the OPEN/CLOSE drop-down (or its empty place). */
 export function dravoDateTypeRow(
-  onTypeChanged: (type: 'OPEN' | 'CLOSE') => void,
+  onTypeChanged: (type: DravoSessionType) => void,
   openAvailable: boolean,
   showType: boolean,
   currentType: DravoSession,
@@ -349,9 +349,9 @@ export function DravoBetPage({
 /** What the page and the points row need of a bet screen's controller. */
 export interface DravoSheetView {
   readonly title: string;
-  readonly maxBet: number;
+  readonly rules: { readonly maxBet: number };
+  readonly sheet: Pick<BidSheet, 'answerDialog'>;
   readonly submit: () => unknown;
-  readonly answerDialog: (result: boolean) => void;
   readonly setPoints: (text: string) => void;
 }
 
@@ -362,14 +362,15 @@ export function DravoSheetPage({
   children,
 }: {
   controller: DravoSheetView;
-  sheet: DravoSheetState;
+  /** The snapshot of `controller.sheet`. */
+  sheet: DravoSheetSnapshot;
   children: ReactNode;
 }) {
   return (
     <DravoBetPage
       title={c.title}
       bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
-      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.answerDialog} />}
+      dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.sheet.answerDialog} />}
     >
       {children}
     </DravoBetPage>
@@ -380,6 +381,6 @@ export function DravoSheetPage({
 export function dravoPointsRow(c: DravoSheetView, points: string, error: string | null): ReactNode {
   return dravoLabeledField(
     'POINTS',
-    <DravoPointsField value={points} maxPoints={c.maxBet} error={error} onChanged={c.setPoints} />,
+    <DravoPointsField value={points} maxPoints={c.rules.maxBet} error={error} onChanged={c.setPoints} />,
   );
 }

@@ -1,6 +1,9 @@
 // The bid sheet's pure pieces: the bid record, play limits, the points and
 // number fields' rules, totals and the body sent to the play endpoint.
 
+import type { DravoPlayBody, DravoWireSession } from '../../../services/endpoints';
+import type { DravoEndpoint } from '../params';
+
 export type DravoSession = 'OPEN' | 'CLOSE' | '';
 
 /** The draw a bid is for, where the game has one: the session picker's two items. */
@@ -23,7 +26,7 @@ export type DravoMarket = Readonly<Record<string, unknown>>;
 export const DEFAULT_MIN_BET = 10;
 export const DEFAULT_MAX_BET = 10000;
 export const SUGGESTION_LIMIT = 50;
-export const MAIN_PLAY_ENDPOINT = 'play.php';
+export const MAIN_PLAY_ENDPOINT = 'play.php' satisfies DravoEndpoint;
 
 export function dravoBid(number: string, points: number, session: DravoSession, gameType?: string): DravoBid {
   return Object.freeze(gameType === undefined ? { number, points, session } : { number, points, session, gameType });
@@ -107,39 +110,23 @@ export function dravoHasBalance(balance: number, total: number): boolean {
 }
 
 /** Starline and Gali sheets carry no session. */
-export function dravoNoSession(endpoint: string): boolean {
+export function dravoNoSession(endpoint: DravoEndpoint): boolean {
   return endpoint !== MAIN_PLAY_ENDPOINT;
 }
 
 /** The session a new bid gets: the selected one, or none off the main play endpoint. */
-export function dravoBidSession(endpoint: string, type: DravoSession): DravoSession {
+export function dravoBidSession(endpoint: DravoEndpoint, type: DravoSession): DravoSession {
   return dravoNoSession(endpoint) ? '' : type;
 }
 
 /** The starting session: OPEN while the OPEN draw can still be played. */
-export function dravoInitialType(status: string): 'OPEN' | 'CLOSE' {
+export function dravoInitialType(status: string): DravoSessionType {
   return status === 'open_play' ? 'OPEN' : 'CLOSE';
 }
 
 export function dravoMarketName(market: DravoMarket): string {
   const name = market.name;
   return name === undefined || name === null ? '' : String(name);
-}
-
-export type DravoWireSession = 'Open' | 'Close';
-
-export interface DravoWireBid {
-  readonly game_type: string;
-  readonly number: string;
-  readonly points: number;
-  readonly session: DravoWireSession;
-}
-
-export interface DravoPlayBody {
-  readonly game_id: unknown;
-  readonly total_amount: number;
-  readonly bids: readonly DravoWireBid[];
-  readonly request_id?: string;
 }
 
 export function dravoWireSession(session: DravoSession): DravoWireSession {
@@ -157,8 +144,10 @@ export function dravoPlayBody(
   gameName: string,
   requestId?: string,
 ): DravoPlayBody {
+  const id = market.id;
   const body = {
-    game_id: market.id ?? null,
+    // an id of any other kind names no market; the service refuses the sheet
+    game_id: typeof id === 'string' || typeof id === 'number' ? id : null,
     total_amount: dravoTotal(bids),
     bids: bids.map((bid) => ({
       game_type: bid.gameType ?? gameName,
@@ -199,3 +188,24 @@ export type DravoAddResult =
   | { readonly kind: 'bids'; readonly bids: readonly DravoBid[] }
   | { readonly kind: 'numberError'; readonly error: string }
   | { readonly kind: 'pointsError'; readonly error: string };
+
+/** The market's play limits and whether it still offers the OPEN session, read once when a screen opens. */
+export interface DravoPlayRules {
+  readonly settings: DravoSettings;
+  readonly openAvailable: boolean;
+  readonly maxBet: number;
+}
+
+/** `status` is the market's play status; "open_play" offers the OPEN session. */
+export function dravoPlayRules(params: {
+  readonly settings?: DravoSettings;
+  readonly status?: string;
+}): DravoPlayRules {
+  const settings = params.settings ?? {};
+  return { settings, openAvailable: String(params.status ?? '') === 'open_play', maxBet: dravoMaxBet(settings) };
+}
+
+/** The session a choice sets: OPEN only while the market still offers it. */
+export function dravoChosenType(type: DravoSessionType, openAvailable: boolean): DravoSessionType {
+  return type === 'OPEN' && openAvailable ? 'OPEN' : 'CLOSE';
+}

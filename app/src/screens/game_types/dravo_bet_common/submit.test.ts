@@ -49,10 +49,10 @@ describe('the balance check', () => {
     const { c } = await sheet(fetch, { balance, bids: bids.map(([n, p]) => [n, p]) });
     const result = c.submit();
     await dialogShown(c, kind);
-    c.answerDialog(kind !== 'review');
-    expect(await result).toBe(false);
+    c.sheet.answerDialog(kind !== 'review');
+    expect(await result).toEqual({ kind: 'cancelled', reason: kind === 'review' ? 'declined' : 'insufficient' });
     expect(fetch.requests).toHaveLength(0);
-    expect(c.bids).toHaveLength(bids.length);
+    expect(c.sheet.bids).toHaveLength(bids.length);
   });
 
   it('reads the balance once, before the review', async () => {
@@ -61,10 +61,10 @@ describe('the balance check', () => {
     const result = c.submit();
     const review = await dialogShown(c, 'review');
     t.ctx.wallet.updateBalance(5);
-    c.answerDialog(true);
+    c.sheet.answerDialog(true);
     await dialogShown(c, 'success');
-    c.answerDialog(true);
-    expect(await result).toBe(true);
+    c.sheet.answerDialog(true);
+    expect(await result).toEqual({ kind: 'placed', balance: 900 });
     expect(review.balance).toBe(1000);
     expect(posts(fetch)).toHaveLength(1);
   });
@@ -72,8 +72,8 @@ describe('the balance check', () => {
   it('does nothing at all for an empty sheet', async () => {
     const fetch = new ScriptedFetch();
     const { c } = await sheet(fetch, { bids: [] });
-    expect(await c.submit()).toBe(false);
-    expect(c.getSnapshot().dialog).toBeNull();
+    expect(await c.submit()).toEqual({ kind: 'cancelled', reason: 'empty' });
+    expect(c.sheet.getSnapshot().dialog).toBeNull();
     expect(fetch.requests).toHaveLength(0);
   });
 });
@@ -96,19 +96,36 @@ describe('the review dialog', () => {
     const { c } = await sheet(fetch);
     const first = c.submit();
     await dialogShown(c, 'review');
-    c.answerDialog(false);
-    expect(await first).toBe(false);
+    c.sheet.answerDialog(false);
+    expect(await first).toEqual({ kind: 'cancelled', reason: 'declined' });
     expect(fetch.requests).toHaveLength(0);
-    expect(c.bids).toHaveLength(2);
-    expect(c.getSnapshot().submitting).toBe(false);
+    expect(c.sheet.bids).toHaveLength(2);
+    expect(c.sheet.getSnapshot().submitting).toBe(false);
 
     const second = c.submit();
     await dialogShown(c, 'review');
-    c.answerDialog(true);
+    c.sheet.answerDialog(true);
     await dialogShown(c, 'success');
-    c.answerDialog(true);
-    expect(await second).toBe(true);
+    c.sheet.answerDialog(true);
+    expect(await second).toEqual({ kind: 'placed', balance: 970 });
     expect(posts(fetch)).toHaveLength(1);
+  });
+});
+
+describe('the page closing', () => {
+  it.each([
+    ['the review', 1000, 'review', 'closed'],
+    ['the insufficient-balance message', 5, 'insufficient', 'insufficient'],
+  ] as const)('while %s is open ends the submission with nothing sent', async (_what, balance, kind, reason) => {
+    const fetch = new ScriptedFetch().on('play.php', placed(0));
+    const { t, c } = await sheet(fetch, { balance });
+    const result = c.submit();
+    await dialogShown(c, kind);
+    c.dispose();
+    expect(await result).toEqual({ kind: 'cancelled', reason });
+    expect(c.sheet.alive).toBe(false);
+    expect(fetch.requests).toHaveLength(0);
+    expect(t.nav.closed).toEqual([]);
   });
 });
 
@@ -132,10 +149,10 @@ describe('a successful reply', () => {
     const result = submitAndConfirm(c);
     await dialogShown(c, 'success');
     expect(t.ctx.wallet.balance).toBe(balance);
-    expect(c.getSnapshot().submitting).toBe(false);
+    expect(c.sheet.getSnapshot().submitting).toBe(false);
     expect(t.nav.closed).toEqual([]);
-    c.answerDialog(true);
-    expect(await result).toBe(true);
+    c.sheet.answerDialog(true);
+    expect(await result).toEqual({ kind: 'placed', balance: balance === 1000 ? undefined : balance });
     expect(t.nav.closed).toEqual([c]);
     expect(t.messages.texts).toEqual([]);
   });
@@ -148,7 +165,8 @@ describe('a successful reply', () => {
     await until(() => fetch.requests.length === 1, 'the request');
     c.dispose();
     gate.resolve();
-    expect(await result).toBe(false);
+    expect(await result).toEqual({ kind: 'placed', balance: 880 });
+    expect(c.sheet.getSnapshot().dialog).toBeNull();
     expect(t.ctx.wallet.balance).toBe(880);
     expect(t.messages.texts).toEqual([]);
     expect(t.nav.closed).toEqual([]);
@@ -174,10 +192,10 @@ describe('a reply that is not a success', () => {
   ])('(%s) shows the message and keeps the sheet', async (_what, reply, message) => {
     const fetch = new ScriptedFetch().on('play.php', reply);
     const { t, c } = await sheet(fetch, { balance: 1000 });
-    expect(await submitAndConfirm(c)).toBe(false);
+    expect(await submitAndConfirm(c)).toEqual({ kind: 'refused', message });
     expect(t.messages.shown).toEqual([{ text: message, tone: 'error' }]);
-    expect(c.bids).toHaveLength(2);
-    expect(c.getSnapshot()).toMatchObject({ submitting: false, dialog: null });
+    expect(c.sheet.bids).toHaveLength(2);
+    expect(c.sheet.getSnapshot()).toMatchObject({ submitting: false, dialog: null });
     expect(t.ctx.wallet.balance).toBe(1000);
     expect(t.nav.closed).toEqual([]);
   });
@@ -186,9 +204,9 @@ describe('a reply that is not a success', () => {
     const fetch = new ScriptedFetch();
     const { t, c } = await sheet(fetch);
     t.ctx.api.post = () => Promise.reject(new Error('boom'));
-    expect(await submitAndConfirm(c)).toBe(false);
+    expect(await submitAndConfirm(c)).toEqual({ kind: 'refused', message: 'Check your internet connection' });
     expect(t.messages.texts).toEqual(['Check your internet connection']);
-    expect(c.getSnapshot().submitting).toBe(false);
+    expect(c.sheet.getSnapshot().submitting).toBe(false);
   });
 
   it('shows nothing when the screen closed before the reply', async () => {
@@ -202,7 +220,7 @@ describe('a reply that is not a success', () => {
     await until(() => fetch.requests.length === 1, 'the request');
     c.dispose();
     gate.resolve();
-    expect(await result).toBe(false);
+    expect(await result).toEqual({ kind: 'refused', message: 'No' });
     expect(t.messages.texts).toEqual([]);
   });
 });
@@ -236,7 +254,7 @@ describe('the request body', () => {
     const { c } = await sheet(fetch, { endpoint: 'starline.php' });
     const done = submitAndConfirm(c);
     await dialogShown(c, 'success');
-    c.answerDialog(true);
+    c.sheet.answerDialog(true);
     await done;
     expect(posts(fetch, 'starline.php')[0].bids).toEqual([
       { game_type: 'Single Digit', number: '5', points: 10, session: 'Open' },
@@ -253,7 +271,7 @@ describe('the request body', () => {
     c.setSecond('123');
     c.setPoints('10');
     c.addBid();
-    expect(c.bids[0].number).toBe('5 - 123');
+    expect(c.sheet.bids[0].number).toBe('5 - 123');
     void submitAndConfirm(c);
     await until(() => posts(fetch).length === 1);
     expect(posts(fetch)[0].bids).toEqual([{ game_type: 'Half Sangam', number: '5-123', points: 10, session: 'Open' }]);
@@ -276,11 +294,11 @@ describe('the request id', () => {
   ])('is kept for the same sheet sent again after %s', async (_what, failure) => {
     const fetch = new ScriptedFetch().on('play.php', failure, placed(970));
     const { c } = await sheet(fetch);
-    expect(await submitAndConfirm(c)).toBe(false);
+    expect(await submitAndConfirm(c)).toMatchObject({ kind: 'refused' });
     const again = submitAndConfirm(c);
     await dialogShown(c, 'success');
-    c.answerDialog(true);
-    expect(await again).toBe(true);
+    c.sheet.answerDialog(true);
+    expect(await again).toMatchObject({ kind: 'placed' });
     const [first, second] = ids(fetch);
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(second).toBe(first);
@@ -295,11 +313,11 @@ describe('the request id', () => {
         c.addBid();
       },
     ],
-    ['a bid is deleted', (c: DravoBetController) => c.deleteBid(0)],
+    ['a bid is deleted', (c: DravoBetController) => c.sheet.deleteBid(0)],
     [
       'a bid is replaced by an equal one elsewhere',
       (c: DravoBetController) => {
-        c.deleteBid(0);
+        c.sheet.deleteBid(0);
         c.setNumber('5');
         c.setPoints('10');
         c.addBid();
@@ -342,13 +360,13 @@ describe('double taps', () => {
     const { c } = await sheet(fetch);
     const first = c.submit();
     await dialogShown(c, 'review');
-    expect(await c.submit()).toBe(false);
-    c.answerDialog(true);
-    c.answerDialog(true);
+    expect(await c.submit()).toEqual({ kind: 'ignored' });
+    c.sheet.answerDialog(true);
+    c.sheet.answerDialog(true);
     await dialogShown(c, 'success');
-    expect(await c.submit()).toBe(false);
-    c.answerDialog(true);
-    expect(await first).toBe(true);
+    expect(await c.submit()).toEqual({ kind: 'ignored' });
+    c.sheet.answerDialog(true);
+    expect(await first).toEqual({ kind: 'placed', balance: 970 });
     expect(posts(fetch)).toHaveLength(1);
   });
 
@@ -357,14 +375,14 @@ describe('double taps', () => {
     const fetch = new ScriptedFetch().on('play.php', replies.after(gate.promise, replies.refuse()));
     const { c } = await sheet(fetch);
     const first = submitAndConfirm(c);
-    await until(() => c.getSnapshot().submitting, 'the submitting flag');
-    expect(await c.submit()).toBe(false);
-    expect(c.getSnapshot().dialog).toBeNull();
+    await until(() => c.sheet.getSnapshot().submitting, 'the submitting flag');
+    expect(await c.submit()).toEqual({ kind: 'ignored' });
+    expect(c.sheet.getSnapshot().dialog).toBeNull();
     gate.resolve();
-    expect(await first).toBe(false);
+    expect(await first).toMatchObject({ kind: 'refused' });
     expect(posts(fetch)).toHaveLength(1);
     await settle();
-    expect(c.getSnapshot().submitting).toBe(false);
+    expect(c.sheet.getSnapshot().submitting).toBe(false);
   });
 });
 
@@ -398,7 +416,7 @@ describe('against the sandbox service', () => {
       return Number((d.data as { wallet_balance: unknown }).wallet_balance);
     };
     const history = async () => {
-      const h = await t.ctx.api.get('play_history.php?limit=100&market=main');
+      const h = await t.ctx.api.get('play_history.php', { limit: 100, market: 'main' });
       return (h.data as { history: unknown[] }).history;
     };
     t.ctx.wallet.updateBalance(await balance());
@@ -419,12 +437,12 @@ describe('against the sandbox service', () => {
       c.addBid();
     }
     drop();
-    expect(await submitAndConfirm(c)).toBe(false);
+    expect(await submitAndConfirm(c)).toEqual({ kind: 'refused', message: 'fetch failed: socket hang up' });
     expect(t.messages.texts).toEqual(['fetch failed: socket hang up']);
     const again = submitAndConfirm(c);
     await dialogShown(c, 'success');
-    c.answerDialog(true);
-    expect(await again).toBe(true);
+    c.sheet.answerDialog(true);
+    expect(await again).toEqual({ kind: 'placed', balance: before - 35 });
     expect(await balance()).toBe(before - 35);
     expect(t.ctx.wallet.balance).toBe(before - 35);
     expect((await history()).length).toBe(bidsBefore + 2);
@@ -437,9 +455,9 @@ describe('against the sandbox service', () => {
     c.setNumber('4');
     c.setPoints('10');
     c.addBid();
-    expect(await submitAndConfirm(c)).toBe(false);
+    expect(await submitAndConfirm(c)).toMatchObject({ kind: 'refused' });
     expect(t.messages.texts).toHaveLength(1);
-    expect(c.bids).toHaveLength(1);
+    expect(c.sheet.bids).toHaveLength(1);
     expect(await balance()).toBe(before);
   });
 });

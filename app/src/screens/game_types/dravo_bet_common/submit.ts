@@ -1,10 +1,11 @@
 // Sending a bid sheet: the balance check, the review, one POST, and what the reply does to the
-// wallet and the screen.
+// wallet and the sheet.
 
 import type { AppContext } from '../../../main/context';
 import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
 import { trs } from '../../../utils/i18n';
 import { parseDecimal } from '../../../utils/MarketRecord';
+import type { DravoEndpoint } from '../params';
 import {
   type DravoBid,
   type DravoMarket,
@@ -69,16 +70,26 @@ export function newRequestId(): string {
   return out;
 }
 
-/** What `dravoSubmitBids` needs of the bet screen. */
-export interface DravoSubmitScreen {
+/** What `dravoSubmitBids` needs of the sheet it sends. */
+export interface DravoSubmitSheet {
+  /** False once the sheet's page has closed. */
   readonly alive: boolean;
   readonly ctx: Pick<AppContext, 'api' | 'wallet' | 'messages' | 'clock'>;
   /** Shows a dialog; a review resolves true only for "Submit", the others when closed. */
   showDialog(dialog: DravoDialog): Promise<boolean>;
-  /** Closes the bet screen. */
-  close(): void;
   readonly requestIds: DravoRequestIds;
 }
+
+/** What a submission came to; the page acts on it (a placed sheet closes its page). */
+export type DravoSubmitOutcome =
+  /** The service placed the bids; `balance` is the one its reply reported, already in the wallet. */
+  | { readonly kind: 'placed'; readonly balance: number | undefined }
+  /** The service refused, or no usable reply came; `message` is the one shown while the page was there. */
+  | { readonly kind: 'refused'; readonly message: string }
+  /** Nothing was sent. */
+  | { readonly kind: 'cancelled'; readonly reason: 'empty' | 'insufficient' | 'declined' | 'closed' }
+  /** A submission of this sheet was already under way. */
+  | { readonly kind: 'ignored' };
 
 /**
  * The balance a successful reply reports, or undefined when it reports none. A value that is not a
@@ -94,28 +105,28 @@ export function reportedWallet(reply: Envelope): number | undefined {
 
 /**
  * Checks the balance, asks for a review, sends the whole sheet in one request and acts on the
- * reply. Resolves true when the bids were placed (the screen is then closed).
+ * reply: the wallet, the success dialog or the message bar. Closing the page is the caller's.
  */
 export async function dravoSubmitBids(
-  screen: DravoSubmitScreen,
+  sheet: DravoSubmitSheet,
   bids: readonly DravoBid[],
   market: DravoMarket,
   gameName: string,
   setLoading: (on: boolean) => void,
-  options: { readonly endpoint?: string } = {},
-): Promise<boolean> {
+  options: { readonly endpoint?: DravoEndpoint } = {},
+): Promise<DravoSubmitOutcome> {
   const endpoint = options.endpoint ?? MAIN_PLAY_ENDPOINT;
-  const { api, wallet, messages, clock } = screen.ctx;
-  if (bids.length === 0) return false;
+  const { api, wallet, messages, clock } = sheet.ctx;
+  if (bids.length === 0) return cancelled('empty');
 
   const total = dravoTotal(bids);
   const balance = wallet.balance;
   if (!dravoHasBalance(balance, total)) {
-    await screen.showDialog({ kind: 'insufficient' });
-    return false;
+    await sheet.showDialog({ kind: 'insufficient' });
+    return cancelled('insufficient');
   }
 
-  const confirmed = await screen.showDialog({
+  const confirmed = await sheet.showDialog({
     kind: 'review',
     bids,
     marketName: dravoMarketName(market),
@@ -123,43 +134,52 @@ export async function dravoSubmitBids(
     total,
     date: dravoDate(new Date(clock.now()), { month: true }),
   });
-  if (!confirmed || !screen.alive) return false;
+  if (!sheet.alive) return cancelled('closed');
+  if (!confirmed) return cancelled('declined');
 
   setLoading(true);
   let reply: Envelope;
   try {
     const key = JSON.stringify([endpoint, market.id ?? null, gameName, sheetKey(bids)]);
-    const body = dravoPlayBody(bids, market, gameName, screen.requestIds.forSheet(key));
-    reply = await api.post(endpoint, body as unknown as Record<string, unknown>);
+    const body = dravoPlayBody(bids, market, gameName, sheet.requestIds.forSheet(key));
+    reply = await api.post(endpoint, body);
   } catch {
-    return unexpected(screen, setLoading);
+    return unexpected(sheet, setLoading);
   }
 
   try {
     if (isSuccess(reply)) {
-      screen.requestIds.spend();
-      // the debit happened whether or not the screen is still there
+      sheet.requestIds.spend();
+      // the debit happened whether or not the page is still there
       const newWallet = reportedWallet(reply);
       if (newWallet !== undefined) wallet.updateBalance(newWallet);
-      if (!screen.alive) return false;
-      setLoading(false);
-      await screen.showDialog({ kind: 'success' });
-      if (screen.alive) screen.close();
-      return true;
+      if (sheet.alive) {
+        setLoading(false);
+        await sheet.showDialog({ kind: 'success' });
+      }
+      return { kind: 'placed', balance: newWallet };
     }
     // a reply that never came may still have been placed: a resend keeps the same id
-    if (!isTransportFailure(reply)) screen.requestIds.spend();
-    if (!screen.alive) return false;
-    messages.show(messageOf(reply, trs(ERROR_PLACING_BIDS)), 'error');
-    setLoading(false);
-    return false;
+    if (!isTransportFailure(reply)) sheet.requestIds.spend();
+    const message = messageOf(reply, trs(ERROR_PLACING_BIDS));
+    if (sheet.alive) {
+      messages.show(message, 'error');
+      setLoading(false);
+    }
+    return { kind: 'refused', message };
   } catch {
-    return unexpected(screen, setLoading);
+    return unexpected(sheet, setLoading);
   }
 }
 
-function unexpected(screen: DravoSubmitScreen, setLoading: (on: boolean) => void): false {
-  if (screen.alive) screen.ctx.messages.show(trs(CHECK_CONNECTION), 'error');
+const cancelled = (reason: Extract<DravoSubmitOutcome, { kind: 'cancelled' }>['reason']): DravoSubmitOutcome => ({
+  kind: 'cancelled',
+  reason,
+});
+
+function unexpected(sheet: DravoSubmitSheet, setLoading: (on: boolean) => void): DravoSubmitOutcome {
+  const message = trs(CHECK_CONNECTION);
+  if (sheet.alive) sheet.ctx.messages.show(message, 'error');
   setLoading(false);
-  return false;
+  return { kind: 'refused', message };
 }

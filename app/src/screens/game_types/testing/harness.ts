@@ -1,8 +1,8 @@
 // Shared pieces of the bet screens' tests: a market, params, and ways to wait for a dialog.
 
 import { type RecordedRequest, type ScriptedFetch, settle } from '../../../testing/fakes';
-import type { DravoSheetController, DravoSheetState } from '../dravo_bet_common/DravoSheetController';
-import type { DravoDialog } from '../dravo_bet_common/submit';
+import type { BidSheet } from '../dravo_bet_common/BidSheet';
+import type { DravoDialog, DravoSubmitOutcome } from '../dravo_bet_common/submit';
 import type { DravoBetParams } from '../params';
 
 export const MARKET = Object.freeze({ id: 7, name: 'Kalyan', status: 'open_play', close_time: '05:45 PM' });
@@ -19,6 +19,12 @@ export function betParams(over: Partial<DravoBetParams> = {}): DravoBetParams {
   };
 }
 
+/** A bet screen's controller as the submission tests drive it. */
+export interface SheetPage {
+  readonly sheet: BidSheet;
+  submit(): Promise<DravoSubmitOutcome>;
+}
+
 /** Lets the controller's awaits run until `done` holds (or fails the test). */
 export async function until(done: () => boolean, what = 'condition'): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -28,12 +34,15 @@ export async function until(done: () => boolean, what = 'condition'): Promise<vo
   throw new Error(`timed out waiting for ${what}`);
 }
 
-export async function dialogShown<K extends DravoDialog['kind'], S extends DravoSheetState>(
-  c: DravoSheetController<S>,
+export async function dialogShown<K extends DravoDialog['kind']>(
+  c: SheetPage,
   kind: K,
 ): Promise<Extract<DravoDialog, { kind: K }>> {
-  await until(() => c.getSnapshot().dialog?.kind === kind, `the ${kind} dialog`);
-  return c.getSnapshot().dialog as Extract<DravoDialog, { kind: K }>;
+  const shown = () => c.sheet.getSnapshot().dialog;
+  await until(() => shown()?.kind === kind, `the ${kind} dialog`);
+  const dialog = shown();
+  if (dialog?.kind !== kind) throw new Error(`the ${kind} dialog went away`);
+  return dialog as Extract<DravoDialog, { kind: K }>;
 }
 
 /** The POSTs to an endpoint, bodies parsed. */
@@ -43,10 +52,10 @@ export function posts(fetch: ScriptedFetch, endpoint = 'play.php'): Array<Record
     .map((r) => JSON.parse(String(r.body)) as Record<string, unknown>);
 }
 
-/** Submits and confirms the review; resolves with the submission's result. */
-export async function submitAndConfirm<S extends DravoSheetState>(c: DravoSheetController<S>): Promise<boolean> {
+/** Submits and confirms the review; resolves with what the submission came to. */
+export async function submitAndConfirm(c: SheetPage): Promise<DravoSubmitOutcome> {
   const result = c.submit();
   await dialogShown(c, 'review');
-  c.answerDialog(true);
+  c.sheet.answerDialog(true);
   return result;
 }

@@ -1,0 +1,158 @@
+// The betting service's endpoints, what each is called with, and the bodies and queries whose shape
+// the client fixes. An address outside this list cannot be requested through ApiService.
+
+/** A value JSON can carry; `undefined` members are left out when encoded. */
+export type JsonValue = string | number | boolean | null | readonly JsonValue[] | JsonObject;
+
+/** A JSON object, as a request body is sent. */
+export type JsonObject = { readonly [key: string]: JsonValue | undefined };
+
+/**
+ * Every endpoint, relative to the base address, with how it is reached: GET and POST through
+ * ApiService, MULTIPART through its upload, DIRECT around it (other headers). Where one file serves
+ * several operations the `?action=` belongs to the name; values a caller adds are in `ApiQueries`.
+ */
+type ApiMethods = {
+  'auth.php?action=check_device': 'POST';
+  'update_device_token.php': 'POST';
+  'web/guest_dashboard.php': 'DIRECT';
+  'auth.php?action=check_mobile': 'POST';
+  'auth.php?action=send_otp': 'POST';
+  'otp.php?action=verify': 'POST';
+  'auth.php?action=register': 'POST';
+  'auth.php?action=login': 'POST';
+  'auth.php?action=forgot_password_otp': 'POST';
+  'auth.php?action=reset_password': 'POST';
+  /** The settings page's account deletion request. */
+  'delete_account.php': 'POST';
+  'dashboard.php': 'GET';
+  'profile.php': 'GET';
+  /** GET: the Starline feed; POST: a Starline bid sheet. */
+  'starline.php': 'GET' | 'POST';
+  /** GET: the Gali/Disawar feed; POST: a Gali bid sheet. */
+  'gali.php': 'GET' | 'POST';
+  'charts.php': 'GET';
+  'agent_rates.php': 'GET' | 'POST';
+  'transfer_commission.php': 'GET' | 'POST';
+  'play.php': 'POST';
+  'play_history.php': 'GET';
+  'gateways.php': 'GET';
+  'create_intent_order.php': 'POST';
+  'verify_payment.php': 'POST';
+  'create_cashfree_order.php': 'POST';
+  'create_razorpay_order.php': 'POST';
+  'create_payu_hash.php': 'POST';
+  'wallet.php?action=withdraw': 'POST';
+  'bank_details.php': 'GET' | 'POST';
+  'wallet.php?action=history&filter=all': 'GET';
+  'deposit_history.php': 'GET';
+  'withdraw_history.php': 'GET';
+  'notifications.php': 'GET';
+  'notification_prefs.php': 'GET' | 'POST';
+  'spin_wheel.php?action=status': 'GET';
+  'spin_wheel.php': 'POST';
+  'refer_earn.php': 'GET';
+  'cashback.php?action=status': 'GET';
+  'chat.php?action=history': 'GET';
+  'chat.php?action=send': 'POST' | 'MULTIPART';
+};
+
+export type ApiEndpoint = keyof ApiMethods;
+
+type Reached<M> = { [E in ApiEndpoint]: M extends ApiMethods[E] ? E : never }[ApiEndpoint];
+
+export type ApiGetEndpoint = Reached<'GET'>;
+export type ApiPostEndpoint = Reached<'POST'>;
+export type ApiUploadEndpoint = Reached<'MULTIPART'>;
+export type ApiDirectEndpoint = Reached<'DIRECT'>;
+
+// ---------------------------------------------------------------------------------------------
+// Queries a caller adds
+
+/** Query values, in the order sent; an `undefined` one is left out. */
+type ApiQuery = Readonly<Record<string, string | number | undefined>>;
+
+/** Every key must be a GET endpoint and every query a map of texts and numbers. */
+type QueriesOf<T extends { [E in keyof T]: E extends ApiGetEndpoint ? ApiQuery : never }> = T;
+
+/** The GET endpoints that take values of the caller's, and those values. */
+export type ApiQueries = QueriesOf<{
+  'charts.php': { readonly game_id: string; readonly type: string; readonly market: string };
+  'play_history.php': { readonly limit: number; readonly market: string; readonly date?: string };
+}>;
+
+/** What `get` takes after the endpoint: that endpoint's query where it has one, else nothing. */
+export type ApiQueryArgs<E extends ApiGetEndpoint> = E extends keyof ApiQueries ? [query: ApiQueries[E]] : [];
+
+/** The path of a request: the endpoint, then the caller's values percent-encoded, so none can change the query. */
+export function apiPath(endpoint: ApiEndpoint, query?: ApiQuery): string {
+  if (query === undefined) return endpoint;
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined) pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  if (pairs.length === 0) return endpoint;
+  return `${endpoint}${endpoint.includes('?') ? '&' : '?'}${pairs.join('&')}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request bodies
+
+/** The session of a bid as the play endpoints read it. */
+export type DravoWireSession = 'Open' | 'Close';
+
+export type DravoWireBid = {
+  readonly game_type: string;
+  readonly number: string;
+  readonly points: number;
+  readonly session: DravoWireSession;
+};
+
+/** A bid sheet, as `play.php`, `starline.php` and `gali.php` take it. */
+export type DravoPlayBody = {
+  /** The market record's id as the record holds it. */
+  readonly game_id: string | number | null;
+  readonly total_amount: number;
+  readonly bids: readonly DravoWireBid[];
+  /** Kept across a resend of the same sheet, so the service places it once. */
+  readonly request_id?: string;
+};
+
+export type RegisterBody = {
+  readonly name: string;
+  readonly mobile: string;
+  readonly password: string;
+  readonly device_token: string;
+  readonly device_id: string;
+  readonly device_model: string;
+  readonly device_os: string;
+  readonly referred_by?: string;
+};
+
+type MobileBody = { readonly mobile: string };
+/** `password` is the MPIN. */
+type MpinBody = { readonly mobile: string; readonly password: string };
+
+/** Every key must be a POST endpoint and every body a JSON object. */
+type BodiesOf<T extends { [E in keyof T]: E extends ApiPostEndpoint ? JsonObject : never }> = T;
+
+/** The bodies the client fixes; a POST endpoint not listed takes any JSON object. */
+export type ApiBodies = BodiesOf<{
+  'auth.php?action=check_device': { readonly device_id: string };
+  'update_device_token.php': { readonly device_token: string };
+  'auth.php?action=check_mobile': MobileBody;
+  'auth.php?action=send_otp': MobileBody;
+  'otp.php?action=verify': { readonly mobile: string; readonly otp: string };
+  'auth.php?action=register': RegisterBody;
+  'auth.php?action=login': MpinBody;
+  'auth.php?action=forgot_password_otp': MobileBody;
+  'auth.php?action=reset_password': MpinBody;
+  'delete_account.php': { readonly [key: string]: never };
+  'agent_rates.php': { readonly [rateKey: string]: number };
+  'transfer_commission.php': { readonly amount: number };
+  'play.php': DravoPlayBody;
+  'starline.php': DravoPlayBody;
+  'gali.php': DravoPlayBody;
+}>;
+
+export type ApiBody<E extends ApiPostEndpoint> = E extends keyof ApiBodies ? ApiBodies[E] : JsonObject;
