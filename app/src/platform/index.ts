@@ -1,20 +1,29 @@
 import { Capacitor } from '@capacitor/core';
+import { createDevice } from './native/device';
+import { createNativeDownload } from './native/download';
+import { createNativeLifecycle } from './native/lifecycle';
+import { createPreferences } from './native/preferences';
+import { createNativeSecureStorage } from './native/secureStorage';
+import { createNativeSpeech } from './native/speech';
+import { createNativeSystem } from './native/system';
 import type { Platform } from './ports';
 import { createWebAuthnBiometric } from './web/biometric';
 import { createClipboard } from './web/clipboard';
-import { createDevice } from './web/device';
-import { createNativeDownload, createWebDownload } from './web/download';
+import { createWebDownload } from './web/download';
 import { createLauncher } from './web/launcher';
-import { createNativeLifecycle, createWebLifecycle } from './web/lifecycle';
-import { createPreferences } from './web/preferences';
+import { createWebLifecycle } from './web/lifecycle';
 import { createNoPush } from './web/push';
-import { createNativeSecureStorage, createWebSecureStorage } from './web/secureStorage';
-import { createNativeSpeech, createWebSpeech } from './web/speech';
-import { createSystem } from './web/system';
+import { createWebSecureStorage } from './web/secureStorage';
+import { createWebSpeech } from './web/speech';
+import { createWebSystem } from './web/system';
 
 export type * from './ports';
 
-/** The platform of this run: the app shell's plugins on a device, browser facilities otherwise. */
+/**
+ * The platform of this run: the app shell's plugins on a device, browser facilities otherwise.
+ * Preferences and the device id go through their Capacitor plugins everywhere: on the web the
+ * plugins themselves fall back to localStorage.
+ */
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
@@ -22,7 +31,7 @@ export function createPlatform(): Platform {
     preferences: createPreferences(),
     secure: native ? createNativeSecureStorage() : createWebSecureStorage(),
     device: createDevice(),
-    system: createSystem(native),
+    system: native ? createNativeSystem() : createWebSystem(),
     lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
     push: createNoPush(),
     biometric: createWebAuthnBiometric(),

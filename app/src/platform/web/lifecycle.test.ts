@@ -1,6 +1,5 @@
-import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { type AppEventsApi, createNativeLifecycle, createWebLifecycle } from './lifecycle';
+import { createWebLifecycle } from './lifecycle';
 
 function fakeDocument(state: DocumentVisibilityState = 'visible') {
   const doc = Object.assign(new EventTarget(), { visibilityState: state });
@@ -12,28 +11,6 @@ function fakeDocument(state: DocumentVisibilityState = 'visible') {
     },
   };
 }
-
-/** @capacitor/app's events, fired by the test; `live` lists the registered native listeners. */
-function fakeApp() {
-  const live = new Map<string, Set<(x: never) => void>>();
-  const api = {
-    getState: async () => ({ isActive: true }),
-    addListener: async (event: string, fn: (x: never) => void): Promise<PluginListenerHandle> => {
-      if (!live.has(event)) live.set(event, new Set());
-      live.get(event)!.add(fn);
-      return { remove: async () => void live.get(event)!.delete(fn) };
-    },
-  };
-  return {
-    api: api as unknown as AppEventsApi,
-    count: (event: string) => live.get(event)?.size ?? 0,
-    fire: (event: string, payload?: unknown) => {
-      for (const fn of [...(live.get(event) ?? [])]) (fn as (x: unknown) => void)(payload);
-    },
-  };
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('foreground state', () => {
   it('follows page visibility on the web, telling listeners only of changes', () => {
@@ -50,18 +27,6 @@ describe('foreground state', () => {
     expect(seen).toEqual([false, true]);
     expect(life.isActive()).toBe(false);
   });
-
-  it('follows appStateChange on a device', async () => {
-    const app = fakeApp();
-    const life = createNativeLifecycle(app.api);
-    await settle();
-    const seen: boolean[] = [];
-    life.onActiveChange((a) => seen.push(a));
-    app.fire('appStateChange', { isActive: false });
-    app.fire('appStateChange', { isActive: true });
-    expect(seen).toEqual([false, true]);
-    expect(life.isActive()).toBe(true);
-  });
 });
 
 describe('back presses', () => {
@@ -75,19 +40,5 @@ describe('back presses', () => {
     offDialog();
     life.emitBack();
     expect(heard).toEqual(['dialog', 'pages']);
-  });
-
-  it('take over the device back button only while someone listens', async () => {
-    const app = fakeApp();
-    const life = createNativeLifecycle(app.api);
-    const heard: number[] = [];
-    const off = life.onBack(() => heard.push(1));
-    await settle();
-    expect(app.count('backButton')).toBe(1);
-    app.fire('backButton', { canGoBack: false });
-    expect(heard).toEqual([1]);
-    off();
-    await settle();
-    expect(app.count('backButton')).toBe(0);
   });
 });

@@ -1,15 +1,6 @@
-import { App } from '@capacitor/app';
-import type { PluginListenerHandle } from '@capacitor/core';
 import type { LifecyclePort } from '../ports';
 
-/** The parts of @capacitor/app this port listens to. */
-export type AppEventsApi = {
-  getState(): Promise<{ isActive: boolean }>;
-  addListener(event: 'appStateChange', fn: (state: { isActive: boolean }) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'backButton', fn: () => void): Promise<PluginListenerHandle>;
-};
-
-type Hooks = {
+export type LifecycleHooks = {
   /** Delivers foreground changes for the life of the process. */
   watchActive(emit: (active: boolean) => void): void;
   initialActive(): boolean;
@@ -17,14 +8,8 @@ type Hooks = {
   watchBack(emit: () => void): () => void;
 };
 
-/** Removes a Capacitor listener whether or not its registration has finished yet. */
-function detach(handle: Promise<PluginListenerHandle>): () => void {
-  return () => {
-    void handle.then((h) => h.remove()).catch(() => {});
-  };
-}
-
-function lifecycleOver(hooks: Hooks): LifecyclePort {
+/** The port over a platform's foreground and back-press events; the same for browser and device. */
+export function lifecycleOver(hooks: LifecycleHooks): LifecyclePort {
   const activeListeners = new Set<(active: boolean) => void>();
   // entries, not bare functions, so the same function added twice is removed once per remover
   const backListeners: Array<{ fn: () => void }> = [];
@@ -68,21 +53,6 @@ function lifecycleOver(hooks: Hooks): LifecyclePort {
 
     emitBack,
   } satisfies LifecyclePort;
-}
-
-export function createNativeLifecycle(app: AppEventsApi = App): LifecyclePort {
-  return lifecycleOver({
-    initialActive: () => true,
-    watchActive: (emit) => {
-      void app.addListener('appStateChange', (s) => emit(s.isActive)).catch(() => {});
-      // launched in the background (e.g. by a push) until the system says otherwise
-      void app
-        .getState()
-        .then((s) => emit(s.isActive))
-        .catch(() => {});
-    },
-    watchBack: (emit) => detach(app.addListener('backButton', () => emit())),
-  });
 }
 
 /** In a browser the page's visibility stands for foreground; back comes from the history guard. */

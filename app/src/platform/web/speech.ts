@@ -1,4 +1,3 @@
-import { QueueStrategy, TextToSpeech, type TTSOptions } from '@capacitor-community/text-to-speech';
 import type { SpeechOptions, SpeechPort } from '../ports';
 
 /** What a text-to-speech engine has to offer the queue. */
@@ -159,16 +158,4 @@ export function createWebSpeechEngine(
   };
 }
 
-export type TextToSpeechApi = { speak(options: TTSOptions): Promise<void>; stop(): Promise<void> };
-
-/** The device's text-to-speech engine through the Capacitor plugin. */
-export function createNativeSpeechEngine(tts: TextToSpeechApi = TextToSpeech): SpeechEngine {
-  return {
-    say: (text, lang, { rate, pitch }) =>
-      tts.speak({ text, lang, rate: rate ?? 1, pitch: pitch ?? 1, volume: 1, queueStrategy: QueueStrategy.Add }),
-    cancel: () => tts.stop(),
-  };
-}
-
 export const createWebSpeech = (): SpeechPort => createSpeechQueue(createWebSpeechEngine());
-export const createNativeSpeech = (): SpeechPort => createSpeechQueue(createNativeSpeechEngine());

@@ -1,49 +1,38 @@
-import { SystemBarsStyle, SystemBarType } from '@capacitor/core';
-import { Style } from '@capacitor/status-bar';
 import { describe, expect, it } from 'vitest';
-import { type BarPlugins, createSystem } from './system';
+import { createWebSystem } from './system';
 
-/** Records every bar call in order. */
-function recordingBars() {
-  const calls: Array<[string, unknown]> = [];
-  const plugins: BarPlugins = {
-    statusBar: {
-      setOverlaysWebView: async (o) => void calls.push(['status.overlay', o]),
-      setBackgroundColor: async (o) => void calls.push(['status.background', o]),
-      setStyle: async (o) => void calls.push(['status.style', o]),
+/** Just enough of a document for the viewport tag: the head and the one meta element. */
+function pageWithViewport(content: string | null) {
+  let meta: { name: string; content: string } | null = content === null ? null : { name: 'viewport', content };
+  const doc = {
+    querySelector: () => meta,
+    createElement: () => ({ name: '', content: '' }),
+    head: {
+      appendChild: (m: { name: string; content: string }) => {
+        meta = m;
+      },
     },
-    systemBars: { setStyle: async (o) => void calls.push(['bars.style', o]) },
-  };
-  return { calls, plugins };
+  } as unknown as Document;
+  return { doc, viewport: () => meta?.content };
 }
 
-const noDocument = {} as Document;
-
-describe('system bars on a device', () => {
-  it.each<[string, boolean, Style]>([
-    ['light', false, Style.Light],
-    ['dark', true, Style.Dark],
-  ])('in %s mode set the status icons to match and keep the navigation icons light', async (_mode, light, style) => {
-    const { calls, plugins } = recordingBars();
-    await createSystem(true, noDocument, plugins).setBars({ statusIconsLight: light });
-    expect(calls).toEqual([
-      ['status.style', { style }],
-      ['bars.style', { style: SystemBarsStyle.Dark, bar: SystemBarType.NavigationBar }],
-    ]);
+describe('system bars in a browser', () => {
+  it.each<[string, string | null, string]>([
+    ['adds viewport-fit to the page’s viewport tag', 'width=device-width', 'width=device-width, viewport-fit=cover'],
+    [
+      'keeps a viewport-fit the page already sets',
+      'width=device-width, viewport-fit=auto',
+      'width=device-width, viewport-fit=auto',
+    ],
+    ['writes a viewport tag where the page has none', null, 'width=device-width, initial-scale=1, viewport-fit=cover'],
+  ])('edge-to-edge %s', async (_case, before, after) => {
+    const page = pageWithViewport(before);
+    await createWebSystem(page.doc).setEdgeToEdge();
+    expect(page.viewport()).toBe(after);
   });
 
-  it('carries on when the platform has no navigation bar style', async () => {
-    const { calls, plugins } = recordingBars();
-    plugins.systemBars.setStyle = async () => {
-      throw Object.assign(new Error('SystemBars.setStyle is unavailable on this platform'), { code: 'UNIMPLEMENTED' });
-    };
-    await expect(createSystem(true, noDocument, plugins).setBars({ statusIconsLight: true })).resolves.toBeUndefined();
-    expect(calls).toEqual([['status.style', { style: Style.Dark }]]);
-  });
-
-  it('are left alone in a browser', async () => {
-    const { calls, plugins } = recordingBars();
-    await createSystem(false, noDocument, plugins).setBars({ statusIconsLight: true });
-    expect(calls).toEqual([]);
+  it('are left to the browser: setting them touches nothing', async () => {
+    // any use of this document would throw
+    await expect(createWebSystem({} as Document).setBars({ statusIconsLight: true })).resolves.toBeUndefined();
   });
 });

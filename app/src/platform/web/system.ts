@@ -1,24 +1,8 @@
-import { App } from '@capacitor/app';
-import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { trs } from '../../utils/i18n';
-import type { SystemBarsStyle as BarsStyle, SystemPort } from '../ports';
-
-/** A plugin method the running platform does not have (iOS lacks some Android-only calls). */
-function isUnimplemented(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === 'UNIMPLEMENTED';
-}
-
-async function unlessUnimplemented(call: () => Promise<void>): Promise<void> {
-  try {
-    await call();
-  } catch (e) {
-    if (!isUnimplemented(e)) throw e;
-  }
-}
+import type { SystemPort } from '../ports';
 
 /** env() insets are only non-zero once the page asks to cover the whole screen. */
-function coverViewport(doc: Document): void {
+export function coverViewport(doc: Document): void {
   let meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
   if (!meta) {
     meta = doc.createElement('meta');
@@ -33,7 +17,7 @@ function coverViewport(doc: Document): void {
  * The bottom inset as the page sees it: Capacitor 8 publishes --safe-area-inset-bottom on Android
  * WebViews that lack env(); browsers use env(). Measured through a hidden probe.
  */
-function measureBottomInset(doc: Document): number {
+export function measureBottomInset(doc: Document): number {
   const body = doc.body;
   if (!body) return 0;
   const probe = doc.createElement('div');
@@ -47,54 +31,30 @@ function measureBottomInset(doc: Document): number {
   return Number.isFinite(h) && h > 0 ? h : 0;
 }
 
-/** The parts of the bar plugins this port uses. */
-export type BarPlugins = {
-  statusBar: Pick<typeof StatusBar, 'setOverlaysWebView' | 'setBackgroundColor' | 'setStyle'>;
-  systemBars: Pick<typeof SystemBars, 'setStyle'>;
-};
-
-export function createSystem(
-  native: boolean,
-  docOverride?: Document,
-  plugins: BarPlugins = { statusBar: StatusBar, systemBars: SystemBars },
-): SystemPort {
-  const doc = docOverride ?? document;
-  const { statusBar, systemBars } = plugins;
+/** A browser tab: the page covers the screen; the browser keeps its own bars and its tab. */
+export function createWebSystem(docOverride?: Document): SystemPort {
+  const doc = () => docOverride ?? document;
   return {
     async setEdgeToEdge() {
-      coverViewport(doc);
-      if (!native) return;
-      await statusBar.setOverlaysWebView({ overlay: true });
-      await unlessUnimplemented(() => statusBar.setBackgroundColor({ color: '#00000000' }));
+      coverViewport(doc());
     },
 
-    async setBars({ statusIconsLight }: BarsStyle) {
-      if (!native) return;
-      // Style.Dark means light icons, for a dark background
-      await statusBar.setStyle({ style: statusIconsLight ? Style.Dark : Style.Light });
-      // the navigation bar keeps light icons in both modes (the black strip lies under it)
-      await unlessUnimplemented(() =>
-        systemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.NavigationBar }),
-      );
-    },
+    // the browser draws its own bars
+    async setBars() {},
 
     async exitApp() {
-      if (native) {
-        await App.exitApp();
-        return;
-      }
       // A script cannot close a tab it did not open: leave a blank page behind instead.
-      const body = doc.body;
+      const body = doc().body;
       body.replaceChildren();
       body.removeAttribute('class');
       body.style.cssText =
         'margin:0;display:flex;align-items:center;justify-content:center;min-height:100vh;' +
         'font-family:sans-serif;color:#666;background:#fff;';
-      const note = doc.createElement('p');
+      const note = doc().createElement('p');
       note.textContent = trs('The app has been closed. You can close this tab.');
       body.appendChild(note);
     },
 
-    bottomInset: () => measureBottomInset(doc),
+    bottomInset: () => measureBottomInset(doc()),
   } satisfies SystemPort;
 }
