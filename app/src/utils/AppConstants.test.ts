@@ -23,3 +23,20 @@ describe('image addresses', () => {
     expect(AppConstants.getFullImageUrl('img/a.jpg')).toBe('https://svc.example/matka/img/a.jpg');
   });
 });
+
+describe('the configuration document address', () => {
+  it.each([
+    ['https://svc.example/api/v1', 'https://svc.example/api/config.json'],
+    ['https://svc.example/api/v1/', 'https://svc.example/api/config.json'],
+    ['https://v1.svc.example/api/v1', 'https://v1.svc.example/api/config.json'],
+    ['https://svc.example/v1/tessaro/api/v1', 'https://svc.example/v1/tessaro/api/config.json'],
+    ['https://svc.example/api/v10/api/v1', 'https://svc.example/api/v10/api/config.json'],
+  ])('for the base address %s is %s', (base, expected) => {
+    AppConstants.setDynamicBaseUrl(base);
+    expect(AppConstants.configUrl).toBe(expected);
+  });
+
+  it('lies beside the built-in base address', () => {
+    expect(AppConstants.configUrl).toBe(AppConstants.baseUrl.replace(/\/api\/v1$/, '/api/config.json'));
+  });
+});

@@ -53,9 +53,13 @@ export const AppConstants = {
     baseUrl = null;
   },
 
-  /** `<host>/api/config.json` beside the API. */
+  /**
+   * `config.json` beside the API: the base address with its trailing "/api/v1" made
+   * "/api/config.json". Only the tail: a "/v1" elsewhere (a host or path of its own) stays.
+   */
   get configUrl(): string {
-    return AppConstants.baseUrl.replaceAll('/v1', '/config.json');
+    const base = AppConstants.normaliseBaseUrl(AppConstants.baseUrl);
+    return `${base.slice(0, -'/v1'.length)}/config.json`;
   },
 
   getFullImageUrl(path: string | null | undefined): string {
