@@ -10,7 +10,7 @@ import {
   stackNames,
   top,
 } from './accountFlows';
-import { DEMO, expect, seedPreferences, test } from './helpers';
+import { DEMO, expect, pressBrowserBack, seedPreferences, test } from './helpers';
 
 const AGENT = { mobile: '9876500000', mpin: '1234' };
 
@@ -61,8 +61,7 @@ test.describe('MPIN login', () => {
     await drawer(page).getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
     await onPage(page, 'login');
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBrowserBack(page);
     expect(await stackNames(page)).toEqual(['login']);
 
     await page.reload();

@@ -153,8 +153,10 @@ test.describe('placing each family of bets', () => {
     if (!box) throw new Error('key 7 is not on screen');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(900);
+    // the bid goes while the key is still held; letting go must not count as a tap
+    await expect(key('7')).toHaveAccessibleName('7');
     await page.mouse.up();
+    await expect(s.count).toHaveText('1');
     await expect(key('7')).toHaveAccessibleName('7');
     await placeSheet(bet, sandbox, session, { count: 1, total: 20, market: 'Milan Morning' });
     const [placed] = await serviceBids(sandbox, session.token);

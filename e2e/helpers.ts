@@ -108,3 +108,24 @@ export async function seedPreferences(page: Page, values: Record<string, unknown
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
   }, values);
 }
+
+/**
+ * Presses the browser's back button and waits until the page has handled the popstate. The counting
+ * listener is added after the app's own, so when it has run the app's handler has too, and so has
+ * the render it triggered (flushed in a microtask of the same task).
+ */
+export async function pressBrowserBack(page: Page): Promise<void> {
+  const before = await page.evaluate(() => {
+    const w = window as unknown as { __backs?: number };
+    if (w.__backs === undefined) {
+      w.__backs = 0;
+      window.addEventListener('popstate', () => {
+        w.__backs = (w.__backs ?? 0) + 1;
+      });
+    }
+    return w.__backs;
+  });
+  // a same-document traversal: Playwright may report it as no navigation at all
+  await page.goBack().catch(() => null);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __backs?: number }).__backs)).toBe(before + 1);
+}

@@ -1,5 +1,5 @@
 import { countRequests, expectDashboardFrame, messageBar, onPage, stackNames, top } from './accountFlows';
-import { DEMO, expect, seedPreferences, test } from './helpers';
+import { DEMO, expect, pressBrowserBack, seedPreferences, test } from './helpers';
 
 /** Records, from the page's own clock, when each page first appeared and how the splash looked then. */
 async function watchPages(page: import('@playwright/test').Page) {
@@ -234,8 +234,7 @@ test.describe('registration', () => {
     await top(page).getByRole('button', { name: 'VERIFY OTP' }).click();
     await expectDashboardFrame(page);
     expect(await stackNames(page)).toEqual(['dashboard']);
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await pressBrowserBack(page);
     expect(await stackNames(page)).toEqual(['dashboard']);
   });
 });

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, test } from './helpers';
+import { DEMO, expect, pressBrowserBack, test } from './helpers';
 import {
   createMainMarket,
   dashboardGames,
   MIDDAY,
   marketCard,
+  nextRefresh,
   recordSpeech,
   SERVICE_ZONE,
   serviceToday,
@@ -176,9 +177,9 @@ test('a declared result changes its card within one refresh and is announced onc
   await openDashboard(page, sandbox);
   const card = marketCard(page, 'Voice Bazar');
   await expect(card).toContainText('***-**-***');
-  // one quiet refresh first: nothing new, nothing said
-  await page.clock.fastForward(15_000);
-  await page.waitForTimeout(500);
+  // one quiet refresh first: nothing new, nothing said (the next one leaves only once it is handled)
+  await nextRefresh(page);
+  await nextRefresh(page);
   expect(await spoken(page)).toEqual([]);
 
   await sandbox.admin('results', { kind: 'main', market_id: created.id, session: 'open', panna: '123', now: true });
@@ -191,11 +192,10 @@ test('a declared result changes its card within one refresh and is announced onc
   expect(said[0]).toEqual({ text: 'Voice Bazar', lang: 'hi-IN' });
   expect(said[1].text).toBe('open Six pana One Two Three');
 
-  // later refreshes with the same result stay silent
-  await page.clock.fastForward(15_000);
-  await page.waitForTimeout(500);
-  await page.clock.fastForward(15_000);
-  await page.waitForTimeout(500);
+  // later refreshes with the same result stay silent; the third proves the second handled
+  await nextRefresh(page);
+  await nextRefresh(page);
+  await nextRefresh(page);
   expect(await spoken(page)).toHaveLength(2);
 });
 
@@ -209,8 +209,7 @@ test('an expired session sends the player to the welcome page on the next refres
   await page.clock.fastForward(15_000);
   await expect(page.getByText(/^Welcome to /)).toBeVisible();
   await expect(page.getByText('Login with MPIN')).toBeVisible();
-  await page.goBack().catch(() => {});
-  await page.waitForTimeout(500);
+  await pressBrowserBack(page);
   await expect(page.getByText('LIVE WINS')).toHaveCount(0);
   await expect(page.locator('article')).toHaveCount(0);
 });

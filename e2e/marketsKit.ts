@@ -120,3 +120,16 @@ export async function recordSpeech(page: Page): Promise<void> {
 export function spoken(page: Page): Promise<Array<{ text: string; lang: string }>> {
   return page.evaluate(() => [...(window as unknown as { __spoken: Array<{ text: string; lang: string }> }).__spoken]);
 }
+
+const isDashboardLoad = (r: { url(): string }) => r.url().includes('/dashboard.php');
+
+/**
+ * Runs the device clock on to the next live refresh and waits until its reply has been read. A
+ * refresh leaves only once the one before it has been handled and drawn, so each call also proves
+ * the previous refresh done, and gives what that one started (an announcement) a round trip to show.
+ */
+export async function nextRefresh(page: Page): Promise<void> {
+  const reply = page.waitForResponse(isDashboardLoad);
+  await page.clock.fastForward(15_000);
+  await (await reply).finished();
+}

@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureInstalled, root, run } from './lib.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 const code = await run('npm', ['run', 'build', '-w', 'app', '--silent']);
 if (code !== 0) process.exit(code);
 const dist = join(root, 'app', 'dist');

@@ -1,7 +1,7 @@
 // Builds the client and runs the Playwright suite (or one benchmark) in Debian's Chromium.
 import { CHROMIUM_INSTALL, ensureInstalled, findChromium, run } from './lib.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 const chrome = findChromium();
 if (!chrome) {
   console.error(`Chromium not found on PATH or CHROME_PATH. Install it with:\n  ${CHROMIUM_INSTALL}`);

@@ -1,7 +1,7 @@
 // npm test: typecheck, lint, unit tests, then the browser tests. Stops at the first failing stage.
 import { CHROMIUM_INSTALL, ensureInstalled, findChromium, run } from './lib.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 if (!findChromium()) {
   console.error(`Chromium not found on PATH or CHROME_PATH. Install it with:\n  ${CHROMIUM_INSTALL}`);
   process.exit(1);

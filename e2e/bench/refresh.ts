@@ -1,7 +1,7 @@
 // DOM mutations in the dashboard's market list during a silent refresh, with 100 markets: none when
 // nothing changed, and only inside the one card whose result changed.
 import { expect, test } from '../helpers';
-import { createMainMarket, MIDDAY, SERVICE_ZONE, signIn, stopServiceClock } from '../marketsKit';
+import { createMainMarket, MIDDAY, nextRefresh, SERVICE_ZONE, signIn, stopServiceClock } from '../marketsKit';
 
 test.use({ timezoneId: SERVICE_ZONE });
 
@@ -22,7 +22,6 @@ test('a silent dashboard refresh touches only what changed', async ({ page, sand
   await signIn(page, sandbox);
   await page.goto(sandbox.url);
   await expect(page.locator('article')).toHaveCount(MARKETS, { timeout: 30_000 });
-  await page.waitForTimeout(500);
 
   await page.evaluate(() => {
     const list = document.querySelector('.dash-markets');
@@ -49,21 +48,16 @@ test('a silent dashboard refresh touches only what changed', async ({ page, sand
       return { mutations: records.length, cards: [...cards], outside };
     });
 
-  const refresh = async () => {
-    const reply = page.waitForResponse((r) => r.url().includes('/dashboard.php'));
-    await page.clock.fastForward(15_000);
-    await reply;
-    // let React commit (the device clock keeps flowing at real speed)
-    await page.waitForTimeout(400);
-  };
-
-  await refresh();
+  // the second refresh leaves only once the first has been handled and drawn
+  await nextRefresh(page);
+  await nextRefresh(page);
   const unchanged = await takeSeen();
 
   await sandbox.admin('results', { kind: 'main', market_id: last.id, session: 'open', panna: '123', now: true });
-  await refresh();
-  const changed = await takeSeen();
+  await nextRefresh(page);
+  // the card shows the result once its one commit has landed
   await expect(page.locator('article').filter({ hasText: last.name })).toContainText('123-6*-***');
+  const changed = await takeSeen();
 
   console.log(`markets on the dashboard: ${MARKETS}`);
   console.log(`silent refresh, nothing changed: ${unchanged.mutations} DOM mutations in the market list`);

@@ -25,7 +25,7 @@ if (clockFixedAt !== null && !Number.isFinite(clockFixedAt)) {
 const sandbox = createSandbox({ dbPath, adminToken, demoMode, clockFixedAt });
 const web = createWebApp(sandbox, clientDir);
 
-serve({ fetch: web.fetch, port, hostname: host }, (info) => {
+const server = serve({ fetch: web.fetch, port, hostname: host }, (info) => {
   const row = sandbox.ctx.db.prepare('SELECT mobile FROM users ORDER BY id LIMIT 1').get() as
     | { mobile: string }
     | undefined;
@@ -42,4 +42,10 @@ serve({ fetch: web.fetch, port, hostname: host }, (info) => {
       ? '  admin surface: /sandbox/admin/* with the SANDBOX_ADMIN_TOKEN bearer'
       : '  admin surface: off (set SANDBOX_ADMIN_TOKEN to enable)',
   );
+});
+server.on('error', (e: NodeJS.ErrnoException) => {
+  if (e.code !== 'EADDRINUSE' && e.code !== 'EACCES') throw e;
+  const why = e.code === 'EADDRINUSE' ? 'is already in use (another `npm start`?)' : 'may not be opened by this user';
+  console.error(`Port ${port} on ${host} ${why}. Choose another with PORT, e.g. PORT=${port + 1} npm start`);
+  process.exit(1);
 });

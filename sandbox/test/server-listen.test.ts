@@ -1,0 +1,41 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer, type Server } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+let holder: Server | null = null;
+afterEach(() => {
+  holder?.close();
+  holder = null;
+});
+
+async function takenPort(): Promise<number> {
+  holder = createServer();
+  holder.listen(0, '127.0.0.1');
+  await once(holder, 'listening');
+  return (holder.address() as { port: number }).port;
+}
+
+describe('starting on a port that is taken', () => {
+  it('says so and how to choose another, without a stack trace', async () => {
+    const port = await takenPort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: ':memory:' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => {
+      stderr += c.toString();
+    });
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(1);
+    expect(stderr).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+    expect(stderr).toContain(`PORT=${port + 1} npm start`);
+    expect(stderr).not.toMatch(/^\s+at /m);
+  });
+});
