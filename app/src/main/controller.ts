@@ -1,4 +1,11 @@
+import type { Envelope } from '../services/envelope';
+import { type Load, Loader, type LoadSpec } from './load';
+
 type Listener = () => void;
+
+/** The keys of a state that hold a `Load`, and the data such a key loads. */
+export type LoadKey<S> = { [K in keyof S]-?: [S[K]] extends [Load<unknown>] ? K : never }[keyof S];
+export type LoadData<L> = [L] extends [Load<infer T>] ? T : never;
 
 /**
  * Base of every page controller: holds an immutable snapshot, replaces it in `commit`, and releases
@@ -34,6 +41,19 @@ export abstract class Controller<S> {
 
   protected patch(partial: Partial<S>): void {
     this.commit((prev) => ({ ...prev, ...partial }));
+  }
+
+  /** A `Loader` that keeps its load in the state under `key`; nothing it runs commits once disposed. */
+  protected loader<K extends LoadKey<S>, R extends Envelope = Envelope>(
+    key: K,
+    spec: LoadSpec<LoadData<S[K]>, R>,
+  ): Loader<LoadData<S[K]>, R> {
+    return new Loader(
+      this,
+      spec,
+      () => this.state[key] as Load<LoadData<S[K]>>,
+      (next) => this.patch({ [key]: next } as unknown as Partial<S>),
+    );
   }
 
   /** Registers something to release on dispose (a remover, a timer clear). */
@@ -75,5 +95,5 @@ export abstract class Controller<S> {
   }
 }
 
-/** A page controller also answers when it was first shown (for views that animate). */
-export type AnyController = Controller<unknown>;
+/** A page controller as the page stack holds it: whatever its state, the public surface. */
+export type AnyController = Pick<Controller<unknown>, 'subscribe' | 'getSnapshot' | 'alive' | 'dispose'>;

@@ -25,20 +25,41 @@ export class Unreadable {
   constructor(readonly message: string) {}
 }
 
-export interface LoadSpec<T> {
+export interface LoadSpec<T, R extends Envelope = Envelope> {
   /** The request; the API client never throws, so this resolves to an envelope. */
-  readonly request: () => Promise<Envelope>;
+  readonly request: () => Promise<R>;
   /** Reads a successful reply into the page's data, or refuses it. */
-  readonly read: (reply: Envelope) => T | Unreadable;
+  readonly read: (reply: R) => T | Unreadable;
   /** Shown (through `tr`) when a refusal carries no message of its own. */
   readonly fallback: string;
+  /**
+   * The page's own steps with newly loaded data, once it is committed; every run, a retry's
+   * included, takes them, and the run ends when they have. `silent` is false for a run that showed
+   * the loader.
+   */
+  readonly onLoaded?: (data: T, run: { readonly silent: boolean }) => void | Promise<void>;
+  /**
+   * Sees a refusal before it is shown; true when the page answers it itself (a rejected session
+   * ends the page), and then what is shown stays as it is instead of turning into a failure.
+   */
+  readonly onRefusal?: (message: string, reply: R) => boolean;
 }
 
 /** How one run ended: `dropped` when the page closed or a newer run superseded it. */
-export type LoadOutcome<T> =
-  | { readonly ok: true; readonly data: T; readonly reply: Envelope }
-  | { readonly ok: false; readonly dropped: false; readonly message: string; readonly reply: Envelope }
+export type LoadOutcome<T, R extends Envelope = Envelope> =
+  | { readonly ok: true; readonly data: T; readonly reply: R }
+  | { readonly ok: false; readonly dropped: false; readonly message: string; readonly reply: R }
   | { readonly ok: false; readonly dropped: true };
+
+/**
+ * Requests a page loads at once, as one reply: a success whose `data` holds their replies in order,
+ * for a reader that judges each by its own rule.
+ */
+export async function together<const P extends readonly Promise<Envelope>[]>(
+  ...pending: P
+): Promise<{ status: 'success'; data: { -readonly [I in keyof P]: Awaited<P[I]> } }> {
+  return { status: 'success', data: await Promise.all(pending) };
+}
 
 /**
  * Runs one kind of request for a page and commits its `Load`. A plain run shows the loader; a
@@ -46,12 +67,12 @@ export type LoadOutcome<T> =
  * page stays loaded with its last good data. Only the newest run commits, and nothing commits once
  * the page has closed.
  */
-export class Loader<T> {
+export class Loader<T, R extends Envelope = Envelope> {
   private seq = 0;
 
   constructor(
     private readonly host: { readonly alive: boolean },
-    private readonly spec: LoadSpec<T>,
+    private readonly spec: LoadSpec<T, R>,
     private readonly current: () => Load<T>,
     private readonly commit: (next: Load<T>) => void,
   ) {}
@@ -60,7 +81,12 @@ export class Loader<T> {
     void this.run();
   };
 
-  async run(options: { silent?: boolean } = {}): Promise<LoadOutcome<T>> {
+  /** Shows a failure with this loader's retry: for a page whose own steps with loaded data failed. */
+  fail(message: string): void {
+    if (this.host.alive) this.commit({ status: 'failed', message, retry: this.retry });
+  }
+
+  async run(options: { silent?: boolean } = {}): Promise<LoadOutcome<T, R>> {
     if (!this.host.alive) return { ok: false, dropped: true };
     const mine = ++this.seq;
     const before = this.current();
@@ -74,12 +100,16 @@ export class Loader<T> {
     const data = isSuccess(reply) ? this.spec.read(reply) : new Unreadable(messageOf(reply, this.spec.fallback));
     if (!(data instanceof Unreadable)) {
       this.commit(loaded(data));
+      await this.spec.onLoaded?.(data, { silent });
       return { ok: true, data, reply };
     }
     const shown = this.current();
-    if (silent && shown.status === 'loaded') this.commit(loaded(shown.data));
-    else if (!silent || shown.status !== 'failed')
+    const answered = !isSuccess(reply) && this.spec.onRefusal?.(data.message, reply) === true;
+    if (shown.status === 'loaded' && (silent || answered)) {
+      if (shown.refreshing) this.commit(loaded(shown.data));
+    } else if (!answered && (!silent || shown.status !== 'failed')) {
       this.commit({ status: 'failed', message: data.message, retry: this.retry });
+    }
     return { ok: false, dropped: false, message: data.message, reply };
   }
 }

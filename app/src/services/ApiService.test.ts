@@ -6,7 +6,8 @@ import { apiPath } from './endpoints';
 import { Keys, type SettingsStore } from './SettingsStore';
 
 const BASE = 'https://svc.example/api/v1';
-const TOKEN = 'TSSRO-0123456789abcdef0123456789abcdef-ABCDEFGHIJ';
+/** Not the built-in token, so the header shows the one the client was given. */
+const TOKEN = 'app-token-under-test';
 
 let net: ScriptedFetch;
 let store: SettingsStore;

@@ -16,6 +16,7 @@ import { WalletNotifier } from '../providers/WalletNotifier';
 import { ApiService } from '../services/ApiService';
 import { DomainService } from '../services/DomainService';
 import { SettingsStore } from '../services/SettingsStore';
+import { BuildSettings } from '../utils/AppConstants';
 import { DeviceHelper } from '../utils/DeviceHelper';
 import { FakePreferences, FakeSecureStorage } from './fakes';
 
@@ -128,7 +129,7 @@ export async function sandboxToken(
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
-      'X-App-Security-Token': 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1',
+      'X-App-Security-Token': BuildSettings.appToken,
     },
     body: JSON.stringify({ mobile: account.mobile, password: account.mpin }),
   });

@@ -1,6 +1,6 @@
 import type { PushPort } from '../platform/ports';
 import { notifCatKey, type SettingsStore, voiceCatKey } from '../services/SettingsStore';
-import { isJsonMap, textOf } from './MarketRecord';
+import { isJsonMap, textOf } from './wire';
 
 export const RESULT_CATEGORIES = ['main', 'starline', 'gali'] as const;
 export type ResultCategoryName = (typeof RESULT_CATEGORIES)[number];

@@ -2,8 +2,8 @@ import type { Clock } from '../main/context';
 import type { SpeechPort } from '../platform/ports';
 import { Keys, type SettingsStore } from '../services/SettingsStore';
 import { loopTimeouts, type TimeoutTimers } from './loopTimers';
-import { isJsonMap, parseDecimal, textOf } from './MarketRecord';
 import { ResultNotifPrefs } from './ResultNotifPrefs';
+import { isJsonMap, parseDecimal, textOf } from './wire';
 
 /** The operator's voice and notification switches taken from the dashboard settings, with defaults. */
 export const ADMIN_VOICE_DEFAULTS: Readonly<Record<string, string>> = {

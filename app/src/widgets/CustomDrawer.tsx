@@ -1,7 +1,7 @@
 import { barChartOutline, language as languageIcon, moon, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useController, useLook, useTr } from '../main/hooks';
 import { BuildSettings } from '../utils/AppConstants';
-import type { SettingsMap } from '../utils/MarketRecord';
+import type { SettingsMap } from '../utils/wire';
 import { Dialog, DialogButton } from './Dialog';
 import type { DrawerController } from './DrawerController';
 import { type DrawerItem, drawerItems, LANGUAGES, languageName } from './drawerModel';

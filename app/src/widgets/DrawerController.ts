@@ -1,7 +1,7 @@
 import type { AppContext } from '../main/context';
 import { Controller } from '../main/controller';
 import { Keys } from '../services/SettingsStore';
-import type { SettingsMap } from '../utils/MarketRecord';
+import type { SettingsMap } from '../utils/wire';
 import type { DrawerItem } from './drawerModel';
 
 export type DrawerState = {

@@ -1,4 +1,4 @@
-import { type SettingsMap, settingOn, textOf } from '../utils/MarketRecord';
+import { type SettingsMap, settingOn, textOf } from '../utils/wire';
 
 /** What choosing a menu item does. */
 export type DrawerAction =

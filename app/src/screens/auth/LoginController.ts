@@ -4,7 +4,7 @@ import { type BiometricService, biometricOf } from '../../services/BiometricServ
 import { isSuccess, messageOf } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { trs } from '../../utils/i18n';
-import { textOf } from '../../utils/MarketRecord';
+import { textOf } from '../../utils/wire';
 import { lengthIs, readSessionReply, storeSession } from './session';
 
 export type LoginParams = { mobile?: string } | undefined;

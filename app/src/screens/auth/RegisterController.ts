@@ -4,7 +4,7 @@ import { biometricOf } from '../../services/BiometricService';
 import type { RegisterBody } from '../../services/endpoints';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
-import { isJsonMap, textOf } from '../../utils/MarketRecord';
+import { isJsonMap, textOf } from '../../utils/wire';
 import { lengthIs, readSessionReply, storeSession } from './session';
 
 export type RegisterNameParams = { mobile: string };

@@ -5,7 +5,7 @@ import { isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
-import { isJsonMap, parseWhole, textOf } from '../../utils/MarketRecord';
+import { isJsonMap, parseWhole, textOf } from '../../utils/wire';
 
 export const SPLASH_MIN_MS = 3_000;
 export const CONFIG_TIMEOUT_MS = 4_000;

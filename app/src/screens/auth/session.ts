@@ -1,7 +1,7 @@
 import type { AppContext } from '../../main/context';
 import type { Envelope } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
-import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../../utils/MarketRecord';
+import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../../utils/wire';
 
 /** The parts of a login or registration reply the device keeps; null when the reply has no token. */
 export type SessionReply = {

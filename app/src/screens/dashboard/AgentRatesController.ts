@@ -2,7 +2,7 @@ import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
-import { isJsonMap, type JsonMap, parseDecimal, settingsOf, textOf } from '../../utils/MarketRecord';
+import { isJsonMap, type JsonMap, parseDecimal, settingsOf, textOf } from '../../utils/wire';
 
 export const RATES_FAILED = 'Failed to load rates';
 export const RATES_SAVED = 'Payout rates updated successfully!';

@@ -2,7 +2,7 @@ import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import type { ApiQueries } from '../../services/endpoints';
 import { isSuccess, messageOf } from '../../services/envelope';
-import { isJsonMap, textOf } from '../../utils/MarketRecord';
+import { isJsonMap, textOf } from '../../utils/wire';
 import type { ChartCategory, ChartType } from './chartGrid';
 
 export const CHART_FAILED = 'Failed to load chart data';

@@ -2,7 +2,7 @@ import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
-import { isJsonMap, parseDecimal } from '../../utils/MarketRecord';
+import { isJsonMap, parseDecimal } from '../../utils/wire';
 
 export const BALANCE_FAILED = 'Failed to load balance';
 export const AMOUNT_INVALID = 'Please enter a valid amount greater than 0';

@@ -1,6 +1,7 @@
 import { cloudOfflineOutline, diamond, gift, sparkles, star } from 'ionicons/icons';
 import { useController, useTr } from '../../main/hooks';
-import { marketId, marketName, type SettingsMap, settingOn } from '../../utils/MarketRecord';
+import { marketId, marketName } from '../../utils/MarketRecord';
+import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoButton } from '../../widgets/DravoButton';
@@ -9,7 +10,6 @@ import { MarketDialogView } from '../../widgets/MarketDialogs';
 import { PullRefresh } from '../../widgets/PullRefresh';
 import type { DashboardController } from './DashboardController';
 import { BannerPager, ContactRow, FeatureBox, Ticker } from './DashboardParts';
-import { contactNumbers, shownTicker } from './dashboardModel';
 import { MarketCard } from './MarketCard';
 import './dashboard.css';
 import './dashboardBody.css';
@@ -21,43 +21,50 @@ defineIon.icon();
  * runs, the error view after a failed one, and otherwise the day's content.
  */
 export function DashboardBody({ controller }: { controller: DashboardController }) {
-  const { loading, error, errorMessage } = useController(controller);
+  const { load } = useController(controller);
   const { tr } = useTr();
-  if (loading)
-    return (
-      <div className="dash-center">
-        <CustomLoader />
-      </div>
-    );
-  if (error)
-    return (
-      <div className="dash-center dash-error">
-        <ion-icon icon={cloudOfflineOutline} class="dash-error-icon" />
-        <div className="dash-error-title">{tr('Could not connect to server')}</div>
-        <div className="dash-error-message">{tr(errorMessage)}</div>
-        <div className="dash-error-retry">
-          <DravoButton label="Retry" onClick={() => controller.retry()} />
+  switch (load.status) {
+    case 'loading':
+      return (
+        <div className="dash-center">
+          <CustomLoader />
         </div>
-      </div>
-    );
-  return <DashboardContent controller={controller} />;
+      );
+    case 'failed':
+      return (
+        <div className="dash-center dash-error">
+          <ion-icon icon={cloudOfflineOutline} class="dash-error-icon" />
+          <div className="dash-error-title">{tr('Could not connect to server')}</div>
+          <div className="dash-error-message">{tr(load.message)}</div>
+          <div className="dash-error-retry">
+            <DravoButton label="Retry" onClick={load.retry} />
+          </div>
+        </div>
+      );
+    case 'loaded':
+      return <DashboardContent controller={controller} payload={load.data} />;
+  }
 }
 
-/** The day's markets, banners, boxes and contacts, drawn from the controller's payload. */
-export function DashboardContent({ controller }: { controller: DashboardController }) {
-  const { payload, ticker, dialog, chartSheet } = useController(controller);
+/** The day's markets, banners, boxes and contacts, drawn from a loaded payload. */
+export function DashboardContent({
+  controller,
+  payload,
+}: {
+  controller: DashboardController;
+  payload: DashboardPayload;
+}) {
+  const { dialog, chartSheet } = useController(controller);
   const { tr } = useTr();
-  const { settings, games, sliders, contact } = payload;
-  const text = shownTicker(ticker, settings);
-  const numbers = contactNumbers(contact, settings);
+  const { games, banners, contact: numbers, ticker, features } = payload;
   return (
     <>
       <PullRefresh onRefresh={() => controller.refresh()}>
         <div className="dash-content">
-          {text !== '' && <Ticker text={text} />}
-          {sliders.length > 0 && <BannerPager sliders={sliders} />}
-          <BoxRow boxes={ENTRY_BOXES} settings={settings} onOpen={(route) => controller.open(route)} />
-          <BoxRow boxes={REWARD_BOXES} settings={settings} onOpen={(route) => controller.open(route)} />
+          {ticker !== '' && <Ticker text={ticker} />}
+          {banners.length > 0 && <BannerPager banners={banners} />}
+          <BoxRow boxes={ENTRY_BOXES} features={features} onOpen={(route) => controller.open(route)} />
+          <BoxRow boxes={REWARD_BOXES} features={features} onOpen={(route) => controller.open(route)} />
           {(numbers.whatsapp !== null || numbers.call !== null) && (
             <ContactRow
               whatsapp={numbers.whatsapp}
@@ -88,7 +95,9 @@ export function DashboardContent({ controller }: { controller: DashboardControll
 }
 
 type BoxRoute = Parameters<DashboardController['open']>[0];
-type Boxes = Readonly<Record<string, Omit<Parameters<typeof FeatureBox>[0], 'onClick'> & { route: BoxRoute }>>;
+type Boxes = Readonly<
+  Partial<Record<DashboardFeature, Omit<Parameters<typeof FeatureBox>[0], 'onClick'> & { route: BoxRoute }>>
+>;
 
 /** Boxes by the setting that switches each on, in display order: the entries to Starline and Gali, then the rewards. */
 const ENTRY_BOXES: Boxes = {
@@ -109,14 +118,17 @@ const REWARD_BOXES: Boxes = {
 /** The row of the boxes that are on, side by side (one alone takes the whole width); nothing when none is. */
 function BoxRow({
   boxes,
-  settings,
+  features,
   onOpen,
 }: {
   boxes: Boxes;
-  settings: SettingsMap;
+  features: DashboardPayload['features'];
   onOpen: (route: BoxRoute) => void;
 }) {
-  const shown = Object.entries(boxes).filter(([feature]) => settingOn(settings, feature));
+  const shown = DASHBOARD_FEATURES.filter((f) => features[f]).flatMap((f) => {
+    const box = boxes[f];
+    return box === undefined ? [] : [[f, box] as const];
+  });
   if (shown.length === 0) return null;
   return (
     <div className="dash-boxes">

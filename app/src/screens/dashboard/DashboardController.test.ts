@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/app';
+import { dataOf } from '../../main/load';
 import { sandboxToken, testContext } from '../../testing/appContext';
 import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
 import { clockAt, sandboxAt } from '../../testing/sandbox';
@@ -33,12 +34,18 @@ describe('dashboard load', () => {
       clock: clockAt(),
     });
     const page = new DashboardController(t.ctx);
-    expect(page.getSnapshot()).toMatchObject({ loading: true, name: 'User', role: 'user', mobile: '9876543210' });
+    expect(page.getSnapshot()).toMatchObject({
+      load: { status: 'loading' },
+      name: 'User',
+      role: 'user',
+      mobile: '9876543210',
+    });
     await page.ready;
     await vi.waitFor(() => expect(page.getSnapshot().name).toBe('Demo Player'));
     const state = page.getSnapshot();
-    expect(state).toMatchObject({ loading: false, error: false, role: 'user' });
-    expect(state.payload.settings.menu_chat).toBe('1');
+    expect(state).toMatchObject({ load: { status: 'loaded' }, role: 'user' });
+    expect(dataOf(state.load)?.settings.menu_chat).toBe('1');
+    expect(state.settings.menu_chat).toBe('1');
     expect(t.ctx.wallet.balance).toBeGreaterThan(0);
     expect(t.store.getString('name')).toBe('Demo Player');
     page.dispose();
@@ -133,7 +140,7 @@ describe('dashboard failures', () => {
     const t = await testContext({ fetch: net.fetch, prefs: SESSION });
     const page = new DashboardController(t.ctx);
     await page.ready;
-    expect(page.getSnapshot()).toMatchObject({ loading: false, error: true, errorMessage: shown });
+    expect(page.getSnapshot().load).toMatchObject({ status: 'failed', message: shown });
     expect(t.nav.calls).toEqual([]);
     page.dispose();
   });
@@ -151,10 +158,10 @@ describe('dashboard failures', () => {
     const page = new DashboardController(t.ctx);
     await page.ready;
     await page.liveRefresh();
-    expect(page.getSnapshot()).toMatchObject({ error: false, loading: false });
-    expect(page.getSnapshot().payload.settings.menu_chat).toBe('0');
+    expect(page.getSnapshot().load).toMatchObject({ status: 'loaded', refreshing: false });
+    expect(dataOf(page.getSnapshot().load)?.settings.menu_chat).toBe('0');
     await page._fetchDashboardData(false);
-    expect(page.getSnapshot().payload.settings.menu_chat).toBe('1');
+    expect(dataOf(page.getSnapshot().load)?.settings.menu_chat).toBe('1');
     page.dispose();
   });
 
@@ -185,7 +192,7 @@ describe('dashboard live refresh', () => {
     expect(loads()).toBe(1);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(loads()).toBe(2);
-    expect(page.getSnapshot().loading).toBe(false);
+    expect(page.getSnapshot().load.status).toBe('loaded');
     page.dispose();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(loads()).toBe(2);

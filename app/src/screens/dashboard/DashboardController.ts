@@ -1,26 +1,18 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
+import { dataOf, type Load, loading, Unreadable } from '../../main/load';
 import { type Envelope, isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
-import {
-  type DashboardPayload,
-  isJsonMap,
-  isMarketOpen,
-  type MarketRecord,
-  marketId,
-  marketName,
-  readDashboardPayload,
-  type SettingsMap,
-  settingOn,
-  textOf,
-} from '../../utils/MarketRecord';
+import { isMarketOpen, type MarketRecord, marketId, marketName } from '../../utils/MarketRecord';
+import { type DashboardPayload, readDashboardPayload } from '../../utils/payloads';
 import { VoiceSpeaker } from '../../utils/VoiceSpeaker';
+import { isJsonMap, type SettingsMap, settingOn, textOf } from '../../utils/wire';
 import type { ChartKind } from '../../widgets/ChartChoiceSheet';
 import { DrawerController } from '../../widgets/DrawerController';
 import type { MarketDialog } from '../../widgets/MarketDialogs';
 import type { ChartsParams } from './ChartsController';
-import { callAddress, resultsById, resultToAnnounce, tickerOf, whatsappAddress } from './dashboardModel';
+import { callAddress, resultsById, resultToAnnounce, whatsappAddress } from './dashboardModel';
 import { SHEET_CLOSE_MS } from './MarketChartsController';
 import type { PlayParams } from './PlayController';
 import { reuseUnchanged, sameJson } from './stableList';
@@ -30,21 +22,14 @@ export type DashboardVoice = Pick<typeof VoiceSpeaker, 'updateAdminConfig' | 'sp
 
 export const DASHBOARD_FAILED = 'Failed to load. Check connection.';
 
-const EMPTY_PAYLOAD: DashboardPayload = readDashboardPayload({});
-
 export type DashboardState = {
-  /** A non-silent fetch is under way: the body shows only the loader. */
-  loading: boolean;
-  /** The last non-silent fetch failed: the body shows the error view. */
-  error: boolean;
-  errorMessage: string;
+  /** `dashboard.php`: the body draws the loader, the error view or the day's content from it. */
+  load: Load<DashboardPayload>;
+  /** The settings of the last good load; the side menu keeps them while a full load runs. */
+  settings: SettingsMap;
   mobile: string;
   name: string;
   role: string;
-  /** The last good `dashboard.php` payload; the body draws from it. */
-  payload: DashboardPayload;
-  /** The ticker text of the last good load (before the settings fallbacks of the view). */
-  ticker: string;
   /** The betting-closed or game time dialog. */
   dialog: MarketDialog;
   /** The market whose chart choice sheet is up. */
@@ -67,26 +52,38 @@ export class DashboardController extends Controller<DashboardState> {
   readonly ready: Promise<void>;
   /** Market id → result as of the previous good load; lives as long as the page. */
   private readonly lastResults = new Map<string, string>();
+  /** Set once the service has rejected the session and the page is on its way out. */
+  private leaving: Promise<void> | null = null;
+
+  private readonly dashboard = this.loader('load', {
+    request: () => this.ctx.api.get('dashboard.php'),
+    read: (reply) =>
+      isJsonMap(reply.data) ? this.keepUnchanged(readDashboardPayload(reply.data)) : new Unreadable(DASHBOARD_FAILED),
+    fallback: DASHBOARD_FAILED,
+    onLoaded: (payload, { silent }) => this.applyPayload(payload, silent),
+    onRefusal: (message) => {
+      if (!isSessionRejected(message)) return false;
+      this.leaving ??= this.endSession();
+      return true;
+    },
+  });
 
   constructor(
     protected readonly ctx: AppContext,
     private readonly voice: DashboardVoice = VoiceSpeaker,
   ) {
     super({
-      loading: true,
-      error: false,
-      errorMessage: '',
+      load: loading,
+      settings: {},
       mobile: '',
       name: 'User',
       role: 'user',
-      payload: EMPTY_PAYLOAD,
-      ticker: '',
       dialog: null,
       chartSheet: null,
     });
     this.drawer = new DrawerController(ctx, {
       mobile: () => this.state.mobile,
-      settings: () => this.state.payload.settings,
+      settings: () => this.state.settings,
     });
     this.own(() => this.drawer.dispose());
     this._loadLocalUserData();
@@ -98,7 +95,7 @@ export class DashboardController extends Controller<DashboardState> {
   }
 
   get settings(): SettingsMap {
-    return this.state.payload.settings;
+    return this.state.settings;
   }
 
   /** A settings flag: on unless its text is "0"; missing is on. */
@@ -119,45 +116,25 @@ export class DashboardController extends Controller<DashboardState> {
     return this._fetchDashboardData(true);
   }
 
-  retry(): void {
-    void this._fetchDashboardData(false);
-  }
-
   async _fetchDashboardData(silent = false): Promise<void> {
-    const { ctx } = this;
-    if (!silent) this.patch({ loading: true, error: false });
-    const reply = await ctx.api.get('dashboard.php');
-    if (!this.alive) return;
-    try {
-      if (isSuccess(reply) && isJsonMap(reply.data)) {
-        await this.applyPayload(readDashboardPayload(reply.data), silent);
-        return;
-      }
-      const message = textOf(reply.message) ?? '';
-      if (isSessionRejected(message)) {
-        await this.endSession();
-        return;
-      }
-      this.patch(
-        silent ? { loading: false } : { loading: false, error: true, errorMessage: message || DASHBOARD_FAILED },
-      );
-    } catch (e) {
-      if (!this.alive) return;
-      const text = e instanceof Error ? e.message : String(e);
-      this.patch(silent ? { loading: false } : { loading: false, error: true, errorMessage: `Network error: ${text}` });
-    }
+    await this.dashboard.run({ silent });
+    await this.leaving;
   }
 
-  private async applyPayload(fresh: DashboardPayload, silent: boolean): Promise<void> {
+  /** A good payload is on screen: the body's steps, then theme, branding, wallet and the name. */
+  private async applyPayload(payload: DashboardPayload, silent: boolean): Promise<void> {
     const { ctx } = this;
-    const payload = this.keepUnchanged(fresh);
-    this.patch({ payload, ticker: tickerOf(payload.tickerText, payload.settings), loading: false, error: false });
-    await this.applyBody(payload, silent);
-    if (!this.alive) return;
-    const color = payload.settings.app_primary_color;
-    if (color !== undefined && color !== null) ctx.theme.updatePrimaryColor(textOf(color) ?? '');
-    ctx.branding.updateFromMap(payload.settings as Record<string, unknown>);
-    if (payload.walletBalance !== null) ctx.wallet.updateBalance(payload.walletBalance);
+    this.patch({ settings: payload.settings });
+    try {
+      await this.applyBody(payload, silent);
+      if (!this.alive) return;
+      if (payload.primaryColor !== null) ctx.theme.updatePrimaryColor(payload.primaryColor);
+      ctx.branding.updateFromMap(payload.settings as Record<string, unknown>);
+      if (payload.walletBalance !== null) ctx.wallet.updateBalance(payload.walletBalance);
+    } catch (e) {
+      if (!silent) this.dashboard.fail(`Network error: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
     if (!silent) void this._refreshUserName();
   }
 
@@ -166,14 +143,16 @@ export class DashboardController extends Controller<DashboardState> {
    * so a refresh with unchanged data redraws nothing and a changed market redraws only its card.
    */
   private keepUnchanged(fresh: DashboardPayload): DashboardPayload {
-    const prev = this.state.payload;
+    const prev = dataOf(this.state.load);
+    if (prev === undefined) return fresh;
     const keep = <T>(a: T, b: T): T => (sameJson(a, b) ? a : b);
     return {
       ...fresh,
-      games: reuseUnchanged(prev.games, fresh.games) as MarketRecord[],
-      sliders: keep(prev.sliders, fresh.sliders),
+      games: reuseUnchanged(prev.games, fresh.games),
+      banners: keep(prev.banners, fresh.banners),
       contact: keep(prev.contact, fresh.contact),
       settings: keep(prev.settings, fresh.settings),
+      features: keep(prev.features, fresh.features),
     };
   }
 

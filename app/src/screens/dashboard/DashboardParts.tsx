@@ -2,7 +2,6 @@ import { call, logoWhatsapp } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
 import { useTr } from '../../main/hooks';
 import { AppConstants } from '../../utils/AppConstants';
-import { type JsonMap, textOf } from '../../utils/MarketRecord';
 import { defineIon } from '../../widgets/ionic';
 
 defineIon.icon();
@@ -45,7 +44,7 @@ function Banner({ url }: { url: string }) {
 }
 
 /** A swipeable pager of the banner images; it never advances by itself. */
-export const BannerPager = memo(function BannerPager({ sliders }: { sliders: readonly JsonMap[] }) {
+export const BannerPager = memo(function BannerPager({ banners }: { banners: readonly string[] }) {
   const track = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
   const onScroll = () => {
@@ -57,14 +56,14 @@ export const BannerPager = memo(function BannerPager({ sliders }: { sliders: rea
   return (
     <div className="dash-banners">
       <div className="dash-banner-track" ref={track} onScroll={onScroll}>
-        {sliders.map((s, i) => (
+        {banners.map((url, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: banners have no identity beyond their place
-          <Banner key={i} url={textOf(s.image_url) ?? ''} />
+          <Banner key={i} url={url} />
         ))}
       </div>
-      {sliders.length > 1 && (
+      {banners.length > 1 && (
         <div className="dash-banner-dots" aria-hidden="true">
-          {sliders.map((_, i) => (
+          {banners.map((_, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: one dot per place
             <span key={i} className={i === page ? 'dash-dot dash-dot-on' : 'dash-dot'} />
           ))}

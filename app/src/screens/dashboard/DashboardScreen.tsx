@@ -23,7 +23,7 @@ function WalletChip({ onClick }: { onClick: () => void }) {
 }
 
 export function View({ controller }: { controller: DashboardController }) {
-  const { name, mobile, role, payload } = useController(controller);
+  const { name, mobile, role, settings } = useController(controller);
   return (
     <div className="dash kit">
       <header className="dash-top">
@@ -53,13 +53,7 @@ export function View({ controller }: { controller: DashboardController }) {
         <DashboardBody controller={controller} />
       </main>
       <DravoBottomBar current="home" />
-      <CustomDrawer
-        controller={controller.drawer}
-        name={name}
-        mobile={mobile}
-        role={role}
-        settings={payload.settings}
-      />
+      <CustomDrawer controller={controller.drawer} name={name} mobile={mobile} role={role} settings={settings} />
     </div>
   );
 }

@@ -1,14 +1,8 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isSuccess } from '../../services/envelope';
-import {
-  isJsonMap,
-  type JsonMap,
-  parseDecimal,
-  type SettingsMap,
-  settingsOf,
-  winRatio,
-} from '../../utils/MarketRecord';
+import { winRatio } from '../../utils/MarketRecord';
+import { isJsonMap, type JsonMap, parseDecimal, type SettingsMap, settingsOf } from '../../utils/wire';
 
 /** Route 'game_rates'; the side menu passes the settings map it holds. */
 export type GameRatesParams = { settings?: SettingsMap } | undefined;

@@ -1,7 +1,8 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isSuccess } from '../../services/envelope';
-import { isJsonMap, type MarketRecord, marketId, marketList, marketName } from '../../utils/MarketRecord';
+import { type MarketRecord, marketId, marketList, marketName } from '../../utils/MarketRecord';
+import { isJsonMap } from '../../utils/wire';
 import type { ChartKind } from '../../widgets/ChartChoiceSheet';
 import type { ChartsParams } from './ChartsController';
 import type { ChartCategory } from './chartGrid';

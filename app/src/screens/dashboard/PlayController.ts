@@ -1,21 +1,17 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isSuccess } from '../../services/envelope';
+import { _calculateRemaining, BettingCountdown, bettingBufferMinutes } from '../../utils/bettingWindow';
 import { trs } from '../../utils/i18n';
 import {
-  _calculateRemaining,
   _isClosed,
   _isOpenPlay,
-  BettingCountdown,
-  bettingBufferMinutes,
-  isJsonMap,
   type MarketRecord,
   marketId,
   marketList,
   marketStatusIn,
-  type SettingsMap,
-  settingsOf,
 } from '../../utils/MarketRecord';
+import { isJsonMap, type SettingsMap, settingsOf } from '../../utils/wire';
 import type { DravoGameTile } from '../../widgets/DravoGameGrid';
 import type { MarketDialog } from '../../widgets/MarketDialogs';
 import { openGame } from '../game_types/openGame';

@@ -2,15 +2,9 @@ import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isSuccess } from '../../services/envelope';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
-import {
-  _isOpen,
-  isJsonMap,
-  type JsonMap,
-  type MarketRecord,
-  readMarketFeed,
-  type SettingsMap,
-  winRatioText,
-} from '../../utils/MarketRecord';
+import { _isOpen, type MarketRecord, winRatioText } from '../../utils/MarketRecord';
+import { readMarketFeed } from '../../utils/payloads';
+import { isJsonMap, type JsonMap, type SettingsMap } from '../../utils/wire';
 import { reuseUnchanged } from './stableList';
 
 /** The feed screens' page for their bid history. */

@@ -1,7 +1,7 @@
 // The weekly layout of a chart: weeks run Monday to Sunday, days without a record get a
 // placeholder, and weekdays the market is closed on are left out of the columns.
 
-import { isJsonMap, type JsonMap, textOf } from '../../utils/MarketRecord';
+import { isJsonMap, type JsonMap, textOf } from '../../utils/wire';
 
 export type ChartType = 'jodi' | 'panel';
 export type ChartCategory = 'main' | 'starline' | 'gali';

@@ -1,8 +1,8 @@
 import type { PushDisplayEvent } from '../../platform/ports';
-import { isJsonMap, textOf } from '../../utils/MarketRecord';
 import { type ResultEventChannel, ResultEvents } from '../../utils/ResultEvents';
 import { type ResultNotifPreferences, ResultNotifPrefs } from '../../utils/ResultNotifPrefs';
 import { type VoiceAnnouncer, VoiceSpeaker } from '../../utils/VoiceSpeaker';
+import { isJsonMap, textOf } from '../../utils/wire';
 
 /**
  * The refresh a foreground push causes: a win/loss message refreshes every live market screen, a

@@ -2,7 +2,8 @@
 // nothing here loads a bet screen until it is opened.
 
 import type { Nav } from '../../main/context';
-import { copyMarket, type MarketRecord, type SettingsMap } from '../../utils/MarketRecord';
+import { copyMarket, type MarketRecord } from '../../utils/MarketRecord';
+import type { SettingsMap } from '../../utils/wire';
 import type { DravoBetRouteName, DravoBetRoutes, DravoEndpoint, DravoPlainGame } from './params';
 import type { DravoPattern } from './patterns';
 

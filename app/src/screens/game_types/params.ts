@@ -2,7 +2,8 @@
 // without pulling the bet screens into their own chunk.
 
 import type { ApiPostEndpoint } from '../../services/endpoints';
-import type { MarketRecord, SettingsMap } from '../../utils/MarketRecord';
+import type { MarketRecord } from '../../utils/MarketRecord';
+import type { SettingsMap } from '../../utils/wire';
 import type { DravoPattern } from './patterns';
 
 /** Where a sheet is sent: the main markets, Starline or Gali/Disawar. */

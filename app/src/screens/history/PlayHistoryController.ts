@@ -1,7 +1,7 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import { isSuccess } from '../../services/envelope';
-import type { JsonMap } from '../../utils/MarketRecord';
+import type { JsonMap } from '../../utils/wire';
 import { FIRST_DAY, type HistoryCategory, historyCategoryOf, historyItems, historyQuery, isoDay } from './historyModel';
 
 export interface PlayHistoryParams {

@@ -1,7 +1,7 @@
 import { lazy, memo, Suspense } from 'react';
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
-import type { JsonMap } from '../../utils/MarketRecord';
+import type { JsonMap } from '../../utils/wire';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoPage } from '../../widgets/DravoPage';
 import { PullRefresh } from '../../widgets/PullRefresh';

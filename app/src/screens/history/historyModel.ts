@@ -1,7 +1,7 @@
 // The bid history's request and the card of one placed bid, read leniently from the service's items.
 
 import type { ApiQueries } from '../../services/endpoints';
-import { isJsonMap, type JsonMap, parseWhole, textOf } from '../../utils/MarketRecord';
+import { isJsonMap, type JsonMap, parseWhole, textOf } from '../../utils/wire';
 
 export type HistoryCategory = 'main' | 'starline' | 'gali';
 

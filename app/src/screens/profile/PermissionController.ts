@@ -1,6 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
-import { isJsonMap } from '../../utils/MarketRecord';
+import { isJsonMap } from '../../utils/wire';
 
 const GUEST_TIMEOUT_MS = 10_000;
 

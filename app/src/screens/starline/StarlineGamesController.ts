@@ -1,6 +1,7 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
-import { isJsonMap, type MarketRecord, type SettingsMap, settingsOf } from '../../utils/MarketRecord';
+import type { MarketRecord } from '../../utils/MarketRecord';
+import { isJsonMap, type SettingsMap, settingsOf } from '../../utils/wire';
 import type { DravoGameTile } from '../../widgets/DravoGameGrid';
 import { type GameFeed, openGame } from '../game_types/openGame';
 

@@ -3,8 +3,9 @@ import type { Sandbox } from '../../../../../sandbox/src/app';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { deferred, replies, ScriptedFetch } from '../../../testing/fakes';
 import { clockAt, sandboxAt } from '../../../testing/sandbox';
+import { contactNumbers, shownTicker, tickerOf } from '../../../utils/payloads';
 import { DashboardController, type DashboardVoice } from '../DashboardController';
-import { contactNumbers, resultToAnnounce, shownTicker, tickerOf, whatsappAddress } from '../dashboardModel';
+import { resultToAnnounce, whatsappAddress } from '../dashboardModel';
 
 const SESSION = { auth_token: 'tok', mobile: '9876543210', name: 'Demo', role: 'user' };
 
@@ -30,6 +31,13 @@ const market = (id: number, name: string | undefined, result: string | undefined
 
 const load = (games: unknown[], settings: Record<string, unknown> = { voice_mode: 'full' }) =>
   replies.json({ status: 'success', data: { games, settings } });
+
+/** The payload on screen; fails the test when the dashboard shows none. */
+function shown(page: DashboardController) {
+  const { load } = page.getSnapshot();
+  if (load.status !== 'loaded') throw new Error(`the dashboard is ${load.status}`);
+  return load.data;
+}
 
 async function dashboardOver(...loads: ReturnType<typeof load>[]) {
   const fetch = new ScriptedFetch().on('dashboard.php', ...loads).on('profile.php', replies.json({ status: 'error' }));
@@ -113,13 +121,13 @@ describe('refreshes that change nothing', () => {
       load(structuredClone(games)),
       load([games[0], market(2, 'B', '2')]),
     );
-    const first = page.getSnapshot().payload;
+    const first = shown(page);
     await page.liveRefresh();
-    const second = page.getSnapshot().payload;
+    const second = shown(page);
     expect(second.games).toBe(first.games);
     expect(second.settings).toBe(first.settings);
     await page.liveRefresh();
-    const third = page.getSnapshot().payload.games;
+    const third = shown(page).games;
     expect(third).not.toBe(first.games);
     expect(third[0]).toBe(first.games[0]);
     expect(third[1]).not.toBe(first.games[1]);
@@ -140,7 +148,7 @@ describe('an expired session', () => {
     const t = await testContext({ fetch: sandbox.fetch, prefs: { ...SESSION, auth_token: token }, clock: clockAt() });
     const page = new DashboardController(t.ctx, new RecordingVoice());
     await page.ready;
-    expect(page.getSnapshot().payload.games.length).toBeGreaterThan(0);
+    expect(shown(page).games.length).toBeGreaterThan(0);
     const expired = await sandbox.fetch('http://sandbox.test/sandbox/admin/sessions/expire', {
       method: 'POST',
       headers: { Authorization: 'Bearer admin', 'Content-Type': 'application/json' },

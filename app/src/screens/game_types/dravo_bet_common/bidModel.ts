@@ -2,6 +2,7 @@
 // number fields' rules, totals and the body sent to the play endpoint.
 
 import type { DravoPlayBody, DravoWireSession } from '../../../services/endpoints';
+import { parseWhole } from '../../../utils/wire';
 import type { DravoEndpoint } from '../params';
 
 export type DravoSession = 'OPEN' | 'CLOSE' | '';
@@ -32,30 +33,18 @@ export function dravoBid(number: string, points: number, session: DravoSession, 
   return Object.freeze(gameType === undefined ? { number, points, session } : { number, points, session, gameType });
 }
 
-/** Whole-number parse of a text: decimal digits with an optional sign, nothing else. */
-export function dravoParseWhole(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?[0-9]+$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : undefined;
-}
-
-function settingText(settings: DravoSettings, key: string, fallback: string): string {
-  const value = settings[key];
-  return value === undefined || value === null ? fallback : String(value);
-}
-
+/** `min_bet` as a whole number (a number or a numeric text); the default when missing or not one. */
 export function dravoMinBet(settings: DravoSettings): number {
-  return dravoParseWhole(settingText(settings, 'min_bet', '10')) ?? DEFAULT_MIN_BET;
+  return parseWhole(settings.min_bet) ?? DEFAULT_MIN_BET;
 }
 
 export function dravoMaxBet(settings: DravoSettings): number {
-  return dravoParseWhole(settingText(settings, 'max_bet', '10000')) ?? DEFAULT_MAX_BET;
+  return parseWhole(settings.max_bet) ?? DEFAULT_MAX_BET;
 }
 
 /** Points as the screens read them: trimmed, 0 when the text is not a whole number. */
 export function dravoParsePoints(text: string): number {
-  return dravoParseWhole(text) ?? 0;
+  return parseWhole(text) ?? 0;
 }
 
 export function dravoPointsErrorText(settings: DravoSettings): string {
@@ -80,8 +69,8 @@ export function dravoPointsMaxLength(maxPoints: number): number {
 
 /** Applied on every points edit: a whole number above the maximum becomes the maximum. */
 export function dravoClampPoints(text: string, maxPoints: number): string {
-  const value = dravoParseWhole(text);
-  return value !== undefined && value > maxPoints ? String(maxPoints) : text;
+  const value = parseWhole(text);
+  return value !== null && value > maxPoints ? String(maxPoints) : text;
 }
 
 /** Suggestions under a number field, recomputed on every edit. */

@@ -4,7 +4,7 @@
 import type { AppContext } from '../../../main/context';
 import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
 import { trs } from '../../../utils/i18n';
-import { parseDecimal } from '../../../utils/MarketRecord';
+import { parseDecimal } from '../../../utils/wire';
 import type { DravoEndpoint } from '../params';
 import {
   type DravoBid,
