@@ -3,7 +3,7 @@
 
 import { BuildSettings } from '../../utils/AppConstants';
 import { isResultDeclared, type MarketRecord, MarketTexts, marketId } from '../../utils/MarketRecord';
-import { type JsonMap, type SettingsMap, settingOn, textOf } from '../../utils/wire';
+import { textOf } from '../../utils/wire';
 
 /** WhatsApp's click-to-chat address; a 10-digit number gets the country code 91 first. */
 export function whatsappAddress(digits: string): string {
