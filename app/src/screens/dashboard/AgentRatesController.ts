@@ -1,5 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
+import { dataOf, type Load, loading } from '../../main/load';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { isJsonMap, type JsonMap, parseDecimal, settingsOf, textOf } from '../../utils/wire';
@@ -21,12 +22,13 @@ export const AGENT_RATES = [
 
 export type AgentRateKey = (typeof AGENT_RATES)[number]['key'];
 
+/** What `agent_rates.php` gives: each rate's largest value and the agent's own. */
+export type AgentRates = { readonly adminLimits: JsonMap; readonly agentRates: JsonMap };
+
 export type AgentRatesState = {
-  loading: boolean;
+  load: Load<AgentRates>;
   saving: boolean;
-  errorMessage: string;
-  adminLimits: JsonMap;
-  agentRates: JsonMap;
+  /** The editable fields, filled from the agent rates at every load. */
   fields: Readonly<Record<AgentRateKey, string>>;
 };
 
@@ -34,27 +36,30 @@ const emptyFields = Object.fromEntries(AGENT_RATES.map((r) => [r.key, ''])) as R
 
 /** Route 'agent_rates': an agent's payout rates for the players they referred. */
 export class AgentRatesController extends Controller<AgentRatesState> {
+  private readonly rates = this.loader('load', {
+    request: () => this.ctx.api.get('agent_rates.php'),
+    read: (reply) => {
+      const data = settingsOf(reply.data);
+      return { adminLimits: settingsOf(data.admin_limits), agentRates: settingsOf(data.agent_rates) };
+    },
+    fallback: RATES_FAILED,
+    onLoaded: ({ agentRates }) => {
+      const fields = Object.fromEntries(AGENT_RATES.map((r) => [r.key, textOf(agentRates[r.key]) ?? '0']));
+      this.patch({ fields: fields as Record<AgentRateKey, string> });
+    },
+  });
+
   constructor(private readonly ctx: AppContext) {
-    super({ loading: true, saving: false, errorMessage: '', adminLimits: {}, agentRates: {}, fields: emptyFields });
+    super({ load: loading, saving: false, fields: emptyFields });
     void this._fetchRates();
   }
 
   async _fetchRates(): Promise<void> {
-    this.patch({ loading: true, errorMessage: '' });
-    const reply = await this.ctx.api.get('agent_rates.php');
-    if (!this.alive) return;
-    if (!isSuccess(reply)) {
-      this.patch({ loading: false, errorMessage: messageOf(reply, RATES_FAILED) });
-      return;
-    }
-    const data = isJsonMap(reply.data) ? reply.data : {};
-    const adminLimits = settingsOf(data.admin_limits);
-    const agentRates = settingsOf(data.agent_rates);
-    const fields = Object.fromEntries(AGENT_RATES.map((r) => [r.key, textOf(agentRates[r.key]) ?? '0'])) as Record<
-      AgentRateKey,
-      string
-    >;
-    this.patch({ loading: false, adminLimits, agentRates, fields });
+    await this.rates.run();
+  }
+
+  private get limits(): JsonMap {
+    return dataOf(this.state.load)?.adminLimits ?? {};
   }
 
   setField(key: AgentRateKey, text: string): void {
@@ -63,11 +68,11 @@ export class AgentRatesController extends Controller<AgentRatesState> {
 
   /** "Max Limit: " and the limit as text; "0" when the service gives none. */
   limitOf(key: AgentRateKey): string {
-    return textOf(this.state.adminLimits[key]) ?? '0';
+    return textOf(this.limits[key]) ?? '0';
   }
 
   get masterOfferActive(): boolean {
-    return textOf(this.state.adminLimits.override_active) === '1';
+    return textOf(this.limits.override_active) === '1';
   }
 
   /** Sends every field as a number (0 when it does not parse); the service judges the limits. */

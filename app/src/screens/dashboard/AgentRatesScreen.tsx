@@ -46,48 +46,50 @@ export function View({ controller }: { controller: AgentRatesController }) {
   const { tr } = useTr();
   return (
     <DravoPage title="My Payout Rates">
-      <LoadingOrError loading={s.loading} errorMessage={s.errorMessage}>
-        <div className="agent-page">
-          {controller.masterOfferActive && (
-            <div className="agent-warning">
-              <ion-icon icon={warningOutline} />
-              <span>
-                {tr(
-                  'Master Offer Mode Active: All users are currently getting the global Admin Master Rates. Your custom rates are temporarily disabled.',
-                )}
-              </span>
-            </div>
-          )}
-          <div className="agent-scroll">
-            <div className="agent-header-card">
-              <div className="agent-header-title">{tr('Agent Payout Settings')}</div>
-              <div className="agent-header-sub">{tr('Set rates for your referred users')}</div>
-            </div>
-            <div className="agent-caption">{tr('Configure Rates (for ₹1)')}</div>
-            {AGENT_RATES.map((r) => (
-              <div key={r.key} className="agent-card">
-                <Pictogram rateKey={r.key} />
-                <div className="agent-card-text">
-                  <div className="agent-card-label">{tr(r.label)}</div>
-                  <div className="agent-card-limit">
-                    {tr('Max Limit: ')}
-                    <span className="agent-limit-value">{controller.limitOf(r.key)}</span>
-                  </div>
-                </div>
-                <input
-                  className="agent-input"
-                  inputMode="decimal"
-                  aria-label={r.label}
-                  value={s.fields[r.key]}
-                  onChange={(e) => controller.setField(r.key, e.target.value)}
-                />
+      <LoadingOrError load={s.load}>
+        {() => (
+          <div className="agent-page">
+            {controller.masterOfferActive && (
+              <div className="agent-warning">
+                <ion-icon icon={warningOutline} />
+                <span>
+                  {tr(
+                    'Master Offer Mode Active: All users are currently getting the global Admin Master Rates. Your custom rates are temporarily disabled.',
+                  )}
+                </span>
               </div>
-            ))}
+            )}
+            <div className="agent-scroll">
+              <div className="agent-header-card">
+                <div className="agent-header-title">{tr('Agent Payout Settings')}</div>
+                <div className="agent-header-sub">{tr('Set rates for your referred users')}</div>
+              </div>
+              <div className="agent-caption">{tr('Configure Rates (for ₹1)')}</div>
+              {AGENT_RATES.map((r) => (
+                <div key={r.key} className="agent-card">
+                  <Pictogram rateKey={r.key} />
+                  <div className="agent-card-text">
+                    <div className="agent-card-label">{tr(r.label)}</div>
+                    <div className="agent-card-limit">
+                      {tr('Max Limit: ')}
+                      <span className="agent-limit-value">{controller.limitOf(r.key)}</span>
+                    </div>
+                  </div>
+                  <input
+                    className="agent-input"
+                    inputMode="decimal"
+                    aria-label={r.label}
+                    value={s.fields[r.key]}
+                    onChange={(e) => controller.setField(r.key, e.target.value)}
+                  />
+                </div>
+              ))}
+            </div>
+            <div className="agent-save">
+              <SpinnerButton label="SAVE PAYOUT RATES" busy={s.saving} onClick={() => void controller._saveRates()} />
+            </div>
           </div>
-          <div className="agent-save">
-            <SpinnerButton label="SAVE PAYOUT RATES" busy={s.saving} onClick={() => void controller._saveRates()} />
-          </div>
-        </div>
+        )}
       </LoadingOrError>
     </DravoPage>
   );

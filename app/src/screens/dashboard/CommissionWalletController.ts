@@ -1,8 +1,9 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
+import { dataOf, type Load, loading } from '../../main/load';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
-import { isJsonMap, parseDecimal } from '../../utils/wire';
+import { parseDecimal, settingsOf } from '../../utils/wire';
 
 export const BALANCE_FAILED = 'Failed to load balance';
 export const AMOUNT_INVALID = 'Please enter a valid amount greater than 0';
@@ -10,10 +11,9 @@ export const AMOUNT_ABOVE_BALANCE = 'Insufficient commission balance';
 export const TRANSFER_FAILED = 'Transfer failed';
 
 export type CommissionState = {
-  loading: boolean;
+  /** The commission balance. */
+  load: Load<number>;
   transferring: boolean;
-  errorMessage: string;
-  balance: number;
   amount: string;
 };
 
@@ -32,21 +32,19 @@ export function amountRefusal(amount: number, balance: number): string | null {
 
 /** Route 'commission': the agent's commission balance and its transfer to the main wallet. */
 export class CommissionWalletController extends Controller<CommissionState> {
+  private readonly balance = this.loader('load', {
+    request: () => this.ctx.api.get('transfer_commission.php'),
+    read: (reply) => parseDecimal(settingsOf(reply.data).commission_wallet) ?? 0,
+    fallback: BALANCE_FAILED,
+  });
+
   constructor(private readonly ctx: AppContext) {
-    super({ loading: true, transferring: false, errorMessage: '', balance: 0, amount: '' });
+    super({ load: loading, transferring: false, amount: '' });
     void this._fetchBalance();
   }
 
   async _fetchBalance(): Promise<void> {
-    this.patch({ loading: true, errorMessage: '' });
-    const reply = await this.ctx.api.get('transfer_commission.php');
-    if (!this.alive) return;
-    if (!isSuccess(reply)) {
-      this.patch({ loading: false, errorMessage: messageOf(reply, BALANCE_FAILED) });
-      return;
-    }
-    const data = isJsonMap(reply.data) ? reply.data : {};
-    this.patch({ loading: false, balance: parseDecimal(data.commission_wallet) ?? 0 });
+    await this.balance.run();
   }
 
   setAmount(text: string): void {
@@ -56,7 +54,7 @@ export class CommissionWalletController extends Controller<CommissionState> {
   async _transferCommission(): Promise<void> {
     if (this.state.transferring) return;
     const amount = parseDecimal(this.state.amount) ?? 0;
-    const refusal = amountRefusal(amount, this.state.balance);
+    const refusal = amountRefusal(amount, dataOf(this.state.load) ?? 0);
     if (refusal !== null) {
       this.ctx.messages.show(trs(refusal), 'error');
       return;

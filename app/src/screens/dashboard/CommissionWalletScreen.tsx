@@ -14,34 +14,36 @@ export function View({ controller }: { controller: CommissionWalletController })
   const { tr } = useTr();
   return (
     <DravoPage title="Agency Commission">
-      <LoadingOrError loading={s.loading} errorMessage={s.errorMessage}>
-        <div className="comm-page">
-          <div className="comm-balance">
-            <div className="comm-balance-label">{tr('Commission Wallet Balance')}</div>
-            <div className="comm-balance-value">₹{s.balance.toFixed(2)}</div>
-          </div>
-          <div className="comm-card">
-            <div className="comm-card-title">{tr('Transfer to Main Wallet')}</div>
-            <label className="comm-field">
-              <span className="comm-rupee">₹</span>
-              <input
-                inputMode="decimal"
-                placeholder="0"
-                aria-label={tr('Transfer to Main Wallet')}
-                value={s.amount}
-                onChange={(e) => controller.setAmount(e.target.value)}
+      <LoadingOrError load={s.load}>
+        {(balance) => (
+          <div className="comm-page">
+            <div className="comm-balance">
+              <div className="comm-balance-label">{tr('Commission Wallet Balance')}</div>
+              <div className="comm-balance-value">₹{balance.toFixed(2)}</div>
+            </div>
+            <div className="comm-card">
+              <div className="comm-card-title">{tr('Transfer to Main Wallet')}</div>
+              <label className="comm-field">
+                <span className="comm-rupee">₹</span>
+                <input
+                  inputMode="decimal"
+                  placeholder="0"
+                  aria-label={tr('Transfer to Main Wallet')}
+                  value={s.amount}
+                  onChange={(e) => controller.setAmount(e.target.value)}
+                />
+              </label>
+              <SpinnerButton
+                label="TRANSFER NOW"
+                busy={s.transferring}
+                onClick={() => void controller._transferCommission()}
               />
-            </label>
-            <SpinnerButton
-              label="TRANSFER NOW"
-              busy={s.transferring}
-              onClick={() => void controller._transferCommission()}
-            />
+            </div>
+            <p className="comm-note">
+              {tr('Note: Transferred amount will be credited to your Main Wallet immediately.')}
+            </p>
           </div>
-          <p className="comm-note">
-            {tr('Note: Transferred amount will be credited to your Main Wallet immediately.')}
-          </p>
-        </div>
+        )}
       </LoadingOrError>
     </DravoPage>
   );

@@ -1,6 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useTr } from '../../main/hooks';
+import { dataOf, type Load } from '../../main/load';
 import { type MarketRecord, marketId } from '../../utils/MarketRecord';
+import type { MarketFeed } from '../../utils/payloads';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
 import { PullRefresh } from '../../widgets/PullRefresh';
@@ -37,8 +39,7 @@ export type FeedCardProps<C extends FeedDashboardController> = { market: MarketR
  */
 export function FeedDashboardFrame<C extends FeedDashboardController>({
   controller,
-  loading,
-  markets,
+  load,
   Card,
   title,
   ratesClassName,
@@ -48,8 +49,7 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
   dialog,
 }: {
   controller: C;
-  loading: boolean;
-  markets: readonly MarketRecord[];
+  load: Load<MarketFeed>;
   Card: ComponentType<FeedCardProps<C>>;
   title: string;
   ratesClassName: string;
@@ -67,7 +67,7 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
         fontSize={18}
         trailing={<HistoryAction onClick={() => controller.openHistory()} />}
       />
-      {loading ? (
+      {load.status === 'loading' ? (
         <div className="feed-center">
           <CustomLoader />
         </div>
@@ -77,7 +77,8 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
             <div className={ratesClassName}>{rates}</div>
             <h2 className="feed-heading">{tr(heading)}</h2>
             <div className={listClassName}>
-              {markets.map((m) => (
+              {/* a failed load shows the list empty, without a word */}
+              {(dataOf(load)?.games ?? []).map((m) => (
                 <Card key={marketId(m)} market={m} controller={controller} />
               ))}
             </div>

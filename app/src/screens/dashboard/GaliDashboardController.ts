@@ -13,6 +13,6 @@ export class GaliDashboardController extends FeedDashboardController {
   }
 
   get _jodiRate(): string {
-    return winRatioText(this.state.rates.rate_gali_jodi);
+    return winRatioText(this.rates.rate_gali_jodi);
   }
 }

@@ -21,8 +21,7 @@ export function View({ controller }: { controller: GaliDashboardController }) {
   return (
     <FeedDashboardFrame
       controller={controller}
-      loading={s.loading}
-      markets={s.markets}
+      load={s.load}
       Card={GaliCard}
       title="Gali Disawar Dashboard"
       ratesClassName="feed-rates feed-rates-one"

@@ -1,7 +1,9 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
+import { dataOf, type Load, loading, together } from '../../main/load';
 import { isSuccess } from '../../services/envelope';
 import { winRatio } from '../../utils/MarketRecord';
+import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';
 import { isJsonMap, type JsonMap, parseDecimal, type SettingsMap, settingsOf } from '../../utils/wire';
 
 /** Route 'game_rates'; the side menu passes the settings map it holds. */
@@ -48,47 +50,52 @@ export function _boxes(table: readonly RateRow[], rates: JsonMap, old: JsonMap |
   return out;
 }
 
-export type GameRatesState = {
-  loading: boolean;
-  settings: SettingsMap;
-  oldRates: JsonMap;
-  starlineRates: JsonMap;
-  galiRates: JsonMap;
+/** The rate maps of the three families. */
+export type GameRates = {
+  /** The dashboard's settings, or the ones the page was opened with when the dashboard failed. */
+  readonly settings: SettingsMap;
+  readonly oldRates: JsonMap;
+  readonly starlineRates: JsonMap;
+  readonly galiRates: JsonMap;
 };
+
+export type GameRatesState = { load: Load<GameRates> };
 
 /** The win ratio of every game type: main markets (with struck-through pre-offer rates), Starline, Gali. */
 export class GameRatesController extends Controller<GameRatesState> {
+  private readonly given: SettingsMap;
+
+  private readonly rates = this.loader('load', {
+    request: () =>
+      together(this.ctx.api.get('dashboard.php'), this.ctx.api.get('starline.php'), this.ctx.api.get('gali.php')),
+    // the Starline and Gali rates are read whatever their replies' status
+    read: ({ data: [dash, star, gali] }) => {
+      const main = isSuccess(dash) ? readDashboardPayload(dash.data) : null;
+      return {
+        settings: main?.settings ?? this.given,
+        oldRates: main?.oldRates ?? {},
+        starlineRates: readMarketFeed(star.data).rates,
+        galiRates: readMarketFeed(gali.data).rates,
+      };
+    },
+    fallback: '',
+  });
+
   constructor(
     private readonly ctx: AppContext,
     params: GameRatesParams,
   ) {
-    super({ loading: true, settings: settingsOf(params?.settings), oldRates: {}, starlineRates: {}, galiRates: {} });
+    super({ load: loading });
+    this.given = settingsOf(params?.settings);
     void this._fetchSettings();
   }
 
   async _fetchSettings(): Promise<void> {
-    const { api } = this.ctx;
-    const [dash, star, gali] = await Promise.all([
-      api.get('dashboard.php'),
-      api.get('starline.php'),
-      api.get('gali.php'),
-    ]);
-    if (!this.alive) return;
-    const dataOf = (r: typeof dash) => (isJsonMap(r.data) ? r.data : {});
-    const next: Partial<GameRatesState> = {
-      loading: false,
-      starlineRates: settingsOf(dataOf(star).rates),
-      galiRates: settingsOf(dataOf(gali).rates),
-    };
-    if (isSuccess(dash)) {
-      next.settings = settingsOf(dataOf(dash).settings);
-      next.oldRates = settingsOf(dataOf(dash).old_rates);
-    }
-    this.patch(next);
+    await this.rates.run();
   }
 
   /** Only the text "1" counts; the number 1 does not. */
   get offerApplied(): boolean {
-    return this.state.settings.agent_rates_override === '1';
+    return dataOf(this.state.load)?.settings.agent_rates_override === '1';
   }
 }

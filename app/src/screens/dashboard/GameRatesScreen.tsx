@@ -7,6 +7,7 @@ import { DravoPage } from '../../widgets/DravoPage';
 import {
   _boxes,
   GALI_RATES,
+  type GameRates,
   GameRatesController,
   type GameRatesParams,
   MAIN_RATES,
@@ -40,40 +41,47 @@ function _box(box: RateBox) {
 }
 
 export function View({ controller }: { controller: GameRatesController; params: GameRatesParams }) {
-  const s = useController(controller);
-  const { tr } = useTr();
-  const main = _boxes(MAIN_RATES, s.settings, s.oldRates);
-  const starline = _boxes(STARLINE_RATES, s.starlineRates, null);
-  const gali = _boxes(GALI_RATES, s.galiRates, null);
+  const { load } = useController(controller);
   return (
     <DravoPage title="Game Rates" bottomBar={<DravoBottomBar current="rates" />}>
-      {s.loading ? (
+      {load.status === 'loaded' ? (
+        <RatesColumn rates={load.data} offerApplied={controller.offerApplied} />
+      ) : (
+        // the replies are read whatever they say, so a load never fails
         <div className="rates-center">
           <CustomLoader />
         </div>
-      ) : (
-        <div className="rates-column">
-          {controller.offerApplied && (
-            <div className="rates-offer" style={{ color: colorToCss(MarketColors.open) }}>
-              {tr('Special Offer Rates Applied!')}
-            </div>
-          )}
-          {_heading('Game Win Ratio for all Bids')}
-          {main.map(_box)}
-          {starline.length > 0 && (
-            <>
-              {_heading('Kalyan Starline Game Win Ratio', true)}
-              {starline.map(_box)}
-            </>
-          )}
-          {gali.length > 0 && (
-            <>
-              {_heading('Gali Disawar Win Ratio', true)}
-              {gali.map(_box)}
-            </>
-          )}
-        </div>
       )}
     </DravoPage>
+  );
+}
+
+function RatesColumn({ rates, offerApplied }: { rates: GameRates; offerApplied: boolean }) {
+  const { tr } = useTr();
+  const main = _boxes(MAIN_RATES, rates.settings, rates.oldRates);
+  const starline = _boxes(STARLINE_RATES, rates.starlineRates, null);
+  const gali = _boxes(GALI_RATES, rates.galiRates, null);
+  return (
+    <div className="rates-column">
+      {offerApplied && (
+        <div className="rates-offer" style={{ color: colorToCss(MarketColors.open) }}>
+          {tr('Special Offer Rates Applied!')}
+        </div>
+      )}
+      {_heading('Game Win Ratio for all Bids')}
+      {main.map(_box)}
+      {starline.length > 0 && (
+        <>
+          {_heading('Kalyan Starline Game Win Ratio', true)}
+          {starline.map(_box)}
+        </>
+      )}
+      {gali.length > 0 && (
+        <>
+          {_heading('Gali Disawar Win Ratio', true)}
+          {gali.map(_box)}
+        </>
+      )}
+    </div>
   );
 }

@@ -1,17 +1,11 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
-import { isSuccess } from '../../services/envelope';
-import { _calculateRemaining, BettingCountdown, bettingBufferMinutes } from '../../utils/bettingWindow';
+import { dataOf, type Load, loading } from '../../main/load';
+import { _calculateRemaining, BettingCountdown } from '../../utils/bettingWindow';
 import { trs } from '../../utils/i18n';
-import {
-  _isClosed,
-  _isOpenPlay,
-  type MarketRecord,
-  marketId,
-  marketList,
-  marketStatusIn,
-} from '../../utils/MarketRecord';
-import { isJsonMap, type SettingsMap, settingsOf } from '../../utils/wire';
+import { _isClosed, _isOpenPlay, type MarketRecord, marketId, marketStatusIn } from '../../utils/MarketRecord';
+import { readDashboardPayload } from '../../utils/payloads';
+import { isJsonMap, type SettingsMap } from '../../utils/wire';
 import type { DravoGameTile } from '../../widgets/DravoGameGrid';
 import type { MarketDialog } from '../../widgets/MarketDialogs';
 import { openGame } from '../game_types/openGame';
@@ -21,13 +15,23 @@ export const MARKET_TIME_OVER = 'Market Time is Over!';
 /** Route 'play': `{ market }`, the main market record as the dashboard holds it. */
 export type PlayParams = { market: MarketRecord };
 
+/** What one re-read of `dashboard.php` tells of the market. */
+export type PlayReread = {
+  /** Lower-cased; "closed" when the market has left the list. */
+  readonly status: string;
+  readonly settings: SettingsMap;
+  /** Seconds left of the betting window, as of the re-read. */
+  readonly remaining: number;
+};
+
 export type PlayState = {
-  /** Lower-cased status of the last successful re-read. */
-  status: string;
-  loading: boolean;
-  settings: SettingsMap;
+  /** The re-reads: a failed or silently failing one keeps the previous status and settings. */
+  load: Load<PlayReread>;
   dialog: MarketDialog;
 };
+
+/** Before any successful re-read: every game offered, the bet screens on their default limits. */
+const FIRST_STATUS = 'open_play';
 
 /**
  * The game chooser of one main market. Re-reads the market's status from the dashboard feed, offers
@@ -42,14 +46,41 @@ export class PlayController extends Controller<PlayState> {
   /** The first re-read; tests wait on it. */
   readonly ready: Promise<void>;
 
+  private readonly reread = this.loader('load', {
+    request: () => this.ctx.api.get('dashboard.php'),
+    read: (reply) => {
+      const payload = readDashboardPayload(reply.data);
+      return {
+        status: marketStatusIn(payload.games, marketId(this.market)),
+        settings: payload.settings,
+        remaining: _calculateRemaining(this.market, payload.bettingBufferMinutes, this.ctx.clock.now()),
+      };
+    },
+    fallback: '',
+    onLoaded: ({ status, remaining }) => {
+      this._startCountdown(remaining);
+      if (_isClosed(status)) this.leaveAfterFrame();
+    },
+  });
+
   constructor(
     private readonly ctx: AppContext,
     params: PlayParams,
   ) {
-    super({ status: 'open_play', loading: true, settings: {}, dialog: null });
+    super({ load: loading, dialog: null });
     this.market = isJsonMap(params?.market) ? params.market : {};
     this.own(() => this.countdown.cancel());
     this.ready = this._fetchGameStatus();
+  }
+
+  /** The status of the last successful re-read. */
+  get status(): string {
+    return dataOf(this.state.load)?.status ?? FIRST_STATUS;
+  }
+
+  /** The settings of the last successful re-read. */
+  get settings(): SettingsMap {
+    return dataOf(this.state.load)?.settings ?? {};
   }
 
   get remainingSeconds(): number {
@@ -61,27 +92,16 @@ export class PlayController extends Controller<PlayState> {
   }
 
   _isClosed(): boolean {
-    return _isClosed(this.state.status);
+    return _isClosed(this.status);
   }
 
   _isOpenPlay(): boolean {
-    return _isOpenPlay(this.state.status);
+    return _isOpenPlay(this.status);
   }
 
+  /** Only the first re-read shows the loader; a later one that fails keeps what it had. */
   async _fetchGameStatus(): Promise<void> {
-    const reply = await this.ctx.api.get('dashboard.php');
-    if (!this.alive) return;
-    if (!isSuccess(reply)) {
-      this.patch({ loading: false });
-      return;
-    }
-    const data = isJsonMap(reply.data) ? reply.data : {};
-    const settings = settingsOf(data.settings);
-    const status = marketStatusIn(marketList(data.games), marketId(this.market));
-    const remaining = _calculateRemaining(this.market, bettingBufferMinutes(settings), this.ctx.clock.now());
-    this.patch({ status, settings, loading: false });
-    this._startCountdown(remaining);
-    if (_isClosed(status)) this.leaveAfterFrame();
+    await this.reread.run({ silent: true });
   }
 
   _startCountdown(seconds: number): void {
@@ -113,8 +133,8 @@ export class PlayController extends Controller<PlayState> {
   /** Opens the tile's bet screen with the current status and settings; an unknown key opens nothing. */
   _navigateToBid(gameKey: string, market: MarketRecord): void {
     void openGame(this.ctx, gameKey, market, {
-      settings: this.state.settings,
-      status: this.state.status,
+      settings: this.settings,
+      status: this.status,
       feed: 'main',
     });
   }

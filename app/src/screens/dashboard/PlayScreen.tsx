@@ -20,7 +20,7 @@ export function View({ controller }: { controller: PlayController; params: PlayP
       title={chooserTitle(marketName(controller.market))}
       tiles={MAIN_GAME_TILES}
       onTileTap={onTileTap}
-      loading={s.loading}
+      loading={s.load.status === 'loading'}
     >
       <MarketDialogView dialog={s.dialog} onClose={() => controller.closeDialog()} />
     </GameChooserPage>

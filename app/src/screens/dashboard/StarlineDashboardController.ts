@@ -1,9 +1,10 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
+import { dataOf, type Load, loading, together, Unreadable } from '../../main/load';
 import { isSuccess } from '../../services/envelope';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
 import { _isOpen, type MarketRecord, winRatioText } from '../../utils/MarketRecord';
-import { readMarketFeed } from '../../utils/payloads';
+import { type MarketFeed, readMarketFeed } from '../../utils/payloads';
 import { isJsonMap, type JsonMap, type SettingsMap } from '../../utils/wire';
 import { reuseUnchanged } from './stableList';
 
@@ -11,9 +12,9 @@ import { reuseUnchanged } from './stableList';
 export const PLAY_HISTORY_ROUTE = 'play_history';
 
 export type FeedDashboardState = {
-  loading: boolean;
-  markets: readonly MarketRecord[];
-  rates: JsonMap;
+  /** The feed: only the first load shows the loader; a failed one shows the empty list. */
+  load: Load<MarketFeed>;
+  /** `settings` of `dashboard.php`, kept through a dashboard reply that has none. */
   settings: SettingsMap;
   /** The draw whose closed dialog is up. */
   closedDialog: MarketRecord | null;
@@ -25,6 +26,8 @@ type FeedSpec = {
   chooser: 'starline_games' | 'gali_games';
 };
 
+const NO_FEED: MarketFeed = { games: [], rates: {} };
+
 /**
  * The Starline and Gali dashboards: a feed of draws and its rates, kept current by the live refresh
  * of their category and after returning from the chooser. Only the first load shows a loader; a
@@ -34,11 +37,21 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
   /** The first load; tests wait on it. */
   readonly ready: Promise<void>;
 
+  private readonly feed = this.loader('load', {
+    request: () => together(this.ctx.api.get(this.spec.endpoint), this.ctx.api.get('dashboard.php')),
+    read: ({ data: [feed] }) => {
+      if (!isSuccess(feed) || feed.data === undefined || feed.data === null) return new Unreadable('');
+      const { games, rates } = readMarketFeed(feed.data);
+      return { games: reuseUnchanged(this.markets, games), rates };
+    },
+    fallback: '',
+  });
+
   constructor(
     protected readonly ctx: AppContext,
     private readonly spec: FeedSpec,
   ) {
-    super({ loading: true, markets: [], rates: {}, settings: {}, closedDialog: null });
+    super({ load: loading, settings: {}, closedDialog: null });
     this.ready = this.load();
     attachLiveRefresh(
       { category: spec.category, liveRefresh: () => this.load(), isAlive: () => this.alive, own: (c) => this.own(c) },
@@ -46,18 +59,21 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
     );
   }
 
+  /** The draws shown: none before the first good load. */
+  get markets(): readonly MarketRecord[] {
+    return (dataOf(this.state.load) ?? NO_FEED).games;
+  }
+
+  get rates(): JsonMap {
+    return (dataOf(this.state.load) ?? NO_FEED).rates;
+  }
+
+  /** Every load is silent: after the first, nothing shows a loader or a failure. */
   protected async load(): Promise<void> {
-    const { api } = this.ctx;
-    const [feed, dash] = await Promise.all([api.get(this.spec.endpoint), api.get('dashboard.php')]);
-    if (!this.alive) return;
-    const dashData = isJsonMap(dash.data) ? dash.data : null;
-    const settings = dashData !== null && isJsonMap(dashData.settings) ? dashData.settings : this.state.settings;
-    if (!isSuccess(feed) || feed.data === undefined || feed.data === null) {
-      this.patch({ loading: false, settings });
-      return;
-    }
-    const { games, rates } = readMarketFeed(feed.data);
-    this.patch({ loading: false, settings, markets: reuseUnchanged(this.state.markets, games), rates });
+    const out = await this.feed.run({ silent: true });
+    if (!out.ok && out.dropped) return;
+    const dash = out.reply.data[1].data;
+    if (isJsonMap(dash) && isJsonMap(dash.settings)) this.patch({ settings: dash.settings });
   }
 
   /** The chooser for an open draw (and a reload once it closes); the closed dialog otherwise. */
@@ -97,7 +113,7 @@ export class StarlineDashboardController extends FeedDashboardController {
 
   /** The win ratio of a Starline rate; "-" when missing or not a number. */
   _rate(key: string): string {
-    return winRatioText(this.state.rates[key]);
+    return winRatioText(this.rates[key]);
   }
 }
 

@@ -19,8 +19,7 @@ export function View({ controller }: { controller: StarlineDashboardController }
   return (
     <FeedDashboardFrame
       controller={controller}
-      loading={s.loading}
-      markets={s.markets}
+      load={s.load}
       Card={StarlineCard}
       title="Starline Dashboard"
       ratesClassName="feed-rates"

@@ -1,40 +1,36 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useApp, useTr } from '../../main/hooks';
+import type { Load } from '../../main/load';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { defineIon } from '../../widgets/ionic';
 
 defineIon.icon();
 
 /** The agent screens' loader and error view; the error view's only action is "Go Back". */
-export function LoadingOrError({
-  loading,
-  errorMessage,
-  children,
-}: {
-  loading: boolean;
-  errorMessage: string;
-  children: ReactNode;
-}) {
+export function LoadingOrError<T>({ load, children }: { load: Load<T>; children: (data: T) => ReactNode }) {
   const { nav } = useApp();
   const { tr } = useTr();
-  if (loading)
-    return (
-      <div className="rates-center">
-        <CustomLoader />
-      </div>
-    );
-  if (errorMessage !== '')
-    return (
-      <div className="rates-center rates-error">
-        <ion-icon icon={alertCircleOutline} class="rates-error-icon" />
-        <div className="rates-error-text">{tr(errorMessage)}</div>
-        <button type="button" className="rates-pill" onClick={() => nav.pop()}>
-          {tr('Go Back')}
-        </button>
-      </div>
-    );
-  return <>{children}</>;
+  switch (load.status) {
+    case 'loading':
+      return (
+        <div className="rates-center">
+          <CustomLoader />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div className="rates-center rates-error">
+          <ion-icon icon={alertCircleOutline} class="rates-error-icon" />
+          <div className="rates-error-text">{tr(load.message)}</div>
+          <button type="button" className="rates-pill" onClick={() => nav.pop()}>
+            {tr('Go Back')}
+          </button>
+        </div>
+      );
+    case 'loaded':
+      return <>{children(load.data)}</>;
+  }
 }
 
 /** A full-width pill, disabled and showing a spinner while `busy`. */

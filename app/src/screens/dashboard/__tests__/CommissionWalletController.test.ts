@@ -65,7 +65,7 @@ describe('the amount check on the device', () => {
 describe('the commission wallet against the service', () => {
   it('shows the agent commission balance', async () => {
     const { c } = await agentScreen();
-    expect(c.getSnapshot()).toMatchObject({ loading: false, errorMessage: '', balance: 750 });
+    expect(c.getSnapshot().load).toEqual({ status: 'loaded', data: 750, refreshing: false });
   });
 
   it.each(['', '0', 'abc', '-10'])('refuses the amount %j on the device without sending it', async (amount) => {
@@ -73,7 +73,7 @@ describe('the commission wallet against the service', () => {
     c.setAmount(amount);
     await c._transferCommission();
     expect(t.messages.shown).toEqual([{ text: AMOUNT_INVALID, tone: 'error' }]);
-    expect(c.getSnapshot()).toMatchObject({ amount, balance: 750 });
+    expect(c.getSnapshot()).toMatchObject({ amount, load: { data: 750 } });
   });
 
   it('refuses one paisa above the balance on the device, and the balance stays', async () => {
@@ -82,7 +82,7 @@ describe('the commission wallet against the service', () => {
     await c._transferCommission();
     expect(t.messages.shown).toEqual([{ text: AMOUNT_ABOVE_BALANCE, tone: 'error' }]);
     await c._fetchBalance();
-    expect(c.getSnapshot().balance).toBe(750);
+    expect(c.getSnapshot().load).toMatchObject({ data: 750 });
     expect(await mainBalance(token)).toBe(1000);
   });
 
@@ -92,7 +92,7 @@ describe('the commission wallet against the service', () => {
     await c._transferCommission();
     await settle();
     expect(t.messages.shown).toEqual([{ text: '₹100.0 transferred to Main Wallet!', tone: 'success' }]);
-    expect(c.getSnapshot()).toMatchObject({ amount: '', balance: 650, transferring: false });
+    expect(c.getSnapshot()).toMatchObject({ amount: '', load: { status: 'loaded', data: 650 }, transferring: false });
     expect(await mainBalance(token)).toBe(1100);
   });
 
@@ -101,7 +101,7 @@ describe('the commission wallet against the service', () => {
     c.setAmount('750');
     await c._transferCommission();
     await settle();
-    expect(c.getSnapshot().balance).toBe(0);
+    expect(c.getSnapshot().load).toMatchObject({ status: 'loaded', data: 0 });
   });
 });
 
@@ -115,7 +115,7 @@ describe('failures', () => {
     const t = await testContext({ fetch: fetch.fetch });
     const c = new CommissionWalletController(t.ctx);
     await settle();
-    expect(c.getSnapshot().balance).toBe(500);
+    expect(c.getSnapshot().load).toMatchObject({ data: 500 });
     c.setAmount('20');
     await c._transferCommission();
     expect(c.getSnapshot().amount).toBe('20');
@@ -148,6 +148,6 @@ describe('failures', () => {
     const t = await testContext({ fetch: fetch.fetch });
     const c = new CommissionWalletController(t.ctx);
     await settle();
-    expect(c.getSnapshot()).toMatchObject({ loading: false, errorMessage: 'Failed to load balance' });
+    expect(c.getSnapshot().load).toMatchObject({ status: 'failed', message: 'Failed to load balance' });
   });
 });

@@ -75,7 +75,8 @@ describe('the OPEN-session gate', () => {
 
   it('offers every tile after a failed first read, as "open_play"', async () => {
     const { t, c } = await playScreen(new ScriptedFetch().on('dashboard.php', replies.refuse()));
-    expect(c.getSnapshot()).toMatchObject({ loading: false, status: 'open_play', settings: {} });
+    expect(c.getSnapshot().load.status).toBe('failed');
+    expect([c.status, c.settings]).toEqual(['open_play', {}]);
     c._onTileTap(tile('full_sangam'));
     expect(t.nav.opened.map((o) => o.name)).toEqual(['bet_sangam']);
     expect(t.messages.texts).toEqual([]);
@@ -85,7 +86,8 @@ describe('the OPEN-session gate', () => {
     const fetch = new ScriptedFetch().on('dashboard.php', dashboard('close_play'), replies.json({ status: 'error' }));
     const { c } = await playScreen(fetch);
     await c._fetchGameStatus();
-    expect(c.getSnapshot().status).toBe('close_play');
+    expect(c.getSnapshot().load).toMatchObject({ status: 'loaded', refreshing: false });
+    expect(c.status).toBe('close_play');
   });
 });
 

@@ -34,7 +34,8 @@ describe('the Starline dashboard', () => {
   it('shows the draws and the win ratio of each rate cell, "-" for the missing ones', async () => {
     const fetch = new ScriptedFetch().on('starline.php', feed([OPEN, CLOSED])).on('dashboard.php', dash());
     const { c } = await starline(fetch);
-    expect(c.getSnapshot()).toMatchObject({ loading: false, markets: [OPEN, CLOSED], settings: { min_bet: '10' } });
+    expect(c.getSnapshot()).toMatchObject({ load: { status: 'loaded' }, settings: { min_bet: '10' } });
+    expect(c.markets).toEqual([OPEN, CLOSED]);
     expect(
       [
         'rate_starline_single',
@@ -71,14 +72,19 @@ describe('the Starline dashboard', () => {
       .on('dashboard.php', dash(), replies.refuse());
     const { t, c } = await starline(fetch);
     await c.refresh();
-    expect(c.getSnapshot()).toMatchObject({ loading: false, markets: [OPEN], settings: { min_bet: '10' } });
+    expect(c.getSnapshot()).toMatchObject({
+      load: { status: 'loaded', refreshing: false },
+      settings: { min_bet: '10' },
+    });
+    expect(c.markets).toEqual([OPEN]);
     expect(t.messages.shown).toEqual([]);
   });
 
   it('on a failed first load shows an empty list, every rate "-"', async () => {
     const fetch = new ScriptedFetch().on('starline.php', replies.refuse()).on('dashboard.php', replies.refuse());
     const { c } = await starline(fetch);
-    expect(c.getSnapshot()).toMatchObject({ loading: false, markets: [], settings: {} });
+    expect(c.getSnapshot()).toMatchObject({ load: { status: 'failed' }, settings: {} });
+    expect(c.markets).toEqual([]);
     expect(c._rate('rate_starline_single')).toBe('-');
   });
 
@@ -121,9 +127,9 @@ describe('the Starline dashboard', () => {
       .on('starline.php', feed([OPEN, CLOSED]), feed([OPEN, { ...CLOSED, result: '138-2' }, { id: 3 }]))
       .on('dashboard.php', dash());
     const { c } = await starline(fetch);
-    const [a, b] = c.getSnapshot().markets;
+    const [a, b] = c.markets;
     await c.refresh();
-    const after = c.getSnapshot().markets;
+    const after = c.markets;
     expect(after[0]).toBe(a);
     expect(after[1]).toBe(b);
     expect(after).toHaveLength(3);

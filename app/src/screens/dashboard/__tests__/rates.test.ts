@@ -57,12 +57,15 @@ describe('the game rates screen', () => {
     const t = await testContext({ fetch: fetch.fetch });
     const c = new GameRatesController(t.ctx, { settings: { rate_single: 9.5 } });
     await settle();
-    expect(c.getSnapshot()).toMatchObject({
-      loading: false,
-      settings: { rate_single: 9.5 },
-      oldRates: {},
-      starlineRates: { rate_starline_single: 9 },
-      galiRates: {},
+    expect(c.getSnapshot().load).toEqual({
+      status: 'loaded',
+      refreshing: false,
+      data: {
+        settings: { rate_single: 9.5 },
+        oldRates: {},
+        starlineRates: { rate_starline_single: 9 },
+        galiRates: {},
+      },
     });
   });
 });
@@ -86,7 +89,7 @@ describe('the agent rates screen', () => {
   it('fills every field from the agent rates and shows the limits', async () => {
     const { c } = await agent();
     const s = c.getSnapshot();
-    expect(s.loading).toBe(false);
+    expect(s.load.status).toBe('loaded');
     for (const r of AGENT_RATES) expect(Number(s.fields[r.key])).toBeGreaterThan(0);
     expect(Number(c.limitOf('rate_single'))).toBeGreaterThan(0);
   });
@@ -147,9 +150,9 @@ describe('the agent rates screen', () => {
     const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token }, clock: clockAt() });
     const c = new AgentRatesController(t.ctx);
     await settle();
-    expect(c.getSnapshot()).toMatchObject({
-      loading: false,
-      errorMessage: 'Payout rates are available to agents only',
+    expect(c.getSnapshot().load).toMatchObject({
+      status: 'failed',
+      message: 'Payout rates are available to agents only',
     });
   });
 });
