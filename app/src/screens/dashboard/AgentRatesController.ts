@@ -3,7 +3,7 @@ import { Controller } from '../../main/controller';
 import { dataOf, type Load, loading } from '../../main/load';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
-import { isJsonMap, type JsonMap, parseDecimal, settingsOf, textOf } from '../../utils/wire';
+import { type JsonMap, parseDecimal, settingsOf, textOf } from '../../utils/wire';
 
 export const RATES_FAILED = 'Failed to load rates';
 export const RATES_SAVED = 'Payout rates updated successfully!';

@@ -1,8 +1,8 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
+import { type Load, loading, Unreadable } from '../../main/load';
 import type { ApiQueries } from '../../services/endpoints';
-import { isSuccess, messageOf } from '../../services/envelope';
-import { isJsonMap, textOf } from '../../utils/wire';
+import { settingsOf, textOf } from '../../utils/wire';
 import type { ChartCategory, ChartType } from './chartGrid';
 
 export const CHART_FAILED = 'Failed to load chart data';
@@ -15,14 +15,18 @@ export type ChartsParams = {
   category: ChartCategory;
 };
 
+/** One chart as `charts.php` sends it. */
+export type Chart = {
+  readonly records: readonly unknown[];
+  /** `game_name`; null when the service sends none. */
+  readonly name: string | null;
+  readonly daysOff: readonly string[];
+};
+
 export type ChartsState = {
-  loading: boolean;
-  /** "" when none. */
-  errorMessage: string;
-  records: readonly unknown[];
+  load: Load<Chart>;
   /** The name in the title: the service's `game_name`, else the one the page was opened with. */
   name: string;
-  daysOff: readonly string[];
   /** Bumped when the week list should jump to its latest week. */
   jumpToEnd: number;
 };
@@ -30,6 +34,24 @@ export type ChartsState = {
 /** One chart of one market, from `charts.php`. */
 export class ChartsController extends Controller<ChartsState> {
   readonly params: ChartsParams;
+
+  private readonly chart = this.loader('load', {
+    request: () => this.ctx.api.get('charts.php', this.query),
+    // a success without a list under data.data cannot be drawn; it is shown as a failed load
+    read: (reply) => {
+      const data = settingsOf(reply.data);
+      if (!Array.isArray(data.data)) return new Unreadable(CHART_FAILED);
+      const daysOff = Array.isArray(data.days_off)
+        ? data.days_off.map((d) => textOf(d)).filter((d): d is string => d !== null)
+        : [];
+      return { records: data.data, name: textOf(data.game_name), daysOff };
+    },
+    fallback: CHART_FAILED,
+    onLoaded: ({ name }) => {
+      this.patch({ name: name ?? this.params.marketName ?? '' });
+      this.setTimer(() => this.patch({ jumpToEnd: this.state.jumpToEnd + 1 }), 250);
+    },
+  });
 
   constructor(
     private readonly ctx: AppContext,
@@ -41,7 +63,7 @@ export class ChartsController extends Controller<ChartsState> {
       marketName: textOf(params?.marketName) ?? '',
       category: params?.category === 'starline' || params?.category === 'gali' ? params.category : 'main',
     };
-    super({ loading: true, errorMessage: '', records: [], name: p.marketName ?? '', daysOff: [], jumpToEnd: 0 });
+    super({ load: loading, name: p.marketName ?? '', jumpToEnd: 0 });
     this.params = p;
     void this._fetchChart();
   }
@@ -53,22 +75,7 @@ export class ChartsController extends Controller<ChartsState> {
   }
 
   async _fetchChart(): Promise<void> {
-    this.patch({ loading: true, errorMessage: '' });
-    const reply = await this.ctx.api.get('charts.php', this.query);
-    if (!this.alive) return;
-    const data = isJsonMap(reply.data) ? reply.data : null;
-    if (isSuccess(reply) && data !== null && Array.isArray(data.data)) {
-      const name = textOf(data.game_name) ?? this.params.marketName ?? '';
-      const daysOff = Array.isArray(data.days_off)
-        ? data.days_off.map((d) => textOf(d)).filter((d): d is string => d !== null)
-        : [];
-      this.patch({ loading: false, records: data.data, name, daysOff });
-      this.setTimer(() => this.patch({ jumpToEnd: this.state.jumpToEnd + 1 }), 250);
-      return;
-    }
-    // a success without a list under data.data cannot be drawn; it is shown as a failed load
-    const message = isSuccess(reply) ? CHART_FAILED : messageOf(reply, CHART_FAILED);
-    this.patch({ loading: false, errorMessage: message, records: [] });
+    await this.chart.run();
   }
 
   refresh(): void {

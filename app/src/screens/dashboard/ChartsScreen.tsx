@@ -2,6 +2,7 @@ import { alertCircleOutline, arrowDown, arrowUp, barChartOutline, refreshOutline
 import { memo, useEffect, useRef } from 'react';
 import type { AppContext } from '../../main/context';
 import { useApp, useController, useLook, useTr } from '../../main/hooks';
+import { dataOf } from '../../main/load';
 import { colorToCss } from '../../utils/colors';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { defineIon } from '../../widgets/ionic';
@@ -58,29 +59,31 @@ export function View({ controller }: { controller: ChartsController; params: Cha
   }, [s.jumpToEnd]);
 
   const title = chartTitle(s.name, chartType, category, tr);
-  const weeks = s.loading || s.errorMessage !== '' ? [] : _getWeeklyGrid(s.records, chartType);
-  const columns = visibleColumns(s.daysOff);
+  const chart = dataOf(s.load);
+  const records = chart?.records ?? [];
+  const weeks = _getWeeklyGrid(records, chartType);
+  const columns = visibleColumns(chart?.daysOff ?? []);
   const red = colorToCss(dark ? RED_JODI_DARK : RED_JODI_LIGHT);
-  const showGrid = !s.loading && s.errorMessage === '' && s.records.length > 0;
+  const showGrid = records.length > 0;
 
   let body: React.ReactNode;
-  if (s.loading) {
+  if (s.load.status === 'loading') {
     body = (
       <div className="chart-center">
         <CustomLoader />
       </div>
     );
-  } else if (s.errorMessage !== '') {
+  } else if (s.load.status === 'failed') {
     body = (
       <div className="chart-center">
         <ion-icon icon={alertCircleOutline} class="chart-big-icon chart-error-icon" />
-        <div className="chart-message">{tr(s.errorMessage)}</div>
-        <button type="button" className="chart-retry" onClick={() => controller.refresh()}>
+        <div className="chart-message">{tr(s.load.message)}</div>
+        <button type="button" className="chart-retry" onClick={s.load.retry}>
           {tr('Retry')}
         </button>
       </div>
     );
-  } else if (s.records.length === 0) {
+  } else if (records.length === 0) {
     body = (
       <div className="chart-center">
         <ion-icon icon={barChartOutline} class="chart-big-icon" />

@@ -4,7 +4,7 @@ import { dataOf, type Load, loading, together } from '../../main/load';
 import { isSuccess } from '../../services/envelope';
 import { winRatio } from '../../utils/MarketRecord';
 import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';
-import { isJsonMap, type JsonMap, parseDecimal, type SettingsMap, settingsOf } from '../../utils/wire';
+import { type JsonMap, parseDecimal, type SettingsMap, settingsOf } from '../../utils/wire';
 
 /** Route 'game_rates'; the side menu passes the settings map it holds. */
 export type GameRatesParams = { settings?: SettingsMap } | undefined;

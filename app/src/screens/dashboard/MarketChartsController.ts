@@ -1,8 +1,9 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
-import { isSuccess } from '../../services/envelope';
-import { type MarketRecord, marketId, marketList, marketName } from '../../utils/MarketRecord';
-import { isJsonMap } from '../../utils/wire';
+import { dataOf, type Load, loading, together } from '../../main/load';
+import { type Envelope, isSuccess } from '../../services/envelope';
+import { type MarketRecord, marketId, marketName } from '../../utils/MarketRecord';
+import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';
 import type { ChartKind } from '../../widgets/ChartChoiceSheet';
 import type { ChartsParams } from './ChartsController';
 import type { ChartCategory } from './chartGrid';
@@ -18,38 +19,45 @@ export const CHART_TABS: ReadonlyArray<{ tab: ChartTab; label: string }> = [
 /** The delay between closing the chart sheet and opening the chart. */
 export const SHEET_CLOSE_MS = 150;
 
+export type ChartLists = Readonly<Record<ChartTab, readonly MarketRecord[]>>;
+
 export type MarketChartsState = {
   tab: ChartTab;
-  loading: boolean;
+  /** The markets of each tab; a feed that fails leaves its tab empty. */
+  load: Load<ChartLists>;
   search: string;
-  lists: Readonly<Record<ChartTab, readonly MarketRecord[]>>;
   /** The market whose chart choice sheet is up. */
   sheet: { id: string; name: string; tab: ChartTab } | null;
 };
 
 /** Route 'market_charts': a market picker by family, with a search, opening the charts. */
 export class MarketChartsController extends Controller<MarketChartsState> {
+  private readonly lists = this.loader('load', {
+    request: () =>
+      together(this.ctx.api.get('dashboard.php'), this.ctx.api.get('starline.php'), this.ctx.api.get('gali.php')),
+    read: ({ data: [main, starline, gali] }) => {
+      const feed = (reply: Envelope) => (isSuccess(reply) ? readMarketFeed(reply.data).games : []);
+      return {
+        main: isSuccess(main) ? readDashboardPayload(main.data).games : [],
+        starline: feed(starline),
+        gali: feed(gali),
+      };
+    },
+    fallback: '',
+  });
+
   constructor(private readonly ctx: AppContext) {
-    super({ tab: 'main', loading: true, search: '', lists: { main: [], starline: [], gali: [] }, sheet: null });
+    super({ tab: 'main', load: loading, search: '', sheet: null });
     void this._fetchGames();
   }
 
   async _fetchGames(): Promise<void> {
-    const { api } = this.ctx;
-    const [main, starline, gali] = await Promise.all([
-      api.get('dashboard.php'),
-      api.get('starline.php'),
-      api.get('gali.php'),
-    ]);
-    if (!this.alive) return;
-    const games = (reply: typeof main) =>
-      isSuccess(reply) ? marketList(isJsonMap(reply.data) ? reply.data.games : undefined) : [];
-    this.patch({ loading: false, lists: { main: games(main), starline: games(starline), gali: games(gali) } });
+    await this.lists.run();
   }
 
   /** The selected tab's markets. */
   _allGames(state: MarketChartsState = this.state): readonly MarketRecord[] {
-    return state.lists[state.tab] ?? [];
+    return dataOf(state.load)?.[state.tab] ?? [];
   }
 
   /** The selected tab's markets whose name contains the search text (trimmed, any case). */

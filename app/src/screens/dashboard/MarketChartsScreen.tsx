@@ -21,7 +21,7 @@ export function View({ controller }: { controller: MarketChartsController }) {
   const games = controller.visibleGames(s);
   return (
     <DravoPage title="Charts">
-      {s.loading ? (
+      {s.load.status === 'loading' ? (
         <div className="rates-center">
           <CustomLoader />
         </div>

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataOf } from '../../../main/load';
 import { testContext } from '../../../testing/appContext';
 import { replies, ScriptedFetch } from '../../../testing/fakes';
 import { CHART_FAILED, ChartsController } from '../ChartsController';
@@ -41,10 +42,8 @@ describe('the chart screen', () => {
       }),
     );
     expect(c.getSnapshot()).toMatchObject({
-      loading: false,
-      errorMessage: '',
+      load: { status: 'loaded', data: { records: [{ date: '2024-01-15', jodi: '38' }], daysOff: ['Sunday', '7'] } },
       name: 'KALYAN',
-      daysOff: ['Sunday', '7'],
       jumpToEnd: 0,
     });
     await vi.advanceTimersByTimeAsync(250);
@@ -69,11 +68,12 @@ describe('the chart screen', () => {
     const t = await testContext({ fetch: fetch.fetch });
     const c = new ChartsController(t.ctx, { gameId: '4', chartType: 'jodi', category: 'main' });
     await flush();
-    expect(c.getSnapshot().records).toHaveLength(1);
+    expect(c.getSnapshot().load).toMatchObject({ status: 'loaded', data: { records: [{ jodi: '38' }] } });
     c.refresh();
-    expect(c.getSnapshot().loading).toBe(true);
+    expect(c.getSnapshot().load.status).toBe('loading');
     await flush();
-    expect(c.getSnapshot()).toMatchObject({ loading: false, errorMessage: message, records: [] });
+    expect(c.getSnapshot().load).toMatchObject({ status: 'failed', message });
+    expect(dataOf(c.getSnapshot().load)).toBeUndefined();
   });
 });
 
@@ -94,9 +94,8 @@ describe('the market charts picker', () => {
 
   it('fills each tab from its feed and leaves a failed one empty', async () => {
     const { c } = await picker();
-    const s = c.getSnapshot();
-    expect(s.loading).toBe(false);
-    expect([s.lists.main.length, s.lists.starline.length, s.lists.gali.length]).toEqual([3, 1, 0]);
+    const lists = dataOf(c.getSnapshot().load);
+    expect([lists?.main.length, lists?.starline.length, lists?.gali.length]).toEqual([3, 1, 0]);
   });
 
   it('filters the selected tab by name, trimmed and in any case, and keeps the search across tabs', async () => {
