@@ -1,6 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
-import { isSuccess } from '../../services/envelope';
+import { dataOf, type Load, loading } from '../../main/load';
 import type { JsonMap } from '../../utils/wire';
 import { FIRST_DAY, type HistoryCategory, historyCategoryOf, historyItems, historyQuery, isoDay } from './historyModel';
 
@@ -9,8 +9,8 @@ export interface PlayHistoryParams {
 }
 
 export interface PlayHistoryState {
-  readonly loading: boolean;
-  readonly history: readonly JsonMap[];
+  /** The bids; a failed load shows the empty list, without a message. */
+  readonly load: Load<readonly JsonMap[]>;
   /** yyyy-MM-dd, or null for every day. */
   readonly day: string | null;
   /** The date picker is open. */
@@ -20,26 +20,31 @@ export interface PlayHistoryState {
 /** The placed bids of one family of markets, optionally of one day, newest first as the service sends. */
 export class PlayHistoryController extends Controller<PlayHistoryState> {
   readonly category: HistoryCategory;
-  private seq = 0;
+
+  private readonly bids = this.loader('load', {
+    request: () => this.ctx.api.get('play_history.php', historyQuery(this.category, this.state.day)),
+    read: (reply) => historyItems(reply.data),
+    fallback: '',
+  });
 
   constructor(
     private readonly ctx: AppContext,
     params: PlayHistoryParams,
   ) {
-    super({ loading: true, history: [], day: null, picking: false });
+    super({ load: loading, day: null, picking: false });
     this.category = historyCategoryOf(params?.category);
     void this.fetchHistory();
   }
 
   /** On opening, on pull-down and after a day is picked; only the latest request's reply is kept. */
   readonly fetchHistory = async (): Promise<void> => {
-    const seq = ++this.seq;
-    this.patch({ loading: true });
-    const reply = await this.ctx.api.get('play_history.php', historyQuery(this.category, this.state.day));
-    if (!this.alive || seq !== this.seq) return;
-    // a failed reply shows the empty list, without a message
-    this.patch({ loading: false, history: isSuccess(reply) ? historyItems(reply.data) : [] });
+    await this.bids.run();
   };
+
+  /** The bids shown: none while loading or after a failed load. */
+  get history(): readonly JsonMap[] {
+    return dataOf(this.state.load) ?? [];
+  }
 
   /** The range the picker offers: 1 January 2020 to today. */
   get range(): { readonly min: string; readonly max: string; readonly initial: string } {

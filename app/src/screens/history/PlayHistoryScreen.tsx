@@ -1,6 +1,7 @@
 import { lazy, memo, Suspense } from 'react';
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
+import { dataOf } from '../../main/load';
 import type { JsonMap } from '../../utils/wire';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoPage } from '../../widgets/DravoPage';
@@ -77,11 +78,13 @@ const BidCardView = memo(function BidCardView({ item, lang }: { item: JsonMap; l
 export function View({ controller: c }: { controller: PlayHistoryController; params: PlayHistoryParams }) {
   const s = useController(c);
   const { tr, lang } = useTr();
+  // a failed load shows the empty list, without a message
+  const history = dataOf(s.load) ?? [];
   let body: React.ReactNode;
-  if (s.loading) body = <CustomLoader />;
-  else if (s.history.length === 0) body = <div className="hist-empty">{tr('No bids found')}</div>;
+  if (s.load.status === 'loading') body = <CustomLoader />;
+  else if (history.length === 0) body = <div className="hist-empty">{tr('No bids found')}</div>;
   else
-    body = s.history.map((item, i) => (
+    body = history.map((item, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
       <BidCardView key={i} item={item} lang={lang} />
     ));

@@ -94,7 +94,7 @@ describe('the history screen', () => {
   async function screen(fetch: ScriptedFetch, category: 'main' | 'starline' | 'gali' = 'gali') {
     const t = await testContext({ fetch: fetch.fetch, clock: { now: () => NOW } });
     const c = new PlayHistoryController(t.ctx, { category });
-    await until(() => !c.getSnapshot().loading, 'the first load');
+    await until(() => c.getSnapshot().load.status !== 'loading', 'the first load');
     return { t, c };
   }
 
@@ -105,8 +105,8 @@ describe('the history screen', () => {
     );
     const { c } = await screen(fetch, 'starline');
     expect(fetch.urls()).toEqual([expect.stringMatching(/\/play_history\.php\?limit=100&market=starline$/)]);
-    expect(c.getSnapshot()).toMatchObject({ loading: false, day: null });
-    expect(c.getSnapshot().history).toHaveLength(1);
+    expect(c.getSnapshot()).toMatchObject({ load: { status: 'loaded' }, day: null });
+    expect(c.history).toHaveLength(1);
   });
 
   it.each([
@@ -116,7 +116,8 @@ describe('the history screen', () => {
   ])('shows the empty list after %s', async (_what, reply) => {
     const fetch = new ScriptedFetch().on('play_history.php', reply);
     const { t, c } = await screen(fetch);
-    expect(c.getSnapshot()).toMatchObject({ loading: false, history: [] });
+    expect(c.getSnapshot().load.status).not.toBe('loading');
+    expect(c.history).toEqual([]);
     expect(t.messages.texts).toEqual([]);
   });
 
@@ -135,7 +136,7 @@ describe('the history screen', () => {
     expect(fetch.requests).toHaveLength(1);
     c.pickDate();
     c.datePicked('2025-03-05');
-    await until(() => !c.getSnapshot().loading);
+    await until(() => c.getSnapshot().load.status !== 'loading');
     expect(fetch.urls()[1]).toMatch(/\?limit=100&market=gali&date=2025-03-05$/);
     expect(c.getSnapshot()).toMatchObject({ day: '2025-03-05', picking: false });
     expect(c.range.initial).toBe('2025-03-05');
@@ -155,7 +156,7 @@ describe('the history screen', () => {
     await second;
     slow.resolve();
     await first;
-    expect(c.getSnapshot().history.map((h) => h.bid_id)).toEqual([2, 3]);
+    expect(c.history.map((h) => h.bid_id)).toEqual([2, 3]);
   });
 
   it('drops a reply that comes after the screen closed', async () => {
@@ -169,7 +170,7 @@ describe('the history screen', () => {
     c.dispose();
     gate.resolve();
     await until(() => fetch.requests.length === 1);
-    expect(c.getSnapshot().loading).toBe(true);
+    expect(c.getSnapshot().load.status).toBe('loading');
   });
 });
 
@@ -233,14 +234,11 @@ describe('against the sandbox service', () => {
 
     const cards = async () => {
       const c = new PlayHistoryController(t.ctx, { category: 'main' });
-      await until(() => !c.getSnapshot().loading, 'the load');
+      await until(() => c.getSnapshot().load.status !== 'loading', 'the load');
       c.pickDate();
       c.datePicked('2026-03-10');
-      await until(() => !c.getSnapshot().loading, 'the day');
-      return c
-        .getSnapshot()
-        .history.map(bidCard)
-        .filter((card) => ours.has(card.bidId));
+      await until(() => c.getSnapshot().load.status !== 'loading', 'the day');
+      return c.history.map(bidCard).filter((card) => ours.has(card.bidId));
     };
     expect((await cards()).map((c) => [c.title, c.number, c.outcome.kind])).toEqual([
       ['Milan Morning (Open)', '6', 'pending'],
