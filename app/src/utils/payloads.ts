@@ -63,6 +63,9 @@ export function readDashboardPayload(data: unknown): DashboardPayload {
 /** `data` of `starline.php` and `gali.php`. */
 export type MarketFeed = { readonly games: readonly MarketRecord[]; readonly rates: JsonMap };
 
+/** A feed before its first good load. */
+export const NO_FEED: MarketFeed = Object.freeze({ games: [], rates: {} });
+
 export function readMarketFeed(data: unknown): MarketFeed {
   const d = settingsOf(data);
   return { games: marketList(d.games), rates: settingsOf(d.rates) };

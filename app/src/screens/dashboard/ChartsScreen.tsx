@@ -4,8 +4,8 @@ import type { AppContext } from '../../main/context';
 import { useApp, useController, useLook, useTr } from '../../main/hooks';
 import { dataOf } from '../../main/load';
 import { colorToCss } from '../../utils/colors';
-import { CustomLoader } from '../../widgets/CustomLoader';
 import { defineIon } from '../../widgets/ionic';
+import { LoadView } from '../../widgets/LoadView';
 import { ChartsController, type ChartsParams } from './ChartsController';
 import {
   _formatDate,
@@ -66,38 +66,22 @@ export function View({ controller }: { controller: ChartsController; params: Cha
   const red = colorToCss(dark ? RED_JODI_DARK : RED_JODI_LIGHT);
   const showGrid = records.length > 0;
 
-  let body: React.ReactNode;
-  if (s.load.status === 'loading') {
-    body = (
-      <div className="chart-center">
-        <CustomLoader />
-      </div>
-    );
-  } else if (s.load.status === 'failed') {
-    body = (
-      <div className="chart-center">
-        <ion-icon icon={alertCircleOutline} class="chart-big-icon chart-error-icon" />
-        <div className="chart-message">{tr(s.load.message)}</div>
-        <button type="button" className="chart-retry" onClick={s.load.retry}>
-          {tr('Retry')}
-        </button>
-      </div>
-    );
-  } else if (records.length === 0) {
-    body = (
+  let grid: React.ReactNode;
+  if (records.length === 0) {
+    grid = (
       <div className="chart-center">
         <ion-icon icon={barChartOutline} class="chart-big-icon" />
         <div className="chart-message">{tr('No chart data found')}</div>
       </div>
     );
   } else if (columns.length === 0) {
-    body = (
+    grid = (
       <div className="chart-center">
         <div className="chart-message">{tr('No active days for this game')}</div>
       </div>
     );
   } else {
-    body = (
+    grid = (
       <div className={`chart-table chart-${chartType}`}>
         <div className="chart-head">
           {chartType === 'panel' && <div className="chart-head-date">{tr('Date')}</div>}
@@ -131,7 +115,23 @@ export function View({ controller }: { controller: ChartsController; params: Cha
           <ion-icon icon={refreshOutline} class="chart-bar-icon" />
         </button>
       </header>
-      <div className="chart-body">{body}</div>
+      <div className="chart-body">
+        <LoadView
+          load={s.load}
+          center="chart-center"
+          failed={({ message, retry }) => (
+            <div className="chart-center">
+              <ion-icon icon={alertCircleOutline} class="chart-big-icon chart-error-icon" />
+              <div className="chart-message">{tr(message)}</div>
+              <button type="button" className="chart-retry" onClick={retry}>
+                {tr('Retry')}
+              </button>
+            </div>
+          )}
+        >
+          {() => grid}
+        </LoadView>
+      </div>
       {showGrid && columns.length > 0 && (
         <div className="chart-jump">
           <button

@@ -3,9 +3,9 @@ import { useController, useTr } from '../../main/hooks';
 import { marketId, marketName } from '../../utils/MarketRecord';
 import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
-import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoButton } from '../../widgets/DravoButton';
 import { defineIon } from '../../widgets/ionic';
+import { LoadView } from '../../widgets/LoadView';
 import { MarketDialogView } from '../../widgets/MarketDialogs';
 import { PullRefresh } from '../../widgets/PullRefresh';
 import type { DashboardController } from './DashboardController';
@@ -23,27 +23,24 @@ defineIon.icon();
 export function DashboardBody({ controller }: { controller: DashboardController }) {
   const { load } = useController(controller);
   const { tr } = useTr();
-  switch (load.status) {
-    case 'loading':
-      return (
-        <div className="dash-center">
-          <CustomLoader />
-        </div>
-      );
-    case 'failed':
-      return (
+  return (
+    <LoadView
+      load={load}
+      center="dash-center"
+      failed={({ message, retry }) => (
         <div className="dash-center dash-error">
           <ion-icon icon={cloudOfflineOutline} class="dash-error-icon" />
           <div className="dash-error-title">{tr('Could not connect to server')}</div>
-          <div className="dash-error-message">{tr(load.message)}</div>
+          <div className="dash-error-message">{tr(message)}</div>
           <div className="dash-error-retry">
-            <DravoButton label="Retry" onClick={load.retry} />
+            <DravoButton label="Retry" onClick={retry} />
           </div>
         </div>
-      );
-    case 'loaded':
-      return <DashboardContent controller={controller} payload={load.data} />;
-  }
+      )}
+    >
+      {(payload) => <DashboardContent controller={controller} payload={payload} />}
+    </LoadView>
+  );
 }
 
 /** The day's markets, banners, boxes and contacts, drawn from a loaded payload. */

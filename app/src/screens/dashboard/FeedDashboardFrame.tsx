@@ -1,10 +1,9 @@
 import type { ComponentType, ReactNode } from 'react';
-import { useTr } from '../../main/hooks';
-import { dataOf, type Load } from '../../main/load';
+import { useController, useTr } from '../../main/hooks';
 import { type MarketRecord, marketId } from '../../utils/MarketRecord';
-import type { MarketFeed } from '../../utils/payloads';
-import { CustomLoader } from '../../widgets/CustomLoader';
+import { type MarketFeed, NO_FEED } from '../../utils/payloads';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
+import { LoadView } from '../../widgets/LoadView';
 import { PullRefresh } from '../../widgets/PullRefresh';
 import type { FeedDashboardController } from './StarlineDashboardController';
 import './feeds.css';
@@ -37,28 +36,44 @@ export type FeedCardProps<C extends FeedDashboardController> = { market: MarketR
  * The page both feed dashboards share: the title bar with "View History", a loader on the first
  * load, then the pull-to-refresh content (rates box, heading, a card per market) and the closed dialog.
  */
+/** The texts and classes that tell the two feed dashboards apart. */
+export type FeedLook = {
+  readonly title: string;
+  readonly heading: string;
+  readonly ratesClassName: string;
+  readonly listClassName: string;
+};
+
 export function FeedDashboardFrame<C extends FeedDashboardController>({
   controller,
-  load,
+  look: { title, heading, ratesClassName, listClassName },
   Card,
-  title,
-  ratesClassName,
   rates,
-  heading,
-  listClassName,
-  dialog,
+  closedDialog,
 }: {
   controller: C;
-  load: Load<MarketFeed>;
+  look: FeedLook;
   Card: ComponentType<FeedCardProps<C>>;
-  title: string;
-  ratesClassName: string;
-  rates: ReactNode;
-  heading: string;
-  listClassName: string;
-  dialog: ReactNode;
+  /** The rates box's cells, drawn with the frame (which redraws on every load). */
+  rates: () => ReactNode;
+  /** The dialog for a closed market that was tapped. */
+  closedDialog: (market: MarketRecord, onClose: () => void) => ReactNode;
 }) {
+  const { load, closedDialog: closed } = useController(controller);
   const { tr } = useTr();
+  const content = ({ games }: MarketFeed) => (
+    <PullRefresh onRefresh={() => controller.refresh()}>
+      <div className="feed-content">
+        <div className={ratesClassName}>{rates()}</div>
+        <h2 className="feed-heading">{tr(heading)}</h2>
+        <div className={listClassName}>
+          {games.map((m) => (
+            <Card key={marketId(m)} market={m} controller={controller} />
+          ))}
+        </div>
+      </div>
+    </PullRefresh>
+  );
   return (
     <div className="feed-page kit">
       <DravoGamesToolbar
@@ -67,25 +82,11 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
         fontSize={18}
         trailing={<HistoryAction onClick={() => controller.openHistory()} />}
       />
-      {load.status === 'loading' ? (
-        <div className="feed-center">
-          <CustomLoader />
-        </div>
-      ) : (
-        <PullRefresh onRefresh={() => controller.refresh()}>
-          <div className="feed-content">
-            <div className={ratesClassName}>{rates}</div>
-            <h2 className="feed-heading">{tr(heading)}</h2>
-            <div className={listClassName}>
-              {/* a failed load shows the list empty, without a word */}
-              {(dataOf(load)?.games ?? []).map((m) => (
-                <Card key={marketId(m)} market={m} controller={controller} />
-              ))}
-            </div>
-          </div>
-        </PullRefresh>
-      )}
-      {dialog}
+      {/* a failed load shows the list empty, without a word */}
+      <LoadView load={load} center="feed-center" failed={() => content(NO_FEED)}>
+        {content}
+      </LoadView>
+      {closed !== null && closedDialog(closed, () => controller.closeDialog())}
     </div>
   );
 }

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import { useTr } from '../../main/hooks';
 import { colorToCss, MarketColors } from '../../utils/colors';
 import { _isOpen, GALI_CLOSED_RED, marketCloseTime, marketName, marketResult } from '../../utils/MarketRecord';
 import { BettingClosedDialog } from '../../widgets/MarketDialogs';
-import { type FeedCardProps, FeedDashboardFrame, FeedRate } from './FeedDashboardFrame';
+import { type FeedCardProps, FeedDashboardFrame, type FeedLook, FeedRate } from './FeedDashboardFrame';
 import { GaliDashboardController } from './GaliDashboardController';
 
 export function create(ctx: AppContext): GaliDashboardController {
@@ -15,20 +15,22 @@ const OPEN_CARD = colorToCss(0xffdae8d0);
 const CLOSED_CARD = colorToCss(0xfff6d0d0);
 const PLAY_PILL = colorToCss(0xff449e00);
 
+const GALI_LOOK: FeedLook = {
+  title: 'Gali Disawar Dashboard',
+  heading: 'Gali Disawar',
+  ratesClassName: 'feed-rates feed-rates-one',
+  listClassName: 'gali-grid',
+};
+
 export function View({ controller }: { controller: GaliDashboardController }) {
-  const s = useController(controller);
   const { tr } = useTr();
   return (
     <FeedDashboardFrame
       controller={controller}
-      load={s.load}
+      look={GALI_LOOK}
       Card={GaliCard}
-      title="Gali Disawar Dashboard"
-      ratesClassName="feed-rates feed-rates-one"
-      rates={<FeedRate label={tr('Jodi : ')} value={tr(controller._jodiRate)} />}
-      heading="Gali Disawar"
-      listClassName="gali-grid"
-      dialog={s.closedDialog !== null && <BettingClosedDialog onClose={() => controller.closeDialog()} />}
+      rates={() => <FeedRate label={tr('Jodi : ')} value={tr(controller._jodiRate)} />}
+      closedDialog={(_market, onClose) => <BettingClosedDialog onClose={onClose} />}
     />
   );
 }

@@ -1,9 +1,9 @@
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
 import { colorToCss, MarketColors } from '../../utils/colors';
-import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { DravoPage } from '../../widgets/DravoPage';
+import { LoadView } from '../../widgets/LoadView';
 import {
   _boxes,
   GALI_RATES,
@@ -44,14 +44,10 @@ export function View({ controller }: { controller: GameRatesController; params: 
   const { load } = useController(controller);
   return (
     <DravoPage title="Game Rates" bottomBar={<DravoBottomBar current="rates" />}>
-      {load.status === 'loaded' ? (
-        <RatesColumn rates={load.data} offerApplied={controller.offerApplied} />
-      ) : (
-        // the replies are read whatever they say, so a load never fails
-        <div className="rates-center">
-          <CustomLoader />
-        </div>
-      )}
+      {/* the replies are read whatever they say, so a load never fails */}
+      <LoadView load={load} center="rates-center" failed={() => null}>
+        {(rates) => <RatesColumn rates={rates} offerApplied={controller.offerApplied} />}
+      </LoadView>
     </DravoPage>
   );
 }

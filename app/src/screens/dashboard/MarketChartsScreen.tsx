@@ -3,9 +3,9 @@ import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
 import { marketId, marketName } from '../../utils/MarketRecord';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
-import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoPage } from '../../widgets/DravoPage';
 import { defineIon } from '../../widgets/ionic';
+import { LoadView } from '../../widgets/LoadView';
 import { CHART_TABS, MarketChartsController } from './MarketChartsController';
 import './rates.css';
 
@@ -21,44 +21,48 @@ export function View({ controller }: { controller: MarketChartsController }) {
   const games = controller.visibleGames(s);
   return (
     <DravoPage title="Charts">
-      {s.load.status === 'loading' ? (
-        <div className="rates-center">
-          <CustomLoader />
-        </div>
-      ) : (
-        <div className="mcharts">
-          <div className="mcharts-tabs" role="tablist">
-            {CHART_TABS.map(({ tab, label }) => (
-              <button
-                key={tab}
-                type="button"
-                role="tab"
-                aria-selected={s.tab === tab}
-                className={`mcharts-tab${s.tab === tab ? ' mcharts-tab-on' : ''}`}
-                onClick={() => controller._marketTab(tab)}
-              >
-                {tr(label)}
-              </button>
-            ))}
+      {/* a feed that fails leaves its tab empty, so a load never fails */}
+      <LoadView load={s.load} center="rates-center" failed={() => null}>
+        {() => (
+          <div className="mcharts">
+            <div className="mcharts-tabs" role="tablist">
+              {CHART_TABS.map(({ tab, label }) => (
+                <button
+                  key={tab}
+                  type="button"
+                  role="tab"
+                  aria-selected={s.tab === tab}
+                  className={`mcharts-tab${s.tab === tab ? ' mcharts-tab-on' : ''}`}
+                  onClick={() => controller._marketTab(tab)}
+                >
+                  {tr(label)}
+                </button>
+              ))}
+            </div>
+            <label className="mcharts-search">
+              <ion-icon icon={searchOutline} />
+              <input
+                type="search"
+                placeholder={tr('Search chart')}
+                value={s.search}
+                onChange={(e) => controller.setSearch(e.target.value)}
+              />
+            </label>
+            <div className="mcharts-list">
+              {games.map((m) => (
+                <button
+                  key={marketId(m)}
+                  type="button"
+                  className="mcharts-card"
+                  onClick={() => controller._openChart(m)}
+                >
+                  {marketName(m)}
+                </button>
+              ))}
+            </div>
           </div>
-          <label className="mcharts-search">
-            <ion-icon icon={searchOutline} />
-            <input
-              type="search"
-              placeholder={tr('Search chart')}
-              value={s.search}
-              onChange={(e) => controller.setSearch(e.target.value)}
-            />
-          </label>
-          <div className="mcharts-list">
-            {games.map((m) => (
-              <button key={marketId(m)} type="button" className="mcharts-card" onClick={() => controller._openChart(m)}>
-                {marketName(m)}
-              </button>
-            ))}
-          </div>
-        </div>
-      )}
+        )}
+      </LoadView>
       {s.sheet !== null && (
         <ChartChoiceSheet
           name={s.sheet.name}

@@ -4,7 +4,7 @@ import { dataOf, type Load, loading, together, Unreadable } from '../../main/loa
 import { isSuccess } from '../../services/envelope';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
 import { _isOpen, type MarketRecord, winRatioText } from '../../utils/MarketRecord';
-import { type MarketFeed, readMarketFeed } from '../../utils/payloads';
+import { type MarketFeed, NO_FEED, readMarketFeed } from '../../utils/payloads';
 import { isJsonMap, type JsonMap, type SettingsMap } from '../../utils/wire';
 import { reuseUnchanged } from './stableList';
 
@@ -25,8 +25,6 @@ type FeedSpec = {
   category: 'starline' | 'gali';
   chooser: 'starline_games' | 'gali_games';
 };
-
-const NO_FEED: MarketFeed = { games: [], rates: {} };
 
 /**
  * The Starline and Gali dashboards: a feed of draws and its rates, kept current by the live refresh

@@ -1,38 +1,38 @@
 import { memo } from 'react';
 import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import { useTr } from '../../main/hooks';
 import { colorToCss, MarketColors } from '../../utils/colors';
 import { _isOpen, type MarketRecord, marketCloseTime, marketName, marketResult } from '../../utils/MarketRecord';
 import { Dialog } from '../../widgets/Dialog';
 import { CloseImage, OkButton } from '../../widgets/MarketDialogs';
 import { ThemedIcon } from '../../widgets/ThemedIcon';
-import { type FeedCardProps, FeedDashboardFrame, FeedRate } from './FeedDashboardFrame';
+import { type FeedCardProps, FeedDashboardFrame, type FeedLook, FeedRate } from './FeedDashboardFrame';
 import { STARLINE_RATE_CELLS, StarlineDashboardController } from './StarlineDashboardController';
 
 export function create(ctx: AppContext): StarlineDashboardController {
   return new StarlineDashboardController(ctx);
 }
 
+const STARLINE_LOOK: FeedLook = {
+  title: 'Starline Dashboard',
+  heading: 'Kalyan Starline',
+  ratesClassName: 'feed-rates',
+  listClassName: 'feed-list',
+};
+
 export function View({ controller }: { controller: StarlineDashboardController }) {
-  const s = useController(controller);
   const { tr } = useTr();
   return (
     <FeedDashboardFrame
       controller={controller}
-      load={s.load}
+      look={STARLINE_LOOK}
       Card={StarlineCard}
-      title="Starline Dashboard"
-      ratesClassName="feed-rates"
-      rates={STARLINE_RATE_CELLS.map(([label, key]) => (
-        <FeedRate key={key} label={`${label} : `} value={tr(controller._rate(key))} />
-      ))}
-      heading="Kalyan Starline"
-      listClassName="feed-list"
-      dialog={
-        s.closedDialog !== null && (
-          <StarlineClosedDialog market={s.closedDialog} onClose={() => controller.closeDialog()} />
-        )
+      rates={() =>
+        STARLINE_RATE_CELLS.map(([label, key]) => (
+          <FeedRate key={key} label={`${label} : `} value={tr(controller._rate(key))} />
+        ))
       }
+      closedDialog={(market, onClose) => <StarlineClosedDialog market={market} onClose={onClose} />}
     />
   );
 }

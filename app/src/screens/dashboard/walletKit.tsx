@@ -2,8 +2,8 @@ import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useApp, useTr } from '../../main/hooks';
 import type { Load } from '../../main/load';
-import { CustomLoader } from '../../widgets/CustomLoader';
 import { defineIon } from '../../widgets/ionic';
+import { LoadView } from '../../widgets/LoadView';
 
 defineIon.icon();
 
@@ -11,26 +11,23 @@ defineIon.icon();
 export function LoadingOrError<T>({ load, children }: { load: Load<T>; children: (data: T) => ReactNode }) {
   const { nav } = useApp();
   const { tr } = useTr();
-  switch (load.status) {
-    case 'loading':
-      return (
-        <div className="rates-center">
-          <CustomLoader />
-        </div>
-      );
-    case 'failed':
-      return (
+  return (
+    <LoadView
+      load={load}
+      center="rates-center"
+      failed={({ message }) => (
         <div className="rates-center rates-error">
           <ion-icon icon={alertCircleOutline} class="rates-error-icon" />
-          <div className="rates-error-text">{tr(load.message)}</div>
+          <div className="rates-error-text">{tr(message)}</div>
           <button type="button" className="rates-pill" onClick={() => nav.pop()}>
             {tr('Go Back')}
           </button>
         </div>
-      );
-    case 'loaded':
-      return <>{children(load.data)}</>;
-  }
+      )}
+    >
+      {children}
+    </LoadView>
+  );
 }
 
 /** A full-width pill, disabled and showing a spinner while `busy`. */

@@ -1,10 +1,9 @@
 import { lazy, memo, Suspense } from 'react';
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
-import { dataOf } from '../../main/load';
 import type { JsonMap } from '../../utils/wire';
-import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoPage } from '../../widgets/DravoPage';
+import { LoadView } from '../../widgets/LoadView';
 import { PullRefresh } from '../../widgets/PullRefresh';
 import { bidCard, displayDay, HISTORY_TITLES } from './historyModel';
 import { PlayHistoryController, type PlayHistoryParams } from './PlayHistoryController';
@@ -78,22 +77,26 @@ const BidCardView = memo(function BidCardView({ item, lang }: { item: JsonMap; l
 export function View({ controller: c }: { controller: PlayHistoryController; params: PlayHistoryParams }) {
   const s = useController(c);
   const { tr, lang } = useTr();
-  // a failed load shows the empty list, without a message
-  const history = dataOf(s.load) ?? [];
-  let body: React.ReactNode;
-  if (s.load.status === 'loading') body = <CustomLoader />;
-  else if (history.length === 0) body = <div className="hist-empty">{tr('No bids found')}</div>;
-  else
-    body = history.map((item, i) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
-      <BidCardView key={i} item={item} lang={lang} />
-    ));
+  const bids = (history: readonly JsonMap[]) =>
+    history.length === 0 ? (
+      <div className="hist-empty">{tr('No bids found')}</div>
+    ) : (
+      history.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
+        <BidCardView key={i} item={item} lang={lang} />
+      ))
+    );
   return (
     <DravoPage title={HISTORY_TITLES[c.category]}>
       <div className="hist-page">
         {s.day !== null && <div className="hist-day">{displayDay(s.day)}</div>}
         <PullRefresh onRefresh={c.fetchHistory} className="hist-scroll">
-          <div className="hist-list">{body}</div>
+          <div className="hist-list">
+            {/* a failed load shows the empty list, without a message */}
+            <LoadView load={s.load} failed={() => bids([])}>
+              {bids}
+            </LoadView>
+          </div>
         </PullRefresh>
         <button type="button" className="hist-fab" aria-label={tr('Date')} onClick={c.pickDate}>
           <img src="/assets/games/calendar_color.svg" alt="" width={30} height={30} />
