@@ -165,6 +165,27 @@ describe('dashboard failures', () => {
     page.dispose();
   });
 
+  it('shows "Network error: " when applying a full load fails, and keeps the data through a silent one', async () => {
+    let broken = true;
+    const voice = {
+      updateAdminConfig: async () => {
+        if (broken) throw new Error('voice down');
+      },
+      speakMarketResult: async () => true,
+    };
+    const t = await testContext({ fetch: dashboard({ settings: { menu_chat: '1' } }).fetch, prefs: SESSION });
+    const page = new DashboardController(t.ctx, voice);
+    await page.ready;
+    expect(page.getSnapshot().load).toMatchObject({ status: 'failed', message: 'Network error: voice down' });
+    broken = false;
+    await page._fetchDashboardData(false);
+    expect(page.getSnapshot().load.status).toBe('loaded');
+    broken = true;
+    await page.liveRefresh();
+    expect(page.getSnapshot().load).toMatchObject({ status: 'loaded', refreshing: false });
+    page.dispose();
+  });
+
   it('drops a reply that arrives after the page closed', async () => {
     const gate = deferred();
     const net = new ScriptedFetch().on(
