@@ -7,6 +7,8 @@ import { SandboxClock } from './clock';
 import { seedConfig } from './config/launch';
 import type { AppEnv, SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
+import { gatewayAccountsFromEnv, seedGateways } from './funds/gateways';
+import { seedDemoFunds } from './funds/seed';
 import { BadRequest, fail } from './http';
 import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
@@ -16,7 +18,10 @@ import { requireAppToken } from './middleware/auth';
 import * as adminRoutes from './routes/admin';
 import * as authRoutes from './routes/auth';
 import * as betRoutes from './routes/bets';
+import * as checkoutRoutes from './routes/checkout';
 import * as configRoutes from './routes/config';
+import * as fundsRoutes from './routes/funds';
+import * as fundsAdminRoutes from './routes/fundsAdmin';
 import * as marketRoutes from './routes/markets';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
@@ -33,6 +38,7 @@ export function defaultOptions(overrides: Partial<SandboxOptions> = {}): Sandbox
     seed: true,
     log: (line) => console.log(line),
     mpinCost: MPIN_COST,
+    gateways: gatewayAccountsFromEnv(),
     ...overrides,
   };
 }
@@ -45,9 +51,10 @@ export interface Sandbox {
   close: () => void;
 }
 
-/** The demo data: accounts, then the markets and their history, then the demo player's bids on them. */
+/** The demo data: accounts and their past deposits and withdrawals, then the markets and their history, then the demo player's bids on them. */
 export function seedDemo(ctx: SandboxContext): void {
   seedAccounts(ctx);
+  seedDemoFunds(ctx);
   seedMarkets(ctx);
   seedDemoBids(ctx);
 }
@@ -62,6 +69,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   seedConfig(ctx);
   seedSettings(ctx);
   seedRates(ctx);
+  seedGateways(ctx);
   settleOnDeclaration(ctx);
 
   const app = new Hono<AppEnv>();
@@ -88,6 +96,9 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   });
   marketRoutes.register(app, ctx);
   betRoutes.register(app, ctx);
+  fundsRoutes.register(app, ctx);
+  checkoutRoutes.register(app, ctx);
+  fundsAdminRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);

@@ -1,6 +1,7 @@
 import type { MpinCost } from './accounts/mpin';
 import type { SandboxClock } from './clock';
 import type { Db } from './db';
+import type { GatewayAccounts } from './funds/gateways';
 
 export interface SandboxOptions {
   /** SQLite file, or ":memory:". */
@@ -24,6 +25,8 @@ export interface SandboxOptions {
    * key stretching; every stored hash carries its own cost, so checks need no setting.
    */
   mpinCost: MpinCost;
+  /** The payment gateways' keys and secrets (environment, or a random secret per run). */
+  gateways: GatewayAccounts;
 }
 
 export interface SandboxContext {

@@ -2,6 +2,7 @@ import type { Migration } from './migration';
 import { authMigrations } from './migrations/auth';
 import { betMigrations } from './migrations/bets';
 import { coreMigrations } from './migrations/core';
+import { fundsMigrations } from './migrations/funds';
 import { marketMigrations } from './migrations/markets';
 
 /** Applied in this order; each area owns its own file. */
@@ -10,4 +11,5 @@ export const migrations: readonly Migration[] = [
   ...authMigrations,
   ...marketMigrations,
   ...betMigrations,
+  ...fundsMigrations,
 ];

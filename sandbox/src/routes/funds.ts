@@ -1,0 +1,75 @@
+/** The wallet's endpoints: deposits and their proof, payout details, withdrawals, the histories. */
+import type { Context, Hono } from 'hono';
+import type { AppEnv, SandboxContext } from '../context';
+import { bankDetails, checkBankDetails, saveBankDetails } from '../funds/bank';
+import { createCashfreeOrder, createIntentOrder, createRazorpayOrder, signPayuRequest } from '../funds/deposits';
+import { depositSettings } from '../funds/gateways';
+import { type Checked, depositHistory } from '../funds/orders';
+import { MAX_STATEMENT, STATEMENT_FILTERS, type StatementFilter, statement } from '../funds/statement';
+import { verifyPayment } from '../funds/verify';
+import { requestWithdrawal, withdrawHistory } from '../funds/withdrawals';
+import { BadRequest, fail, ok, points, readBody, text } from '../http';
+import { requireSession } from '../middleware/auth';
+
+const reply = (c: Context, r: Checked<unknown>) => (r.ok ? ok(c, r.value) : fail(c, r.message));
+const only = (method: string) => (c: Context) => fail(c, `Use ${method} for ${c.req.path}`, 405);
+
+function statementQuery(c: Context): { filter: StatementFilter; limit: number } {
+  const filter = (text(c.req.query('filter')).toLowerCase() || 'all') as StatementFilter;
+  if (!STATEMENT_FILTERS.includes(filter)) throw new BadRequest('filter must be all, credit or debit');
+  const limitText = text(c.req.query('limit'));
+  if (limitText !== '' && !/^\d+$/.test(limitText)) throw new BadRequest('limit must be a whole number');
+  return { filter, limit: limitText === '' ? MAX_STATEMENT : Math.min(Number(limitText), MAX_STATEMENT) };
+}
+
+export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
+  const session = requireSession(ctx);
+  const post = (
+    path: string,
+    action: (c: Context<AppEnv>, userId: number, body: Record<string, unknown>) => Response,
+  ) => {
+    app.post(path, session, async (c) => action(c, c.get('user').id, await readBody(c)));
+    app.all(path, only('POST'));
+  };
+
+  app.get('/api/v1/gateways.php', session, (c) => ok(c, depositSettings(ctx)));
+  app.all('/api/v1/gateways.php', only('GET'));
+
+  post('/api/v1/create_intent_order.php', (c, userId, body) => reply(c, createIntentOrder(ctx, userId, body)));
+  post('/api/v1/create_razorpay_order.php', (c, userId, body) => reply(c, createRazorpayOrder(ctx, userId, body)));
+  post('/api/v1/create_cashfree_order.php', (c, userId, body) => reply(c, createCashfreeOrder(ctx, userId, body)));
+  post('/api/v1/create_payu_hash.php', (c, userId, body) => reply(c, signPayuRequest(ctx, userId, body)));
+  post('/api/v1/verify_payment.php', (c, userId, body) => {
+    const r = verifyPayment(ctx, userId, body);
+    return r.status === 'success' ? ok(c, r.data, r.message) : c.json({ status: r.status, message: r.message });
+  });
+
+  app.get('/api/v1/wallet.php', session, (c) => {
+    const action = text(c.req.query('action'));
+    if (action === 'withdraw') return only('POST')(c);
+    if (action !== 'history') return fail(c, 'Unknown wallet action; use action=history or action=withdraw');
+    const { filter, limit } = statementQuery(c);
+    return ok(c, statement(ctx, c.get('user').id, filter, limit));
+  });
+  app.post('/api/v1/wallet.php', session, async (c) => {
+    const action = text(c.req.query('action'));
+    if (action === 'history') return only('GET')(c);
+    if (action !== 'withdraw') return fail(c, 'Unknown wallet action; use action=history or action=withdraw');
+    const r = requestWithdrawal(ctx, c.get('user').id, await readBody(c));
+    if (!r.ok) return fail(c, r.message);
+    return ok(c, { withdraw_id: r.id, new_wallet: points(r.balancePaise) }, 'Withdrawal request submitted');
+  });
+
+  app.get('/api/v1/bank_details.php', session, (c) => ok(c, { bank_details: bankDetails(ctx, c.get('user').id) }));
+  app.post('/api/v1/bank_details.php', session, async (c) => {
+    const checked = checkBankDetails(await readBody(c));
+    if (!checked.ok) return fail(c, checked.message);
+    saveBankDetails(ctx, c.get('user').id, checked.details);
+    return ok(c, { bank_details: checked.details }, 'Bank details saved successfully');
+  });
+
+  app.get('/api/v1/deposit_history.php', session, (c) => ok(c, depositHistory(ctx, c.get('user').id)));
+  app.all('/api/v1/deposit_history.php', only('GET'));
+  app.get('/api/v1/withdraw_history.php', session, (c) => ok(c, withdrawHistory(ctx, c.get('user').id)));
+  app.all('/api/v1/withdraw_history.php', only('GET'));
+}
