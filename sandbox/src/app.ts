@@ -21,7 +21,6 @@ import * as betRoutes from './routes/bets';
 import * as checkoutRoutes from './routes/checkout';
 import * as configRoutes from './routes/config';
 import * as fundsRoutes from './routes/funds';
-import * as fundsAdminRoutes from './routes/fundsAdmin';
 import * as marketRoutes from './routes/markets';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
@@ -98,7 +97,6 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   betRoutes.register(app, ctx);
   fundsRoutes.register(app, ctx);
   checkoutRoutes.register(app, ctx);
-  fundsAdminRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);

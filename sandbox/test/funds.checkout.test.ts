@@ -31,7 +31,9 @@ describe('the sandbox checkout pages', () => {
   it('show Cashfree the same way, found by the payment session', async () => {
     const p = await f.player();
     const order = await f.post('create_cashfree_order.php', { amount: '2000' }, p.token);
-    const { res, html } = await f.page(`/sandbox/checkout/cashfree?payment_session_id=${order.data.payment_session_id}`);
+    const { res, html } = await f.page(
+      `/sandbox/checkout/cashfree?payment_session_id=${order.data.payment_session_id}`,
+    );
     expectSafePage(res);
     expect(html).toContain('Cashfree');
     expect(buttonTexts(html)).toEqual(['Pay ₹2000', 'Fail payment', 'Cancel']);
@@ -81,8 +83,9 @@ describe("PayU's hosted page", () => {
     const p = await f.player();
     const order = await f.post('create_intent_order.php', { amount: '500' }, p.token);
     const fields = f.payuForm(order.data.order_id, '500', extra);
-    const hash = (await f.post('create_payu_hash.php', { hash_name: 'payment', hash_string: f.hashString(fields) }, p.token))
-      .data.hash;
+    const hash = (
+      await f.post('create_payu_hash.php', { hash_name: 'payment', hash_string: f.hashString(fields) }, p.token)
+    ).data.hash;
     return { p, fields: { ...fields, hash } };
   };
 
@@ -120,15 +123,22 @@ describe("PayU's hosted page", () => {
     const checkout = await f.payuCheckout(p, 500, button);
     expect(checkout.target).toBe(target);
     const r = checkout.response;
-    expect(r).toMatchObject({ ...expected, txnid: checkout.orderId, amount: '500', key: f.sb.ctx.options.gateways.payuKey });
+    expect(r).toMatchObject({
+      ...expected,
+      txnid: checkout.orderId,
+      amount: '500',
+      key: f.sb.ctx.options.gateways.payuKey,
+    });
     expect(r.mihpayid).toMatch(/^\d{13}$/);
     const salt = f.sb.ctx.options.gateways.payuSalt;
     expect(r.hash).toBe(
-      f.sha512(`${salt}|${r.status}|||||||||||${r.email}|${r.firstname}|${r.productinfo}|${r.amount}|${r.txnid}|${r.key}`),
+      f.sha512(
+        `${salt}|${r.status}|||||||||||${r.email}|${r.firstname}|${r.productinfo}|${r.amount}|${r.txnid}|${r.key}`,
+      ),
     );
   });
 
-  it("relays the posted response to the opening page as data, never as markup", async () => {
+  it('relays the posted response to the opening page as data, never as markup', async () => {
     const evil = '</script><script>alert(1)</script>';
     const { res, html } = await f.page('/payu/success', f.form({ txnid: 'ORD_1', productinfo: evil }));
     expectSafePage(res);

@@ -21,7 +21,8 @@ const details = {
 };
 
 const withdraw = (p: Player, body: Record<string, unknown>) => f.post('wallet.php?action=withdraw', body, p.token);
-const requests = (p: Player) => f.sb.ctx.db.prepare('SELECT amount_paise, status FROM withdrawals WHERE user_id = ?').all(p.id);
+const requests = (p: Player) =>
+  f.sb.ctx.db.prepare('SELECT amount_paise, status FROM withdrawals WHERE user_id = ?').all(p.id);
 
 describe('bank details', () => {
   it('are empty until saved, then answered as saved', async () => {
@@ -44,8 +45,14 @@ describe('bank details', () => {
     [{ bank_account_number: '12345678901a' }, 'Account number must contain digits only'],
     [{ bank_account_number: '12345' }, 'Account number must be 9 to 18 digits'],
     [{ bank_account_number: '' }, 'Enter the account number'],
-    [{ bank_ifsc: 'HDFC1234567' }, 'IFSC code must be 11 characters: 4 letters, a zero, then 6 letters or digits (like SBIN0001234)'],
-    [{ bank_ifsc: 'HDF0001234' }, 'IFSC code must be 11 characters: 4 letters, a zero, then 6 letters or digits (like SBIN0001234)'],
+    [
+      { bank_ifsc: 'HDFC1234567' },
+      'IFSC code must be 11 characters: 4 letters, a zero, then 6 letters or digits (like SBIN0001234)',
+    ],
+    [
+      { bank_ifsc: 'HDF0001234' },
+      'IFSC code must be 11 characters: 4 letters, a zero, then 6 letters or digits (like SBIN0001234)',
+    ],
     [{ bank_account_name: 'A' }, 'Enter the account holder name as the bank has it'],
     [{ bank_name: '' }, 'Enter the bank name'],
     [{ gpay_upi: 'asha' }, 'Google Pay UPI must be a UPI ID like name@bank'],
@@ -80,7 +87,14 @@ describe('a withdrawal request', () => {
     expect(f.paise(p)).toBe(100_000);
     expect(f.ledgerSum(p)).toBe(100_000);
     expect((await f.get('withdraw_history.php', p.token)).data).toEqual([
-      { id: reply.data.withdraw_id, amount: 1000, mode: 'gpay', details: 'asha@okhdfc', status: 'Pending', date: expect.any(String) },
+      {
+        id: reply.data.withdraw_id,
+        amount: 1000,
+        mode: 'gpay',
+        details: 'asha@okhdfc',
+        status: 'Pending',
+        date: expect.any(String),
+      },
     ]);
   });
 
@@ -93,7 +107,10 @@ describe('a withdrawal request', () => {
     [{ amount: 2500, method: 'gpay' }, "You don't have enough balance"],
     [{ amount: 500, method: 'cash' }, 'Choose how to be paid: gpay, phonepe, paytm or bank'],
     [{ amount: 500, method: 'phonepe' }, 'PhonePe UPI details not saved (Add Bank Details)'],
-    [{ amount: 500, method: 'gpay', details: 'someone@else' }, 'Your saved Google Pay UPI has changed; open Withdraw Fund again'],
+    [
+      { amount: 500, method: 'gpay', details: 'someone@else' },
+      'Your saved Google Pay UPI has changed; open Withdraw Fund again',
+    ],
   ])('refuses %j and holds nothing', async (body, message) => {
     const p = await f.player(2000);
     await f.post('bank_details.php', details, p.token);
@@ -106,7 +123,10 @@ describe('a withdrawal request', () => {
     const p = await f.player(5_000_000);
     await f.post('bank_details.php', details, p.token);
     await f.admin('settings', { min_withdraw: null, min_withdrawal: '300', max_withdraw: '0' });
-    expect(await withdraw(p, { amount: 299, method: 'bank' })).toEqual({ status: 'error', message: 'Minimum withdraw is ₹300' });
+    expect(await withdraw(p, { amount: 299, method: 'bank' })).toEqual({
+      status: 'error',
+      message: 'Minimum withdraw is ₹300',
+    });
     expect((await withdraw(p, { amount: 2_000_000, method: 'bank', details: '123456789012' })).status).toBe('success');
     expect(requests(p)).toEqual([{ amount_paise: 200_000_000, status: 'pending' }]);
   });
@@ -170,7 +190,15 @@ describe('the operator deciding a request', () => {
     const all = (await f.admin('withdrawals')).body.data;
     expect(all).toHaveLength(2);
     expect((await f.admin(`withdrawals?mobile=${a.p.mobile}`)).body.data).toEqual([
-      { id: a.id, mobile: a.p.mobile, amount: 600, mode: 'bank', details: '123456789012', status: 'pending', date: expect.any(String) },
+      {
+        id: a.id,
+        mobile: a.p.mobile,
+        amount: 600,
+        mode: 'bank',
+        details: '123456789012',
+        status: 'pending',
+        date: expect.any(String),
+      },
     ]);
   });
 

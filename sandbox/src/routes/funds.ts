@@ -10,9 +10,9 @@ import { verifyPayment } from '../funds/verify';
 import { requestWithdrawal, withdrawHistory } from '../funds/withdrawals';
 import { BadRequest, fail, ok, points, readBody, text } from '../http';
 import { requireSession } from '../middleware/auth';
+import { onlyMethod } from './fields';
 
 const reply = (c: Context, r: Checked<unknown>) => (r.ok ? ok(c, r.value) : fail(c, r.message));
-const only = (method: string) => (c: Context) => fail(c, `Use ${method} for ${c.req.path}`, 405);
 
 function statementQuery(c: Context): { filter: StatementFilter; limit: number } {
   const filter = (text(c.req.query('filter')).toLowerCase() || 'all') as StatementFilter;
@@ -29,11 +29,11 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     action: (c: Context<AppEnv>, userId: number, body: Record<string, unknown>) => Response,
   ) => {
     app.post(path, session, async (c) => action(c, c.get('user').id, await readBody(c)));
-    app.all(path, only('POST'));
+    app.all(path, onlyMethod('POST'));
   };
 
   app.get('/api/v1/gateways.php', session, (c) => ok(c, depositSettings(ctx)));
-  app.all('/api/v1/gateways.php', only('GET'));
+  app.all('/api/v1/gateways.php', onlyMethod('GET'));
 
   post('/api/v1/create_intent_order.php', (c, userId, body) => reply(c, createIntentOrder(ctx, userId, body)));
   post('/api/v1/create_razorpay_order.php', (c, userId, body) => reply(c, createRazorpayOrder(ctx, userId, body)));
@@ -46,14 +46,14 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
 
   app.get('/api/v1/wallet.php', session, (c) => {
     const action = text(c.req.query('action'));
-    if (action === 'withdraw') return only('POST')(c);
+    if (action === 'withdraw') return onlyMethod('POST')(c);
     if (action !== 'history') return fail(c, 'Unknown wallet action; use action=history or action=withdraw');
     const { filter, limit } = statementQuery(c);
     return ok(c, statement(ctx, c.get('user').id, filter, limit));
   });
   app.post('/api/v1/wallet.php', session, async (c) => {
     const action = text(c.req.query('action'));
-    if (action === 'history') return only('GET')(c);
+    if (action === 'history') return onlyMethod('GET')(c);
     if (action !== 'withdraw') return fail(c, 'Unknown wallet action; use action=history or action=withdraw');
     const r = requestWithdrawal(ctx, c.get('user').id, await readBody(c));
     if (!r.ok) return fail(c, r.message);
@@ -69,7 +69,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   });
 
   app.get('/api/v1/deposit_history.php', session, (c) => ok(c, depositHistory(ctx, c.get('user').id)));
-  app.all('/api/v1/deposit_history.php', only('GET'));
+  app.all('/api/v1/deposit_history.php', onlyMethod('GET'));
   app.get('/api/v1/withdraw_history.php', session, (c) => ok(c, withdrawHistory(ctx, c.get('user').id)));
-  app.all('/api/v1/withdraw_history.php', only('GET'));
+  app.all('/api/v1/withdraw_history.php', onlyMethod('GET'));
 }
