@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { type Reply, startHarness } from './auth-harness';
+import { formFields, hashString, payuForm as payuFormOf, responseTarget, urlEncoded } from './payu-pages';
 
 let mobiles = 0;
 
@@ -44,45 +45,9 @@ export function startFunds() {
     });
     return (await res.json()) as Reply;
   };
-  const form = (fields: Record<string, string>) => ({
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-
-  /** The hidden fields of the form whose action is `action` in a page. */
-  const formFields = (html: string, action: string, outcome?: string) => {
-    const forms = [...html.matchAll(/<form method="post" action="([^"]*)"[^>]*>([\s\S]*?)<\/form>/g)];
-    const decode = (v: string) =>
-      v
-        .replace(/&quot;/g, '"')
-        .replace(/&#39;/g, "'")
-        .replace(/&lt;/g, '<')
-        .replace(/&gt;/g, '>')
-        .replace(/&amp;/g, '&');
-    for (const [, act, inner] of forms) {
-      const fields: Record<string, string> = {};
-      for (const [, k, v] of inner.matchAll(/<input type="hidden" name="([^"]*)" value="([^"]*)">/g))
-        fields[decode(k)] = decode(v);
-      if (decode(act) === action && (outcome === undefined || fields.outcome === outcome)) return fields;
-    }
-    throw new Error(`no form for ${action} ${outcome ?? ''} in:\n${html}`);
-  };
-
-  const payuForm = (orderId: string, amount: string, extra: Partial<Record<string, string>> = {}) => ({
-    key: sb.ctx.options.gateways.payuKey,
-    txnid: orderId,
-    amount,
-    productinfo: 'Wallet Deposit',
-    firstname: 'User',
-    email: 'payments@tessaro.test',
-    phone: '9999999999',
-    surl: 'http://sandbox.test/payu/success',
-    furl: 'http://sandbox.test/payu/failure',
-    ...extra,
-  });
-  const hashString = (f: Record<string, string>) =>
-    `${[f.key, f.txnid, f.amount, f.productinfo, f.firstname, f.email].join('|')}|||||||||||`;
+  const form = urlEncoded;
+  const payuForm = (orderId: string, amount: string, extra: Partial<Record<string, string>> = {}) =>
+    payuFormOf(sb.ctx.options.gateways.payuKey, orderId, amount, extra);
 
   /**
    * PayU as the client drives it: an intent order, its signed request, the hosted page and the
@@ -100,8 +65,8 @@ export function startFunds() {
     const hosted = await page('/sandbox/checkout/payu/_payment', form({ ...fields, hash: signed.data.hash }));
     const pressed = formFields(hosted.html, '/sandbox/checkout/payu/complete', button);
     const done = await page('/sandbox/checkout/payu/complete', form(pressed));
-    const target = /<form method="post" action="([^"]*)" id="payu-response">/.exec(done.html)?.[1];
-    return { orderId: order.data.order_id as string, target, response: formFields(done.html, target ?? '') };
+    const target = responseTarget(done.html);
+    return { orderId: order.data.order_id as string, target, response: formFields(done.html, target) };
   };
 
   const sha512 = (s: string) => createHash('sha512').update(s).digest('hex');

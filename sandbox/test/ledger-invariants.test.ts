@@ -3,21 +3,24 @@ import { seedAccounts } from '../src/accounts/seed';
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
 import { canonicalPanna, pannaKind } from '../src/bets/numbers';
 import { seedDemoBids as seedBets } from '../src/bets/seed';
+import { seedDemoFunds } from '../src/funds/seed';
 import { seededRandom } from '../src/markets/panna';
 import { seedMarkets } from '../src/markets/seed';
 import { addDays, serviceDate, zonedInstant } from '../src/markets/time';
-import { moveWallet } from '../src/wallet';
 import { type Reply, TEST_MPIN_COST } from './auth-harness';
+import { formFields, hashString, payuForm, responseTarget, urlEncoded } from './payu-pages';
 
 /**
- * A long, seeded run of everything that moves points (registrations, funding, bids of every kind,
- * valid and not, repeated request ids, early and scheduled results, clock moves, commission
- * transfers, agent rates), checked afterwards against the ledger. The sequence is the same on
- * every run: every result is set by the operator before its draw comes due.
+ * A long, seeded run of everything that moves points (registrations, operator accounts, deposits
+ * through every gateway with forged and repeated proofs, settlements, withdrawals approved and
+ * declined and racing each other, bids of every kind, valid and not, repeated request ids, early
+ * and scheduled results, clock moves, commission transfers, agent rates), checked against the
+ * ledger after every operation and in detail at the end. The sequence is the same on every run:
+ * every result is set by the operator before its draw comes due.
  */
 
 const SEED = 20260302;
-const OPERATIONS = 320;
+const OPERATIONS = 400;
 // a Monday, half past midnight in the service zone: every draw of the day is still to come
 const DAY_ONE = '2026-03-02';
 const START = zonedInstant(DAY_ONE, '00:30');
@@ -175,7 +178,7 @@ async function register(): Promise<void> {
     return;
   }
   players.push({ id: reply.data.user.id, mobile, token: reply.data.token, role: 'user', referralCode: '' });
-  if (chance(0.8)) deposit(players[players.length - 1]);
+  if (chance(0.8)) await deposit(players[players.length - 1], true);
 }
 
 async function operatorAccount(): Promise<void> {
@@ -201,17 +204,173 @@ async function operatorAccount(): Promise<void> {
   players.push({ ...player, referralCode: reply.data.referral_code });
 }
 
-/** A payment confirmed by the gateway: the deposit flow is not on this service yet, so it is credited directly. */
-function deposit(player = pick(players)): void {
-  const paise = pick([5000, 25_050, 100_000, 250_000]);
-  moveWallet(sb.ctx.db, {
-    userId: player.id,
-    wallet: 'main',
-    deltaPaise: paise,
-    kind: 'deposit',
-    note: 'Test deposit',
-    at: new Date(now),
-  });
+const page = async (path: string, init: RequestInit) => (await sb.fetch(`http://sandbox.test${path}`, init)).text();
+const gatewayButton = async (path: string, body: unknown): Promise<Reply> =>
+  (await sb
+    .fetch(`http://sandbox.test/sandbox/checkout/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    .then((r) => r.json())) as Reply;
+
+type DepositKind = 'razorpay' | 'cashfree' | 'payu' | 'upi';
+const depositKinds = new Set<DepositKind>();
+
+/**
+ * A deposit the way the client makes one, through a sandbox gateway, and (unless `paid`) now and
+ * then what a client must not get away with: a forged proof, another player's order, a repeat, a
+ * UPI app's word alone. Whether it was credited is the service's to say; the checks hold it to its
+ * proof.
+ */
+async function deposit(player = pick(players), paid = false): Promise<void> {
+  const faulty = (p: number) => !paid && chance(p);
+  const kind = pick(['razorpay', 'cashfree', 'payu', 'upi'] as const);
+  depositKinds.add(kind);
+  const amount = paid ? pick([1000, 2500, 5000]) : pick<unknown>([100, 1000, 2500, 5000, '500', 99, 'abc', 150.5]);
+  const endpoint = {
+    razorpay: 'create_razorpay_order.php',
+    cashfree: 'create_cashfree_order.php',
+    payu: 'create_intent_order.php',
+    upi: 'create_intent_order.php',
+  }[kind];
+  const order = await post(endpoint, { amount }, player.token);
+  if (order.status !== 'success') {
+    expect(order.message).toMatch(
+      /^(Please enter an amount|Minimum deposit is 100|Amount must be a whole number of points)$/,
+    );
+    return;
+  }
+  const orderId: string = order.data.order_id;
+  const intruder = faulty(0.1) ? pick(players.filter((p) => p.id !== player.id)) : undefined;
+  const verify = async (body: Record<string, unknown>, times = chance(0.3) ? 2 : 1) => {
+    if (intruder) {
+      const stolen = await post('verify_payment.php', body, intruder.token);
+      expect(stolen).toEqual({ status: 'error', message: 'Unknown order: start the payment again' });
+    }
+    for (let i = 0; i < times; i++) await post('verify_payment.php', body, player.token);
+  };
+
+  if (kind === 'razorpay') {
+    const button = paid ? 'pay' : pick(['pay', 'pay', 'pay', 'fail', 'none'] as const);
+    if (button === 'fail') await gatewayButton('razorpay/fail', { order_id: orderId });
+    if (button !== 'pay') {
+      await post('verify_payment.php', { order_id: orderId, txn_id: 'FAILED', status: 'failed' }, player.token);
+      return;
+    }
+    const payment = (await gatewayButton('razorpay/pay', { order_id: orderId })).data;
+    const forged = faulty(0.15);
+    await verify({
+      order_id: orderId,
+      txn_id: payment.razorpay_payment_id,
+      signature: forged
+        ? payment.razorpay_signature.replace(/^./, (c: string) => (c === '0' ? '1' : '0'))
+        : payment.razorpay_signature,
+      status: 'success',
+    });
+  } else if (kind === 'cashfree') {
+    const button = paid ? 'pay' : pick(['pay', 'pay', 'fail', 'none'] as const);
+    if (button !== 'none')
+      await gatewayButton(`cashfree/${button}`, { payment_session_id: order.data.payment_session_id });
+    await verify({ order_id: orderId, status: button === 'fail' ? pick(['failed', 'success']) : 'success' });
+  } else if (kind === 'payu') {
+    const fields = payuForm(sb.ctx.options.gateways.payuKey, orderId, String(amount));
+    const signed = await post(
+      'create_payu_hash.php',
+      { hash_name: 'payment', hash_string: hashString(fields) },
+      player.token,
+    );
+    expect(signed.status).toBe('success');
+    const hosted = await page('/sandbox/checkout/payu/_payment', urlEncoded({ ...fields, hash: signed.data.hash }));
+    const button = paid ? 'pay' : pick(['pay', 'pay', 'fail', 'cancel'] as const);
+    const done = await page(
+      '/sandbox/checkout/payu/complete',
+      urlEncoded(formFields(hosted, '/sandbox/checkout/payu/complete', button)),
+    );
+    if (button !== 'pay') return;
+    const response = formFields(done, responseTarget(done));
+    const tampered = faulty(0.15) ? { ...response, amount: String(Number(response.amount) * 10) } : response;
+    await verify({
+      order_id: orderId,
+      txn_id: response.mihpayid,
+      status: 'success',
+      payu_response: JSON.stringify(tampered),
+    });
+  } else {
+    await verify({
+      order_id: orderId,
+      txn_id: `UPI${rand(1e9)}`,
+      status: pick(['success', 'success', 'pending', 'failed']),
+    });
+  }
+  // the operator settles UPI orders as the bank confirms them, and now and then a gateway order twice
+  if (kind === 'upi' ? paid || chance(0.8) : chance(0.15)) {
+    const outcome = paid ? 'success' : pick(['success', 'success', 'failed'] as const);
+    for (let i = chance(0.3) ? 2 : 1; i > 0; i--) await admin('payments/settle', { order_id: orderId, outcome });
+  }
+}
+
+const bankDetails = {
+  bank_account_name: 'Ledger Player',
+  bank_account_number: '001234567890',
+  bank_ifsc: 'ICIC0004321',
+  bank_name: 'ICICI Bank',
+  gpay_upi: 'ledger@okicici',
+  phonepe_upi: '9000000000@ybl',
+  paytm_upi: '',
+};
+
+async function saveBankDetails(): Promise<void> {
+  const player = pick(players);
+  const broken = chance(0.2)
+    ? pick([{ bank_ifsc: 'ICIC4321' }, { bank_account_number: '12ab' }, { gpay_upi: 'nope' }])
+    : {};
+  const reply = await post('bank_details.php', { ...bankDetails, ...broken }, player.token);
+  expect(reply.status).toBe(Object.keys(broken).length > 0 ? 'error' : 'success');
+}
+
+/** Mostly players who have saved where to be paid, as the form sends nothing else. */
+function payee(): Player {
+  const saved = new Set(
+    (sb.ctx.db.prepare('SELECT user_id FROM bank_details').all() as { user_id: number }[]).map((r) => r.user_id),
+  );
+  const savers = players.filter((p) => saved.has(p.id));
+  return savers.length > 0 && chance(0.85) ? pick(savers) : pick(players);
+}
+
+async function withdraw(player = payee()): Promise<void> {
+  const method = pick(['gpay', 'gpay', 'phonepe', 'paytm', 'bank'] as const);
+  const balance = Math.floor(balanceOf(player, 'balance_paise') / 100);
+  // mostly an amount the balance covers, as the form checks first; now and then one it does not
+  const amount =
+    balance >= 1000 && chance(0.7)
+      ? 500 + rand(Math.min(Math.floor(balance / 2), 2000) - 499)
+      : pick<unknown>([2500, 10_000, 499, 0, 'x']);
+  const reply = await post('wallet.php?action=withdraw', { amount, method }, player.token);
+  if (reply.status !== 'success') {
+    expect(reply.message).toMatch(
+      /^(Enter valid amount|Minimum withdraw is ₹500|You don't have enough balance|.* details not saved \(Add Bank Details\))$/,
+    );
+  }
+}
+
+/** Two requests of one player in flight together, as a double tap on two phones would send them. */
+async function raceWithdrawals(): Promise<void> {
+  const player = payee();
+  await Promise.all([withdraw(player), withdraw(player)]);
+}
+
+async function decideWithdrawal(): Promise<void> {
+  const pending = sb.ctx.db.prepare("SELECT id FROM withdrawals WHERE status = 'pending'").all() as { id: number }[];
+  const decided = sb.ctx.db.prepare("SELECT id FROM withdrawals WHERE status <> 'pending'").all() as { id: number }[];
+  if (decided.length > 0 && chance(0.15)) {
+    const again = await admin('withdrawals/decide', { id: pick(decided).id, decision: pick(['approve', 'decline']) });
+    expect(again.message).toMatch(/was already (approved|declined)$/);
+    return;
+  }
+  if (pending.length === 0) return;
+  const reply = await admin('withdrawals/decide', { id: pick(pending).id, decision: pick(['approve', 'decline']) });
+  expect(reply.status).toBe('success');
 }
 
 type Fault = 'market' | 'game' | 'number' | 'points' | 'session' | 'total' | null;
@@ -377,7 +536,11 @@ async function setAgentRates(): Promise<void> {
 const weighted: [number, () => Promise<void> | void][] = [
   [4, register],
   [3, operatorAccount],
-  [8, () => deposit()],
+  [10, () => deposit()],
+  [3, saveBankDetails],
+  [8, () => withdraw()],
+  [2, raceWithdrawals],
+  [5, decideWithdrawal],
   [40, () => placeSheet()],
   [8, repeatSheet],
   [6, declareNow],
@@ -405,17 +568,37 @@ beforeAll(async () => {
   sb.ctx.clock.setFixed(START);
   // the demo data a fresh service starts with, made as of the stopped clock
   seedAccounts(sb.ctx);
+  seedDemoFunds(sb.ctx);
   seedMarkets(sb.ctx);
   seedBets(sb.ctx);
   catalogue = (await admin('markets')).data;
   await presetDay(DAY_ONE);
   players.push(await login('9876543210', '1234'), await login('9876500000', '1234'));
-  for (let i = 0; i < OPERATIONS; i++) await nextOperation()();
+  for (let i = 0; i < OPERATIONS; i++) {
+    await nextOperation()();
+    expect(unbalancedAccounts(), `after operation ${i + 1}`).toEqual([]);
+  }
   // two days on, every draw the bids wait for has come due; the next request declares them
   await moveClock(2 * 24 * 60);
   expect((await http('/api/v1/dashboard.php', { token: players[0].token })).status).toBe('success');
 }, 60_000);
 afterAll(() => sb.close());
+
+/** Accounts whose balance is not the sum of their ledger lines, in either wallet. */
+function unbalancedAccounts() {
+  return sb.ctx.db
+    .prepare(
+      `SELECT u.id, u.balance_paise, u.commission_paise,
+         (SELECT COALESCE(SUM(delta_paise), 0) FROM ledger l WHERE l.user_id = u.id AND l.wallet = 'main') AS main,
+         (SELECT COALESCE(SUM(delta_paise), 0) FROM ledger l WHERE l.user_id = u.id AND l.wallet = 'commission') AS commission
+       FROM users u`,
+    )
+    .all()
+    .filter((r) => {
+      const row = r as { balance_paise: number; commission_paise: number; main: number; commission: number };
+      return row.balance_paise !== row.main || row.commission_paise !== row.commission;
+    });
+}
 
 type LedgerLine = {
   id: number;
@@ -530,15 +713,93 @@ describe(`after ${OPERATIONS} seeded operations`, () => {
         r.sum,
       ]),
     );
-    expect(Object.keys(byKind).sort()).toEqual(['admin_credit', 'bid', 'commission_transfer', 'deposit', 'win']);
+    expect(Object.keys(byKind).sort()).toEqual([
+      'admin_credit',
+      'bid',
+      'commission_transfer',
+      'deposit',
+      'win',
+      'withdraw',
+      'withdraw_refund',
+    ]);
     // a transfer only moves points between a player's two wallets
     expect(byKind.commission_transfer).toBe(0);
     const held = all<{ sum: number }>('SELECT SUM(balance_paise + commission_paise) AS sum FROM users')[0].sum;
-    const pointsIn = byKind.admin_credit + byKind.deposit + byKind.win;
-    const pointsOut = -byKind.bid;
+    const pointsIn = byKind.admin_credit + byKind.deposit + byKind.win + byKind.withdraw_refund;
+    const pointsOut = -byKind.bid - byKind.withdraw;
     expect(pointsIn).toBe(pointsOut + held);
     const staked = all<{ sum: number }>('SELECT SUM(points) * 100 AS sum FROM bids')[0].sum;
     const paid = all<{ sum: number }>('SELECT SUM(win_paise) AS sum FROM bids')[0].sum;
-    expect({ staked: pointsOut, paid: byKind.win }).toEqual({ staked, paid });
+    expect({ staked: -byKind.bid, paid: byKind.win }).toEqual({ staked, paid });
+  });
+
+  it('credited every deposit order once, by its amount, and no order it was not shown proof of', () => {
+    expect([...depositKinds].sort()).toEqual(['cashfree', 'payu', 'razorpay', 'upi']);
+    const orders = all<{
+      id: string;
+      user_id: number;
+      amount_paise: number;
+      status: string;
+      lines: number;
+      credit: number;
+      owner: number;
+    }>(
+      `SELECT o.id, o.user_id, o.amount_paise, o.status,
+         (SELECT COUNT(*) FROM ledger l WHERE l.kind = 'deposit' AND l.ref = 'order:' || o.id) AS lines,
+         (SELECT COALESCE(SUM(delta_paise), 0) FROM ledger l WHERE l.kind = 'deposit' AND l.ref = 'order:' || o.id) AS credit,
+         (SELECT COALESCE(MIN(user_id), o.user_id) FROM ledger l WHERE l.kind = 'deposit' AND l.ref = 'order:' || o.id) AS owner
+       FROM payment_orders o`,
+    );
+    const statuses = new Set(orders.map((o) => o.status));
+    expect([...statuses].sort()).toEqual(['credited', 'failed', 'pending']);
+    for (const o of orders) {
+      const credited = o.status === 'credited';
+      expect({ order: o.id, lines: o.lines, credit: o.credit, owner: o.owner }).toEqual({
+        order: o.id,
+        lines: credited ? 1 : 0,
+        credit: credited ? o.amount_paise : 0,
+        owner: o.user_id,
+      });
+    }
+    // no deposit line without its order
+    expect(
+      all("SELECT id FROM ledger WHERE kind = 'deposit' AND ref NOT IN (SELECT 'order:' || id FROM payment_orders)"),
+    ).toEqual([]);
+  });
+
+  it('held every withdrawal once and gave back exactly the declined ones', () => {
+    const rows = all<{
+      id: number;
+      amount_paise: number;
+      status: string;
+      held: number;
+      holds: number;
+      back: number;
+      backs: number;
+    }>(
+      `SELECT w.id, w.amount_paise, w.status,
+         (SELECT COALESCE(SUM(delta_paise), 0) FROM ledger l WHERE l.kind = 'withdraw' AND l.ref = 'withdrawal:' || w.id) AS held,
+         (SELECT COUNT(*) FROM ledger l WHERE l.kind = 'withdraw' AND l.ref = 'withdrawal:' || w.id) AS holds,
+         (SELECT COALESCE(SUM(delta_paise), 0) FROM ledger l WHERE l.kind = 'withdraw_refund' AND l.ref = 'withdrawal:' || w.id) AS back,
+         (SELECT COUNT(*) FROM ledger l WHERE l.kind = 'withdraw_refund' AND l.ref = 'withdrawal:' || w.id) AS backs
+       FROM withdrawals w`,
+    );
+    expect(rows.filter((r) => r.status === 'approved').length).toBeGreaterThan(3);
+    expect(rows.filter((r) => r.status === 'declined').length).toBeGreaterThan(3);
+    for (const r of rows) {
+      const declined = r.status === 'declined';
+      expect(r).toEqual({
+        ...r,
+        held: -r.amount_paise,
+        holds: 1,
+        back: declined ? r.amount_paise : 0,
+        backs: declined ? 1 : 0,
+      });
+    }
+    expect(
+      all(
+        "SELECT id FROM ledger WHERE kind IN ('withdraw', 'withdraw_refund') AND ref NOT IN (SELECT 'withdrawal:' || id FROM withdrawals)",
+      ),
+    ).toEqual([]);
   });
 });
