@@ -127,6 +127,125 @@ export type LauncherPort = {
 
 export type ClipboardPort = { copy(text: string): Promise<void> };
 
+/** What the platform side of a channel rejects with: its own error code and message. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+/** The fields of a UPI payment intent, as texts (the amount with two decimals). */
+export type UpiIntentArgs = {
+  payeeUpiId: string;
+  payeeName: string;
+  amount: string;
+  transactionId: string;
+  transactionNote: string;
+  merchantCode: string;
+  link: string;
+};
+
+export type UpiSignArgs = UpiIntentArgs & { secretKey: string };
+
+export type UpiPaymentArgs = UpiIntentArgs & { transactionRefId: string; packageName: string; sign: string };
+
+/**
+ * The channel "upi_payment_plugin" to the platform code that lists UPI apps, signs an intent and
+ * launches one. Answers are the platform's raw values; a platform error rejects with PlatformError.
+ */
+export type UpiPaymentPort = {
+  /**
+   * Whether a payment can be handed to a UPI app on this device at all. A desktop browser cannot;
+   * the payment is then offered as a QR code to scan with a phone.
+   */
+  readonly launchesApps: boolean;
+  /** A list of {packageName, appName, icon?} maps. */
+  getActiveUpiApps(): Promise<unknown>;
+  /** The signature text. */
+  createSign(args: UpiSignArgs): Promise<unknown>;
+  /**
+   * The UPI app's response text; "permission_denied", "upi_app_not_found" or "app_launch_failed"
+   * when it cannot be launched; null when the app was launched but its answer cannot be read.
+   */
+  initiateUPIPayment(args: UpiPaymentArgs): Promise<unknown>;
+};
+
+/** What Razorpay's checkout is opened with (amount in paise). */
+export type RazorpayOptions = {
+  key: string;
+  amount: number;
+  name: string;
+  description: string;
+  order_id: string;
+  prefill: { contact: string; email: string };
+  theme: { color: string };
+};
+
+export type RazorpayEvents = {
+  'payment.success': { paymentId: string; orderId: string; signature: string };
+  'payment.error': { message: string | null };
+  'external.wallet': { walletName: string };
+};
+
+export type RazorpayCheckout = {
+  on<E extends keyof RazorpayEvents>(event: E, handler: (payload: RazorpayEvents[E]) => void): void;
+  /** Resolves once the checkout is shown; rejects when it cannot be (its script did not load). */
+  open(options: RazorpayOptions): Promise<void>;
+  /** Drops every handler and closes a checkout still shown. */
+  clear(): void;
+};
+
+export type RazorpayPort = { create(): RazorpayCheckout };
+
+export type CashfreeEnvironment = 'PRODUCTION' | 'SANDBOX';
+export type CashfreeSession = { environment: CashfreeEnvironment; orderId: string; paymentSessionId: string };
+export type CashfreeTheme = {
+  navigationBarBackgroundColor: string;
+  navigationBarTextColor: string;
+  buttonBackgroundColor: string;
+  buttonTextColor: string;
+  primaryTextColor: string;
+};
+export type CashfreeWebCheckoutPayment = { session: CashfreeSession; theme: CashfreeTheme };
+export type CashfreeCallbacks = {
+  onVerify(orderId: string): void;
+  onError(error: { message: string | null }, orderId: string): void;
+};
+
+export type CashfreePort = {
+  /** Registers the process-wide callbacks; returns a remover. */
+  setCallback(callbacks: CashfreeCallbacks): () => void;
+  /** Resolves once the checkout is shown; rejects when it cannot be. */
+  doPayment(payment: CashfreeWebCheckoutPayment): Promise<void>;
+};
+
+/** The CheckoutPro callbacks: the page that opened the PayU checkout receives them. */
+export type PayUReceiver = {
+  generateHash(request: { hashName: string; hashString: string }): void;
+  onPaymentSuccess(response: unknown): void;
+  onPaymentFailure(response: unknown): void;
+  onPaymentCancel(response: unknown): void;
+  onError(error: unknown): void;
+};
+
+export type PayUCheckout = {
+  /** Resolves once the checkout screen is shown (or its opening was answered through `onError`). */
+  openCheckoutScreen(options: {
+    payUPaymentParams: Readonly<Record<string, string>>;
+    payUCheckoutProConfig: Readonly<Record<string, unknown>>;
+  }): Promise<void>;
+  /** The answer to `generateHash`: {hash name: hash}. */
+  hashGenerated(hash: Readonly<Record<string, string>>): void;
+  /** Takes the checkout screen away (the page closed). */
+  close(): void;
+};
+
+export type PayUPort = { create(receiver: PayUReceiver): PayUCheckout };
+
 export interface Platform {
   /** Running inside the app shell on a device (not in a browser tab). */
   native: boolean;
@@ -141,4 +260,8 @@ export interface Platform {
   download: DownloadPort;
   launcher: LauncherPort;
   clipboard: ClipboardPort;
+  upi: UpiPaymentPort;
+  razorpay: RazorpayPort;
+  cashfree: CashfreePort;
+  payu: PayUPort;
 }

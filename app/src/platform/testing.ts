@@ -9,6 +9,9 @@
  */
 import type {
   BiometricPort,
+  CashfreeCallbacks,
+  CashfreePort,
+  CashfreeWebCheckoutPayment,
   ClipboardPort,
   DeviceAnswer,
   DevicePort,
@@ -18,15 +21,25 @@ import type {
   DownloadProgress,
   LauncherPort,
   LifecyclePort,
+  PayUCheckout,
+  PayUPort,
+  PayUReceiver,
   Platform,
   PreferencesPort,
   PushDisplayEvent,
   PushPort,
+  RazorpayCheckout,
+  RazorpayEvents,
+  RazorpayOptions,
+  RazorpayPort,
   SecureStoragePort,
   SpeechOptions,
   SpeechPort,
   SystemBarsStyle,
   SystemPort,
+  UpiPaymentArgs,
+  UpiPaymentPort,
+  UpiSignArgs,
 } from './ports';
 
 type PrefOp = { op: 'set'; key: string; value: string } | { op: 'remove'; key: string };
@@ -357,6 +370,128 @@ export class FakeClipboard implements ClipboardPort {
   }
 }
 
+/** A channel answer: a value, or a function run at call time (to throw or to wait on a gate). */
+export type ChannelAnswer = unknown | (() => unknown);
+
+function answer(a: ChannelAnswer): Promise<unknown> {
+  return Promise.resolve().then(() => (typeof a === 'function' ? (a as () => unknown)() : a));
+}
+
+/**
+ * The UPI channel. Knobs: `launchesApps`, and the three answers `apps`, `sign`, `payment` (a value
+ * or a function that may throw a PlatformError). Records `signed` and `launched` arguments.
+ */
+export class FakeUpi implements UpiPaymentPort {
+  launchesApps = true;
+  apps: ChannelAnswer = [];
+  sign: ChannelAnswer = 'signature';
+  payment: ChannelAnswer = null;
+  listed = 0;
+  signed: UpiSignArgs[] = [];
+  launched: UpiPaymentArgs[] = [];
+  getActiveUpiApps() {
+    this.listed++;
+    return answer(this.apps);
+  }
+  createSign(args: UpiSignArgs) {
+    this.signed.push(args);
+    return answer(this.sign);
+  }
+  initiateUPIPayment(args: UpiPaymentArgs) {
+    this.launched.push(args);
+    return answer(this.payment);
+  }
+}
+
+/** One Razorpay checkout object; the test plays its events with `emit`. */
+export class FakeRazorpayCheckout implements RazorpayCheckout {
+  handlers: { [E in keyof RazorpayEvents]?: (payload: RazorpayEvents[E]) => void } = {};
+  opened: RazorpayOptions[] = [];
+  openError: Error | null = null;
+  cleared = 0;
+  on<E extends keyof RazorpayEvents>(event: E, handler: (payload: RazorpayEvents[E]) => void) {
+    (this.handlers as Record<string, unknown>)[event] = handler;
+  }
+  async open(options: RazorpayOptions) {
+    if (this.openError) throw this.openError;
+    this.opened.push(options);
+  }
+  clear() {
+    this.cleared++;
+    this.handlers = {};
+  }
+  emit<E extends keyof RazorpayEvents>(event: E, payload: RazorpayEvents[E]) {
+    this.handlers[event]?.(payload);
+  }
+}
+
+export class FakeRazorpay implements RazorpayPort {
+  checkouts: FakeRazorpayCheckout[] = [];
+  openError: Error | null = null;
+  create() {
+    const c = new FakeRazorpayCheckout();
+    c.openError = this.openError;
+    this.checkouts.push(c);
+    return c;
+  }
+  get last(): FakeRazorpayCheckout {
+    const c = this.checkouts.at(-1);
+    if (!c) throw new Error('no Razorpay checkout was created');
+    return c;
+  }
+}
+
+/** Cashfree's process-wide callbacks; `payments` records started payments, `failWith` refuses them. */
+export class FakeCashfree implements CashfreePort {
+  callbacks: CashfreeCallbacks | null = null;
+  payments: CashfreeWebCheckoutPayment[] = [];
+  failWith: Error | null = null;
+  setCallback(callbacks: CashfreeCallbacks) {
+    this.callbacks = callbacks;
+    return () => {
+      if (this.callbacks === callbacks) this.callbacks = null;
+    };
+  }
+  async doPayment(payment: CashfreeWebCheckoutPayment) {
+    if (this.failWith) throw this.failWith;
+    this.payments.push(payment);
+  }
+}
+
+/** One PayU checkout; the test calls the receiver's callbacks as the checkout would. */
+export class FakePayUCheckout implements PayUCheckout {
+  opened: Array<{
+    payUPaymentParams: Readonly<Record<string, string>>;
+    payUCheckoutProConfig: Readonly<Record<string, unknown>>;
+  }> = [];
+  hashes: Array<Readonly<Record<string, string>>> = [];
+  closed = 0;
+  constructor(readonly receiver: PayUReceiver) {}
+  async openCheckoutScreen(options: FakePayUCheckout['opened'][number]) {
+    this.opened.push(options);
+  }
+  hashGenerated(hash: Readonly<Record<string, string>>) {
+    this.hashes.push(hash);
+  }
+  close() {
+    this.closed++;
+  }
+}
+
+export class FakePayU implements PayUPort {
+  checkouts: FakePayUCheckout[] = [];
+  create(receiver: PayUReceiver) {
+    const c = new FakePayUCheckout(receiver);
+    this.checkouts.push(c);
+    return c;
+  }
+  get last(): FakePayUCheckout {
+    const c = this.checkouts.at(-1);
+    if (!c) throw new Error('no PayU checkout was created');
+    return c;
+  }
+}
+
 /** Every port faked; reach the recorders and knobs through the typed fields. */
 export class FakePlatform implements Platform {
   native = false;
@@ -371,4 +506,8 @@ export class FakePlatform implements Platform {
   download = new FakeDownload();
   launcher = new FakeLauncher();
   clipboard = new FakeClipboard();
+  upi = new FakeUpi();
+  razorpay = new FakeRazorpay();
+  cashfree = new FakeCashfree();
+  payu = new FakePayU();
 }

@@ -20,6 +20,12 @@ export const BuildSettings = {
   payuSuccessUrl: env.VITE_PAYU_SUCCESS_URL || `${sameOrigin}/payu/success`,
   payuFailureUrl: env.VITE_PAYU_FAILURE_URL || `${sameOrigin}/payu/failure`,
   payuEmail: env.VITE_PAYU_EMAIL || 'payments@tessaro.test',
+  /** The Razorpay web checkout script (a script defining `window.Razorpay`). */
+  razorpayCheckoutUrl: env.VITE_RAZORPAY_CHECKOUT_URL || `${sameOrigin}/sandbox/checkout/razorpay.js`,
+  /** A script defining `window.Cashfree`, or `cashfree`: the vendor's own loader package. */
+  cashfreeSdkUrl: env.VITE_CASHFREE_SDK_URL || `${sameOrigin}/sandbox/checkout/cashfree.js`,
+  /** Where the PayU hosted checkout form is posted. */
+  payuCheckoutUrl: env.VITE_PAYU_CHECKOUT_URL || `${sameOrigin}/sandbox/checkout/payu/_payment`,
   whatsappUrl: env.VITE_WHATSAPP_URL || 'https://wa.me/',
   versionCode: 2026,
   versionText: '1.0.0',

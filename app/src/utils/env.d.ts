@@ -12,4 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_PAYU_FAILURE_URL?: string;
   readonly VITE_PAYU_EMAIL?: string;
   readonly VITE_WHATSAPP_URL?: string;
+  readonly VITE_RAZORPAY_CHECKOUT_URL?: string;
+  readonly VITE_CASHFREE_SDK_URL?: string;
+  readonly VITE_PAYU_CHECKOUT_URL?: string;
 }

@@ -12,7 +12,7 @@ const LEFT: readonly Tab[] = [
   { id: 'passbook', picture: '/assets/home/passbook.svg', label: 'Passbook', route: 'passbook' },
 ];
 const RIGHT: readonly Tab[] = [
-  { id: 'funds', picture: '/assets/home/funds.svg', label: 'Funds', route: 'funds' },
+  { id: 'funds', picture: '/assets/home/funds.svg', label: 'Funds', route: 'FundsScreen' },
   { id: 'support', picture: '/assets/home/customer_support.svg', label: 'Support', route: 'support' },
 ];
 

@@ -104,7 +104,7 @@ describe('drawer actions', () => {
     { id: 'mpin', name: 'forgot_mpin', params: { mobile: '9876543210' } },
     { id: 'statement', name: 'passbook', params: undefined },
     { id: 'support', name: 'support', params: undefined },
-    { id: 'funds', name: 'funds', params: undefined },
+    { id: 'funds', name: 'FundsScreen', params: undefined },
     { id: 'videos', name: 'videos', params: undefined },
     { id: 'notice', name: 'notice_board', params: undefined },
     { id: 'charts', name: 'market_charts', params: undefined },

@@ -50,7 +50,7 @@ export const DRAWER_ITEMS: readonly DrawerItem[] = [
     id: 'funds',
     label: 'Funds',
     picture: home('wallet_figma'),
-    action: { kind: 'open', route: 'funds' },
+    action: { kind: 'open', route: 'FundsScreen' },
     switchKey: 'menu_funds',
   },
   {

@@ -269,7 +269,7 @@ export class DashboardController extends Controller<DashboardState> {
   }
 
   openFunds(): void {
-    void this.ctx.nav.open('funds');
+    void this.ctx.nav.open('FundsScreen');
   }
 }
 

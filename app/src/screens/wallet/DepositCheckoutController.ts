@@ -1,0 +1,632 @@
+import QRCode from 'qrcode';
+import type { AppContext } from '../../main/context';
+import { Controller } from '../../main/controller';
+import type { PayUCheckout, PayUReceiver, RazorpayCheckout, RazorpayEvents } from '../../platform/ports';
+import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
+import { BuildSettings } from '../../utils/AppConstants';
+import { upiPayAddress } from '../../utils/upiAddress';
+import { isJsonMap, textOf } from '../../utils/wire';
+import {
+  type GatewayKind,
+  type GatewayRecord,
+  gatewayKind,
+  gatewayName,
+  merchantCode,
+  merchantName,
+  payeeUpiId,
+  payuMerchantKey,
+  upiPackage,
+} from './GatewayRecord';
+import {
+  cashfreeEnvironment,
+  cashfreeSession,
+  cashfreeTheme,
+  cashfreeWebCheckout,
+  payuCheckoutConfig,
+  payuErrorText,
+  payuPaymentParams,
+  payuVerification,
+  razorpayOptions,
+} from './gatewayCheckouts';
+import {
+  classifyUpiResponse,
+  isLaunchRefusal,
+  type UpiAppModel,
+  type UpiPayment,
+  UpiPaymentPlugin,
+} from './UpiPaymentPlugin';
+
+/** The route of the page a finished deposit returns to, alone on the stack. */
+export const DASHBOARD_ROUTE = 'dashboard';
+
+export type DepositCheckoutParams = { amount: number; gateway: GatewayRecord };
+
+/** A line of a dialog: an English text translated when drawn, then a value shown as it is. */
+export type Line = { readonly text: string; readonly value?: string };
+
+export type ResultDialog = {
+  readonly kind: 'result';
+  readonly tone: 'green' | 'orange' | 'red';
+  readonly icon: 'check' | 'hourglass' | 'cancel' | 'error' | 'warning';
+  readonly title: string;
+  readonly lines: readonly Line[];
+  /** "Done" (back to a fresh dashboard) instead of "Close". */
+  readonly success: boolean;
+};
+
+export type ErrorDialog = { readonly kind: 'error'; readonly lines: readonly Line[] };
+
+export type CheckoutDialog = ResultDialog | ErrorDialog;
+
+/** A payment offered as a QR code, where no UPI app can be launched on this device. */
+export type UpiQr = { readonly orderId: string; readonly address: string; readonly svg: string };
+
+export type CheckoutState = {
+  readonly loading: boolean;
+  /** Null until loaded. */
+  readonly upiApps: readonly UpiAppModel[] | null;
+  readonly orderId: string | null;
+  readonly dialog: CheckoutDialog | null;
+  readonly qr: UpiQr | null;
+};
+
+export const T = {
+  paymentFailed: 'Payment Failed',
+  paymentPending: 'Payment Pending',
+  paymentSuccessful: 'Payment Successful',
+  appNotSupported: 'App Not Supported',
+  recharged: 'Your wallet has been recharged successfully!',
+  orderIdLine: 'Order ID: ',
+  txnIdLine: 'Txn ID: ',
+  pendingLine1: 'Your payment is under processing by the bank.',
+  pendingLine2: 'If money was deducted from your bank account, your wallet will be credited once confirmed.',
+  cancelledOrNotCompleted: 'Payment was cancelled or not completed.',
+  cancelledByUser: 'Payment was cancelled by user.',
+  cancelledOrFailed: 'Payment was cancelled or failed.',
+  payuFailed: 'PayU Payment failed or was cancelled.',
+  payuCancelled: 'Payment Cancelled.',
+  payuError: 'PayU Error: ',
+  payuKeyMissing: 'PayU Merchant Key not configured properly.',
+  externalWallets: 'External Wallets are not supported currently.',
+  transactionException: 'Transaction Exception: ',
+  signatureFailed: 'Signature verification failed.',
+  verificationFailed: 'Verification failed.',
+  orderRefused: {
+    upi: 'Could not create order: ',
+    razorpay: 'Could not create Razorpay order: ',
+    cashfree: 'Could not create Cashfree order: ',
+    payu: 'Could not create PayU order: ',
+  },
+  appNotSupportedBody1: 'The selected app (',
+  appNotSupportedBody2:
+    ') cannot be opened directly due to security policies. Please choose another UPI app such as Google Pay, PhonePe, or Paytm.',
+} as const;
+
+const failed = (lines: Line[], icon: 'cancel' | 'error' = 'error'): ResultDialog => ({
+  kind: 'result',
+  tone: 'red',
+  icon,
+  title: T.paymentFailed,
+  lines,
+  success: false,
+});
+
+const successDialog = (lines: Line[]): ResultDialog => ({
+  kind: 'result',
+  tone: 'green',
+  icon: 'check',
+  title: T.paymentSuccessful,
+  lines,
+  success: true,
+});
+
+const pendingDialog = (reference: string): ResultDialog => ({
+  kind: 'result',
+  tone: 'orange',
+  icon: 'hourglass',
+  title: T.paymentPending,
+  lines: [{ text: T.pendingLine1 }, { text: T.pendingLine2 }, { text: '' }, { text: T.txnIdLine, value: reference }],
+  success: false,
+});
+
+function rechargedLines(orderId: string, txnId?: string): Line[] {
+  const lines: Line[] = [{ text: T.recharged }, { text: '' }, { text: T.orderIdLine, value: orderId }];
+  if (txnId !== undefined) lines.push({ text: T.txnIdLine, value: txnId });
+  return lines;
+}
+
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** `data` of a reply as a map ({} when absent). */
+function dataOf(reply: Envelope): Record<string, unknown> {
+  return isJsonMap(reply.data) ? reply.data : {};
+}
+
+/** An order reply without its order id cannot be paid; it is an unexpected failure of the attempt. */
+function orderIdOf(reply: Envelope): string {
+  const id = textOf(dataOf(reply).order_id)?.trim() ?? '';
+  if (id === '') throw new Error('The order reply carries no order id');
+  return id;
+}
+
+/**
+ * Route DepositCheckoutScreen: turns an amount and a payment method into a payment, and credits the
+ * wallet only when the service confirms it. `loading` is the one guard against a second attempt.
+ */
+export class DepositCheckoutController extends Controller<CheckoutState> implements PayUReceiver {
+  readonly amount: number;
+  readonly gateway: GatewayRecord;
+  readonly kind: GatewayKind;
+  private readonly upi: UpiPaymentPlugin;
+  private readonly payeeUpiId: string = BuildSettings.payeeUpiId;
+  private razorpay: RazorpayCheckout | null = null;
+  private payu: PayUCheckout | null = null;
+  private start: (() => void) | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    params: DepositCheckoutParams,
+  ) {
+    super({ loading: false, upiApps: null, orderId: null, dialog: null, qr: null });
+    this.amount = params.amount;
+    this.gateway = { ...params.gateway };
+    this.kind = gatewayKind(this.gateway);
+    this.upi = new UpiPaymentPlugin(ctx.platform.upi, BuildSettings.upiSigningKey, ctx.log);
+
+    switch (this.kind) {
+      case 'upi': {
+        this.payeeUpiId = payeeUpiId(this.gateway, BuildSettings.payeeUpiId);
+        const pkg = upiPackage(this.gateway);
+        if (!this.upi.launchesApps) this.start = () => void this._prepareUpiQr();
+        else if (pkg !== '') this.start = () => void this._processPayment(pkg, gatewayName(this.gateway) ?? 'UPI');
+        else void this._fetchUpiApps();
+        break;
+      }
+      case 'razorpay': {
+        const checkout = ctx.platform.razorpay.create();
+        checkout.on('payment.success', (r) => this._handlePaymentSuccess(r));
+        checkout.on('payment.error', (r) => this._handlePaymentError(r));
+        checkout.on('external.wallet', (r) => this._handleExternalWallet(r));
+        this.razorpay = checkout;
+        this.own(() => checkout.clear());
+        this.start = () => void this._processRazorpayPayment();
+        break;
+      }
+      case 'cashfree':
+        this.own(
+          ctx.platform.cashfree.setCallback({
+            onVerify: (orderId) => this._verifyCashfreePayment(orderId),
+            onError: (error, orderId) => this._cashfreePaymentError(error, orderId),
+          }),
+        );
+        this.start = () => void this._processCashfreePayment();
+        break;
+      case 'payu':
+        this.own(() => this.payu?.close());
+        this.start = () => void this._processPayUPayment();
+        break;
+      case 'none':
+        break;
+    }
+  }
+
+  /** The view calls this once its first frame is up: the payment starts on its own. */
+  shown(): void {
+    const start = this.start;
+    this.start = null;
+    start?.();
+  }
+
+  /** "Pay Now": the kind's flow again (a new order each time). */
+  payNow(): void {
+    switch (this.kind) {
+      case 'upi':
+        if (!this.upi.launchesApps) void this._prepareUpiQr();
+        else void this._processPayment(upiPackage(this.gateway), gatewayName(this.gateway) ?? 'Gateway');
+        break;
+      case 'razorpay':
+        void this._processRazorpayPayment();
+        break;
+      case 'cashfree':
+        void this._processCashfreePayment();
+        break;
+      case 'payu':
+        void this._processPayUPayment();
+        break;
+      case 'none':
+        break;
+    }
+  }
+
+  /** Whether the page offers "Pay Now" (a UPI method offers its app list instead when it names no app). */
+  get offersPayNow(): boolean {
+    if (this.kind === 'upi') return this.upi.launchesApps ? upiPackage(this.gateway) !== '' : this.state.qr === null;
+    return this.kind !== 'none';
+  }
+
+  /** Whether the payment is offered as a QR code to scan with a phone. */
+  get offersQr(): boolean {
+    return this.kind === 'upi' && !this.upi.launchesApps;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Dialogs
+
+  _showResultDialog(dialog: ResultDialog): void {
+    this.patch({ dialog });
+  }
+
+  _showErrorDialog(lines: Line[]): void {
+    this.patch({ dialog: { kind: 'error', lines } });
+  }
+
+  /** "Close" and "OK": the dialog goes, the player stays on this page. */
+  dismissDialog(): void {
+    this.patch({ dialog: null });
+  }
+
+  /** "Done": a fresh dashboard alone on the stack. */
+  done(): void {
+    this.patch({ dialog: null });
+    this.ctx.nav.clear(DASHBOARD_ROUTE);
+  }
+
+  private credit(): void {
+    this.ctx.wallet.updateBalance(this.ctx.wallet.balance + this.amount);
+  }
+
+  /** A report the service may use or not; its reply changes nothing here. */
+  private reportFailure(orderId: string, txnId: 'CANCELLED' | 'FAILED'): void {
+    void this.ctx.api.post('verify_payment.php', { order_id: orderId, txn_id: txnId, status: 'failed' });
+  }
+
+  private upiPayment(orderId: string): UpiPayment {
+    return {
+      merchantCode: merchantCode(this.gateway),
+      payeeName: merchantName(this.gateway),
+      payeeUpiId: this.payeeUpiId,
+      transactionId: orderId,
+      amount: this.amount,
+    };
+  }
+
+  private createOrder(endpoint: string): Promise<Envelope> {
+    return this.ctx.api.post(endpoint, { amount: String(this.amount) });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // UPI intent
+
+  async _fetchUpiApps(): Promise<void> {
+    this.patch({ loading: true });
+    try {
+      const apps = await this.upi.getUpiApps();
+      if (!this.alive) return;
+      this.patch({ upiApps: apps, loading: false });
+    } catch {
+      if (!this.alive) return;
+      this.patch({ upiApps: [], loading: false });
+    }
+  }
+
+  async _processPayment(packageName: string, appName: string): Promise<void> {
+    if (this.state.loading) return;
+    this.patch({ loading: true });
+    let orderId: string | null = null;
+    try {
+      const reply = await this.createOrder('create_intent_order.php');
+      if (!this.alive) return;
+      if (!isSuccess(reply)) {
+        this.patch({ loading: false });
+        this._showErrorDialog([{ text: T.orderRefused.upi, value: messageOf(reply, '') }]);
+        return;
+      }
+      orderId = orderIdOf(reply);
+      this.patch({ orderId });
+      const response = await this.upi.initiateUPIPayment({
+        ...this.upiPayment(orderId),
+        packageName,
+        transactionRefId: orderId,
+      });
+      if (!this.alive) return;
+      if (isLaunchRefusal(response)) {
+        this.patch({ loading: false });
+        this._showResultDialog({
+          kind: 'result',
+          tone: 'orange',
+          icon: 'warning',
+          title: T.appNotSupported,
+          lines: [{ text: T.appNotSupportedBody1, value: appName }, { text: T.appNotSupportedBody2 }],
+          success: false,
+        });
+        return;
+      }
+      if (response === null) await this._reportUnknownOutcome(orderId);
+      else await this._verifyTransaction(response, orderId);
+    } catch {
+      if (!this.alive) return;
+      if (orderId !== null) this.reportFailure(orderId, 'CANCELLED');
+      this.patch({ loading: false });
+      this._showResultDialog(failed([{ text: T.cancelledOrNotCompleted }], 'cancel'));
+    }
+  }
+
+  async _verifyTransaction(response: string, orderId: string): Promise<void> {
+    const { reference, status, cancelled } = classifyUpiResponse(response);
+    const reply = await this.ctx.api.post('verify_payment.php', { order_id: orderId, txn_id: reference, status });
+    if (!this.alive) return;
+    this.patch({ loading: false });
+    if (status === 'success' && isSuccess(reply)) {
+      this.credit();
+      this._showResultDialog(successDialog(rechargedLines(orderId, reference)));
+    } else if (status === 'pending' || reply.status === 'pending') {
+      // the service has not settled it yet: the money may be on its way
+      this._showResultDialog(pendingDialog(reference));
+    } else if (cancelled) {
+      this._showResultDialog(failed([{ text: T.cancelledByUser }], 'cancel'));
+    } else {
+      const message = messageOf(reply, '');
+      this._showResultDialog(
+        failed(message === '' ? [{ text: T.cancelledOrNotCompleted }] : [{ text: '', value: message }], 'cancel'),
+      );
+    }
+  }
+
+  /**
+   * The app was handed the payment but nothing tells how it went (a browser never sees the app's
+   * answer): the service holds the order as pending until the bank's confirmation settles it.
+   */
+  private async _reportUnknownOutcome(orderId: string): Promise<void> {
+    await this.ctx.api.post('verify_payment.php', { order_id: orderId, txn_id: 'UNKNOWN', status: 'pending' });
+    if (!this.alive) return;
+    this.patch({ loading: false });
+    this._showResultDialog(pendingDialog('UNKNOWN'));
+  }
+
+  /** No UPI app can be launched here: the same payment as a QR code for a phone's UPI app. */
+  async _prepareUpiQr(): Promise<void> {
+    if (this.state.loading) return;
+    this.patch({ loading: true, upiApps: [] });
+    try {
+      const reply = await this.createOrder('create_intent_order.php');
+      if (!this.alive) return;
+      if (!isSuccess(reply)) {
+        this.patch({ loading: false });
+        this._showErrorDialog([{ text: T.orderRefused.upi, value: messageOf(reply, '') }]);
+        return;
+      }
+      const orderId = orderIdOf(reply);
+      this.patch({ orderId });
+      const intent = await this.upi.signedIntent(this.upiPayment(orderId), orderId);
+      const address = upiPayAddress(intent);
+      const svg = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+      if (!this.alive) return;
+      this.patch({ loading: false, qr: { orderId, address, svg } });
+    } catch (e) {
+      if (!this.alive) return;
+      this.patch({ loading: false });
+      this._showErrorDialog([{ text: T.transactionException, value: failureText(e) }]);
+    }
+  }
+
+  /** "I Have Paid" under the QR code: the service learns of the payment and holds it as pending. */
+  async confirmQrPayment(): Promise<void> {
+    const qr = this.state.qr;
+    if (this.state.loading || qr === null) return;
+    this.patch({ loading: true });
+    await this._reportUnknownOutcome(qr.orderId);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Razorpay
+
+  async _processRazorpayPayment(): Promise<void> {
+    if (this.state.loading) return;
+    this.patch({ loading: true });
+    try {
+      const reply = await this.createOrder('create_razorpay_order.php');
+      if (!this.alive) return;
+      if (!isSuccess(reply)) {
+        this.patch({ loading: false });
+        this._showErrorDialog([{ text: T.orderRefused.razorpay, value: messageOf(reply, '') }]);
+        return;
+      }
+      const data = dataOf(reply);
+      const orderId = orderIdOf(reply);
+      const key = textOf(data.api_key) ?? '';
+      const name = textOf(data.app_name) ?? merchantName(this.gateway);
+      this.patch({ orderId });
+      // loading stays on while the checkout is open
+      await this.razorpay?.open(razorpayOptions({ key, amount: this.amount, name, orderId }));
+    } catch (e) {
+      if (!this.alive) return;
+      this.patch({ loading: false });
+      this._showErrorDialog([{ text: T.transactionException, value: failureText(e) }]);
+    }
+  }
+
+  _handlePaymentSuccess(r: RazorpayEvents['payment.success']): void {
+    if (!this.alive) return;
+    void this._verifyRazorpayOnBackend({
+      order_id: r.orderId !== '' ? r.orderId : (this.state.orderId ?? ''),
+      txn_id: r.paymentId,
+      signature: r.signature,
+      status: 'success',
+    });
+  }
+
+  _handlePaymentError(r: RazorpayEvents['payment.error']): void {
+    if (!this.alive) return;
+    if (this.state.orderId !== null) this.reportFailure(this.state.orderId, 'FAILED');
+    this.patch({ loading: false });
+    const message = r.message?.trim() ?? '';
+    this._showResultDialog(failed([message === '' ? { text: T.cancelledOrFailed } : { text: '', value: message }]));
+  }
+
+  _handleExternalWallet(_r: RazorpayEvents['external.wallet']): void {
+    if (!this.alive) return;
+    this.patch({ loading: false });
+    this._showErrorDialog([{ text: T.externalWallets }]);
+  }
+
+  _verifyRazorpayOnBackend(body: Record<string, string>): Promise<void> {
+    return this.verifyOnBackend(body, T.signatureFailed, rechargedLines(body.order_id, body.txn_id));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Cashfree
+
+  async _processCashfreePayment(): Promise<void> {
+    if (this.state.loading) return;
+    this.patch({ loading: true });
+    try {
+      const reply = await this.createOrder('create_cashfree_order.php');
+      if (!this.alive) return;
+      if (!isSuccess(reply)) {
+        this.patch({ loading: false });
+        this._showErrorDialog([{ text: T.orderRefused.cashfree, value: messageOf(reply, '') }]);
+        return;
+      }
+      const data = dataOf(reply);
+      const orderId = orderIdOf(reply);
+      this.patch({ orderId });
+      const session = cashfreeSession(
+        cashfreeEnvironment(textOf(data.environment)),
+        orderId,
+        textOf(data.payment_session_id) ?? '',
+      );
+      await this.ctx.platform.cashfree.doPayment(cashfreeWebCheckout(session, cashfreeTheme()));
+      if (!this.alive) return;
+      // kept on until the checkout is shown, so a second tap while its script loads starts nothing
+      this.patch({ loading: false });
+    } catch (e) {
+      if (!this.alive) return;
+      this.patch({ loading: false });
+      this._showErrorDialog([{ text: T.transactionException, value: failureText(e) }]);
+    }
+  }
+
+  _verifyCashfreePayment(orderId: string): void {
+    if (!this.alive) return;
+    void this._verifyCashfreeOnBackend({ order_id: orderId, status: 'success' });
+  }
+
+  _cashfreePaymentError(error: { message: string | null }, orderId: string): void {
+    if (!this.alive) return;
+    this.reportFailure(orderId, 'FAILED');
+    this.patch({ loading: false });
+    const message = error.message?.trim() ?? '';
+    this._showResultDialog(failed([message === '' ? { text: T.cancelledOrFailed } : { text: '', value: message }]));
+  }
+
+  _verifyCashfreeOnBackend(body: Record<string, string>): Promise<void> {
+    return this.verifyOnBackend(body, T.verificationFailed, rechargedLines(body.order_id));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // PayU
+
+  async _processPayUPayment(): Promise<void> {
+    if (this.state.loading) return;
+    this.patch({ loading: true });
+    try {
+      const reply = await this.createOrder('create_intent_order.php');
+      if (!this.alive) return;
+      if (!isSuccess(reply)) {
+        this.patch({ loading: false });
+        this._showErrorDialog([{ text: T.orderRefused.payu, value: messageOf(reply, '') }]);
+        return;
+      }
+      // PayU's transaction id; not the page's order id
+      const transactionId = orderIdOf(reply);
+      const key = payuMerchantKey(this.gateway);
+      if (key === '') {
+        this.patch({ loading: false });
+        this._showErrorDialog([{ text: T.payuKeyMissing }]);
+        return;
+      }
+      const params = payuPaymentParams(
+        { key, transactionId, amount: this.amount },
+        {
+          email: BuildSettings.payuEmail,
+          successUrl: BuildSettings.payuSuccessUrl,
+          failureUrl: BuildSettings.payuFailureUrl,
+        },
+      );
+      this.payu?.close();
+      const checkout = this.ctx.platform.payu.create(this);
+      this.payu = checkout;
+      await checkout.openCheckoutScreen({
+        payUPaymentParams: params,
+        payUCheckoutProConfig: payuCheckoutConfig(merchantName(this.gateway)),
+      });
+      if (!this.alive) return;
+      // kept on until the checkout is shown (it signs the payment first), as for Cashfree
+      this.patch({ loading: false });
+    } catch (e) {
+      if (!this.alive) return;
+      this.patch({ loading: false });
+      this._showErrorDialog([{ text: T.transactionException, value: failureText(e) }]);
+    }
+  }
+
+  readonly generateHash = (request: { hashName: string; hashString: string }): void => {
+    const checkout = this.payu;
+    if (checkout === null || !this.alive) return;
+    const hashName = textOf(request.hashName) ?? '';
+    void this.ctx.api
+      .post('create_payu_hash.php', { hash_name: hashName, hash_string: textOf(request.hashString) ?? '' })
+      .then((reply) => {
+        if (!this.alive) return;
+        const hash = isSuccess(reply) ? (textOf(dataOf(reply).hash) ?? '') : '';
+        checkout.hashGenerated({ [hashName]: hash });
+      });
+  };
+
+  readonly onPaymentSuccess = (response: unknown): void => {
+    if (!this.alive) return;
+    const body = payuVerification(response);
+    void this._verifyPayUOnBackend(body);
+  };
+
+  readonly onPaymentFailure = (_response: unknown): void => {
+    if (!this.alive) return;
+    this.patch({ loading: false });
+    this._showResultDialog(failed([{ text: T.payuFailed }]));
+  };
+
+  readonly onPaymentCancel = (_response: unknown): void => {
+    if (!this.alive) return;
+    this.patch({ loading: false });
+    this._showErrorDialog([{ text: T.payuCancelled }]);
+  };
+
+  readonly onError = (error: unknown): void => {
+    if (!this.alive) return;
+    this.patch({ loading: false });
+    this._showErrorDialog([{ text: T.payuError, value: payuErrorText(error) }]);
+  };
+
+  _verifyPayUOnBackend(body: Record<string, string>): Promise<void> {
+    return this.verifyOnBackend(body, T.signatureFailed, rechargedLines(body.order_id, body.txn_id));
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  /** The gateways' verification: only the service's "success" credits the wallet. */
+  private async verifyOnBackend(body: Record<string, string>, fallback: string, successLines: Line[]): Promise<void> {
+    this.patch({ loading: true });
+    const reply = await this.ctx.api.post('verify_payment.php', body);
+    if (!this.alive) return;
+    this.patch({ loading: false });
+    if (isSuccess(reply)) {
+      this.credit();
+      this._showResultDialog(successDialog(successLines));
+    } else {
+      const message = messageOf(reply, '');
+      this._showResultDialog(failed([message === '' ? { text: fallback } : { text: '', value: message }]));
+    }
+  }
+}

@@ -1,0 +1,207 @@
+import { alertCircle, checkmarkCircle, closeCircle, hourglass, shieldCheckmark, wallet, warning } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { AppContext } from '../../main/context';
+import { useApp, useController, useTr } from '../../main/hooks';
+import { CustomLoader } from '../../widgets/CustomLoader';
+import { Dialog, DialogButton } from '../../widgets/Dialog';
+import { defineIon } from '../../widgets/ionic';
+import { MaskIcon } from '../../widgets/MaskIcon';
+import {
+  type CheckoutDialog,
+  DepositCheckoutController,
+  type DepositCheckoutParams,
+  type Line,
+} from './DepositCheckoutController';
+import { gatewayName } from './GatewayRecord';
+import type { UpiAppModel } from './UpiPaymentPlugin';
+import './wallet.css';
+
+defineIon.icon();
+
+export function create(ctx: AppContext, params: DepositCheckoutParams): DepositCheckoutController {
+  return new DepositCheckoutController(ctx, params);
+}
+
+const ICONS = { check: checkmarkCircle, hourglass, cancel: closeCircle, error: alertCircle, warning } as const;
+
+function LineText({ line }: { line: Line }) {
+  const { tr } = useTr();
+  const text = `${line.text === '' ? '' : tr(line.text)}${line.value ?? ''}`;
+  return <div className="checkout-dialog-line">{text === '' ? '\u00a0' : text}</div>;
+}
+
+function CheckoutDialogView({ dialog, controller }: { dialog: CheckoutDialog; controller: DepositCheckoutController }) {
+  const { tr } = useTr();
+  if (dialog.kind === 'error')
+    return (
+      <Dialog
+        title={tr('Error')}
+        onDismiss={() => controller.dismissDialog()}
+        actions={<DialogButton label={tr('OK')} primary onClick={() => controller.dismissDialog()} />}
+      >
+        {dialog.lines.map((l, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's lines never move
+          <LineText key={i} line={l} />
+        ))}
+      </Dialog>
+    );
+  return (
+    // a result must be answered: a tap outside does nothing
+    <Dialog
+      className={`checkout-result checkout-result-${dialog.tone}`}
+      title={
+        <span className="checkout-result-title">
+          <ion-icon icon={ICONS[dialog.icon]} />
+          <span>{tr(dialog.title)}</span>
+        </span>
+      }
+      actions={
+        dialog.success ? (
+          <DialogButton label={tr('Done')} primary onClick={() => controller.done()} />
+        ) : (
+          <DialogButton label={tr('Close')} primary onClick={() => controller.dismissDialog()} />
+        )
+      }
+    >
+      {dialog.lines.map((l, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's lines never move
+        <LineText key={i} line={l} />
+      ))}
+    </Dialog>
+  );
+}
+
+/** The app's own icon when it sent one that decodes; the payment icon otherwise. */
+function UpiAppIcon({ app }: { app: UpiAppModel }) {
+  const [broken, setBroken] = useState(false);
+  if (app.icon && !broken)
+    return (
+      <img
+        className="checkout-app-icon"
+        src={`data:image/png;base64,${app.icon}`}
+        alt=""
+        width={28}
+        height={28}
+        onError={() => setBroken(true)}
+      />
+    );
+  return <ion-icon icon={wallet} class="checkout-app-icon checkout-app-icon-fallback" />;
+}
+
+function UpiApps({ controller, apps }: { controller: DepositCheckoutController; apps: readonly UpiAppModel[] | null }) {
+  const { tr } = useTr();
+  if (apps === null)
+    return (
+      <div className="wallet-center-inline">
+        <CustomLoader />
+      </div>
+    );
+  if (apps.length === 0) return <NoUpiApp />;
+  return (
+    <div className="checkout-apps">
+      {apps.map((app) => (
+        <button
+          key={app.packageName}
+          type="button"
+          className="checkout-app"
+          onClick={() => void controller._processPayment(app.packageName, app.appName)}
+        >
+          <UpiAppIcon app={app} />
+          <span className="checkout-app-name">{app.appName === '' ? tr('UPI') : app.appName}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function NoUpiApp() {
+  const { tr } = useTr();
+  return (
+    <div className="checkout-no-app" role="status">
+      <ion-icon icon={warning} />
+      <span>{tr('No UPI app found on this device.')}</span>
+    </div>
+  );
+}
+
+function UpiQrPanel({ controller }: { controller: DepositCheckoutController }) {
+  const s = useController(controller);
+  const { tr } = useTr();
+  return (
+    <div className="checkout-qr">
+      <NoUpiApp />
+      {s.qr && (
+        <>
+          <p className="checkout-qr-hint">{tr('Scan this QR code with any UPI app on your phone to pay.')}</p>
+          <img
+            className="checkout-qr-code"
+            src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(s.qr.svg)}`}
+            alt={tr('UPI QR code')}
+            width={220}
+            height={220}
+          />
+          <button type="button" className="checkout-pay-now" onClick={() => void controller.confirmQrPayment()}>
+            {tr('I Have Paid')}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+export function View({ controller }: { controller: DepositCheckoutController }) {
+  const s = useController(controller);
+  const { tr } = useTr();
+  const { nav } = useApp();
+  useEffect(() => {
+    // the payment starts on its own right after the first frame
+    const id = requestAnimationFrame(() => controller.shown());
+    return () => cancelAnimationFrame(id);
+  }, [controller]);
+  const name = gatewayName(controller.gateway) ?? tr('Gateway');
+  return (
+    <div className="wallet-page checkout-page">
+      <header className="checkout-header">
+        <button type="button" className="checkout-back" aria-label={tr('Back')} onClick={() => nav.pop()}>
+          <MaskIcon src="/assets/games/back.svg" size={22} color="var(--app-text)" />
+        </button>
+        <h1 className="checkout-title">
+          {tr('Pay via ')}
+          {name}
+        </h1>
+      </header>
+      <div className="wallet-scroll checkout-body">
+        <div className="checkout-amount">
+          <div className="checkout-amount-label">{tr('Amount to Pay')}</div>
+          <div className="checkout-amount-value">₹{controller.amount}</div>
+        </div>
+        <section className="wallet-card checkout-secure">
+          <ion-icon icon={shieldCheckmark} class="checkout-secure-icon" />
+          <div>
+            <h2 className="checkout-secure-title">{tr('Secure Payment')}</h2>
+            <p className="checkout-secure-line">
+              {tr('Complete your transaction safely using ')}
+              {name}.
+            </p>
+          </div>
+        </section>
+        {controller.offersQr ? (
+          <UpiQrPanel controller={controller} />
+        ) : (
+          controller.kind === 'upi' && !controller.offersPayNow && <UpiApps controller={controller} apps={s.upiApps} />
+        )}
+        {controller.offersPayNow && (
+          <button type="button" className="checkout-pay-now" onClick={() => controller.payNow()}>
+            {tr('Pay Now')}
+          </button>
+        )}
+      </div>
+      {s.loading && (
+        <div className="checkout-veil">
+          <CustomLoader />
+        </div>
+      )}
+      {s.dialog && <CheckoutDialogView dialog={s.dialog} controller={controller} />}
+    </div>
+  );
+}

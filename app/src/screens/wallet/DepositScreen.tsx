@@ -1,0 +1,145 @@
+import { chevronForward, flash } from 'ionicons/icons';
+import type { AppContext } from '../../main/context';
+import { useController, useTr, useWallet } from '../../main/hooks';
+import { textOf } from '../../utils/wire';
+import { CustomLoader } from '../../widgets/CustomLoader';
+import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
+import { defineIon } from '../../widgets/ionic';
+import { DepositController, depositView } from './DepositController';
+import { _icon, badgeOf, type GatewayRecord, gatewayId, NO_METHODS, subtitleOf } from './GatewayRecord';
+import './wallet.css';
+
+defineIon.icon();
+
+export function create(ctx: AppContext): DepositController {
+  return new DepositController(ctx);
+}
+
+/** The picture of a method: assets/games/<icon name>.svg (the pictures are drawn as SVG). */
+export function methodPicture(icon: string): string {
+  return `/assets/games/${icon}.svg`;
+}
+
+function BalanceCard() {
+  const balance = useWallet();
+  const { tr } = useTr();
+  return (
+    <section className="wallet-card deposit-balance">
+      <h2 className="wallet-card-label">{tr('Available Balance')}</h2>
+      <div className="deposit-balance-value">₹{Math.round(balance)}</div>
+    </section>
+  );
+}
+
+function MethodRow({ gateway, onPay }: { gateway: GatewayRecord; onPay: (g: GatewayRecord) => void }) {
+  const { tr } = useTr();
+  const icon = _icon(gateway);
+  const badge = badgeOf(gateway);
+  const subtitle = subtitleOf(gateway);
+  const name = textOf(gateway.name) ?? gatewayId(gateway);
+  const subtitleText = subtitle.translate ? tr(subtitle.text) : subtitle.text;
+  return (
+    // the row and its button do the same; the row is not a control of its own for screen readers
+    <div className="deposit-method" onClick={() => onPay(gateway)}>
+      <img className="deposit-method-icon" src={methodPicture(icon)} alt="" width={60} height={60} />
+      <div className="deposit-method-text">
+        <div className="deposit-method-title">
+          <span className="deposit-method-name">{name}</span>
+          {badge && <span className={`deposit-badge deposit-badge-${badge.tone}`}>{tr(badge.text)}</span>}
+        </div>
+        {subtitleText !== '' && <div className="deposit-method-subtitle">{subtitleText}</div>}
+      </div>
+      <button
+        type="button"
+        className="deposit-pay"
+        aria-label={`${tr('Pay')} ${name}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onPay(gateway);
+        }}
+      >
+        {tr('Pay')}
+        <ion-icon icon={chevronForward} />
+      </button>
+    </div>
+  );
+}
+
+export function View({ controller }: { controller: DepositController }) {
+  const s = useController(controller);
+  const { tr } = useTr();
+  const view = depositView(s);
+  const pay = (g: GatewayRecord) => {
+    // the on-screen keyboard goes before anything else happens
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    controller._proceed(g);
+  };
+  return (
+    <div className="wallet-page">
+      <DravoGamesToolbar title="Deposit Fund" bold />
+      {s.load.status === 'loading' ? (
+        <div className="wallet-center">
+          <CustomLoader />
+        </div>
+      ) : (
+        <div className="wallet-scroll deposit-body">
+          <BalanceCard />
+          <section className="wallet-card">
+            <h2 className="wallet-card-label" id="deposit-amount-label">
+              {tr('Enter Deposit Amount (Points)')}
+            </h2>
+            <label className="deposit-field">
+              <span className="deposit-rupee" aria-hidden="true">
+                ₹
+              </span>
+              <input
+                type="text"
+                inputMode="numeric"
+                autoComplete="off"
+                aria-labelledby="deposit-amount-label"
+                placeholder={`${tr('Enter Points (Min ₹')}${view.minDeposit})`}
+                value={s.amount}
+                onChange={(e) => controller.setAmount(e.target.value)}
+              />
+            </label>
+            {view.presets.length > 0 && (
+              <div className="deposit-presets">
+                {view.presets.map((p) => {
+                  const selected = s.amount === String(p);
+                  return (
+                    <button
+                      key={p}
+                      type="button"
+                      className={`deposit-chip${selected ? ' deposit-chip-selected' : ''}`}
+                      aria-pressed={selected}
+                      onClick={() => controller.choosePreset(p)}
+                    >
+                      ₹{p}
+                    </button>
+                  );
+                })}
+              </div>
+            )}
+          </section>
+          {view.visible.length > 0 && (
+            <div className="deposit-auto" role="note">
+              <ion-icon icon={flash} class="deposit-auto-icon" />
+              <div>
+                <div className="deposit-auto-title">{tr('Auto Deposit (Instant Points Add)')}</div>
+                <div className="deposit-auto-line">
+                  {tr('Tap any app below - points credit automatically in seconds')}
+                </div>
+              </div>
+            </div>
+          )}
+          {view.visible.map((g, i) => (
+            // the reply's order is the only identity a method has
+            // biome-ignore lint/suspicious/noArrayIndexKey: methods may repeat an id or have none
+            <MethodRow key={`${gatewayId(g)}-${i}`} gateway={g} onPay={pay} />
+          ))}
+          {view.gateways.length === 0 && <p className="wallet-empty">{tr(NO_METHODS)}</p>}
+        </div>
+      )}
+    </div>
+  );
+}
