@@ -129,6 +129,9 @@ export type RegisterBody = {
   readonly referred_by?: string;
 };
 
+/** A deposit order: the amount in points as decimal text (500 points are "500"). */
+type DepositOrderBody = { readonly amount: string };
+
 type MobileBody = { readonly mobile: string };
 /** `password` is the MPIN. */
 type MpinBody = { readonly mobile: string; readonly password: string };
@@ -150,6 +153,11 @@ export type ApiBodies = BodiesOf<{
   'delete_account.php': { readonly [key: string]: never };
   'agent_rates.php': { readonly [rateKey: string]: number };
   'transfer_commission.php': { readonly amount: number };
+  'create_intent_order.php': DepositOrderBody;
+  'create_razorpay_order.php': DepositOrderBody;
+  'create_cashfree_order.php': DepositOrderBody;
+  'verify_payment.php': { readonly order_id: string; readonly status: string; readonly [member: string]: string };
+  'create_payu_hash.php': { readonly hash_name: string; readonly hash_string: string };
   'play.php': DravoPlayBody;
   'starline.php': DravoPlayBody;
   'gali.php': DravoPlayBody;

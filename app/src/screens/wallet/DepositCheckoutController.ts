@@ -2,6 +2,7 @@ import QRCode from 'qrcode';
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
 import type { PayUCheckout, PayUReceiver, RazorpayCheckout, RazorpayEvents } from '../../platform/ports';
+import type { ApiBody } from '../../services/endpoints';
 import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
 import { BuildSettings } from '../../utils/AppConstants';
 import { upiPayAddress } from '../../utils/upiAddress';
@@ -35,6 +36,8 @@ import {
   type UpiPayment,
   UpiPaymentPlugin,
 } from './UpiPaymentPlugin';
+
+type VerifyBody = ApiBody<'verify_payment.php'>;
 
 /** The route of the page a finished deposit returns to, alone on the stack. */
 export const DASHBOARD_ROUTE = 'dashboard';
@@ -292,7 +295,9 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     };
   }
 
-  private createOrder(endpoint: string): Promise<Envelope> {
+  private createOrder(
+    endpoint: 'create_intent_order.php' | 'create_razorpay_order.php' | 'create_cashfree_order.php',
+  ): Promise<Envelope> {
     return this.ctx.api.post(endpoint, { amount: String(this.amount) });
   }
 
@@ -471,7 +476,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     this._showErrorDialog([{ text: T.externalWallets }]);
   }
 
-  _verifyRazorpayOnBackend(body: Record<string, string>): Promise<void> {
+  _verifyRazorpayOnBackend(body: VerifyBody): Promise<void> {
     return this.verifyOnBackend(body, T.signatureFailed, rechargedLines(body.order_id, body.txn_id));
   }
 
@@ -521,7 +526,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     this._showResultDialog(failed([message === '' ? { text: T.cancelledOrFailed } : { text: '', value: message }]));
   }
 
-  _verifyCashfreeOnBackend(body: Record<string, string>): Promise<void> {
+  _verifyCashfreeOnBackend(body: VerifyBody): Promise<void> {
     return this.verifyOnBackend(body, T.verificationFailed, rechargedLines(body.order_id));
   }
 
@@ -609,14 +614,14 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     this._showErrorDialog([{ text: T.payuError, value: payuErrorText(error) }]);
   };
 
-  _verifyPayUOnBackend(body: Record<string, string>): Promise<void> {
+  _verifyPayUOnBackend(body: VerifyBody): Promise<void> {
     return this.verifyOnBackend(body, T.signatureFailed, rechargedLines(body.order_id, body.txn_id));
   }
 
   // -------------------------------------------------------------------------------------------
 
   /** The gateways' verification: only the service's "success" credits the wallet. */
-  private async verifyOnBackend(body: Record<string, string>, fallback: string, successLines: Line[]): Promise<void> {
+  private async verifyOnBackend(body: VerifyBody, fallback: string, successLines: Line[]): Promise<void> {
     this.patch({ loading: true });
     const reply = await this.ctx.api.post('verify_payment.php', body);
     if (!this.alive) return;

@@ -96,7 +96,12 @@ export function payuResponseOf(value: unknown): JsonMap {
 }
 
 /** What a PayU success is verified with. */
-export function payuVerification(value: unknown): Record<string, string> {
+export function payuVerification(value: unknown): {
+  order_id: string;
+  txn_id: string;
+  status: 'success';
+  payu_response: string;
+} {
   const response = payuResponseOf(value);
   const order = textOf(response.txnid) ?? '';
   const txn = textOf(response.mihpayid) ?? order;
