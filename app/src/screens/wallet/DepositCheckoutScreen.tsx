@@ -14,7 +14,7 @@ import {
 } from './DepositCheckoutController';
 import { gatewayName } from './GatewayRecord';
 import type { UpiAppModel } from './UpiPaymentPlugin';
-import './wallet.css';
+import './deposit.css';
 
 defineIon.icon();
 
@@ -92,7 +92,7 @@ function UpiApps({ controller, apps }: { controller: DepositCheckoutController; 
   const { tr } = useTr();
   if (apps === null)
     return (
-      <div className="wallet-center-inline">
+      <div className="dep-center-inline">
         <CustomLoader />
       </div>
     );
@@ -160,7 +160,7 @@ export function View({ controller }: { controller: DepositCheckoutController }) 
   }, [controller]);
   const name = gatewayName(controller.gateway) ?? tr('Gateway');
   return (
-    <div className="wallet-page checkout-page">
+    <div className="dep-page checkout-page">
       <header className="checkout-header">
         <button type="button" className="checkout-back" aria-label={tr('Back')} onClick={() => nav.pop()}>
           <MaskIcon src="/assets/games/back.svg" size={22} color="var(--app-text)" />
@@ -170,12 +170,12 @@ export function View({ controller }: { controller: DepositCheckoutController }) 
           {name}
         </h1>
       </header>
-      <div className="wallet-scroll checkout-body">
+      <div className="dep-scroll checkout-body">
         <div className="checkout-amount">
           <div className="checkout-amount-label">{tr('Amount to Pay')}</div>
           <div className="checkout-amount-value">₹{controller.amount}</div>
         </div>
-        <section className="wallet-card checkout-secure">
+        <section className="dep-card checkout-secure">
           <ion-icon icon={shieldCheckmark} class="checkout-secure-icon" />
           <div>
             <h2 className="checkout-secure-title">{tr('Secure Payment')}</h2>

@@ -7,7 +7,7 @@ import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
 import { defineIon } from '../../widgets/ionic';
 import { DepositController, depositView } from './DepositController';
 import { _icon, badgeOf, type GatewayRecord, gatewayId, NO_METHODS, subtitleOf } from './GatewayRecord';
-import './wallet.css';
+import './deposit.css';
 
 defineIon.icon();
 
@@ -24,8 +24,8 @@ function BalanceCard() {
   const balance = useWallet();
   const { tr } = useTr();
   return (
-    <section className="wallet-card deposit-balance">
-      <h2 className="wallet-card-label">{tr('Available Balance')}</h2>
+    <section className="dep-card deposit-balance">
+      <h2 className="dep-card-label">{tr('Available Balance')}</h2>
       <div className="deposit-balance-value">₹{Math.round(balance)}</div>
     </section>
   );
@@ -75,17 +75,17 @@ export function View({ controller }: { controller: DepositController }) {
     controller._proceed(g);
   };
   return (
-    <div className="wallet-page">
+    <div className="dep-page">
       <DravoGamesToolbar title="Deposit Fund" bold />
       {s.load.status === 'loading' ? (
-        <div className="wallet-center">
+        <div className="dep-center">
           <CustomLoader />
         </div>
       ) : (
-        <div className="wallet-scroll deposit-body">
+        <div className="dep-scroll deposit-body">
           <BalanceCard />
-          <section className="wallet-card">
-            <h2 className="wallet-card-label" id="deposit-amount-label">
+          <section className="dep-card">
+            <h2 className="dep-card-label" id="deposit-amount-label">
               {tr('Enter Deposit Amount (Points)')}
             </h2>
             <label className="deposit-field">
@@ -137,7 +137,7 @@ export function View({ controller }: { controller: DepositController }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: methods may repeat an id or have none
             <MethodRow key={`${gatewayId(g)}-${i}`} gateway={g} onPay={pay} />
           ))}
-          {view.gateways.length === 0 && <p className="wallet-empty">{tr(NO_METHODS)}</p>}
+          {view.gateways.length === 0 && <p className="dep-empty">{tr(NO_METHODS)}</p>}
         </div>
       )}
     </div>

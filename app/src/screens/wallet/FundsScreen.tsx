@@ -5,7 +5,7 @@ import { DravoGameGrid, type DravoGameTile, dravoTile } from '../../widgets/Drav
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
 import { MaskIcon } from '../../widgets/MaskIcon';
 import { FundsController } from './FundsController';
-import './wallet.css';
+import './deposit.css';
 
 export function create(ctx: AppContext): FundsController {
   return new FundsController(ctx);
@@ -34,9 +34,9 @@ function FundsBalance() {
 
 export function View({ controller }: { controller: FundsController }) {
   return (
-    <div className="wallet-page">
+    <div className="dep-page">
       <DravoGamesToolbar title="Funds" bold trailing={<FundsBalance />} />
-      <div className="wallet-scroll">
+      <div className="dep-scroll">
         <DravoGameGrid
           tiles={TILES}
           onTileTap={(tile) => controller._open(tile.tileKey)}

@@ -13,4 +13,4 @@ export const walletRoutes: Record<string, PageLoader> = {
   FundsScreen: () => import('./FundsScreen'),
   DepositScreen: () => import('./DepositScreen'),
   DepositCheckoutScreen: () => import('./DepositCheckoutScreen'),
-};
+} satisfies Record<keyof WalletRoutes, PageLoader>;
