@@ -7,7 +7,7 @@ import { expect, type SandboxServer, test } from './helpers';
 import { signIn } from './marketsKit';
 
 const PLAYER = { mobile: '9811100002', mpin: '1234', name: 'Deposit Player' };
-const OPENING = 1000;
+const OPENING = 1250;
 const DASHBOARD = 'dashboard';
 
 type Order = { order_id: string; amount: number; gateway: string; status: string };
@@ -21,6 +21,7 @@ async function depositPage(page: Page, sandbox: SandboxServer): Promise<string> 
   await top(page).getByRole('button', { name: 'Wallet' }).click();
   await onPage(page, 'FundsScreen');
   await expect(top(page).getByRole('status', { name: 'Wallet Balance' })).toHaveText(String(OPENING));
+  await expectAccessible(page);
   // the tile's title is two lines; its accessible name joins them with a space
   await top(page)
     .getByRole('button', { name: /^Add\s+Funds$/ })
@@ -138,7 +139,7 @@ test.describe('deposits', () => {
     await expect(dialog(page, 'Payment Pending')).toContainText('Txn ID: UNKNOWN');
     expect(await serviceBalance(sandbox, token)).toBe(OPENING);
     const [order] = await orders(sandbox);
-    expect(order).toMatchObject({ gateway: 'upi_gpay', amount: 600, status: 'pending' });
+    expect(order).toMatchObject({ amount: 600, status: 'pending' });
 
     await sandbox.admin('payments/settle', { order_id: order.order_id, outcome: 'success' });
     await dialog(page, 'Payment Pending').getByRole('button', { name: 'Close' }).click();

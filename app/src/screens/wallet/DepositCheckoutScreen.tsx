@@ -51,7 +51,9 @@ function CheckoutDialogView({ dialog, controller }: { dialog: CheckoutDialog; co
       className={`checkout-result checkout-result-${dialog.tone}`}
       title={
         <span className="checkout-result-title">
-          <ion-icon icon={ICONS[dialog.icon]} />
+          <span aria-hidden="true" className="dep-icon">
+            <ion-icon icon={ICONS[dialog.icon]} />
+          </span>
           <span>{tr(dialog.title)}</span>
         </span>
       }
@@ -85,7 +87,11 @@ function UpiAppIcon({ app }: { app: UpiAppModel }) {
         onError={() => setBroken(true)}
       />
     );
-  return <ion-icon icon={wallet} class="checkout-app-icon checkout-app-icon-fallback" />;
+  return (
+    <span aria-hidden="true" className="dep-icon">
+      <ion-icon icon={wallet} class="checkout-app-icon checkout-app-icon-fallback" />
+    </span>
+  );
 }
 
 function UpiApps({ controller, apps }: { controller: DepositCheckoutController; apps: readonly UpiAppModel[] | null }) {
@@ -118,7 +124,9 @@ function NoUpiApp() {
   const { tr } = useTr();
   return (
     <div className="checkout-no-app" role="status">
-      <ion-icon icon={warning} />
+      <span aria-hidden="true" className="dep-icon">
+        <ion-icon icon={warning} />
+      </span>
       <span>{tr('No UPI app found on this device.')}</span>
     </div>
   );
@@ -176,7 +184,9 @@ export function View({ controller }: { controller: DepositCheckoutController }) 
           <div className="checkout-amount-value">₹{controller.amount}</div>
         </div>
         <section className="dep-card checkout-secure">
-          <ion-icon icon={shieldCheckmark} class="checkout-secure-icon" />
+          <span aria-hidden="true" className="dep-icon">
+            <ion-icon icon={shieldCheckmark} class="checkout-secure-icon" />
+          </span>
           <div>
             <h2 className="checkout-secure-title">{tr('Secure Payment')}</h2>
             <p className="checkout-secure-line">

@@ -59,7 +59,9 @@ function MethodRow({ gateway, onPay }: { gateway: GatewayRecord; onPay: (g: Gate
         }}
       >
         {tr('Pay')}
-        <ion-icon icon={chevronForward} />
+        <span aria-hidden="true" className="dep-icon">
+          <ion-icon icon={chevronForward} />
+        </span>
       </button>
     </div>
   );
@@ -76,7 +78,7 @@ export function View({ controller }: { controller: DepositController }) {
   };
   return (
     <div className="dep-page">
-      <DravoGamesToolbar title="Deposit Fund" bold />
+      <DravoGamesToolbar title="Deposit Fund" bold fontSize={19} />
       {s.load.status === 'loading' ? (
         <div className="dep-center">
           <CustomLoader />
@@ -123,7 +125,9 @@ export function View({ controller }: { controller: DepositController }) {
           </section>
           {view.visible.length > 0 && (
             <div className="deposit-auto" role="note">
-              <ion-icon icon={flash} class="deposit-auto-icon" />
+              <span aria-hidden="true" className="dep-icon">
+                <ion-icon icon={flash} class="deposit-auto-icon" />
+              </span>
               <div>
                 <div className="deposit-auto-title">{tr('Auto Deposit (Instant Points Add)')}</div>
                 <div className="deposit-auto-line">

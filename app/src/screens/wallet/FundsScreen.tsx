@@ -35,7 +35,7 @@ function FundsBalance() {
 export function View({ controller }: { controller: FundsController }) {
   return (
     <div className="dep-page">
-      <DravoGamesToolbar title="Funds" bold trailing={<FundsBalance />} />
+      <DravoGamesToolbar title="Funds" bold fontSize={19} trailing={<FundsBalance />} />
       <div className="dep-scroll">
         <DravoGameGrid
           tiles={TILES}
