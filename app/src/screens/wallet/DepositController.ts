@@ -1,6 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
-import { type Load, Loader, loading } from '../../main/load';
+import { type Load, type Loader, loading } from '../../main/load';
 import { trs } from '../../utils/i18n';
 import type { DepositCheckoutParams } from './DepositCheckoutController';
 import {
@@ -28,24 +28,23 @@ export function depositView(state: DepositState): GatewaysData & { visible: read
 
 /** Route DepositScreen: an amount and a payment method, checked here and paid on the checkout page. */
 export class DepositController extends Controller<DepositState> {
-  private readonly loader: Loader<GatewaysData>;
+  private readonly gateways: Loader<GatewaysData>;
   /** A checkout opened from here is still shown: a second tap opens nothing. */
   private opening = false;
 
   constructor(private readonly ctx: AppContext) {
     super({ amount: '', load: loading });
-    this.loader = new Loader(
-      this,
-      { request: () => ctx.api.get('gateways.php'), read: (reply) => readGateways(reply.data), fallback: NO_METHODS },
-      () => this.state.load,
-      (load) => this.patch({ load }),
-    );
+    this.gateways = this.loader('load', {
+      request: () => ctx.api.get('gateways.php'),
+      read: (reply) => readGateways(reply.data),
+      fallback: NO_METHODS,
+    });
     void this._fetchGateways();
   }
 
   /** Once, when the page opens; coming back from the checkout does not reload. */
   async _fetchGateways(): Promise<void> {
-    await this.loader.run();
+    await this.gateways.run();
   }
 
   setAmount(text: string): void {
