@@ -1,11 +1,27 @@
-import { useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { trs } from '../utils/i18n';
-import { CustomLoader } from '../widgets/CustomLoader';
-import type { Navigator, PageEntry } from './navigation';
+import type { PageEntry } from './navigation';
 
-function Page({ entry, top, onBack }: { entry: PageEntry; top: boolean; onBack: () => void }) {
-  const { module, controller, error } = entry;
-  let body: React.ReactNode;
+/** What the stack view needs of the navigator. */
+export interface StackSource {
+  readonly stack: readonly PageEntry[];
+  subscribe(listener: () => void): () => void;
+  pop(): boolean;
+}
+
+function Page({
+  entry,
+  top,
+  loading,
+  onBack,
+}: {
+  entry: PageEntry;
+  top: boolean;
+  loading: ReactNode;
+  onBack: () => void;
+}) {
+  const { page, error } = entry;
+  let body: ReactNode;
   if (error)
     body = (
       <div className="page-error">
@@ -15,16 +31,8 @@ function Page({ entry, top, onBack }: { entry: PageEntry; top: boolean; onBack: 
         </button>
       </div>
     );
-  else if (!module || !controller)
-    body = (
-      <div className="page-loading">
-        <CustomLoader />
-      </div>
-    );
-  else {
-    const View = module.View;
-    body = <View controller={controller} params={entry.params} />;
-  }
+  else if (!page) body = <div className="page-loading">{loading}</div>;
+  else body = page.draw();
   return (
     <div
       className={`app-page${top ? ' app-page-top' : ''}`}
@@ -37,8 +45,11 @@ function Page({ entry, top, onBack }: { entry: PageEntry; top: boolean; onBack: 
   );
 }
 
-/** Draws every page of the stack; pages below the top stay mounted so they keep their state. */
-export function PageStack({ nav }: { nav: Navigator }) {
+/**
+ * Draws every page of the stack; pages below the top stay mounted so they keep their state.
+ * `loading` is what a page shows while its chunk arrives (the root hands in the application's loader).
+ */
+export function PageStack({ nav, loading }: { nav: StackSource; loading: ReactNode }) {
   const stack = useSyncExternalStore(
     nav.subscribe,
     () => nav.stack,
@@ -47,7 +58,13 @@ export function PageStack({ nav }: { nav: Navigator }) {
   return (
     <div className="app-stack">
       {stack.map((entry, i) => (
-        <Page key={entry.key} entry={entry} top={i === stack.length - 1} onBack={() => nav.pop()} />
+        <Page
+          key={entry.key}
+          entry={entry}
+          top={i === stack.length - 1}
+          loading={loading}
+          onBack={() => nav.pop()}
+        />
       ))}
     </div>
   );

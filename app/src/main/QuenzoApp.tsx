@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { CustomLoader } from '../widgets/CustomLoader';
 import type { AppContext } from './context';
 import { AppCtx } from './hooks';
 import type { Navigator } from './navigation';
@@ -20,7 +21,7 @@ export function QuenzoApp({ ctx, nav }: { ctx: AppContext; nav: Navigator }) {
   const inset = platform.system.bottomInset();
   return (
     <AppCtx.Provider value={ctx}>
-      <PageStack nav={nav} />
+      <PageStack nav={nav} loading={<CustomLoader />} />
       {inset > 0 && <div className="bottom-inset-strip" style={{ height: inset }} />}
     </AppCtx.Provider>
   );

@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   });
 
   // the root, whose first page is the splash
-  nav.clear('splash');
+  nav.clear('SplashScreen');
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   createRoot(host).render(<QuenzoApp ctx={ctx} nav={nav} />);

@@ -11,13 +11,13 @@ import { DeviceHelper } from '../utils/DeviceHelper';
 import { ResultNotifPrefs } from '../utils/ResultNotifPrefs';
 import { VoiceSpeaker } from '../utils/VoiceSpeaker';
 import { type AppContext, type Clock, type MessageBar, systemClock } from './context';
-import { Navigator, type PageLoader } from './navigation';
+import { Navigator, type RouteTable, type Routes } from './navigation';
 import { applyTheme } from './theme';
 
 export type StartupDeps = {
   platform: Platform;
   messages: MessageBar;
-  routes: Record<string, PageLoader>;
+  routes: RouteTable<Routes>;
   /** Process-wide wiring (the foreground push handler first of all), run once the objects exist. */
   hooks: ReadonlyArray<(ctx: AppContext) => void>;
   /** Where the light or dark theme is written: the document element. */

@@ -34,7 +34,7 @@ export type AgentRatesState = {
 
 const emptyFields = Object.fromEntries(AGENT_RATES.map((r) => [r.key, ''])) as Record<AgentRateKey, string>;
 
-/** Route 'agent_rates': an agent's payout rates for the players they referred. */
+/** The `AgentRatesScreen` page: an agent's payout rates for the players they referred. */
 export class AgentRatesController extends Controller<AgentRatesState> {
   private readonly rates = this.loader('load', {
     request: () => this.ctx.api.get('agent_rates.php'),

@@ -7,7 +7,7 @@ import type { ChartCategory, ChartType } from './chartGrid';
 
 export const CHART_FAILED = 'Failed to load chart data';
 
-/** Route 'chart'. */
+/** What `ChartsScreen` is opened with. */
 export type ChartsParams = {
   gameId: string;
   chartType: ChartType;

@@ -3,6 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import type { AppContext } from '../../main/context';
 import { useApp, useController, useLook, useTr } from '../../main/hooks';
 import { dataOf } from '../../main/load';
+import { definePage } from '../../main/navigation';
 import { colorToCss } from '../../utils/colors';
 import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
@@ -231,3 +232,5 @@ const PanelRow = memo(function PanelRow({
     </div>
   );
 });
+
+export const page = definePage(create, View);

@@ -30,7 +30,7 @@ export function amountRefusal(amount: number, balance: number): string | null {
   return null;
 }
 
-/** Route 'commission': the agent's commission balance and its transfer to the main wallet. */
+/** The `CommissionWalletScreen` page: the agent's commission balance and its transfer to the main wallet. */
 export class CommissionWalletController extends Controller<CommissionState> {
   private readonly balance = this.loader('load', {
     request: () => this.ctx.api.get('transfer_commission.php'),

@@ -116,7 +116,7 @@ describe('dashboard failures', () => {
       await page.ready;
       expect(t.store.has('auth_token')).toBe(false);
       expect(t.store.getString('mobile')).toBe('9876543210');
-      expect(t.nav.calls).toEqual([{ op: 'clear', name: 'welcome', params: undefined }]);
+      expect(t.nav.calls).toEqual([{ op: 'clear', name: 'WelcomeScreen', params: undefined }]);
     },
   );
 
@@ -128,7 +128,7 @@ describe('dashboard failures', () => {
     });
     const page = new DashboardController(t.ctx);
     await page.ready;
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['welcome']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['WelcomeScreen']);
   });
 
   it.each([

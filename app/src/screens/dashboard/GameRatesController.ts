@@ -6,7 +6,7 @@ import { winRatio } from '../../utils/MarketRecord';
 import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';
 import { type JsonMap, parseDecimal, type SettingsMap, settingsOf } from '../../utils/wire';
 
-/** Route 'game_rates'; the side menu passes the settings map it holds. */
+/** What `GameRatesScreen` is opened with; the side menu passes the settings map it holds. */
 export type GameRatesParams = { settings?: SettingsMap } | undefined;
 
 export type RateRow = readonly [key: string, label: string];

@@ -30,7 +30,7 @@ export type MarketChartsState = {
   sheet: { id: string; name: string; tab: ChartTab } | null;
 };
 
-/** Route 'market_charts': a market picker by family, with a search, opening the charts. */
+/** The `MarketChartsScreen` page: a market picker by family, with a search, opening the charts. */
 export class MarketChartsController extends Controller<MarketChartsState> {
   private readonly lists = this.loader('load', {
     request: () =>
@@ -100,6 +100,6 @@ export class MarketChartsController extends Controller<MarketChartsState> {
 
   private openChart(id: string, name: string, kind: ChartKind, category: ChartTab): void {
     const params: ChartsParams = { gameId: id, chartType: kind, marketName: name, category };
-    void this.ctx.nav.open('chart', params);
+    void this.ctx.nav.open('ChartsScreen', params);
   }
 }

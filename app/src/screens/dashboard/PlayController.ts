@@ -12,7 +12,7 @@ import { openGame } from '../game_types/openGame';
 
 export const MARKET_TIME_OVER = 'Market Time is Over!';
 
-/** Route 'play': `{ market }`, the main market record as the dashboard holds it. */
+/** What `PlayScreen` is opened with: the main market record as the dashboard holds it. */
 export type PlayParams = { market: MarketRecord };
 
 /** What one re-read of `dashboard.php` tells of the market. */

@@ -2,6 +2,7 @@ import { lazy, memo, Suspense } from 'react';
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
 import type { JsonMap } from '../../utils/wire';
+import { definePage } from '../../main/navigation';
 import { DravoPage } from '../../widgets/DravoPage';
 import { LoadView } from '../../widgets/LoadView';
 import { PullRefresh } from '../../widgets/PullRefresh';
@@ -110,3 +111,5 @@ export function View({ controller: c }: { controller: PlayHistoryController; par
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -59,7 +59,7 @@ export class SettingsController extends Controller<SettingsState> {
   }
 
   changeMpin(): void {
-    void this.ctx.nav.open('forgot_mpin', { mobile: this.mobile });
+    void this.ctx.nav.open('ForgotPasswordScreen', { mobile: this.mobile });
   }
 
   async setBiometric(on: boolean): Promise<void> {

@@ -32,6 +32,6 @@ export class PermissionController extends Controller<{ busy: boolean }> {
     this.patch({ busy: true });
     await this.ctx.platform.push.requestPermission().catch(() => false);
     if (!this.alive) return;
-    this.ctx.nav.replace('register_mobile');
+    this.ctx.nav.replace('RegisterMobileScreen');
   }
 }

@@ -5,7 +5,7 @@ import { isJsonMap, type SettingsMap, settingsOf } from '../../utils/wire';
 import type { DravoGameTile } from '../../widgets/DravoGameGrid';
 import { type GameFeed, openGame } from '../game_types/openGame';
 
-/** Routes 'starline_games' and 'gali_games': `{ market, settings }`. */
+/** What `StarlineGamesScreen` and `GaliGamesScreen` are opened with. */
 export type ChooserParams = { market: MarketRecord; settings?: SettingsMap };
 
 /**
