@@ -58,13 +58,7 @@ export function PageStack({ nav, loading }: { nav: StackSource; loading: ReactNo
   return (
     <div className="app-stack">
       {stack.map((entry, i) => (
-        <Page
-          key={entry.key}
-          entry={entry}
-          top={i === stack.length - 1}
-          loading={loading}
-          onBack={() => nav.pop()}
-        />
+        <Page key={entry.key} entry={entry} top={i === stack.length - 1} loading={loading} onBack={() => nav.pop()} />
       ))}
     </div>
   );

@@ -17,7 +17,7 @@ import { starlineRoutes } from '../screens/starline/routes';
 import type { WalletRoutes } from '../screens/wallet/routes';
 import { walletRoutes } from '../screens/wallet/routes';
 import { type ComingRoutes, comingRoutes } from './coming';
-import type { RouteTable, Routes } from './navigation';
+import type { Routes, RouteTable } from './navigation';
 
 /** The pages that are built, area by area. */
 export interface BuiltRoutes

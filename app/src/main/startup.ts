@@ -11,7 +11,7 @@ import { DeviceHelper } from '../utils/DeviceHelper';
 import { ResultNotifPrefs } from '../utils/ResultNotifPrefs';
 import { VoiceSpeaker } from '../utils/VoiceSpeaker';
 import { type AppContext, type Clock, type MessageBar, systemClock } from './context';
-import { Navigator, type RouteTable, type Routes } from './navigation';
+import { Navigator, type Routes, type RouteTable } from './navigation';
 import { applyTheme } from './theme';
 
 export type StartupDeps = {

@@ -316,7 +316,10 @@ describe('welcome page', () => {
     const page = new WelcomeController(t.ctx);
     page.loginWithMpin();
     page.createAccount();
-    expect(t.nav.calls.map((c) => `${c.op} ${c.name}`)).toEqual(['replace LoginMpinScreen', 'replace RegisterMobileScreen']);
+    expect(t.nav.calls.map((c) => `${c.op} ${c.name}`)).toEqual([
+      'replace LoginMpinScreen',
+      'replace RegisterMobileScreen',
+    ]);
   });
 
   it.each([

@@ -14,7 +14,6 @@ export const CONFIG_TIMEOUT_MS = 4_000;
 export const CONFIG_RETRY_TIMEOUT_MS = 5_000;
 export const BIOMETRIC_OPEN_REASON = 'Scan your fingerprint or face to open Ostrel';
 
-
 export const BLOCKED = {
   banned: {
     title: 'Device Suspended',

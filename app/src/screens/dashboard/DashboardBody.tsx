@@ -98,8 +98,20 @@ type Boxes = Readonly<
 
 /** Boxes by the setting that switches each on, in display order: the entries to Starline and Gali, then the rewards. */
 const ENTRY_BOXES: Boxes = {
-  feature_starline: { route: 'StarlineDashboardScreen', tone: 'star', picture: star, title: 'Kalyan Starline', pill: 'PLAY NOW' },
-  feature_gali: { route: 'GaliDashboardScreen', tone: 'gali', picture: diamond, title: 'Gali Disawar', pill: 'PLAY NOW' },
+  feature_starline: {
+    route: 'StarlineDashboardScreen',
+    tone: 'star',
+    picture: star,
+    title: 'Kalyan Starline',
+    pill: 'PLAY NOW',
+  },
+  feature_gali: {
+    route: 'GaliDashboardScreen',
+    tone: 'gali',
+    picture: diamond,
+    title: 'Gali Disawar',
+    pill: 'PLAY NOW',
+  },
 };
 const REWARD_BOXES: Boxes = {
   feature_spin_wheel: {
@@ -109,7 +121,13 @@ const REWARD_BOXES: Boxes = {
     title: 'Lucky Draw',
     line: 'Daily Free Spin',
   },
-  feature_cashback: { route: 'CashbackScreen', tone: 'cash', picture: gift, title: 'Cashback', line: 'Weekly Loss Return' },
+  feature_cashback: {
+    route: 'CashbackScreen',
+    tone: 'cash',
+    picture: gift,
+    title: 'Cashback',
+    line: 'Weekly Loss Return',
+  },
 };
 
 /** The row of the boxes that are on, side by side (one alone takes the whole width); nothing when none is. */

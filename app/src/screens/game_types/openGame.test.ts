@@ -72,7 +72,10 @@ describe('Gali tiles', () => {
     ['group_jodi', 'DravoPatternScreen', { pattern: 'groupJodi' }],
     ['digit_based_jodi', 'DravoPatternScreen', { pattern: 'digitBasedJodi' }],
   ])('%s opens %s to gali.php with status open_play', (key, name, args) => {
-    expect(gameRoute(key, market, opts)).toEqual([name, { market, settings, status: 'open_play', endpoint: 'gali.php', ...args }]);
+    expect(gameRoute(key, market, opts)).toEqual([
+      name,
+      { market, settings, status: 'open_play', endpoint: 'gali.php', ...args },
+    ]);
   });
 });
 

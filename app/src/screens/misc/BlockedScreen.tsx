@@ -4,7 +4,7 @@ import { useController, useTr } from '../../main/hooks';
 import { definePage } from '../../main/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { defineIon } from '../../widgets/ionic';
-import { type BlockedParams, BlockedController } from './BlockedController';
+import { BlockedController, type BlockedParams } from './BlockedController';
 import './misc.css';
 
 defineIon.icon();

@@ -157,7 +157,9 @@ describe('an expired session', () => {
     expect(((await expired.json()) as { status: string }).status).toBe('success');
     await page.liveRefresh();
     expect(t.store.has('auth_token')).toBe(false);
-    expect(t.nav.calls.filter((c) => c.op === 'clear')).toEqual([{ op: 'clear', name: 'WelcomeScreen', params: undefined }]);
+    expect(t.nav.calls.filter((c) => c.op === 'clear')).toEqual([
+      { op: 'clear', name: 'WelcomeScreen', params: undefined },
+    ]);
     page.dispose();
   });
 });

@@ -50,7 +50,9 @@ describe('the Starline dashboard', () => {
     const fetch = new ScriptedFetch().on('starline.php', feed([OPEN, CLOSED])).on('dashboard.php', dash());
     const { t, c } = await starline(fetch);
     const opened = c._openGame(OPEN);
-    expect(t.nav.opened).toEqual([{ name: 'StarlineGamesScreen', params: { market: OPEN, settings: { min_bet: '10' } } }]);
+    expect(t.nav.opened).toEqual([
+      { name: 'StarlineGamesScreen', params: { market: OPEN, settings: { min_bet: '10' } } },
+    ]);
     const before = fetch.urls().length;
     t.nav.finish('StarlineGamesScreen');
     await opened;
