@@ -109,6 +109,34 @@ test.describe('side menu', () => {
   const item = (page: import('@playwright/test').Page, label: string) =>
     drawer(page).getByRole('button', { name: label, exact: true });
 
+  test('a page still to come opens as the not-available page, in Hindi too, and closes again', async ({
+    page,
+    sandbox,
+  }) => {
+    await dashboardAs(page, sandbox.url, DEMO);
+    await openDrawer(page);
+    await item(page, 'Submit Idea').click();
+    await onPage(page, 'SubmitIdeaScreen');
+    await expect(top(page).getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
+    await expect(top(page).getByText('This page is not available yet. Please check back later.')).toBeVisible();
+    const back = top(page).getByRole('button', { name: 'Back' });
+    const box = await back.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    await back.click();
+    await onPage(page, 'DashboardScreen');
+
+    await openDrawer(page);
+    await item(page, 'Language English').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'हिंदी' }).click();
+    // the browser's back folds the menu away
+    await page.goBack();
+    await expect(drawer(page)).toBeHidden();
+    await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'पासबुक' }).click();
+    await onPage(page, 'PassbookScreen');
+    await expect(top(page).getByRole('heading', { name: 'जल्द आ रहा है' })).toBeVisible();
+    await expect(top(page).getByText('यह पेज अभी उपलब्ध नहीं है. कृपया बाद में देखें.')).toBeVisible();
+  });
+
   test('menu_chat "0" hides "Support" from the menu only', async ({ page, sandbox }) => {
     await sandbox.admin('settings', { menu_chat: '0' });
     await dashboardAs(page, sandbox.url, DEMO);
