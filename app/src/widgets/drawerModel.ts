@@ -1,5 +1,5 @@
-import { type SettingsMap, settingOn, textOf } from '../utils/wire';
 import type { BareRoute, RouteTaking } from '../main/navigation';
+import { type SettingsMap, settingOn, textOf } from '../utils/wire';
 
 /** What choosing a menu item does; an item that opens a page hands it the player's number or the settings map. */
 export type DrawerAction =

@@ -2,10 +2,10 @@
 // nothing here loads a bet screen until it is opened.
 
 import type { Nav } from '../../main/context';
+import type { OpenArgs } from '../../main/navigation';
 import { copyMarket, type MarketRecord } from '../../utils/MarketRecord';
 import type { SettingsMap } from '../../utils/wire';
 import type { DravoBetRoutes, DravoEndpoint, DravoPlainGame } from './params';
-import type { OpenArgs } from '../../main/navigation';
 import type { DravoPattern } from './patterns';
 
 /** The chooser a tile belongs to: a main market, a Starline draw or a Gali/Disawar market. */

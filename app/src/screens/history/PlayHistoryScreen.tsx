@@ -1,8 +1,8 @@
 import { lazy, memo, Suspense } from 'react';
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
-import type { JsonMap } from '../../utils/wire';
 import { definePage } from '../../main/navigation';
+import type { JsonMap } from '../../utils/wire';
 import { DravoPage } from '../../widgets/DravoPage';
 import { LoadView } from '../../widgets/LoadView';
 import { PullRefresh } from '../../widgets/PullRefresh';
