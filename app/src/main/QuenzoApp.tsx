@@ -1,9 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { CustomLoader } from '../widgets/CustomLoader';
-import type { AppContext } from './context';
-import { AppCtx } from './hooks';
-import type { Navigator } from './navigation';
-import { PageStack } from './PageStack';
+import type { AppContext } from './kernel/context';
+import { AppCtx } from './kernel/hooks';
+import type { Navigator } from './kernel/navigation';
+import { PageStack } from './kernel/PageStack';
 
 /**
  * The root: the branding title and the page stack, redrawn on every theme or branding change (the

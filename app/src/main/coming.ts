@@ -1,5 +1,5 @@
 import type { GatewayRecord } from '../screens/wallet/GatewayRecord';
-import type { RouteTable } from './navigation';
+import type { RouteTable } from './kernel/navigation';
 
 /**
  * The pages of the areas still to come, with what each will be opened with. Until it is built each

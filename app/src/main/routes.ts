@@ -17,7 +17,7 @@ import { starlineRoutes } from '../screens/starline/routes';
 import type { WalletRoutes } from '../screens/wallet/routes';
 import { walletRoutes } from '../screens/wallet/routes';
 import { type ComingRoutes, comingRoutes } from './coming';
-import type { Routes, RouteTable } from './navigation';
+import type { Routes, RouteTable } from './kernel/navigation';
 
 /** The pages that are built, area by area. */
 export interface BuiltRoutes
@@ -32,7 +32,7 @@ export interface BuiltRoutes
     MiscRoutes {}
 
 // Every page by name: what `open`, `replace` and `clear` accept everywhere in the application.
-declare module './navigation' {
+declare module './kernel/navigation' {
   interface Routes extends BuiltRoutes, ComingRoutes {}
 }
 

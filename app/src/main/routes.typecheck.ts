@@ -4,8 +4,8 @@
 import type { MarketRecord } from '../utils/MarketRecord';
 import type { DrawerAction } from '../widgets/drawerModel';
 import type { ComingRoutes } from './coming';
-import type { Nav } from './context';
-import type { OpenArgs, Routes, RouteTable } from './navigation';
+import type { Nav } from './kernel/context';
+import type { OpenArgs, Routes, RouteTable } from './kernel/navigation';
 import type { BuiltRoutes } from './routes';
 
 declare const nav: Nav;

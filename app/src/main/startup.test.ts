@@ -7,7 +7,7 @@ import { AppConstants, BUILT_IN_PRIMARY, BuildSettings } from '../utils/AppConst
 import { processLanguageCode, setProcessLanguage } from '../utils/i18n';
 import { ResultNotifPrefs } from '../utils/ResultNotifPrefs';
 import { VoiceSpeaker } from '../utils/VoiceSpeaker';
-import type { AppContext } from './context';
+import type { AppContext } from './kernel/context';
 import { routes } from './routes';
 import { type StartupDeps, startApp } from './startup';
 

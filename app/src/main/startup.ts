@@ -10,9 +10,9 @@ import { AppConstants, BuildSettings } from '../utils/AppConstants';
 import { DeviceHelper } from '../utils/DeviceHelper';
 import { ResultNotifPrefs } from '../utils/ResultNotifPrefs';
 import { VoiceSpeaker } from '../utils/VoiceSpeaker';
-import { type AppContext, type Clock, type MessageBar, systemClock } from './context';
-import { Navigator, type Routes, type RouteTable } from './navigation';
-import { applyTheme } from './theme';
+import { type AppContext, type Clock, type MessageBar, systemClock } from './kernel/context';
+import { Navigator, type Routes, type RouteTable } from './kernel/navigation';
+import { applyTheme } from './kernel/theme';
 
 export type StartupDeps = {
   platform: Platform;

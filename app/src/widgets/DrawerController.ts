@@ -1,5 +1,5 @@
-import type { AppContext } from '../main/context';
-import { Controller } from '../main/controller';
+import type { AppContext } from '../main/kernel/context';
+import { Controller } from '../main/kernel/controller';
 import { Keys } from '../services/SettingsStore';
 import type { SettingsMap } from '../utils/wire';
 import type { DrawerItem } from './drawerModel';

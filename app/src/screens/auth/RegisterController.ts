@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
 import { biometricOf } from '../../services/BiometricService';
 import type { RegisterBody } from '../../services/endpoints';
 import { isSuccess, messageOf } from '../../services/envelope';

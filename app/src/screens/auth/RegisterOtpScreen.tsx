@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
-import { definePage } from '../../main/navigation';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';

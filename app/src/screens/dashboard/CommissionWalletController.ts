@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { dataOf, type Load, loading } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { dataOf, type Load, loading } from '../../main/kernel/load';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { parseDecimal, settingsOf } from '../../utils/wire';

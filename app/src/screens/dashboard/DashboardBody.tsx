@@ -1,5 +1,5 @@
 import { cloudOfflineOutline, diamond, gift, sparkles, star } from 'ionicons/icons';
-import { useController, useTr } from '../../main/hooks';
+import { useController, useTr } from '../../main/kernel/hooks';
 import { marketId, marketName } from '../../utils/MarketRecord';
 import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { dataOf, type Load, loading, Unreadable } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { dataOf, type Load, loading, Unreadable } from '../../main/kernel/load';
 import { type Envelope, isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';

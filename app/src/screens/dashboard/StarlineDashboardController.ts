@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { dataOf, type Load, loading, together, Unreadable } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { dataOf, type Load, loading, together, Unreadable } from '../../main/kernel/load';
 import { isSuccess } from '../../services/envelope';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
 import { _isOpen, type MarketRecord, winRatioText } from '../../utils/MarketRecord';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import type { OpenArgs } from '../../main/navigation';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import type { OpenArgs } from '../../main/kernel/navigation';
 
 /** The hub's tiles by key: the three bid histories and the two payment request histories. */
 export const MY_BIDS_ROUTES: Readonly<Record<string, OpenArgs>> = {

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useTr, useWallet } from '../../main/hooks';
-import { definePage } from '../../main/navigation';
+import type { AppContext } from '../../main/kernel/context';
+import { useTr, useWallet } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { DravoGameGrid, type DravoGameTile, dravoTile } from '../../widgets/DravoGameGrid';
 import { DravoPage } from '../../widgets/DravoPage';

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
 
 /** A page that is named in the menus but not built yet; all it can do is close. */
 export class NotAvailableController extends Controller<Readonly<Record<string, never>>> {

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useTr } from '../../main/hooks';
-import { definePage } from '../../main/navigation';
+import type { AppContext } from '../../main/kernel/context';
+import { useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoPage } from '../../widgets/DravoPage';
 import { NotAvailableController } from './NotAvailableController';
 import './misc.css';

@@ -1,7 +1,7 @@
 import { fingerPrint, moon, radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import type { AppContext } from '../../main/context';
-import { useController, useLook, useTr, useWallet } from '../../main/hooks';
-import { definePage } from '../../main/navigation';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useLook, useTr, useWallet } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
 import { Dialog, DialogButton } from '../../widgets/Dialog';

@@ -1,7 +1,7 @@
 import { cloudDownload } from 'ionicons/icons';
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
-import { definePage } from '../../main/navigation';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { defineIon } from '../../widgets/ionic';
 import { UpdateController, type UpdateParams } from './UpdateController';

@@ -1,4 +1,4 @@
-import type { RouteTable } from '../../main/navigation';
+import type { RouteTable } from '../../main/kernel/navigation';
 
 /**
  * The wallet's pages. None is built yet: their names wait in the root's list of pages to come,

@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, type ReactElement } from 'react';
-import { Observable } from '../providers/Observable';
+import { Observable } from '../../providers/Observable';
 import type { AppContext } from './context';
 import type { AnyController } from './controller';
 

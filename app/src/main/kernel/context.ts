@@ -1,12 +1,12 @@
-import type { Platform } from '../platform/ports';
-import type { BrandingProvider } from '../providers/BrandingProvider';
-import type { LanguageProvider } from '../providers/LanguageProvider';
-import type { ThemeProvider } from '../providers/ThemeProvider';
-import type { WalletNotifier } from '../providers/WalletNotifier';
-import type { ApiService } from '../services/ApiService';
-import type { DomainService } from '../services/DomainService';
-import type { SettingsStore } from '../services/SettingsStore';
-import type { DeviceHelper } from '../utils/DeviceHelper';
+import type { Platform } from '../../platform/ports';
+import type { BrandingProvider } from '../../providers/BrandingProvider';
+import type { LanguageProvider } from '../../providers/LanguageProvider';
+import type { ThemeProvider } from '../../providers/ThemeProvider';
+import type { WalletNotifier } from '../../providers/WalletNotifier';
+import type { ApiService } from '../../services/ApiService';
+import type { DomainService } from '../../services/DomainService';
+import type { SettingsStore } from '../../services/SettingsStore';
+import type { DeviceHelper } from '../../utils/DeviceHelper';
 import type { AnyController } from './controller';
 import type { PageArgs } from './navigation';
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { trs } from '../utils/i18n';
+import { trs } from '../../utils/i18n';
 import type { PageEntry } from './navigation';
 
 /** What the stack view needs of the navigator. */
