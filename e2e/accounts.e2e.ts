@@ -120,8 +120,9 @@ test.describe('side menu', () => {
     await expect(top(page).getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
     await expect(top(page).getByText('This page is not available yet. Please check back later.')).toBeVisible();
     const back = top(page).getByRole('button', { name: 'Back' });
-    const box = await back.boundingBox();
-    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    // the laid-out size: the page's entry animation scales what boundingBox() reports for a moment
+    const size = await back.evaluate((el: HTMLElement) => Math.min(el.offsetWidth, el.offsetHeight));
+    expect(size).toBeGreaterThanOrEqual(44);
     await back.click();
     await onPage(page, 'DashboardScreen');
 
