@@ -36,34 +36,34 @@ export async function registerThroughPages(
   page: Page,
   account: { mobile: string; name: string; mpin: string },
 ): Promise<void> {
-  await onPage(page, 'permission');
+  await onPage(page, 'PermissionScreen');
   await top(page).getByRole('button', { name: 'ALLOW ALL ACCESS' }).click();
-  await onPage(page, 'register_mobile');
+  await onPage(page, 'RegisterMobileScreen');
   await top(page).getByPlaceholder('Enter Mobile number').fill(account.mobile);
   await top(page).getByRole('button', { name: 'Next' }).click();
-  await onPage(page, 'register_name');
+  await onPage(page, 'RegisterUsernameScreen');
   await top(page).getByPlaceholder('Enter Username').fill(account.name);
   await top(page).getByRole('button', { name: 'REGISTER' }).click();
-  await onPage(page, 'register_mpin');
+  await onPage(page, 'RegisterMpinScreen');
   await top(page).getByPlaceholder('Enter New MPIN').fill(account.mpin);
   await top(page).getByPlaceholder('Confirm New MPIN').fill(account.mpin);
   await top(page).getByRole('button', { name: 'SET MPIN' }).click();
-  await onPage(page, 'register_otp');
+  await onPage(page, 'RegisterOtpScreen');
   await expect(top(page).getByPlaceholder('Enter OTP')).toHaveValue(/^\d{4}$/);
   await top(page).getByRole('button', { name: 'VERIFY OTP' }).click();
-  await onPage(page, 'dashboard');
+  await onPage(page, 'DashboardScreen');
 }
 
 /** On the MPIN login page: types the MPIN and logs in. */
 export async function loginWith(page: Page, mpin: string): Promise<void> {
-  await onPage(page, 'login');
+  await onPage(page, 'LoginMpinScreen');
   await top(page).getByPlaceholder('Enter MPIN').fill(mpin);
   await top(page).getByRole('button', { name: 'LOGIN' }).click();
 }
 
 /** The dashboard frame: menu, logo, bell and wallet on top, the bottom bar below. */
 export async function expectDashboardFrame(page: Page): Promise<void> {
-  await onPage(page, 'dashboard');
+  await onPage(page, 'DashboardScreen');
   const frame = top(page);
   await expect(frame.getByRole('button', { name: 'Menu' })).toBeVisible();
   await expect(frame.getByRole('button', { name: 'Notifications' })).toBeVisible();

@@ -21,9 +21,9 @@ test.describe('MPIN login', () => {
   }) => {
     const logins = countRequests(page, 'action=login');
     await page.goto(sandbox.url);
-    await onPage(page, 'permission');
+    await onPage(page, 'PermissionScreen');
     await top(page).getByRole('button', { name: 'ALLOW ALL ACCESS' }).click();
-    await onPage(page, 'register_mobile');
+    await onPage(page, 'RegisterMobileScreen');
     await top(page).getByPlaceholder('Enter Mobile number').fill(DEMO.mobile);
     await top(page).getByRole('button', { name: 'Next' }).click();
 
@@ -36,11 +36,11 @@ test.describe('MPIN login', () => {
     const { message } = (await (await refused).json()) as { message: string };
     expect(message).toMatch(/MPIN/);
     await expect(messageBar(page, message)).toBeVisible();
-    await onPage(page, 'login');
+    await onPage(page, 'LoginMpinScreen');
 
     await loginWith(page, DEMO.mpin);
     await expectDashboardFrame(page);
-    expect(await stackNames(page)).toEqual(['dashboard']);
+    expect(await stackNames(page)).toEqual(['DashboardScreen']);
   });
 
   test('logout from the side menu ends on the MPIN login, for good', async ({ page, sandbox }) => {
@@ -55,34 +55,34 @@ test.describe('MPIN login', () => {
     await expect(dialog.getByText('Are you sure you want to logout?')).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
-    await onPage(page, 'dashboard');
+    await onPage(page, 'DashboardScreen');
 
     // the menu is still out after "Cancel"
     await drawer(page).getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
-    await onPage(page, 'login');
+    await onPage(page, 'LoginMpinScreen');
     await pressBrowserBack(page);
-    expect(await stackNames(page)).toEqual(['login']);
+    expect(await stackNames(page)).toEqual(['LoginMpinScreen']);
 
     await page.reload();
     await expect(page.locator('.splash')).toBeVisible();
-    await onPage(page, 'login');
-    expect(await stackNames(page)).toEqual(['login']);
+    await onPage(page, 'LoginMpinScreen');
+    expect(await stackNames(page)).toEqual(['LoginMpinScreen']);
   });
 
   test('"Forgot MPIN ?" fills the OTP from the reply, and the new MPIN logs in', async ({ page, sandbox }) => {
     await seedPreferences(page, { mobile: DEMO.mobile });
     await page.goto(sandbox.url);
-    await onPage(page, 'login');
+    await onPage(page, 'LoginMpinScreen');
     await top(page).getByRole('button', { name: 'Forgot MPIN ?' }).click();
-    await onPage(page, 'forgot_mpin');
+    await onPage(page, 'ForgotPasswordScreen');
     await expect(messageBar(page, 'OTP Sent!')).toBeVisible();
     await expect(top(page).getByPlaceholder('Enter OTP')).toHaveValue(/^\d{4}$/);
     await top(page).getByPlaceholder('Enter New MPIN').fill('5678');
     await top(page).getByRole('button', { name: 'FORGOT PASSWORD' }).click();
     await expect(messageBar(page, 'MPIN reset successfully!')).toBeVisible();
-    await onPage(page, 'login');
-    expect(await stackNames(page)).toEqual(['login']);
+    await onPage(page, 'LoginMpinScreen');
+    expect(await stackNames(page)).toEqual(['LoginMpinScreen']);
 
     await loginWith(page, DEMO.mpin);
     await expect(page.locator('ion-toast').getByText(/MPIN/)).toBeVisible();
@@ -109,6 +109,35 @@ test.describe('side menu', () => {
   const item = (page: import('@playwright/test').Page, label: string) =>
     drawer(page).getByRole('button', { name: label, exact: true });
 
+  test('a page still to come opens as the not-available page, in Hindi too, and closes again', async ({
+    page,
+    sandbox,
+  }) => {
+    await dashboardAs(page, sandbox.url, DEMO);
+    await openDrawer(page);
+    await item(page, 'Submit Idea').click();
+    await onPage(page, 'SubmitIdeaScreen');
+    await expect(top(page).getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
+    await expect(top(page).getByText('This page is not available yet. Please check back later.')).toBeVisible();
+    const back = top(page).getByRole('button', { name: 'Back' });
+    // the laid-out size: the page's entry animation scales what boundingBox() reports for a moment
+    const size = await back.evaluate((el: HTMLElement) => Math.min(el.offsetWidth, el.offsetHeight));
+    expect(size).toBeGreaterThanOrEqual(44);
+    await back.click();
+    await onPage(page, 'DashboardScreen');
+
+    await openDrawer(page);
+    await item(page, 'Language English').click();
+    await page.getByRole('dialog').getByRole('button', { name: 'हिंदी' }).click();
+    // the browser's back folds the menu away
+    await page.goBack();
+    await expect(drawer(page)).toBeHidden();
+    await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'पासबुक' }).click();
+    await onPage(page, 'PassbookScreen');
+    await expect(top(page).getByRole('heading', { name: 'जल्द आ रहा है' })).toBeVisible();
+    await expect(top(page).getByText('यह पेज अभी उपलब्ध नहीं है. कृपया बाद में देखें.')).toBeVisible();
+  });
+
   test('menu_chat "0" hides "Support" from the menu only', async ({ page, sandbox }) => {
     await sandbox.admin('settings', { menu_chat: '0' });
     await dashboardAs(page, sandbox.url, DEMO);
@@ -119,7 +148,7 @@ test.describe('side menu', () => {
     // the browser's back folds the menu away and stays on the dashboard
     await page.goBack();
     await expect(drawer(page)).toBeHidden();
-    await onPage(page, 'dashboard');
+    await onPage(page, 'DashboardScreen');
   });
 
   test('agency_role_strict "1" keeps the agent items from a player and shows them to an agent', async ({
@@ -176,7 +205,7 @@ test.describe('side menu', () => {
     await expect(html).toHaveClass(/\bdark\b/);
     await expect(drawer(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
     await page.reload();
-    await onPage(page, 'dashboard');
+    await onPage(page, 'DashboardScreen');
     await expect(html).toHaveClass(/\bdark\b/);
     await openDrawer(page);
     await drawer(page).locator('ion-toggle').click();
@@ -190,7 +219,7 @@ test.describe('side menu', () => {
     await dashboardAs(page, sandbox.url, DEMO);
     await openDrawer(page);
     await item(page, 'Setting').click();
-    await onPage(page, 'settings');
+    await onPage(page, 'SettingsScreen');
     await expect(drawer(page)).toBeHidden();
     await top(page).getByRole('button', { name: 'Delete Account' }).click();
     const sent = page.waitForResponse((r) => r.url().includes('delete_account.php'));
@@ -198,7 +227,7 @@ test.describe('side menu', () => {
     expect((await sent).status()).toBe(200);
     await expect(messageBar(page, 'Account deletion request sent to admin.')).toBeVisible();
     await top(page).getByRole('button', { name: 'Back' }).click();
-    await onPage(page, 'dashboard');
+    await onPage(page, 'DashboardScreen');
   });
 
   test('the settings page draws its cards in the page colour of dark mode, under title strips of the primary colour', async ({
@@ -208,7 +237,7 @@ test.describe('side menu', () => {
     await dashboardAs(page, sandbox.url, DEMO, { theme_mode: true });
     await openDrawer(page);
     await item(page, 'Setting').click();
-    await onPage(page, 'settings');
+    await onPage(page, 'SettingsScreen');
     const cards = top(page).locator('.settings-card');
     await expect(cards).toHaveCount(3);
     for (const card of await cards.all()) {

@@ -315,13 +315,13 @@ test('a declared result settles the bids in the bid history', async ({ page, san
 
   const openHistory = async () => {
     await page.goto(sandbox.url);
-    await top(page, 'dashboard').getByRole('button', { name: 'My Bids' }).click();
-    await top(page, 'my_bids')
+    await top(page, 'DashboardScreen').getByRole('button', { name: 'My Bids' }).click();
+    await top(page, 'MyBidsScreen')
       .getByRole('button', { name: /Bid\s*History/ })
       .first()
       .click();
     // newest first: the morning's bids come before the seeded history of earlier days
-    return top(page, 'play_history');
+    return top(page, 'PlayHistoryScreen');
   };
   let history = await openHistory();
   const cards = history.getByTestId('bid-card').filter({ hasText: 'Milan Morning (Open)' });

@@ -36,9 +36,9 @@ function cardOf(scope: Locator, name: string, action: string): Locator {
 /** From the dashboard's market card through the Play screen's tile to its bet screen. */
 export async function openMainGame(page: Page, sandbox: SandboxServer, market: string, tile: string): Promise<Locator> {
   await page.goto(sandbox.url);
-  const dashboard = top(page, 'dashboard');
+  const dashboard = top(page, 'DashboardScreen');
   await cardOf(dashboard, market, 'Play Game').getByText('Play Game').click();
-  const play = top(page, 'play');
+  const play = top(page, 'PlayScreen');
   await play.getByRole('button', { name: tile, exact: true }).click();
   const bet = page.locator('.app-page-top .bet-page');
   await expect(bet).toBeVisible();
@@ -54,8 +54,8 @@ export async function openFeedGame(
 ): Promise<Locator> {
   await page.goto(sandbox.url);
   const box = feed === 'starline' ? 'Kalyan Starline' : 'Gali Disawar';
-  await cardOf(top(page, 'dashboard'), box, 'PLAY NOW').getByText('PLAY NOW').click();
-  const list = top(page, feed);
+  await cardOf(top(page, 'DashboardScreen'), box, 'PLAY NOW').getByText('PLAY NOW').click();
+  const list = top(page, feed === 'starline' ? 'StarlineDashboardScreen' : 'GaliDashboardScreen');
   const open = feed === 'starline' ? 'Running now' : 'Market is Open now';
   await list.getByText(open).first().click();
   await page.locator('.app-page-top').getByRole('button', { name: tile }).click();

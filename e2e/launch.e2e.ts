@@ -44,10 +44,10 @@ test.describe('start-up', () => {
     await page.goto(sandbox.url);
     await expect(page.getByText('Connecting....')).toBeVisible();
     await expect(page.getByText('App Version : 1.0.0')).toBeVisible();
-    await onPage(page, 'permission');
+    await onPage(page, 'PermissionScreen');
     await expect(top(page).getByText('Ok ! We Need some Access')).toBeVisible();
     const seen = await watch.seen();
-    expect(seen.permission - seen.splash).toBeGreaterThanOrEqual(2_950);
+    expect(seen.PermissionScreen - seen.SplashScreen).toBeGreaterThanOrEqual(2_950);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -55,7 +55,7 @@ test.describe('start-up', () => {
     await sandbox.setConfig({ app_name: 'Lucky Star' });
     await page.goto(sandbox.url);
     await expect(page).toHaveTitle('Lucky Star');
-    await onPage(page, 'permission');
+    await onPage(page, 'PermissionScreen');
     await page.reload();
     // the cached name is in force before the service is asked again
     await expect(page).toHaveTitle('Lucky Star');
@@ -118,12 +118,12 @@ test.describe('launch document switches', () => {
       if (r.url().includes('action=check_device')) checks.push(JSON.parse(r.postData() ?? '{}').device_id);
     });
     await page.goto(sandbox.url);
-    await onPage(page, 'permission');
+    await onPage(page, 'PermissionScreen');
     expect(checks).toEqual([seededId]);
     await sandbox.admin('devices/ban', { device_id: checks[0] });
     await sandbox.setConfig({ app_enabled: false });
     await page.reload();
-    await onPage(page, 'blocked');
+    await onPage(page, 'BlockedScreen');
     await expect(top(page).getByText('Device Suspended')).toBeVisible();
     await expect(top(page).getByText('This device has been permanently suspended by administrator.')).toBeVisible();
     await expect(top(page).getByText('App Disabled')).toHaveCount(0);
@@ -146,7 +146,7 @@ test.describe('launch document switches', () => {
       await sandbox.setConfig(config);
       await seedPreferences(page, { mobile: DEMO.mobile });
       await page.goto(sandbox.url);
-      await onPage(page, 'blocked');
+      await onPage(page, 'BlockedScreen');
       await expect(top(page).getByText(title)).toBeVisible();
       await expect(top(page).getByText(message)).toBeVisible();
       await top(page).getByRole('button', { name: 'EXIT APP' }).click();
@@ -158,21 +158,21 @@ test.describe('launch document switches', () => {
     await sandbox.setConfig({ min_supported_version: 2027, update_message: 'Version 2027 is here.' });
     await seedPreferences(page, { mobile: DEMO.mobile });
     await page.goto(sandbox.url);
-    await onPage(page, 'update');
+    await onPage(page, 'UpdateScreen');
     await expect(top(page).getByText('UPDATE AVAILABLE')).toBeVisible();
     await expect(top(page).getByText('Version 2027 is here.')).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'UPDATE NOW' })).toBeVisible();
     await expect(top(page).getByText('Skip for now')).toHaveCount(0);
     await page.goBack();
-    await onPage(page, 'update');
-    expect(await stackNames(page)).toEqual(['update']);
+    await onPage(page, 'UpdateScreen');
+    expect(await stackNames(page)).toEqual(['UpdateScreen']);
   });
 
   test('refuses an update address that is not https', async ({ page, sandbox }) => {
     await sandbox.setConfig({ min_supported_version: 2027, update_url: 'http://updates.example/app.apk' });
     const downloads = countRequests(page, 'updates.example');
     await page.goto(sandbox.url);
-    await onPage(page, 'update');
+    await onPage(page, 'UpdateScreen');
     await top(page).getByRole('button', { name: 'UPDATE NOW' }).click();
     await expect(page.locator('ion-toast').getByText(/^Error downloading update: .*https/)).toBeVisible();
     await expect(top(page).getByRole('button', { name: 'UPDATE NOW' })).toBeVisible();
@@ -183,23 +183,23 @@ test.describe('launch document switches', () => {
     await sandbox.setConfig({ latest_version: 2027 });
     await seedPreferences(page, { mobile: DEMO.mobile });
     await page.goto(sandbox.url);
-    await onPage(page, 'update');
+    await onPage(page, 'UpdateScreen');
     await expect(
       top(page).getByText(
         'A new version of the app is available. Please update to continue enjoying the best experience.',
       ),
     ).toBeVisible();
     await top(page).getByText('Skip for now').click();
-    await onPage(page, 'login');
-    expect(await stackNames(page)).toEqual(['login']);
+    await onPage(page, 'LoginMpinScreen');
+    expect(await stackNames(page)).toEqual(['LoginMpinScreen']);
   });
 
   test('a maintenance switch given as text stops the checks and the launch goes on', async ({ page, sandbox }) => {
     await sandbox.setConfig({ maintenance_mode: 'true', latest_version: 2027 });
     await seedPreferences(page, { mobile: DEMO.mobile });
     await page.goto(sandbox.url);
-    await onPage(page, 'login');
-    expect(await stackNames(page)).toEqual(['login']);
+    await onPage(page, 'LoginMpinScreen');
+    expect(await stackNames(page)).toEqual(['LoginMpinScreen']);
   });
 });
 
@@ -210,31 +210,31 @@ test.describe('registration', () => {
   }) => {
     const watch = await watchPages(page);
     await page.goto(sandbox.url);
-    await onPage(page, 'permission');
+    await onPage(page, 'PermissionScreen');
     const seen = await watch.seen();
-    expect(seen.permission - seen.splash).toBeGreaterThanOrEqual(2_950);
+    expect(seen.PermissionScreen - seen.SplashScreen).toBeGreaterThanOrEqual(2_950);
     await top(page).getByRole('button', { name: 'ALLOW ALL ACCESS' }).click();
-    await onPage(page, 'register_mobile');
+    await onPage(page, 'RegisterMobileScreen');
     await top(page).getByPlaceholder('Enter Mobile number').fill('912345678');
     await top(page).getByRole('button', { name: 'Next' }).click();
     await expect(messageBar(page, 'Enter a valid 10-digit mobile number')).toBeVisible();
     await top(page).getByPlaceholder('Enter Mobile number').fill('9123456780');
     await top(page).getByRole('button', { name: 'Next' }).click();
-    await onPage(page, 'register_name');
+    await onPage(page, 'RegisterUsernameScreen');
     await expect(top(page).getByPlaceholder('Enter Mobile number')).toHaveValue('9123456780');
     await top(page).getByPlaceholder('Enter Username').fill('Asha Verma');
     await top(page).getByRole('button', { name: 'REGISTER' }).click();
-    await onPage(page, 'register_mpin');
+    await onPage(page, 'RegisterMpinScreen');
     await top(page).getByPlaceholder('Enter New MPIN').fill('4321');
     await top(page).getByPlaceholder('Confirm New MPIN').fill('4321');
     await top(page).getByRole('button', { name: 'SET MPIN' }).click();
-    await onPage(page, 'register_otp');
+    await onPage(page, 'RegisterOtpScreen');
     await expect(top(page).getByText('9123456780')).toBeVisible();
     await expect(top(page).getByPlaceholder('Enter OTP')).toHaveValue(/^\d{4}$/);
     await top(page).getByRole('button', { name: 'VERIFY OTP' }).click();
     await expectDashboardFrame(page);
-    expect(await stackNames(page)).toEqual(['dashboard']);
+    expect(await stackNames(page)).toEqual(['DashboardScreen']);
     await pressBrowserBack(page);
-    expect(await stackNames(page)).toEqual(['dashboard']);
+    expect(await stackNames(page)).toEqual(['DashboardScreen']);
   });
 });

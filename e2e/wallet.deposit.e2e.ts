@@ -8,7 +8,7 @@ import { signIn } from './marketsKit';
 
 const PLAYER = { mobile: '9811100002', mpin: '1234', name: 'Deposit Player' };
 const OPENING = 1250;
-const DASHBOARD = 'dashboard';
+const DASHBOARD = 'DashboardScreen';
 
 type Order = { order_id: string; amount: number; gateway: string; status: string };
 

@@ -1,13 +1,14 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { testContext } from '../testing/appContext';
-import { Navigator } from './navigation';
+import { Navigator } from './kernel/navigation';
 import { QuenzoApp } from './QuenzoApp';
+import { routes } from './routes';
 
 async function drawRoot(inset: number): Promise<string> {
   const t = await testContext();
   t.platform.system.inset = inset;
-  const nav = new Navigator({});
+  const nav = new Navigator(routes);
   return renderToStaticMarkup(<QuenzoApp ctx={t.ctx} nav={nav} />);
 }
 

@@ -1,8 +1,9 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import type { AppContext } from './context';
-import { AppCtx } from './hooks';
-import type { Navigator } from './navigation';
-import { PageStack } from './PageStack';
+import { CustomLoader } from '../widgets/CustomLoader';
+import type { AppContext } from './kernel/context';
+import { AppCtx } from './kernel/hooks';
+import type { Navigator } from './kernel/navigation';
+import { PageStack } from './kernel/PageStack';
 
 /**
  * The root: the branding title and the page stack, redrawn on every theme or branding change (the
@@ -20,7 +21,7 @@ export function QuenzoApp({ ctx, nav }: { ctx: AppContext; nav: Navigator }) {
   const inset = platform.system.bottomInset();
   return (
     <AppCtx.Provider value={ctx}>
-      <PageStack nav={nav} />
+      <PageStack nav={nav} loading={<CustomLoader />} />
       {inset > 0 && <div className="bottom-inset-strip" style={{ height: inset }} />}
     </AppCtx.Provider>
   );

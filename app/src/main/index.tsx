@@ -6,8 +6,8 @@ import './app.css';
 import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform';
-import { installHistoryGuard } from './historyGuard';
-import { createMessageBar } from './messageBar';
+import { installHistoryGuard } from './kernel/historyGuard';
+import { createMessageBar } from './kernel/messageBar';
 import { QuenzoApp } from './QuenzoApp';
 import { routes } from './routes';
 import { startApp } from './startup';
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   });
 
   // the root, whose first page is the splash
-  nav.clear('splash');
+  nav.clear('SplashScreen');
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   createRoot(host).render(<QuenzoApp ctx={ctx} nav={nav} />);

@@ -7,7 +7,8 @@ import { AppConstants, BUILT_IN_PRIMARY, BuildSettings } from '../utils/AppConst
 import { processLanguageCode, setProcessLanguage } from '../utils/i18n';
 import { ResultNotifPrefs } from '../utils/ResultNotifPrefs';
 import { VoiceSpeaker } from '../utils/VoiceSpeaker';
-import type { AppContext } from './context';
+import type { AppContext } from './kernel/context';
+import { routes } from './routes';
 import { type StartupDeps, startApp } from './startup';
 
 /** The parts of <html> the theme writes to. */
@@ -66,7 +67,7 @@ async function start(platform: FakePlatform, extra: Partial<StartupDeps> = {}) {
   const started = await startApp({
     platform,
     messages: new RecordingMessages(),
-    routes: {},
+    routes,
     hooks,
     themeRoot: look.root,
     log: () => {},

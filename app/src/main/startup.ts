@@ -10,14 +10,14 @@ import { AppConstants, BuildSettings } from '../utils/AppConstants';
 import { DeviceHelper } from '../utils/DeviceHelper';
 import { ResultNotifPrefs } from '../utils/ResultNotifPrefs';
 import { VoiceSpeaker } from '../utils/VoiceSpeaker';
-import { type AppContext, type Clock, type MessageBar, systemClock } from './context';
-import { Navigator, type PageLoader } from './navigation';
-import { applyTheme } from './theme';
+import { type AppContext, type Clock, type MessageBar, systemClock } from './kernel/context';
+import { Navigator, type Routes, type RouteTable } from './kernel/navigation';
+import { applyTheme } from './kernel/theme';
 
 export type StartupDeps = {
   platform: Platform;
   messages: MessageBar;
-  routes: Record<string, PageLoader>;
+  routes: RouteTable<Routes>;
   /** Process-wide wiring (the foreground push handler first of all), run once the objects exist. */
   hooks: ReadonlyArray<(ctx: AppContext) => void>;
   /** Where the light or dark theme is written: the document element. */

@@ -4,10 +4,11 @@
  *   const sandbox = createSandbox({ log: () => {} });
  *   const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token, mobile } });
  *   const page = new SomeController(t.ctx, params);
- *   expect(t.nav.opened).toEqual([{ name: 'chart', params: {...} }]);
+ *   expect(t.nav.opened).toEqual([{ name: 'ChartsScreen', params: {...} }]);
  */
-import type { AppContext, Clock, MessageBar, MessageTone, Nav } from '../main/context';
-import type { AnyController } from '../main/controller';
+import type { AppContext, Clock, MessageBar, MessageTone, Nav } from '../main/kernel/context';
+import type { AnyController } from '../main/kernel/controller';
+import type { PageArgs, RouteName } from '../main/kernel/navigation';
 import { FakePlatform } from '../platform/testing';
 import { BrandingProvider } from '../providers/BrandingProvider';
 import { LanguageProvider } from '../providers/LanguageProvider';
@@ -20,7 +21,7 @@ import { BuildSettings } from '../utils/AppConstants';
 import { DeviceHelper } from '../utils/DeviceHelper';
 import { FakePreferences, FakeSecureStorage } from './fakes';
 
-export type NavCall = { op: 'open' | 'replace' | 'clear'; name: string; params: unknown };
+export type NavCall = { op: 'open' | 'replace' | 'clear'; name: RouteName; params: unknown };
 
 /**
  * Records every move. `open` resolves when the test calls `finish(name, result)` (a page closing),
@@ -31,20 +32,20 @@ export class RecordingNav implements Nav {
   readonly pops: unknown[] = [];
   readonly closed: AnyController[] = [];
   homes = 0;
-  private pending: Array<{ name: string; resolve: (r: unknown) => void }> = [];
+  private pending: Array<{ name: RouteName; resolve: (r: unknown) => void }> = [];
 
-  get opened(): Array<{ name: string; params: unknown }> {
+  get opened(): Array<{ name: RouteName; params: unknown }> {
     return this.calls.filter((c) => c.op === 'open').map(({ name, params }) => ({ name, params }));
   }
 
-  open<R = unknown>(name: string, params?: unknown): Promise<R | undefined> {
+  open(...[name, params]: PageArgs): Promise<unknown> {
     this.calls.push({ op: 'open', name, params });
-    return new Promise((resolve) => this.pending.push({ name, resolve: resolve as (r: unknown) => void }));
+    return new Promise((resolve) => this.pending.push({ name, resolve }));
   }
-  replace(name: string, params?: unknown): void {
+  replace(...[name, params]: PageArgs): void {
     this.calls.push({ op: 'replace', name, params });
   }
-  clear(name: string, params?: unknown): void {
+  clear(...[name, params]: PageArgs): void {
     this.calls.push({ op: 'clear', name, params });
   }
   pop(result?: unknown): boolean {
@@ -59,7 +60,7 @@ export class RecordingNav implements Nav {
   }
 
   /** Closes the most recent open page of that name. */
-  finish(name: string, result?: unknown): void {
+  finish(name: RouteName, result?: unknown): void {
     const i = this.pending.findLastIndex((p) => p.name === name);
     if (i < 0) throw new Error(`no open page ${name}`);
     const [p] = this.pending.splice(i, 1);

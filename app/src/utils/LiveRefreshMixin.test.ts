@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Controller } from '../main/controller';
+import { Controller } from '../main/kernel/controller';
 import type { LifecyclePort } from '../platform/ports';
 import { deferred } from '../testing/fakes';
 import { attachLiveRefresh, LiveRefreshMixin } from './LiveRefreshMixin';

@@ -100,6 +100,8 @@ export const tableB: Readonly<Record<string, string>> = freezeTable({
   No: 'नहीं',
   Retry: 'फिर से कोशिश करें',
   'Go Back': 'वापस जाएँ',
+  'Coming Soon': 'जल्द आ रहा है',
+  'This page is not available yet. Please check back later.': 'यह पेज अभी उपलब्ध नहीं है. कृपया बाद में देखें.',
   CLOSE: 'क्लोज़',
   DIGIT: 'अंक',
   POINTS: 'पॉइंट्स',

@@ -1,4 +1,4 @@
-import { useTr } from '../main/hooks';
+import { useTr } from '../main/kernel/hooks';
 import { CustomLoader } from './CustomLoader';
 import './kit.css';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTr } from '../main/hooks';
+import { useTr } from '../main/kernel/hooks';
 import './kit.css';
 
 /** The account pages' frame: a primary-colour band with the title, and a rounded panel below. */

@@ -1,5 +1,5 @@
 import { barChartOutline, language as languageIcon, moon, radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { useController, useLook, useTr } from '../main/hooks';
+import { useController, useLook, useTr } from '../main/kernel/hooks';
 import { BuildSettings } from '../utils/AppConstants';
 import type { SettingsMap } from '../utils/wire';
 import { Dialog, DialogButton } from './Dialog';

@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useEffect, useId, useRef } from 'react';
-import { AppCtx } from '../main/hooks';
+import { AppCtx } from '../main/kernel/hooks';
 import './Dialog.css';
 
 /**

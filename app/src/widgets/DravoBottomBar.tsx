@@ -1,19 +1,20 @@
-import { useApp, useLook, useTr } from '../main/hooks';
+import { useApp, useLook, useTr } from '../main/kernel/hooks';
+import type { BareRoute } from '../main/kernel/navigation';
 import { trs } from '../utils/i18n';
 import { MaskIcon } from './MaskIcon';
 import './kit.css';
 
 export type BottomBarId = 'home' | 'bids' | 'passbook' | 'funds' | 'support' | 'withdraw' | 'rates' | 'settings';
 
-type Tab = { id: BottomBarId; picture: string; label: string; route: string };
+type Tab = { id: BottomBarId; picture: string; label: string; route: BareRoute };
 
 const LEFT: readonly Tab[] = [
-  { id: 'bids', picture: '/assets/home/my_bid.svg', label: 'My Bids', route: 'my_bids' },
-  { id: 'passbook', picture: '/assets/home/passbook.svg', label: 'Passbook', route: 'passbook' },
+  { id: 'bids', picture: '/assets/home/my_bid.svg', label: 'My Bids', route: 'MyBidsScreen' },
+  { id: 'passbook', picture: '/assets/home/passbook.svg', label: 'Passbook', route: 'PassbookScreen' },
 ];
 const RIGHT: readonly Tab[] = [
   { id: 'funds', picture: '/assets/home/funds.svg', label: 'Funds', route: 'FundsScreen' },
-  { id: 'support', picture: '/assets/home/customer_support.svg', label: 'Support', route: 'support' },
+  { id: 'support', picture: '/assets/home/customer_support.svg', label: 'Support', route: 'ChatScreen' },
 ];
 
 /** The main pages' bottom navigation; the raised centre button returns to the dashboard. */

@@ -1,4 +1,4 @@
-import { useApp, useTr } from '../main/hooks';
+import { useApp, useTr } from '../main/kernel/hooks';
 import './DravoGamesToolbar.css';
 
 /**

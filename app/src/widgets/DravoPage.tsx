@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useApp, useTr } from '../main/hooks';
+import { useApp, useTr } from '../main/kernel/hooks';
 import './kit.css';
 
 /** The inner pages' frame: a primary-colour header with a back arrow and the title, then the body. */

@@ -1,5 +1,5 @@
-import type { AppContext } from '../main/context';
-import { Controller } from '../main/controller';
+import type { AppContext } from '../main/kernel/context';
+import { Controller } from '../main/kernel/controller';
 import { Keys } from '../services/SettingsStore';
 import type { SettingsMap } from '../utils/wire';
 import type { DrawerItem } from './drawerModel';
@@ -57,10 +57,9 @@ export class DrawerController extends Controller<DrawerState> {
         return;
       case 'open': {
         this.closeDrawer();
-        let params: unknown;
-        if (action.with === 'mobile') params = { mobile: this.source.mobile() };
-        else if (action.with === 'settings') params = { settings: this.source.settings() };
-        void this.ctx.nav.open(action.route, params);
+        if (action.with === 'mobile') void this.ctx.nav.open(action.route, { mobile: this.source.mobile() });
+        else if (action.with === 'settings') void this.ctx.nav.open(action.route, { settings: this.source.settings() });
+        else void this.ctx.nav.open(action.route);
         return;
       }
       case 'language':
@@ -89,6 +88,6 @@ export class DrawerController extends Controller<DrawerState> {
     this.patch({ dialog: 'none' });
     await this.ctx.store.remove(Keys.authToken).catch(() => {});
     if (!this.alive) return;
-    this.ctx.nav.clear('login');
+    this.ctx.nav.clear('LoginMpinScreen');
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTr } from '../main/hooks';
+import { useTr } from '../main/kernel/hooks';
 import './kit.css';
 
 /** The logo-topped frame of the name and recovery pages. */

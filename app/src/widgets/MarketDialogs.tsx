@@ -1,4 +1,4 @@
-import { useApp, useTr } from '../main/hooks';
+import { useApp, useTr } from '../main/kernel/hooks';
 import { colorToCss, MarketColors } from '../utils/colors';
 import { type MarketRecord, marketCloseTimeText, marketName, marketOpenTimeText } from '../utils/MarketRecord';
 import { Dialog } from './Dialog';

@@ -1,4 +1,4 @@
-import { useLook } from '../main/hooks';
+import { useLook } from '../main/kernel/hooks';
 import './kit.css';
 
 /** A two-layer picture: the base as drawn, the tint layer filled with the primary colour. */

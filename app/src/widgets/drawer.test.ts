@@ -100,20 +100,20 @@ describe('drawer actions', () => {
   }
 
   it.each([
-    { id: 'bids', name: 'my_bids', params: undefined },
-    { id: 'mpin', name: 'forgot_mpin', params: { mobile: '9876543210' } },
-    { id: 'statement', name: 'passbook', params: undefined },
-    { id: 'support', name: 'support', params: undefined },
+    { id: 'bids', name: 'MyBidsScreen', params: undefined },
+    { id: 'mpin', name: 'ForgotPasswordScreen', params: { mobile: '9876543210' } },
+    { id: 'statement', name: 'PassbookScreen', params: undefined },
+    { id: 'support', name: 'ChatScreen', params: undefined },
     { id: 'funds', name: 'FundsScreen', params: undefined },
-    { id: 'videos', name: 'videos', params: undefined },
-    { id: 'notice', name: 'notice_board', params: undefined },
-    { id: 'charts', name: 'market_charts', params: undefined },
-    { id: 'agent_rates', name: 'agent_rates', params: undefined },
-    { id: 'commission', name: 'commission', params: undefined },
-    { id: 'idea', name: 'submit_idea', params: undefined },
-    { id: 'notification_settings', name: 'notification_settings', params: undefined },
-    { id: 'settings', name: 'settings', params: { mobile: '9876543210' } },
-    { id: 'share', name: 'refer_earn', params: undefined },
+    { id: 'videos', name: 'VideosScreen', params: undefined },
+    { id: 'notice', name: 'NoticeBoardScreen', params: undefined },
+    { id: 'charts', name: 'MarketChartsScreen', params: undefined },
+    { id: 'agent_rates', name: 'AgentRatesScreen', params: undefined },
+    { id: 'commission', name: 'CommissionWalletScreen', params: undefined },
+    { id: 'idea', name: 'SubmitIdeaScreen', params: undefined },
+    { id: 'notification_settings', name: 'NotificationSettingsScreen', params: undefined },
+    { id: 'settings', name: 'SettingsScreen', params: { mobile: '9876543210' } },
+    { id: 'share', name: 'ReferEarnScreen', params: undefined },
   ])('"$id" closes the drawer and opens $name', async ({ id, name, params }) => {
     const { t, c, item } = await drawer();
     c.openDrawer();
@@ -125,7 +125,7 @@ describe('drawer actions', () => {
   it('hands the settings map to the game rates page', async () => {
     const { t, c, item, settings } = await drawer();
     c.choose(item('rates'));
-    expect(t.nav.opened).toEqual([{ name: 'game_rates', params: { settings } }]);
+    expect(t.nav.opened).toEqual([{ name: 'GameRatesScreen', params: { settings } }]);
   });
 
   it('"Home" only closes the drawer', async () => {
@@ -169,7 +169,7 @@ describe('drawer actions', () => {
     await c.confirmLogout();
     expect(t.store.has('auth_token')).toBe(false);
     for (const key of ['mobile', 'name', 'role', 'user_id', 'wallet_balance']) expect(t.store.has(key)).toBe(true);
-    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'login', params: undefined }]);
+    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'LoginMpinScreen', params: undefined }]);
   });
 
   it('"Cancel" on the logout dialog changes nothing', async () => {

@@ -1,9 +1,12 @@
+import type { BareRoute, RouteTaking } from '../main/kernel/navigation';
 import { type SettingsMap, settingOn, textOf } from '../utils/wire';
 
-/** What choosing a menu item does. */
+/** What choosing a menu item does; an item that opens a page hands it the player's number or the settings map. */
 export type DrawerAction =
   | { kind: 'close' }
-  | { kind: 'open'; route: string; with?: 'mobile' | 'settings' }
+  | { kind: 'open'; route: BareRoute; with?: undefined }
+  | { kind: 'open'; route: RouteTaking<{ mobile: string }>; with: 'mobile' }
+  | { kind: 'open'; route: RouteTaking<{ settings: SettingsMap }>; with: 'settings' }
   | { kind: 'language' }
   | { kind: 'night' }
   | { kind: 'logout' };
@@ -25,25 +28,25 @@ const home = (name: string) => ({ asset: `/assets/home/${name}.svg` });
 /** Every item, in menu order. */
 export const DRAWER_ITEMS: readonly DrawerItem[] = [
   { id: 'home', label: 'Home', picture: home('home_nav'), action: { kind: 'close' } },
-  { id: 'bids', label: 'My Bids', picture: home('my_bid'), action: { kind: 'open', route: 'my_bids' } },
+  { id: 'bids', label: 'My Bids', picture: home('my_bid'), action: { kind: 'open', route: 'MyBidsScreen' } },
   {
     id: 'mpin',
     label: 'MPIN',
     picture: { asset: '/assets/auth/kv.svg' },
-    action: { kind: 'open', route: 'forgot_mpin', with: 'mobile' },
+    action: { kind: 'open', route: 'ForgotPasswordScreen', with: 'mobile' },
   },
   {
     id: 'statement',
     label: 'Account Statement',
     picture: home('account_statement'),
-    action: { kind: 'open', route: 'passbook' },
+    action: { kind: 'open', route: 'PassbookScreen' },
     switchKey: 'menu_passbook',
   },
   {
     id: 'support',
     label: 'Support',
     picture: home('customer_support'),
-    action: { kind: 'open', route: 'support' },
+    action: { kind: 'open', route: 'ChatScreen' },
     switchKey: 'menu_chat',
   },
   {
@@ -57,56 +60,56 @@ export const DRAWER_ITEMS: readonly DrawerItem[] = [
     id: 'videos',
     label: 'Videos',
     picture: home('videos'),
-    action: { kind: 'open', route: 'videos' },
+    action: { kind: 'open', route: 'VideosScreen' },
     switchKey: 'menu_videos',
   },
   {
     id: 'notice',
     label: 'Notice Board/ Rules',
     picture: home('notice_new'),
-    action: { kind: 'open', route: 'notice_board' },
+    action: { kind: 'open', route: 'NoticeBoardScreen' },
     switchKey: 'menu_notice',
   },
   {
     id: 'rates',
     label: 'Game Rates',
     picture: home('rate_icon'),
-    action: { kind: 'open', route: 'game_rates', with: 'settings' },
+    action: { kind: 'open', route: 'GameRatesScreen', with: 'settings' },
     switchKey: 'menu_game_rates',
   },
   {
     id: 'charts',
     label: 'Charts',
     picture: { sign: 'chart' },
-    action: { kind: 'open', route: 'market_charts' },
+    action: { kind: 'open', route: 'MarketChartsScreen' },
     switchKey: 'menu_charts',
   },
   {
     id: 'agent_rates',
     label: 'My Payout Rates',
     picture: { sign: 'handshake' },
-    action: { kind: 'open', route: 'agent_rates' },
+    action: { kind: 'open', route: 'AgentRatesScreen' },
     agentOnly: true,
   },
   {
     id: 'commission',
     label: 'Agency Commission',
     picture: home('wallet_figma'),
-    action: { kind: 'open', route: 'commission' },
+    action: { kind: 'open', route: 'CommissionWalletScreen' },
     agentOnly: true,
   },
   {
     id: 'idea',
     label: 'Submit Idea',
     picture: home('idea_nav'),
-    action: { kind: 'open', route: 'submit_idea' },
+    action: { kind: 'open', route: 'SubmitIdeaScreen' },
     switchKey: 'menu_submit_idea',
   },
   {
     id: 'notification_settings',
     label: 'Notification Settings',
     picture: home('bell'),
-    action: { kind: 'open', route: 'notification_settings' },
+    action: { kind: 'open', route: 'NotificationSettingsScreen' },
     switchKey: 'menu_notification_settings',
   },
   { id: 'language', label: 'Language', picture: { sign: 'translate' }, action: { kind: 'language' } },
@@ -115,13 +118,13 @@ export const DRAWER_ITEMS: readonly DrawerItem[] = [
     id: 'settings',
     label: 'Setting',
     picture: home('setting_nav'),
-    action: { kind: 'open', route: 'settings', with: 'mobile' },
+    action: { kind: 'open', route: 'SettingsScreen', with: 'mobile' },
   },
   {
     id: 'share',
     label: 'Share Application',
     picture: home('share_icon'),
-    action: { kind: 'open', route: 'refer_earn' },
+    action: { kind: 'open', route: 'ReferEarnScreen' },
     switchKey: 'menu_share_app',
   },
   { id: 'logout', label: 'Logout', picture: home('logout'), action: { kind: 'logout' } },

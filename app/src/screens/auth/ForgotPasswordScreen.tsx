@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { LogoShell } from '../../widgets/LogoShell';
 import { RoundField } from '../../widgets/RoundField';
@@ -40,3 +41,5 @@ export function View({ controller }: { controller: ForgotMpinController }) {
     </LogoShell>
   );
 }
+
+export const page = definePage(create, View);

@@ -21,7 +21,7 @@ describe('login page opening', () => {
     const t = await testContext();
     const page = new LoginController(t.ctx, undefined);
     await page.ready;
-    expect(t.nav.calls).toEqual([{ op: 'replace', name: 'register_mobile', params: undefined }]);
+    expect(t.nav.calls).toEqual([{ op: 'replace', name: 'RegisterMobileScreen', params: undefined }]);
   });
 
   it.each([
@@ -66,7 +66,7 @@ describe('MPIN login', () => {
     await page.ready;
     page.setMpin(` ${DEMO.mpin} `);
     await page._login();
-    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'dashboard', params: undefined }]);
+    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'DashboardScreen', params: undefined }]);
     expect(t.store.getString('auth_token')).toMatch(/.+/);
     expect(t.store.getString('name')).toBe(DEMO.name);
     expect(t.store.getString('role')).toBe('user');
@@ -131,7 +131,7 @@ describe('biometric login', () => {
     const { t, login } = await page({ enabled: true, kept: true });
     expect(t.platform.biometric.reasons).toEqual([BIOMETRIC_LOGIN_REASON]);
     expect(login.getSnapshot().biometricAvailable).toBe(true);
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['dashboard']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
   });
 
   it.each([
@@ -167,7 +167,7 @@ describe('biometric login', () => {
     t.platform.secure.values.set('saved_mpin', DEMO.mpin);
     t.platform.biometric.answers = [true];
     await new LoginController(t.ctx, { mobile: DEMO.mobile }).ready;
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['dashboard']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
   });
 
   it("asks with the reason in the player's language", async () => {
@@ -188,7 +188,7 @@ describe('biometric login', () => {
     expect(login.getSnapshot()).toMatchObject({ mpin: '', busy: false, biometricAvailable: true });
     login.setMpin(DEMO.mpin);
     await login._login();
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['dashboard']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
   });
 
   it('unseals an MPIN kept by the platform authenticator', async () => {
@@ -204,7 +204,7 @@ describe('biometric login', () => {
     t.platform.biometric.answers = [true];
     const second = new LoginController(t.ctx, undefined);
     await second.ready;
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['dashboard', 'dashboard']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen', 'DashboardScreen']);
   });
 });
 
@@ -214,7 +214,7 @@ describe('forgot MPIN', () => {
     const page = new LoginController(t.ctx, undefined);
     await page.ready;
     page._forgotMpin();
-    expect(t.nav.calls).toEqual([{ op: 'open', name: 'forgot_mpin', params: { mobile: DEMO.mobile } }]);
+    expect(t.nav.calls).toEqual([{ op: 'open', name: 'ForgotPasswordScreen', params: { mobile: DEMO.mobile } }]);
   });
 
   it('fills the OTP from the reply, resets, and the new MPIN logs in', async () => {
@@ -226,14 +226,14 @@ describe('forgot MPIN', () => {
     recovery.setMpin('4321');
     await recovery._resetPassword();
     expect(t.messages.texts).toEqual(['OTP Sent!', 'MPIN reset successfully!']);
-    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'login', params: undefined }]);
+    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'LoginMpinScreen', params: undefined }]);
     expect(t.store.getString('mobile')).toBe(DEMO.mobile);
 
     const login = new LoginController(t.ctx, undefined);
     await login.ready;
     login.setMpin('4321');
     await login._login();
-    expect(t.nav.calls.at(-1)).toEqual({ op: 'clear', name: 'dashboard', params: undefined });
+    expect(t.nav.calls.at(-1)).toEqual({ op: 'clear', name: 'DashboardScreen', params: undefined });
   });
 
   it('forgets a kept MPIN once it has been replaced', async () => {
@@ -316,7 +316,10 @@ describe('welcome page', () => {
     const page = new WelcomeController(t.ctx);
     page.loginWithMpin();
     page.createAccount();
-    expect(t.nav.calls.map((c) => `${c.op} ${c.name}`)).toEqual(['replace login', 'replace register_mobile']);
+    expect(t.nav.calls.map((c) => `${c.op} ${c.name}`)).toEqual([
+      'replace LoginMpinScreen',
+      'replace RegisterMobileScreen',
+    ]);
   });
 
   it.each([

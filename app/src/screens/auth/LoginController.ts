@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
 import { type BiometricService, biometricOf } from '../../services/BiometricService';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
@@ -45,7 +45,7 @@ export class LoginController extends Controller<LoginState> {
     if (mobile === '') {
       // after the page stack has taken this page in, so the replace also releases it
       await Promise.resolve();
-      if (this.alive) ctx.nav.replace('register_mobile');
+      if (this.alive) ctx.nav.replace('RegisterMobileScreen');
       return;
     }
     this.patch({ mobile });
@@ -96,7 +96,7 @@ export class LoginController extends Controller<LoginState> {
     if (!this.alive) return;
     // the session starts on a stack of its own: "back" and the home button never reach the
     // registration pages that may lie beneath the login page
-    ctx.nav.clear('dashboard');
+    ctx.nav.clear('DashboardScreen');
   }
 
   _forgotMpin(): void {
@@ -105,7 +105,7 @@ export class LoginController extends Controller<LoginState> {
       this.ctx.messages.show(trs('Mobile number not found. Please register.'));
       return;
     }
-    void this.ctx.nav.open('forgot_mpin', { mobile });
+    void this.ctx.nav.open('ForgotPasswordScreen', { mobile });
   }
 }
 
@@ -181,7 +181,7 @@ export class ForgotMpinController extends Controller<{ otp: string; mpin: string
     await biometricOf(ctx).forgetMpin();
     if (!this.alive) return;
     ctx.messages.show(trs('MPIN reset successfully!'));
-    ctx.nav.clear('login');
+    ctx.nav.clear('LoginMpinScreen');
   }
 }
 
@@ -193,10 +193,10 @@ export class WelcomeController extends Controller<Record<string, never>> {
 
   // a second tap lands after the page has gone and must not replace its successor
   loginWithMpin(): void {
-    if (this.alive) this.ctx.nav.replace('login');
+    if (this.alive) this.ctx.nav.replace('LoginMpinScreen');
   }
 
   createAccount(): void {
-    if (this.alive) this.ctx.nav.replace('register_mobile');
+    if (this.alive) this.ctx.nav.replace('RegisterMobileScreen');
   }
 }

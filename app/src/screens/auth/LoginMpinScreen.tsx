@@ -1,6 +1,7 @@
 import { fingerPrint } from 'ionicons/icons';
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';
@@ -43,3 +44,5 @@ export function View({ controller }: { controller: LoginController }) {
     </AuthShell>
   );
 }
+
+export const page = definePage(create, View);

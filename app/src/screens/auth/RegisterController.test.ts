@@ -40,7 +40,7 @@ describe('mobile page', () => {
     const page = new RegisterMobileController(t.ctx);
     page.setMobile(` ${NEW_MOBILE} `);
     await page._proceed();
-    expect(t.nav.calls).toEqual([{ op: 'open', name: 'register_name', params: { mobile: NEW_MOBILE } }]);
+    expect(t.nav.calls).toEqual([{ op: 'open', name: 'RegisterUsernameScreen', params: { mobile: NEW_MOBILE } }]);
     expect(page.getSnapshot().busy).toBe(false);
   });
 
@@ -49,7 +49,7 @@ describe('mobile page', () => {
     const page = new RegisterMobileController(t.ctx);
     page.setMobile(REGISTERED);
     await page._proceed();
-    expect(t.nav.calls).toEqual([{ op: 'open', name: 'login', params: { mobile: REGISTERED } }]);
+    expect(t.nav.calls).toEqual([{ op: 'open', name: 'LoginMpinScreen', params: { mobile: REGISTERED } }]);
   });
 
   it('sends ten characters of any kind as typed and shows the refusal', async () => {
@@ -91,7 +91,7 @@ describe('mobile page', () => {
     const page = new RegisterMobileController(t.ctx);
     page.setMobile(NEW_MOBILE);
     await page._proceed();
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['register_name']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['RegisterUsernameScreen']);
   });
 
   it('sends one check for a double tap and nothing after the page closed', async () => {
@@ -138,7 +138,7 @@ describe('name page', () => {
     page.setName(' Asha Verma ');
     page.setReferral(typed);
     page._proceed();
-    expect(t.nav.calls).toEqual([{ op: 'open', name: 'register_mpin', params: passed }]);
+    expect(t.nav.calls).toEqual([{ op: 'open', name: 'RegisterMpinScreen', params: passed }]);
   });
 
   it('keeps the referral field in capitals as it is typed', async () => {
@@ -175,7 +175,7 @@ describe('MPIN page', () => {
     page.setConfirm('4321');
     await page._sendOtpAndProceed();
     const [call] = t.nav.calls;
-    expect(call).toMatchObject({ op: 'open', name: 'register_otp' });
+    expect(call).toMatchObject({ op: 'open', name: 'RegisterOtpScreen' });
     expect(call.params).toEqual({
       ...params,
       mpin: '4321',
@@ -229,7 +229,7 @@ describe('OTP page', () => {
     const { t, page, otp } = await otpPage();
     expect(page.getSnapshot().otp).toBe(otp);
     await page._verifyOtpAndRegister();
-    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'dashboard', params: undefined }]);
+    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'DashboardScreen', params: undefined }]);
     expect(t.store.getString('auth_token')).toMatch(/.+/);
     expect(t.store.getString('mobile')).toBe(NEW_MOBILE);
     expect(t.store.getString('name')).toBe('Asha Verma');
@@ -241,7 +241,7 @@ describe('OTP page', () => {
     const { t, page } = await otpPage();
     t.platform.secure.values.set('saved_mpin', '1234');
     await page._verifyOtpAndRegister();
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['dashboard']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
     expect(t.platform.secure.values.has('saved_mpin')).toBe(false);
   });
 
@@ -264,7 +264,7 @@ describe('OTP page', () => {
     expect(t.nav.calls).toEqual([]);
     page.setOtp(otp);
     await page._verifyOtpAndRegister();
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['dashboard']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
   });
 
   it.each(['123', '12345', ''])('refuses the code %j without a request', async (code) => {

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
 import { biometricOf } from '../../services/BiometricService';
 import type { RegisterBody } from '../../services/endpoints';
 import { isSuccess, messageOf } from '../../services/envelope';
@@ -38,9 +38,9 @@ export class RegisterMobileController extends Controller<{ mobile: string; busy:
       return;
     }
     const registered = isJsonMap(reply.data) ? reply.data.registered : undefined;
-    if (registered === true) void ctx.nav.open('login', { mobile });
+    if (registered === true) void ctx.nav.open('LoginMpinScreen', { mobile });
     else if (registered === undefined || registered === null || registered === false)
-      void ctx.nav.open('register_name', { mobile } satisfies RegisterNameParams);
+      void ctx.nav.open('RegisterUsernameScreen', { mobile } satisfies RegisterNameParams);
     // any other value is not an answer: the page stays as it is
   }
 }
@@ -72,7 +72,7 @@ export class RegisterNameController extends Controller<{ name: string; referral:
     }
     const next: RegisterMpinParams = { mobile: this.params.mobile, name };
     if (referral !== '') next.referral = referral;
-    void this.ctx.nav.open('register_mpin', next);
+    void this.ctx.nav.open('RegisterMpinScreen', next);
   }
 }
 
@@ -116,7 +116,7 @@ export class RegisterMpinController extends Controller<{ mpin: string; confirm: 
     const otp = isJsonMap(reply.data) ? (textOf(reply.data.otp) ?? '') : '';
     const next: RegisterOtpParams = { mobile: params.mobile, name: params.name, mpin, otp };
     if (params.referral !== undefined) next.referral = params.referral;
-    void ctx.nav.open('register_otp', next);
+    void ctx.nav.open('RegisterOtpScreen', next);
   }
 }
 
@@ -186,6 +186,6 @@ export class RegisterOtpController extends Controller<{ otp: string; busy: boole
     ]);
     if (!this.alive) return;
     // nothing of the registration stays under the dashboard
-    ctx.nav.clear('dashboard');
+    ctx.nav.clear('DashboardScreen');
   }
 }

@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';
@@ -38,3 +39,5 @@ export function View({ controller }: { controller: RegisterMpinController }) {
     </AuthShell>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';
@@ -39,3 +40,5 @@ export function View({ controller }: { controller: RegisterOtpController }) {
     </AuthShell>
   );
 }
+
+export const page = definePage(create, View);

@@ -44,10 +44,10 @@ afterEach(() => {
 
 describe('splash routing when the launch document lets the player in', () => {
   it.each([
-    { stored: 'nothing', prefs: {}, to: 'permission' },
-    { stored: 'a mobile number only', prefs: { mobile: '9876543210' }, to: 'login' },
-    { stored: 'a session', prefs: { mobile: '9876543210', auth_token: 'tok' }, to: 'dashboard' },
-    { stored: 'a token without a number', prefs: { auth_token: 'tok' }, to: 'permission' },
+    { stored: 'nothing', prefs: {}, to: 'PermissionScreen' },
+    { stored: 'a mobile number only', prefs: { mobile: '9876543210' }, to: 'LoginMpinScreen' },
+    { stored: 'a session', prefs: { mobile: '9876543210', auth_token: 'tok' }, to: 'DashboardScreen' },
+    { stored: 'a token without a number', prefs: { auth_token: 'tok' }, to: 'PermissionScreen' },
   ])('with $stored it replaces the splash with $to', async ({ prefs, to }) => {
     const l = await launch({ prefs });
     expect(await runToEnd(l)).toEqual([{ op: 'replace', name: to }]);
@@ -70,8 +70,8 @@ describe('splash routing when the launch document lets the player in', () => {
   });
 
   it.each([
-    { verdict: true, to: 'dashboard' },
-    { verdict: false, to: 'login' },
+    { verdict: true, to: 'DashboardScreen' },
+    { verdict: false, to: 'LoginMpinScreen' },
   ])('with biometric unlock on, a check answered $verdict goes to $to', async ({ verdict, to }) => {
     const l = await launch({ prefs: { mobile: '9876543210', auth_token: 'tok', biometric_enabled: true } });
     l.platform.biometric.answers = [verdict];
@@ -105,7 +105,7 @@ describe('splash switches of the launch document', () => {
     },
   ])('$name ends on the blocked page "$title"', async ({ config, banned, title }) => {
     const l = await launch({ config, banned, prefs: { mobile: '9876543210', auth_token: 'tok' } });
-    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'blocked' }]);
+    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'BlockedScreen' }]);
     expect(titleOf(l)).toBe(title);
   });
 
@@ -128,7 +128,7 @@ describe('splash switches of the launch document', () => {
     const splash = new SplashController(t.ctx);
     await vi.advanceTimersByTimeAsync(3_000);
     await splash.finished;
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['login']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['LoginMpinScreen']);
   });
 
   it.each([
@@ -137,7 +137,7 @@ describe('splash switches of the launch document', () => {
     { config: { latest_version: 2027, force_update: true }, why: 'a forced latest version' },
   ])('$why replaces the splash with the forced update page', async ({ config }) => {
     const l = await launch({ config: { ...config, update_url: 'https://x.test/a.apk', update_message: 'New!' } });
-    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'update' }]);
+    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'UpdateScreen' }]);
     expect(l.nav.calls[0].params).toEqual({ force: true, url: 'https://x.test/a.apk', message: 'New!' });
   });
 
@@ -150,10 +150,10 @@ describe('splash switches of the launch document', () => {
   it('opens an optional update over the splash and goes on to login once it is skipped', async () => {
     const l = await launch({ config: { latest_version: 2027 }, prefs: { mobile: '9876543210' } });
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(l.nav.calls).toEqual([{ op: 'open', name: 'update', params: { force: false, url: '', message: '' } }]);
-    l.nav.finish('update');
+    expect(l.nav.calls).toEqual([{ op: 'open', name: 'UpdateScreen', params: { force: false, url: '', message: '' } }]);
+    l.nav.finish('UpdateScreen');
     await l.splash.finished;
-    expect(l.nav.calls.map((c) => `${c.op} ${c.name}`)).toEqual(['open update', 'replace login']);
+    expect(l.nav.calls.map((c) => `${c.op} ${c.name}`)).toEqual(['open UpdateScreen', 'replace LoginMpinScreen']);
   });
 
   it.each([
@@ -162,7 +162,7 @@ describe('splash switches of the launch document', () => {
     { config: { min_supported_version: '20.5' }, why: 'a version that is not whole' },
   ])('ignores $why', async ({ config }) => {
     const l = await launch({ config });
-    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'permission' }]);
+    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'PermissionScreen' }]);
   });
 
   it.each([
@@ -171,19 +171,19 @@ describe('splash switches of the launch document', () => {
     { key: 'force_update', config: { latest_version: 2027, force_update: 1 } },
   ])('a $key that is not a JSON boolean stops the checks and the launch goes on', async ({ key, config }) => {
     const l = await launch({ config, prefs: { mobile: '9876543210' } });
-    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'login' }]);
+    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'LoginMpinScreen' }]);
     expect(l.log.some((line) => line.startsWith('Update Check Error: ') && line.includes(key))).toBe(true);
   });
 
   it('stops before the ban check when enable_remote_failover is not a boolean', async () => {
     const l = await launch({ config: { enable_remote_failover: 'yes' }, banned: true });
-    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'permission' }]);
+    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'PermissionScreen' }]);
     expect(l.net.urls().some((u) => u.includes(CHECK_DEVICE))).toBe(false);
   });
 
   it('goes straight to the login check on a document answered with 404', async () => {
     const l = await launch({ config: { app_enabled: false, app_name: 'Other' }, configStatus: 404, banned: true });
-    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'permission' }]);
+    expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'PermissionScreen' }]);
     expect(l.net.urls().some((u) => u.includes(CHECK_DEVICE))).toBe(false);
     expect(l.ctx.branding.appName).toBe('Tessaro');
     expect(l.log).toEqual([]);
@@ -195,7 +195,7 @@ describe('splash switches of the launch document', () => {
     const splash = new SplashController(t.ctx);
     await vi.advanceTimersByTimeAsync(3_000);
     await splash.finished;
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['permission']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['PermissionScreen']);
     expect(t.log.filter((l) => l.startsWith('Update Check Error: '))).toHaveLength(1);
   });
 
@@ -208,7 +208,7 @@ describe('splash switches of the launch document', () => {
     // the health test, the first read, the read after the lookup
     expect(net.urls().filter((u) => u.endsWith(CONFIG))).toHaveLength(3);
     expect(net.urls().some((u) => u.includes('lookup_1.json'))).toBe(true);
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['permission']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['PermissionScreen']);
     expect(t.log.filter((l) => l.startsWith('Update Check Error: '))).toHaveLength(1);
   });
 });
@@ -253,7 +253,7 @@ describe('splash minimum of three seconds', () => {
     expect(l.nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await l.splash.finished;
-    expect(l.nav.calls.map((c) => c.name)).toEqual(['login']);
+    expect(l.nav.calls.map((c) => c.name)).toEqual(['LoginMpinScreen']);
   });
 
   it('does not add three more seconds to a slow launch document', async () => {
@@ -267,7 +267,7 @@ describe('splash minimum of three seconds', () => {
     expect(t.nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     await splash.finished;
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['login']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['LoginMpinScreen']);
   });
 
   it('routes nowhere once the splash has closed', async () => {

@@ -1,19 +1,18 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
 import { biometricOf } from '../../services/BiometricService';
 import { isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
 import { isJsonMap, parseWhole, textOf } from '../../utils/wire';
+import type { BlockedParams } from '../misc/BlockedController';
+import type { UpdateParams } from '../misc/UpdateController';
 
 export const SPLASH_MIN_MS = 3_000;
 export const CONFIG_TIMEOUT_MS = 4_000;
 export const CONFIG_RETRY_TIMEOUT_MS = 5_000;
 export const BIOMETRIC_OPEN_REASON = 'Scan your fingerprint or face to open Ostrel';
-
-export type BlockedParams = { title: string; message: string; icon: 'block' | 'engineering' };
-export type UpdateParams = { force: boolean; url: string; message: string; sha256?: string };
 
 export const BLOCKED = {
   banned: {
@@ -124,16 +123,16 @@ export class SplashController extends Controller<SplashState> {
     const check = await ctx.api.post('auth.php?action=check_device', { device_id: info.device_id ?? '' });
     if (!this.alive) return true;
     if (isSuccess(check) && isJsonMap(check.data) && check.data.is_banned === true) {
-      this.route(() => ctx.nav.replace('blocked', BLOCKED.banned));
+      this.route(() => ctx.nav.replace('BlockedScreen', BLOCKED.banned));
       return true;
     }
 
     if (!boolOf(doc, 'app_enabled', true)) {
-      this.route(() => ctx.nav.replace('blocked', BLOCKED.disabled));
+      this.route(() => ctx.nav.replace('BlockedScreen', BLOCKED.disabled));
       return true;
     }
     if (boolOf(doc, 'maintenance_mode', false)) {
-      this.route(() => ctx.nav.replace('blocked', BLOCKED.maintenance));
+      this.route(() => ctx.nav.replace('BlockedScreen', BLOCKED.maintenance));
       return true;
     }
 
@@ -148,16 +147,16 @@ export class SplashController extends Controller<SplashState> {
     const minimum = parseWhole(doc.min_supported_version) ?? 1;
     const latest = parseWhole(doc.latest_version) ?? 1;
     if (minimum > version) {
-      this.route(() => ctx.nav.replace('update', update));
+      this.route(() => ctx.nav.replace('UpdateScreen', update));
       return true;
     }
     if (latest > version) {
       if (boolOf(doc, 'force_update', false)) {
-        this.route(() => ctx.nav.replace('update', update));
+        this.route(() => ctx.nav.replace('UpdateScreen', update));
         return true;
       }
       // the optional update sits over the splash; its skip closes it and the launch goes on
-      await ctx.nav.open('update', { ...update, force: false });
+      await ctx.nav.open('UpdateScreen', { ...update, force: false });
       if (!this.alive) return true;
     }
     return false;
@@ -177,16 +176,16 @@ export class SplashController extends Controller<SplashState> {
         const passed = await biometric.authenticate(trs(BIOMETRIC_OPEN_REASON));
         if (!this.alive) return;
         if (!passed) {
-          this.route(() => ctx.nav.replace('login'));
+          this.route(() => ctx.nav.replace('LoginMpinScreen'));
           return;
         }
       }
       void this.sendDeviceToken();
-      this.route(() => ctx.nav.replace('dashboard'));
+      this.route(() => ctx.nav.replace('DashboardScreen'));
       return;
     }
-    if (mobile !== '') this.route(() => ctx.nav.replace('login'));
-    else this.route(() => ctx.nav.replace('permission'));
+    if (mobile !== '') this.route(() => ctx.nav.replace('LoginMpinScreen'));
+    else this.route(() => ctx.nav.replace('PermissionScreen'));
   }
 
   private async sendDeviceToken(): Promise<void> {

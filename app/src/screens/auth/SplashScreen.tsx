@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { BuildSettings } from '../../utils/AppConstants';
 import { SplashController } from './SplashController';
 import './auth.css';
@@ -27,3 +28,5 @@ export function View({ controller }: { controller: SplashController }) {
     </div>
   );
 }
+
+export const page = definePage(create, View);

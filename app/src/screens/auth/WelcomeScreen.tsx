@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useBranding } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useBranding } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DynamicLogo } from '../../widgets/DynamicLogo';
 import { WelcomeController } from './LoginController';
 import '../../widgets/kit.css';
@@ -28,3 +29,5 @@ export function View({ controller }: { controller: WelcomeController }) {
     </div>
   );
 }
+
+export const page = definePage(create, View);

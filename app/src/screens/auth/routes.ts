@@ -1,23 +1,28 @@
-import type { PageLoader } from '../../main/navigation';
+import type { RouteTable } from '../../main/kernel/navigation';
+import type { ForgotParams, LoginParams } from './LoginController';
+import type { RegisterMpinParams, RegisterNameParams, RegisterOtpParams } from './RegisterController';
 
-/**
- * Pages of the launch and account flow, and what each is opened with:
- * - splash: nothing
- * - welcome: nothing
- * - register_mobile: nothing
- * - register_name: { mobile }
- * - register_mpin: { mobile, name, referral? }
- * - register_otp: { mobile, name, mpin, otp (suggested, may be ""), referral? }
- * - login: { mobile? } (the stored number when none is given)
- * - forgot_mpin: { mobile }
- */
-export const authRoutes: Record<string, PageLoader> = {
-  splash: () => import('./SplashScreen'),
-  welcome: () => import('./WelcomeScreen'),
-  register_mobile: () => import('./RegisterMobileScreen'),
-  register_name: () => import('./RegisterUsernameScreen'),
-  register_mpin: () => import('./RegisterMpinScreen'),
-  register_otp: () => import('./RegisterOtpScreen'),
-  login: () => import('./LoginMpinScreen'),
-  forgot_mpin: () => import('./ForgotPasswordScreen'),
+/** Pages of the launch and account flow, and what each is opened with. */
+export interface AuthRoutes {
+  SplashScreen: void;
+  WelcomeScreen: void;
+  RegisterMobileScreen: void;
+  RegisterUsernameScreen: RegisterNameParams;
+  RegisterMpinScreen: RegisterMpinParams;
+  /** `otp` is the suggested code, "" when none came. */
+  RegisterOtpScreen: RegisterOtpParams;
+  /** The stored number when none is given. */
+  LoginMpinScreen: LoginParams;
+  ForgotPasswordScreen: ForgotParams;
+}
+
+export const authRoutes: RouteTable<AuthRoutes> = {
+  SplashScreen: () => import('./SplashScreen'),
+  WelcomeScreen: () => import('./WelcomeScreen'),
+  RegisterMobileScreen: () => import('./RegisterMobileScreen'),
+  RegisterUsernameScreen: () => import('./RegisterUsernameScreen'),
+  RegisterMpinScreen: () => import('./RegisterMpinScreen'),
+  RegisterOtpScreen: () => import('./RegisterOtpScreen'),
+  LoginMpinScreen: () => import('./LoginMpinScreen'),
+  ForgotPasswordScreen: () => import('./ForgotPasswordScreen'),
 };

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { dataOf, type Load, loading } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { dataOf, type Load, loading } from '../../main/kernel/load';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { type JsonMap, parseDecimal, settingsOf, textOf } from '../../utils/wire';
@@ -34,7 +34,7 @@ export type AgentRatesState = {
 
 const emptyFields = Object.fromEntries(AGENT_RATES.map((r) => [r.key, ''])) as Record<AgentRateKey, string>;
 
-/** Route 'agent_rates': an agent's payout rates for the players they referred. */
+/** The `AgentRatesScreen` page: an agent's payout rates for the players they referred. */
 export class AgentRatesController extends Controller<AgentRatesState> {
   private readonly rates = this.loader('load', {
     request: () => this.ctx.api.get('agent_rates.php'),

@@ -7,8 +7,9 @@ import {
   pieChartOutline,
   warningOutline,
 } from 'ionicons/icons';
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoPage } from '../../widgets/DravoPage';
 import { defineIon } from '../../widgets/ionic';
 import { AGENT_RATES, type AgentRateKey, AgentRatesController } from './AgentRatesController';
@@ -94,3 +95,5 @@ export function View({ controller }: { controller: AgentRatesController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,13 +1,13 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { type Load, loading, Unreadable } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { type Load, loading, Unreadable } from '../../main/kernel/load';
 import type { ApiQueries } from '../../services/endpoints';
 import { settingsOf, textOf } from '../../utils/wire';
 import type { ChartCategory, ChartType } from './chartGrid';
 
 export const CHART_FAILED = 'Failed to load chart data';
 
-/** Route 'chart'. */
+/** What `ChartsScreen` is opened with. */
 export type ChartsParams = {
   gameId: string;
   chartType: ChartType;

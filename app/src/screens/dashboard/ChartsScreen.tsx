@@ -1,8 +1,9 @@
 import { alertCircleOutline, arrowDown, arrowUp, barChartOutline, refreshOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
-import type { AppContext } from '../../main/context';
-import { useApp, useController, useLook, useTr } from '../../main/hooks';
-import { dataOf } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { useApp, useController, useLook, useTr } from '../../main/kernel/hooks';
+import { dataOf } from '../../main/kernel/load';
+import { definePage } from '../../main/kernel/navigation';
 import { colorToCss } from '../../utils/colors';
 import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
@@ -231,3 +232,5 @@ const PanelRow = memo(function PanelRow({
     </div>
   );
 });
+
+export const page = definePage(create, View);

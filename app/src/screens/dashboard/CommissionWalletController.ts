@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { dataOf, type Load, loading } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { dataOf, type Load, loading } from '../../main/kernel/load';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { parseDecimal, settingsOf } from '../../utils/wire';
@@ -30,7 +30,7 @@ export function amountRefusal(amount: number, balance: number): string | null {
   return null;
 }
 
-/** Route 'commission': the agent's commission balance and its transfer to the main wallet. */
+/** The `CommissionWalletScreen` page: the agent's commission balance and its transfer to the main wallet. */
 export class CommissionWalletController extends Controller<CommissionState> {
   private readonly balance = this.loader('load', {
     request: () => this.ctx.api.get('transfer_commission.php'),

@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoPage } from '../../widgets/DravoPage';
 import { CommissionWalletController } from './CommissionWalletController';
 import { LoadingOrError, SpinnerButton } from './walletKit';
@@ -48,3 +49,5 @@ export function View({ controller }: { controller: CommissionWalletController })
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

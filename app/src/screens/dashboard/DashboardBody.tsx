@@ -1,5 +1,5 @@
 import { cloudOfflineOutline, diamond, gift, sparkles, star } from 'ionicons/icons';
-import { useController, useTr } from '../../main/hooks';
+import { useController, useTr } from '../../main/kernel/hooks';
 import { marketId, marketName } from '../../utils/MarketRecord';
 import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
@@ -98,18 +98,36 @@ type Boxes = Readonly<
 
 /** Boxes by the setting that switches each on, in display order: the entries to Starline and Gali, then the rewards. */
 const ENTRY_BOXES: Boxes = {
-  feature_starline: { route: 'starline', tone: 'star', picture: star, title: 'Kalyan Starline', pill: 'PLAY NOW' },
-  feature_gali: { route: 'gali', tone: 'gali', picture: diamond, title: 'Gali Disawar', pill: 'PLAY NOW' },
+  feature_starline: {
+    route: 'StarlineDashboardScreen',
+    tone: 'star',
+    picture: star,
+    title: 'Kalyan Starline',
+    pill: 'PLAY NOW',
+  },
+  feature_gali: {
+    route: 'GaliDashboardScreen',
+    tone: 'gali',
+    picture: diamond,
+    title: 'Gali Disawar',
+    pill: 'PLAY NOW',
+  },
 };
 const REWARD_BOXES: Boxes = {
   feature_spin_wheel: {
-    route: 'spin_wheel',
+    route: 'SpinWheelScreen',
     tone: 'spin',
     picture: sparkles,
     title: 'Lucky Draw',
     line: 'Daily Free Spin',
   },
-  feature_cashback: { route: 'cashback', tone: 'cash', picture: gift, title: 'Cashback', line: 'Weekly Loss Return' },
+  feature_cashback: {
+    route: 'CashbackScreen',
+    tone: 'cash',
+    picture: gift,
+    title: 'Cashback',
+    line: 'Weekly Loss Return',
+  },
 };
 
 /** The row of the boxes that are on, side by side (one alone takes the whole width); nothing when none is. */

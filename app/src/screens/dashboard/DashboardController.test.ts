@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/app';
-import { dataOf } from '../../main/load';
+import { dataOf } from '../../main/kernel/load';
 import { sandboxToken, testContext } from '../../testing/appContext';
 import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
 import { clockAt, sandboxAt } from '../../testing/sandbox';
@@ -116,7 +116,7 @@ describe('dashboard failures', () => {
       await page.ready;
       expect(t.store.has('auth_token')).toBe(false);
       expect(t.store.getString('mobile')).toBe('9876543210');
-      expect(t.nav.calls).toEqual([{ op: 'clear', name: 'welcome', params: undefined }]);
+      expect(t.nav.calls).toEqual([{ op: 'clear', name: 'WelcomeScreen', params: undefined }]);
     },
   );
 
@@ -128,7 +128,7 @@ describe('dashboard failures', () => {
     });
     const page = new DashboardController(t.ctx);
     await page.ready;
-    expect(t.nav.calls.map((c) => c.name)).toEqual(['welcome']);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['WelcomeScreen']);
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { dataOf, type Load, loading, Unreadable } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { dataOf, type Load, loading, Unreadable } from '../../main/kernel/load';
 import { type Envelope, isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
@@ -185,7 +185,7 @@ export class DashboardController extends Controller<DashboardState> {
   private async endSession(): Promise<void> {
     await this.ctx.store.remove(Keys.authToken).catch(() => {});
     if (!this.alive) return;
-    this.ctx.nav.clear('welcome');
+    this.ctx.nav.clear('WelcomeScreen');
   }
 
   // --- the body's actions
@@ -194,7 +194,7 @@ export class DashboardController extends Controller<DashboardState> {
   playGame(market: MarketRecord): void {
     if (isMarketOpen(market.status ?? 'closed')) {
       const params: PlayParams = { market };
-      void this.ctx.nav.open('play', params);
+      void this.ctx.nav.open('PlayScreen', params);
     } else {
       this.patch({ dialog: { kind: 'betting_closed' } });
     }
@@ -227,7 +227,7 @@ export class DashboardController extends Controller<DashboardState> {
       marketName: marketName(market),
       category: 'main',
     };
-    this.setTimer(() => void this.ctx.nav.open('chart', params), SHEET_CLOSE_MS);
+    this.setTimer(() => void this.ctx.nav.open('ChartsScreen', params), SHEET_CLOSE_MS);
   }
 
   /** Pull-to-refresh: a full load, the list giving way to the loader until it is done. */
@@ -235,7 +235,7 @@ export class DashboardController extends Controller<DashboardState> {
     return this._fetchDashboardData(false);
   }
 
-  open(route: 'starline' | 'gali' | 'spin_wheel' | 'cashback'): void {
+  open(route: 'StarlineDashboardScreen' | 'GaliDashboardScreen' | 'SpinWheelScreen' | 'CashbackScreen'): void {
     void this.ctx.nav.open(route);
   }
 
@@ -265,7 +265,7 @@ export class DashboardController extends Controller<DashboardState> {
   }
 
   openNotifications(): void {
-    void this.ctx.nav.open('notifications');
+    void this.ctx.nav.open('NotificationsScreen');
   }
 
   openFunds(): void {

@@ -1,6 +1,6 @@
 import { call, logoWhatsapp } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
-import { useTr } from '../../main/hooks';
+import { useTr } from '../../main/kernel/hooks';
 import { AppConstants } from '../../utils/AppConstants';
 import { defineIon } from '../../widgets/ionic';
 

@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController, useWallet } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useWallet } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { CustomDrawer } from '../../widgets/CustomDrawer';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { MaskIcon } from '../../widgets/MaskIcon';
@@ -57,3 +58,5 @@ export function View({ controller }: { controller: DashboardController }) {
     </div>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { useController, useTr } from '../../main/hooks';
+import { useController, useTr } from '../../main/kernel/hooks';
 import { type MarketRecord, marketId } from '../../utils/MarketRecord';
 import { type MarketFeed, NO_FEED } from '../../utils/payloads';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';

@@ -1,11 +1,11 @@
-import type { AppContext } from '../../main/context';
+import type { AppContext } from '../../main/kernel/context';
 import { winRatioText } from '../../utils/MarketRecord';
 import { FeedDashboardController } from './StarlineDashboardController';
 
-/** Route 'gali': the Gali/Disawar markets as a two-column grid. */
+/** The `GaliDashboardScreen` page: the Gali/Disawar markets as a two-column grid. */
 export class GaliDashboardController extends FeedDashboardController {
   constructor(ctx: AppContext) {
-    super(ctx, { endpoint: 'gali.php', category: 'gali', chooser: 'gali_games' });
+    super(ctx, { endpoint: 'gali.php', category: 'gali', chooser: 'GaliGamesScreen' });
   }
 
   _fetchGaliData(): Promise<void> {

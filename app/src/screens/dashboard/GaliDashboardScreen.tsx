@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import type { AppContext } from '../../main/context';
-import { useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { colorToCss, MarketColors } from '../../utils/colors';
 import { _isOpen, GALI_CLOSED_RED, marketCloseTime, marketName, marketResult } from '../../utils/MarketRecord';
 import { BettingClosedDialog } from '../../widgets/MarketDialogs';
@@ -62,3 +63,5 @@ const GaliCard = memo(function GaliCard({ market, controller }: FeedCardProps<Ga
     </button>
   );
 });
+
+export const page = definePage(create, View);

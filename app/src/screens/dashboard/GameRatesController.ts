@@ -1,12 +1,12 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { dataOf, type Load, loading, together } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { dataOf, type Load, loading, together } from '../../main/kernel/load';
 import { isSuccess } from '../../services/envelope';
 import { winRatio } from '../../utils/MarketRecord';
 import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';
 import { type JsonMap, parseDecimal, type SettingsMap, settingsOf } from '../../utils/wire';
 
-/** Route 'game_rates'; the side menu passes the settings map it holds. */
+/** What `GameRatesScreen` is opened with; the side menu passes the settings map it holds. */
 export type GameRatesParams = { settings?: SettingsMap } | undefined;
 
 export type RateRow = readonly [key: string, label: string];

@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { colorToCss, MarketColors } from '../../utils/colors';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { DravoPage } from '../../widgets/DravoPage';
@@ -81,3 +82,5 @@ function RatesColumn({ rates, offerApplied }: { rates: GameRates; offerApplied: 
     </div>
   );
 }
+
+export const page = definePage(create, View);

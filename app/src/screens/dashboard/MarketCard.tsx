@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { useTr } from '../../main/hooks';
+import { useTr } from '../../main/kernel/hooks';
 import { colorToCss, MarketColors } from '../../utils/colors';
 import {
   isMarketOpen,

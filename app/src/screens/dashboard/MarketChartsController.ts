@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { dataOf, type Load, loading, together } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { dataOf, type Load, loading, together } from '../../main/kernel/load';
 import { type Envelope, isSuccess } from '../../services/envelope';
 import { type MarketRecord, marketId, marketName } from '../../utils/MarketRecord';
 import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';
@@ -30,7 +30,7 @@ export type MarketChartsState = {
   sheet: { id: string; name: string; tab: ChartTab } | null;
 };
 
-/** Route 'market_charts': a market picker by family, with a search, opening the charts. */
+/** The `MarketChartsScreen` page: a market picker by family, with a search, opening the charts. */
 export class MarketChartsController extends Controller<MarketChartsState> {
   private readonly lists = this.loader('load', {
     request: () =>
@@ -100,6 +100,6 @@ export class MarketChartsController extends Controller<MarketChartsState> {
 
   private openChart(id: string, name: string, kind: ChartKind, category: ChartTab): void {
     const params: ChartsParams = { gameId: id, chartType: kind, marketName: name, category };
-    void this.ctx.nav.open('chart', params);
+    void this.ctx.nav.open('ChartsScreen', params);
   }
 }

@@ -1,6 +1,7 @@
 import { searchOutline } from 'ionicons/icons';
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { marketId, marketName } from '../../utils/MarketRecord';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
 import { DravoPage } from '../../widgets/DravoPage';
@@ -74,3 +75,5 @@ export function View({ controller }: { controller: MarketChartsController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { dataOf, type Load, loading } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { dataOf, type Load, loading } from '../../main/kernel/load';
 import { _calculateRemaining, BettingCountdown } from '../../utils/bettingWindow';
 import { trs } from '../../utils/i18n';
 import { _isClosed, _isOpenPlay, type MarketRecord, marketId, marketStatusIn } from '../../utils/MarketRecord';
@@ -12,7 +12,7 @@ import { openGame } from '../game_types/openGame';
 
 export const MARKET_TIME_OVER = 'Market Time is Over!';
 
-/** Route 'play': `{ market }`, the main market record as the dashboard holds it. */
+/** What `PlayScreen` is opened with: the main market record as the dashboard holds it. */
 export type PlayParams = { market: MarketRecord };
 
 /** What one re-read of `dashboard.php` tells of the market. */

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import type { AppContext } from '../../main/context';
-import { useController } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { marketName } from '../../utils/MarketRecord';
 import type { DravoGameTile } from '../../widgets/DravoGameGrid';
 import { chooserTitle, GameChooserPage } from '../../widgets/GameChooserPage';
@@ -26,3 +27,5 @@ export function View({ controller }: { controller: PlayController; params: PlayP
     </GameChooserPage>
   );
 }
+
+export const page = definePage(create, View);

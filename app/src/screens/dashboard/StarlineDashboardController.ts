@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { dataOf, type Load, loading, together, Unreadable } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { dataOf, type Load, loading, together, Unreadable } from '../../main/kernel/load';
 import { isSuccess } from '../../services/envelope';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
 import { _isOpen, type MarketRecord, winRatioText } from '../../utils/MarketRecord';
@@ -9,7 +9,7 @@ import { isJsonMap, type JsonMap, type SettingsMap } from '../../utils/wire';
 import { reuseUnchanged } from './stableList';
 
 /** The feed screens' page for their bid history. */
-export const PLAY_HISTORY_ROUTE = 'play_history';
+export const PLAY_HISTORY_ROUTE = 'PlayHistoryScreen';
 
 export type FeedDashboardState = {
   /** The feed: only the first load shows the loader; a failed one shows the empty list. */
@@ -23,7 +23,7 @@ export type FeedDashboardState = {
 type FeedSpec = {
   endpoint: 'starline.php' | 'gali.php';
   category: 'starline' | 'gali';
-  chooser: 'starline_games' | 'gali_games';
+  chooser: 'StarlineGamesScreen' | 'GaliGamesScreen';
 };
 
 /**
@@ -99,10 +99,10 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
   }
 }
 
-/** Route 'starline'. */
+/** The `StarlineDashboardScreen` page. */
 export class StarlineDashboardController extends FeedDashboardController {
   constructor(ctx: AppContext) {
-    super(ctx, { endpoint: 'starline.php', category: 'starline', chooser: 'starline_games' });
+    super(ctx, { endpoint: 'starline.php', category: 'starline', chooser: 'StarlineGamesScreen' });
   }
 
   _fetchStarlineData(): Promise<void> {

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import type { AppContext } from '../../main/context';
-import { useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { colorToCss, MarketColors } from '../../utils/colors';
 import { _isOpen, type MarketRecord, marketCloseTime, marketName, marketResult } from '../../utils/MarketRecord';
 import { Dialog } from '../../widgets/Dialog';
@@ -78,3 +79,5 @@ function StarlineClosedDialog({ market, onClose }: { market: MarketRecord; onClo
     </Dialog>
   );
 }
+
+export const page = definePage(create, View);

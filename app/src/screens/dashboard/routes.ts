@@ -1,24 +1,33 @@
-import type { PageLoader } from '../../main/navigation';
+import type { RouteTable } from '../../main/kernel/navigation';
+import type { ChartsParams } from './ChartsController';
+import type { GameRatesParams } from './GameRatesController';
+import type { PlayParams } from './PlayController';
 
-/**
- * - dashboard: nothing (reads the player from the settings store)
- * - play: { market } — the main market record as the dashboard holds it (PlayParams)
- * - starline: nothing — the Starline draws of the day
- * - gali: nothing — the Gali/Disawar markets of the day
- * - game_rates: { settings? } — the settings map the side menu holds (GameRatesParams)
- * - agent_rates: nothing
- * - commission: nothing
- * - chart: { gameId, chartType: 'jodi' | 'panel', marketName?, category: 'main' | 'starline' | 'gali' }
- * - market_charts: nothing
- */
-export const dashboardRoutes: Record<string, PageLoader> = {
-  dashboard: () => import('./DashboardScreen'),
-  play: () => import('./PlayScreen'),
-  starline: () => import('./StarlineDashboardScreen'),
-  gali: () => import('./GaliDashboardScreen'),
-  game_rates: () => import('./GameRatesScreen'),
-  agent_rates: () => import('./AgentRatesScreen'),
-  commission: () => import('./CommissionWalletScreen'),
-  chart: () => import('./ChartsScreen'),
-  market_charts: () => import('./MarketChartsScreen'),
+export interface DashboardRoutes {
+  /** Reads the player from the settings store. */
+  DashboardScreen: void;
+  /** The main market record as the dashboard holds it. */
+  PlayScreen: PlayParams;
+  /** The Starline draws of the day. */
+  StarlineDashboardScreen: void;
+  /** The Gali/Disawar markets of the day. */
+  GaliDashboardScreen: void;
+  /** The settings map the side menu holds, when it has one. */
+  GameRatesScreen: GameRatesParams;
+  AgentRatesScreen: void;
+  CommissionWalletScreen: void;
+  ChartsScreen: ChartsParams;
+  MarketChartsScreen: void;
+}
+
+export const dashboardRoutes: RouteTable<DashboardRoutes> = {
+  DashboardScreen: () => import('./DashboardScreen'),
+  PlayScreen: () => import('./PlayScreen'),
+  StarlineDashboardScreen: () => import('./StarlineDashboardScreen'),
+  GaliDashboardScreen: () => import('./GaliDashboardScreen'),
+  GameRatesScreen: () => import('./GameRatesScreen'),
+  AgentRatesScreen: () => import('./AgentRatesScreen'),
+  CommissionWalletScreen: () => import('./CommissionWalletScreen'),
+  ChartsScreen: () => import('./ChartsScreen'),
+  MarketChartsScreen: () => import('./MarketChartsScreen'),
 };

@@ -1,7 +1,7 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useApp, useTr } from '../../main/hooks';
-import type { Load } from '../../main/load';
+import { useApp, useTr } from '../../main/kernel/hooks';
+import type { Load } from '../../main/kernel/load';
 import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
 

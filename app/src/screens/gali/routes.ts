@@ -1,8 +1,11 @@
-import type { PageLoader } from '../../main/navigation';
+import type { RouteTable } from '../../main/kernel/navigation';
+import type { ChooserParams } from '../starline/StarlineGamesController';
 
-/**
- * - gali_games: { market, settings } — an open Gali/Disawar market and the dashboard's settings map
- */
-export const galiRoutes: Record<string, PageLoader> = {
-  gali_games: () => import('./GaliGamesScreen'),
+export interface GaliRoutes {
+  /** An open Gali/Disawar market and the dashboard's settings map. */
+  GaliGamesScreen: ChooserParams;
+}
+
+export const galiRoutes: RouteTable<GaliRoutes> = {
+  GaliGamesScreen: () => import('./GaliGamesScreen'),
 };

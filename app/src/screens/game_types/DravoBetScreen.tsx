@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoBetController } from './DravoBetController';
 import {
   DravoSheetPage,
@@ -43,3 +44,5 @@ export function View({ controller: c }: { controller: DravoBetController; params
     </DravoSheetPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,6 +1,7 @@
 import { memo, useRef } from 'react';
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoBulkController } from './DravoBulkController';
 import type { DravoBid } from './dravo_bet_common/bidModel';
 import {
@@ -133,3 +134,5 @@ export function View({ controller: c }: { controller: DravoBulkController; param
     </DravoSheetPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoPatternController, type DravoPatternState, type PatternField } from './DravoPatternController';
 import { PanaKindChecks } from './DravoSpDpTpScreen';
 import {
@@ -155,3 +156,5 @@ export function View({ controller: c }: { controller: DravoPatternController; pa
     </DravoSheetPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { MaskIcon } from '../../widgets/MaskIcon';
 import { DravoSangamController, type SangamSide } from './DravoSangamController';
 import {
@@ -67,3 +68,5 @@ export function View({ controller: c }: { controller: DravoSangamController; par
     </DravoSheetPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoSpDpTpController, type PanaKind } from './DravoSpDpTpController';
 import {
   DravoSheetPage,
@@ -64,3 +65,5 @@ export function View({ controller: c }: { controller: DravoSpDpTpController; par
     </DravoSheetPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,10 +1,11 @@
 // Which bet screen each game tile opens, and with what. The three game choosers call `openGame`;
 // nothing here loads a bet screen until it is opened.
 
-import type { Nav } from '../../main/context';
+import type { Nav } from '../../main/kernel/context';
+import type { OpenArgs } from '../../main/kernel/navigation';
 import { copyMarket, type MarketRecord } from '../../utils/MarketRecord';
 import type { SettingsMap } from '../../utils/wire';
-import type { DravoBetRouteName, DravoBetRoutes, DravoEndpoint, DravoPlainGame } from './params';
+import type { DravoBetRoutes, DravoEndpoint, DravoPlainGame } from './params';
 import type { DravoPattern } from './patterns';
 
 /** The chooser a tile belongs to: a main market, a Starline draw or a Gali/Disawar market. */
@@ -19,19 +20,22 @@ export interface OpenGameOptions {
   readonly feed?: GameFeed;
 }
 
-/** A page name with the params of that page. */
-export type GameRoute = { [K in DravoBetRouteName]: { name: K; params: DravoBetRoutes[K] } }[DravoBetRouteName];
+/** A bet screen's name with exactly its params, ready for `nav.open(...route)`. */
+export type GameRoute = OpenArgs<DravoBetRoutes>;
 
 type Entry =
-  | { screen: 'bet'; gameName: DravoPlainGame; isBulk: boolean }
-  | { screen: 'bet_bulk'; gameName: 'Single Digit' | 'Single Panel' | 'Double Panel' }
-  | { screen: 'bet_pattern'; pattern: DravoPattern }
-  | { screen: 'bet_spdptp' }
-  | { screen: 'bet_sangam'; isFull: boolean };
+  | { screen: 'DravoBetScreen'; gameName: DravoPlainGame; isBulk: boolean }
+  | { screen: 'DravoBulkScreen'; gameName: 'Single Digit' | 'Single Panel' | 'Double Panel' }
+  | { screen: 'DravoPatternScreen'; pattern: DravoPattern }
+  | { screen: 'DravoSpDpTpScreen' }
+  | { screen: 'DravoSangamScreen'; isFull: boolean };
 
-const bet = (gameName: DravoPlainGame, isBulk = false): Entry => ({ screen: 'bet', gameName, isBulk });
-const bulk = (gameName: 'Single Digit' | 'Single Panel' | 'Double Panel'): Entry => ({ screen: 'bet_bulk', gameName });
-const pattern = (p: DravoPattern): Entry => ({ screen: 'bet_pattern', pattern: p });
+const bet = (gameName: DravoPlainGame, isBulk = false): Entry => ({ screen: 'DravoBetScreen', gameName, isBulk });
+const bulk = (gameName: 'Single Digit' | 'Single Panel' | 'Double Panel'): Entry => ({
+  screen: 'DravoBulkScreen',
+  gameName,
+});
+const pattern = (p: DravoPattern): Entry => ({ screen: 'DravoPatternScreen', pattern: p });
 
 /** The 21 tiles of a main market's Play screen. */
 const MAIN: Readonly<Record<string, Entry>> = {
@@ -46,7 +50,7 @@ const MAIN: Readonly<Record<string, Entry>> = {
   sp_motor: pattern('spMotor'),
   dp_motor: pattern('dpMotor'),
   group_jodi: pattern('groupJodi'),
-  sp_dp_tp: { screen: 'bet_spdptp' },
+  sp_dp_tp: { screen: 'DravoSpDpTpScreen' },
   odd_even: pattern('oddEven'),
   red_bracket: pattern('redBracket'),
   digit_based_jodi: pattern('digitBasedJodi'),
@@ -54,15 +58,15 @@ const MAIN: Readonly<Record<string, Entry>> = {
   panel_group: pattern('panelGroup'),
   two_digit_panel: pattern('twoDigitPanel'),
   triple_panel: bet('Triple Panel'),
-  half_sangam: { screen: 'bet_sangam', isFull: false },
-  full_sangam: { screen: 'bet_sangam', isFull: true },
+  half_sangam: { screen: 'DravoSangamScreen', isFull: false },
+  full_sangam: { screen: 'DravoSangamScreen', isFull: true },
 };
 
 /** The eight Starline tiles. */
 const STARLINE: Readonly<Record<string, Entry>> = {
   single: bet('Single Digit'),
   single_panel: bet('Single Panel'),
-  sp_dp_tp: { screen: 'bet_spdptp' },
+  sp_dp_tp: { screen: 'DravoSpDpTpScreen' },
   sp_motor: pattern('spMotor'),
   double_panel: bet('Double Panel'),
   triple_panel: bet('Triple Panel'),
@@ -98,22 +102,16 @@ export function gameRoute(gameKey: string, market: MarketRecord, options: OpenGa
   };
   const endpoint = ENDPOINT[feed];
   switch (entry.screen) {
-    case 'bet':
-      return {
-        name: 'bet',
-        params: { ...common, gameName: entry.gameName, isBulk: entry.isBulk, endpoint },
-      };
-    case 'bet_bulk':
-      return { name: 'bet_bulk', params: { ...common, gameName: entry.gameName } };
-    case 'bet_pattern':
-      return { name: 'bet_pattern', params: { ...common, pattern: entry.pattern, endpoint } };
-    case 'bet_spdptp':
-      return { name: 'bet_spdptp', params: { ...common, endpoint } };
-    case 'bet_sangam':
-      return {
-        name: 'bet_sangam',
-        params: { market: common.market, settings: common.settings, isFull: entry.isFull },
-      };
+    case 'DravoBetScreen':
+      return [entry.screen, { ...common, gameName: entry.gameName, isBulk: entry.isBulk, endpoint }];
+    case 'DravoBulkScreen':
+      return [entry.screen, { ...common, gameName: entry.gameName }];
+    case 'DravoPatternScreen':
+      return [entry.screen, { ...common, pattern: entry.pattern, endpoint }];
+    case 'DravoSpDpTpScreen':
+      return [entry.screen, { ...common, endpoint }];
+    case 'DravoSangamScreen':
+      return [entry.screen, { market: common.market, settings: common.settings, isFull: entry.isFull }];
   }
 }
 
@@ -128,5 +126,5 @@ export function openGame(
   options: OpenGameOptions,
 ): Promise<unknown> | null {
   const route = gameRoute(gameKey, market, options);
-  return route ? ctx.nav.open(route.name, route.params) : null;
+  return route ? ctx.nav.open(...route) : null;
 }

@@ -12,7 +12,7 @@ export type DravoEndpoint = Extract<ApiPostEndpoint, 'play.php' | 'starline.php'
 export type DravoPlainGame = 'Single Digit' | 'Jodi Digit' | 'Single Panel' | 'Double Panel' | 'Triple Panel';
 export type DravoBulkGame = 'Single Digit' | 'Single Panel' | 'Double Panel';
 
-/** Digit, jodi and panna screen ('bet'). */
+/** Digit, jodi and panna screen (`DravoBetScreen`). */
 export interface DravoBetParams {
   readonly market: MarketRecord;
   /** The market's play status; "open_play" offers the OPEN session. */
@@ -24,7 +24,7 @@ export interface DravoBetParams {
   readonly endpoint: DravoEndpoint;
 }
 
-/** SP DP TP screen ('bet_spdptp'). */
+/** SP DP TP screen (`DravoSpDpTpScreen`). */
 export interface DravoSpDpTpParams {
   readonly market: MarketRecord;
   readonly status: string;
@@ -32,14 +32,14 @@ export interface DravoSpDpTpParams {
   readonly endpoint: DravoEndpoint;
 }
 
-/** Half and full sangam ('bet_sangam'); main markets only, always sent to play.php. */
+/** Half and full sangam (`DravoSangamScreen`); main markets only, always sent to play.php. */
 export interface DravoSangamParams {
   readonly market: MarketRecord;
   readonly settings: SettingsMap;
   readonly isFull: boolean;
 }
 
-/** Single digit, single panna and double panna bulk pads ('bet_bulk'); main markets only. */
+/** Single digit, single panna and double panna bulk pads (`DravoBulkScreen`); main markets only. */
 export interface DravoBulkParams {
   readonly market: MarketRecord;
   readonly status: string;
@@ -47,7 +47,7 @@ export interface DravoBulkParams {
   readonly gameName: DravoBulkGame;
 }
 
-/** The nine pattern games ('bet_pattern'). */
+/** The nine pattern games (`DravoPatternScreen`). */
 export interface DravoPatternParams {
   readonly market: MarketRecord;
   readonly status: string;
@@ -58,14 +58,12 @@ export interface DravoPatternParams {
 
 /** Page names of the bet screens, with the params each is opened with. */
 export interface DravoBetRoutes {
-  bet: DravoBetParams;
-  bet_spdptp: DravoSpDpTpParams;
-  bet_sangam: DravoSangamParams;
-  bet_bulk: DravoBulkParams;
-  bet_pattern: DravoPatternParams;
+  DravoBetScreen: DravoBetParams;
+  DravoSpDpTpScreen: DravoSpDpTpParams;
+  DravoSangamScreen: DravoSangamParams;
+  DravoBulkScreen: DravoBulkParams;
+  DravoPatternScreen: DravoPatternParams;
 }
-
-export type DravoBetRouteName = keyof DravoBetRoutes;
 
 export const MAIN_ENDPOINT: DravoEndpoint = 'play.php';
 

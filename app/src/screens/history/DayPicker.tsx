@@ -1,6 +1,6 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { useState } from 'react';
-import { useTr } from '../../main/hooks';
+import { useTr } from '../../main/kernel/hooks';
 import { Dialog, DialogButton } from '../../widgets/Dialog';
 
 defineDatetime();

@@ -1,13 +1,14 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import type { OpenArgs } from '../../main/kernel/navigation';
 
 /** The hub's tiles by key: the three bid histories and the two payment request histories. */
-export const MY_BIDS_ROUTES: Readonly<Record<string, { name: string; params?: unknown }>> = {
-  main: { name: 'play_history', params: { category: 'main' } },
-  starline: { name: 'play_history', params: { category: 'starline' } },
-  gali: { name: 'play_history', params: { category: 'gali' } },
-  deposit: { name: 'deposit_history' },
-  withdraw: { name: 'withdraw_history' },
+export const MY_BIDS_ROUTES: Readonly<Record<string, OpenArgs>> = {
+  main: ['PlayHistoryScreen', { category: 'main' }],
+  starline: ['PlayHistoryScreen', { category: 'starline' }],
+  gali: ['PlayHistoryScreen', { category: 'gali' }],
+  deposit: ['DepositHistoryScreen'],
+  withdraw: ['WithdrawHistoryScreen'],
 };
 
 /** A menu without state of its own: each tile opens its history on top. */
@@ -23,7 +24,7 @@ export class MyBidsController extends Controller<Readonly<Record<string, never>>
     const route = Object.hasOwn(MY_BIDS_ROUTES, key) ? MY_BIDS_ROUTES[key] : undefined;
     if (!route || this.opened) return;
     this.opened = true;
-    void this.ctx.nav.open(route.name, route.params).finally(() => {
+    void this.ctx.nav.open(...route).finally(() => {
       this.opened = false;
     });
   };

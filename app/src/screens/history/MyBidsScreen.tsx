@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useTr, useWallet } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useTr, useWallet } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { DravoGameGrid, type DravoGameTile, dravoTile } from '../../widgets/DravoGameGrid';
 import { DravoPage } from '../../widgets/DravoPage';
@@ -46,3 +47,5 @@ export function View({ controller }: { controller: MyBidsController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,6 +1,7 @@
 import { lazy, memo, Suspense } from 'react';
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import type { JsonMap } from '../../utils/wire';
 import { DravoPage } from '../../widgets/DravoPage';
 import { LoadView } from '../../widgets/LoadView';
@@ -110,3 +111,5 @@ export function View({ controller: c }: { controller: PlayHistoryController; par
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

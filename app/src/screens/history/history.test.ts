@@ -176,11 +176,11 @@ describe('the history screen', () => {
 
 describe('my bids', () => {
   it.each([
-    ['main', 'play_history', { category: 'main' }],
-    ['starline', 'play_history', { category: 'starline' }],
-    ['gali', 'play_history', { category: 'gali' }],
-    ['deposit', 'deposit_history', undefined],
-    ['withdraw', 'withdraw_history', undefined],
+    ['main', 'PlayHistoryScreen', { category: 'main' }],
+    ['starline', 'PlayHistoryScreen', { category: 'starline' }],
+    ['gali', 'PlayHistoryScreen', { category: 'gali' }],
+    ['deposit', 'DepositHistoryScreen', undefined],
+    ['withdraw', 'WithdrawHistoryScreen', undefined],
   ])('tile %s opens %s', async (key, name, params) => {
     const t = await testContext();
     new MyBidsController(t.ctx).openTile(key);
@@ -200,7 +200,7 @@ describe('my bids', () => {
     c.openTile('main');
     c.openTile('gali');
     expect(t.nav.opened.map((o) => o.params)).toEqual([{ category: 'main' }]);
-    t.nav.finish('play_history');
+    t.nav.finish('PlayHistoryScreen');
     await settle();
     c.openTile('gali');
     expect(t.nav.opened.map((o) => o.params)).toEqual([{ category: 'main' }, { category: 'gali' }]);

@@ -1,10 +1,13 @@
-import type { PageLoader } from '../../main/navigation';
+import type { RouteTable } from '../../main/kernel/navigation';
+import type { PlayHistoryParams } from './PlayHistoryController';
 
-/**
- * - 'my_bids': nothing; the hub of the history lists
- * - 'play_history': { category: "main" | "starline" | "gali" }
- */
-export const historyRoutes: Record<string, PageLoader> = {
-  my_bids: () => import('./MyBidsScreen'),
-  play_history: () => import('./PlayHistoryScreen'),
+export interface HistoryRoutes {
+  /** The hub of the history lists. */
+  MyBidsScreen: void;
+  PlayHistoryScreen: PlayHistoryParams;
+}
+
+export const historyRoutes: RouteTable<HistoryRoutes> = {
+  MyBidsScreen: () => import('./MyBidsScreen'),
+  PlayHistoryScreen: () => import('./PlayHistoryScreen'),
 };

@@ -1,7 +1,9 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
 import { trs } from '../../utils/i18n';
-import type { BlockedParams } from '../auth/SplashController';
+
+/** What the page is opened with: English texts, translated once when the page is made. */
+export type BlockedParams = { title: string; message: string; icon: 'block' | 'engineering' };
 
 export type BlockedState = { title: string; message: string; icon: 'block' | 'engineering' };
 

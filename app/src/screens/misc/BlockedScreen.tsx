@@ -1,10 +1,10 @@
 import { ban, construct } from 'ionicons/icons';
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { defineIon } from '../../widgets/ionic';
-import type { BlockedParams } from '../auth/SplashController';
-import { BlockedController } from './BlockedController';
+import { BlockedController, type BlockedParams } from './BlockedController';
 import './misc.css';
 
 defineIon.icon();
@@ -27,3 +27,5 @@ export function View({ controller }: { controller: BlockedController }) {
     </div>
   );
 }
+
+export const page = definePage(create, View);

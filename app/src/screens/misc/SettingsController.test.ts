@@ -29,7 +29,7 @@ describe('settings choices', () => {
   it('opens the recovery page for its number to change the MPIN', async () => {
     const t = await testContext();
     new SettingsController(t.ctx, { mobile: '9876543210' }).changeMpin();
-    expect(t.nav.opened).toEqual([{ name: 'forgot_mpin', params: { mobile: '9876543210' } }]);
+    expect(t.nav.opened).toEqual([{ name: 'ForgotPasswordScreen', params: { mobile: '9876543210' } }]);
   });
 });
 

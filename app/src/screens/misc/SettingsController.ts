@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
 import { type BiometricService, biometricOf } from '../../services/BiometricService';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
@@ -59,7 +59,7 @@ export class SettingsController extends Controller<SettingsState> {
   }
 
   changeMpin(): void {
-    void this.ctx.nav.open('forgot_mpin', { mobile: this.mobile });
+    void this.ctx.nav.open('ForgotPasswordScreen', { mobile: this.mobile });
   }
 
   async setBiometric(on: boolean): Promise<void> {

@@ -1,6 +1,7 @@
 import { fingerPrint, moon, radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import type { AppContext } from '../../main/context';
-import { useController, useLook, useTr, useWallet } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useLook, useTr, useWallet } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
 import { Dialog, DialogButton } from '../../widgets/Dialog';
@@ -127,3 +128,5 @@ export function View({ controller }: { controller: SettingsController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,8 +1,10 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
 import { isTrustedAddress } from '../../services/DomainService';
 import { trs } from '../../utils/i18n';
-import type { UpdateParams } from '../auth/SplashController';
+
+/** What the page is opened with; an optional update (`force` false) closes itself on "Skip for now". */
+export type UpdateParams = { force: boolean; url: string; message: string; sha256?: string };
 
 export const UPDATE_FILE = 'app_update.apk';
 

@@ -1,10 +1,10 @@
 import { cloudDownload } from 'ionicons/icons';
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { defineIon } from '../../widgets/ionic';
-import type { UpdateParams } from '../auth/SplashController';
-import { UpdateController } from './UpdateController';
+import { UpdateController, type UpdateParams } from './UpdateController';
 import './misc.css';
 
 defineIon.icon();
@@ -46,3 +46,5 @@ export function View({ controller }: { controller: UpdateController }) {
     </div>
   );
 }
+
+export const page = definePage(create, View);

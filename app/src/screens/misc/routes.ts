@@ -1,12 +1,17 @@
-import type { PageLoader } from '../../main/navigation';
+import type { RouteTable } from '../../main/kernel/navigation';
+import type { BlockedParams } from './BlockedController';
+import type { SettingsParams } from './SettingsController';
+import type { UpdateParams } from './UpdateController';
 
-/**
- * - update: { force, url, message, sha256? } (an optional update closes itself on "Skip for now")
- * - blocked: { title, message, icon: "block" | "engineering" } (English texts; translated once)
- * - settings: { mobile? } (the stored number when none is given)
- */
-export const miscRoutes: Record<string, PageLoader> = {
-  update: () => import('./UpdateScreen'),
-  blocked: () => import('./BlockedScreen'),
-  settings: () => import('./SettingsScreen'),
+export interface MiscRoutes {
+  UpdateScreen: UpdateParams;
+  BlockedScreen: BlockedParams;
+  /** The stored number when none is given. */
+  SettingsScreen: SettingsParams;
+}
+
+export const miscRoutes: RouteTable<MiscRoutes> = {
+  UpdateScreen: () => import('./UpdateScreen'),
+  BlockedScreen: () => import('./BlockedScreen'),
+  SettingsScreen: () => import('./SettingsScreen'),
 };

@@ -60,7 +60,7 @@ describe('permission page', () => {
     const page = new PermissionController(t.ctx);
     await page.allowAll();
     expect(t.platform.push.permissionRequests).toBe(2);
-    expect(t.nav.calls).toEqual([{ op: 'replace', name: 'register_mobile', params: undefined }]);
+    expect(t.nav.calls).toEqual([{ op: 'replace', name: 'RegisterMobileScreen', params: undefined }]);
   });
 
   it('moves on once for a double tap and not at all after closing', async () => {

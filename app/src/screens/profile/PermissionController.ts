@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
 import { isJsonMap } from '../../utils/wire';
 
 const GUEST_TIMEOUT_MS = 10_000;
@@ -32,6 +32,6 @@ export class PermissionController extends Controller<{ busy: boolean }> {
     this.patch({ busy: true });
     await this.ctx.platform.push.requestPermission().catch(() => false);
     if (!this.alive) return;
-    this.ctx.nav.replace('register_mobile');
+    this.ctx.nav.replace('RegisterMobileScreen');
   }
 }

@@ -1,7 +1,8 @@
 import '../../widgets/kit.css';
 import { radioButtonOn } from 'ionicons/icons';
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { defineIon } from '../../widgets/ionic';
 import { MaskIcon } from '../../widgets/MaskIcon';
@@ -36,3 +37,5 @@ export function View({ controller }: { controller: PermissionController }) {
     </div>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,8 +1,10 @@
-import type { PageLoader } from '../../main/navigation';
+import type { RouteTable } from '../../main/kernel/navigation';
 
-/**
- * - permission: nothing (the guest page before registration)
- */
-export const profileRoutes: Record<string, PageLoader> = {
-  permission: () => import('./PermissionScreen'),
+export interface ProfileRoutes {
+  /** The guest page before registration. */
+  PermissionScreen: void;
+}
+
+export const profileRoutes: RouteTable<ProfileRoutes> = {
+  PermissionScreen: () => import('./PermissionScreen'),
 };

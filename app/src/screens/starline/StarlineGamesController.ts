@@ -1,11 +1,11 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
 import type { MarketRecord } from '../../utils/MarketRecord';
 import { isJsonMap, type SettingsMap, settingsOf } from '../../utils/wire';
 import type { DravoGameTile } from '../../widgets/DravoGameGrid';
 import { type GameFeed, openGame } from '../game_types/openGame';
 
-/** Routes 'starline_games' and 'gali_games': `{ market, settings }`. */
+/** What `StarlineGamesScreen` and `GaliGamesScreen` are opened with. */
 export type ChooserParams = { market: MarketRecord; settings?: SettingsMap };
 
 /**

@@ -1,4 +1,5 @@
-import type { AppContext } from '../../main/context';
+import type { AppContext } from '../../main/kernel/context';
+import { definePage } from '../../main/kernel/navigation';
 import { FeedChooserView } from './FeedChooserView';
 import { type ChooserParams, FeedGamesController } from './StarlineGamesController';
 import { STARLINE_GAME_TILES } from './starlineTiles';
@@ -10,3 +11,5 @@ export function create(ctx: AppContext, params: ChooserParams): FeedGamesControl
 export function View({ controller }: { controller: FeedGamesController; params: ChooserParams }) {
   return <FeedChooserView controller={controller} tiles={STARLINE_GAME_TILES} />;
 }
+
+export const page = definePage(create, View);

@@ -1,8 +1,11 @@
-import type { PageLoader } from '../../main/navigation';
+import type { RouteTable } from '../../main/kernel/navigation';
+import type { ChooserParams } from './StarlineGamesController';
 
-/**
- * - starline_games: { market, settings } — an open Starline draw and the dashboard's settings map
- */
-export const starlineRoutes: Record<string, PageLoader> = {
-  starline_games: () => import('./StarlineGamesScreen'),
+export interface StarlineRoutes {
+  /** An open Starline draw and the dashboard's settings map. */
+  StarlineGamesScreen: ChooserParams;
+}
+
+export const starlineRoutes: RouteTable<StarlineRoutes> = {
+  StarlineGamesScreen: () => import('./StarlineGamesScreen'),
 };

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import type { BareRoute } from '../../main/kernel/navigation';
 import type { PayUCheckout, PayUReceiver, RazorpayCheckout, RazorpayEvents } from '../../platform/ports';
 import type { ApiBody } from '../../services/endpoints';
 import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
@@ -40,7 +41,7 @@ import {
 type VerifyBody = ApiBody<'verify_payment.php'>;
 
 /** The route of the page a finished deposit returns to, alone on the stack. */
-export const DASHBOARD_ROUTE = 'dashboard';
+export const DASHBOARD_ROUTE = 'DashboardScreen' satisfies BareRoute;
 
 export type DepositCheckoutParams = { amount: number; gateway: GatewayRecord };
 

@@ -1,7 +1,8 @@
 import { alertCircle, checkmarkCircle, closeCircle, hourglass, shieldCheckmark, wallet, warning } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { AppContext } from '../../main/context';
-import { useApp, useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useApp, useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { Dialog, DialogButton } from '../../widgets/Dialog';
 import { defineIon } from '../../widgets/ionic';
@@ -215,3 +216,5 @@ export function View({ controller }: { controller: DepositCheckoutController }) 
     </div>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,6 +1,7 @@
 import { chevronForward, flash } from 'ionicons/icons';
-import type { AppContext } from '../../main/context';
-import { useController, useTr, useWallet } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr, useWallet } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { textOf } from '../../utils/wire';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
@@ -147,3 +148,5 @@ export function View({ controller }: { controller: DepositController }) {
     </div>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,8 +1,9 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import type { BareRoute } from '../../main/kernel/navigation';
 
 /** The hub's tile keys and the pages they open; any other key opens the withdrawal. */
-export const FUNDS_TARGETS: ReadonlyArray<readonly [key: string, route: string]> = [
+export const FUNDS_TARGETS: ReadonlyArray<readonly [key: string, route: BareRoute]> = [
   ['add_fund', 'DepositScreen'],
   ['deposit_requests', 'DepositHistoryScreen'],
   ['fund_history', 'WithdrawHistoryScreen'],
@@ -10,7 +11,7 @@ export const FUNDS_TARGETS: ReadonlyArray<readonly [key: string, route: string]>
   ['bank', 'AddBankDetailsScreen'],
 ];
 
-export function fundsTarget(key: string): string {
+export function fundsTarget(key: string): BareRoute {
   return FUNDS_TARGETS.find(([k]) => k === key)?.[1] ?? 'WithdrawScreen';
 }
 

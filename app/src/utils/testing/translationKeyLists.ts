@@ -70,6 +70,8 @@ export const tableBKeys: readonly string[] = [
   'No',
   'Retry',
   'Go Back',
+  'Coming Soon',
+  'This page is not available yet. Please check back later.',
   'CLOSE',
   'DIGIT',
   'POINTS',

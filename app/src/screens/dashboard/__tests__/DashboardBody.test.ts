@@ -157,7 +157,9 @@ describe('an expired session', () => {
     expect(((await expired.json()) as { status: string }).status).toBe('success');
     await page.liveRefresh();
     expect(t.store.has('auth_token')).toBe(false);
-    expect(t.nav.calls.filter((c) => c.op === 'clear')).toEqual([{ op: 'clear', name: 'welcome', params: undefined }]);
+    expect(t.nav.calls.filter((c) => c.op === 'clear')).toEqual([
+      { op: 'clear', name: 'WelcomeScreen', params: undefined },
+    ]);
     page.dispose();
   });
 });
@@ -180,7 +182,7 @@ describe('the body actions', () => {
     const { t, page } = await dashboardOver(load([]));
     const m = market(4, 'Kalyan', '', status);
     page.playGame(m);
-    if (outcome === 'play') expect(t.nav.opened).toEqual([{ name: 'play', params: { market: m } }]);
+    if (outcome === 'play') expect(t.nav.opened).toEqual([{ name: 'PlayScreen', params: { market: m } }]);
     else {
       expect(t.nav.opened).toEqual([]);
       expect(page.getSnapshot().dialog).toEqual({ kind: 'betting_closed' });
@@ -201,7 +203,7 @@ describe('the body actions', () => {
     expect(page.getSnapshot().chartSheet).toBeNull();
     await vi.advanceTimersByTimeAsync(150);
     expect(t.nav.opened).toEqual([
-      { name: 'chart', params: { gameId: '12', chartType: 'panel', marketName: 'Kalyan', category: 'main' } },
+      { name: 'ChartsScreen', params: { gameId: '12', chartType: 'panel', marketName: 'Kalyan', category: 'main' } },
     ]);
     page._openChartSheet({ id: 13 });
     page.chooseChart('jodi');

@@ -51,7 +51,7 @@ describe('the OPEN-session gate', () => {
     c._onTileTap(tile('single'));
     expect(t.nav.opened).toHaveLength(1);
     expect(t.nav.opened[0]).toMatchObject({
-      name: 'bet',
+      name: 'DravoBetScreen',
       params: { gameName: 'Single Digit', status, endpoint: 'play.php', settings: { betting_buffer_minutes: '15' } },
     });
     expect(c.getSnapshot().dialog).toBeNull();
@@ -61,7 +61,7 @@ describe('the OPEN-session gate', () => {
     const { t, c } = await playScreen(new ScriptedFetch().on('dashboard.php', dashboard('open_play')));
     for (const tl of MAIN_GAME_TILES) c._onTileTap(tl);
     expect(t.nav.opened).toHaveLength(21);
-    expect(t.nav.opened.at(-1)).toMatchObject({ name: 'bet_sangam', params: { isFull: true } });
+    expect(t.nav.opened.at(-1)).toMatchObject({ name: 'DravoSangamScreen', params: { isFull: true } });
     expect(c.getSnapshot().dialog).toBeNull();
   });
 
@@ -78,7 +78,7 @@ describe('the OPEN-session gate', () => {
     expect(c.getSnapshot().load.status).toBe('failed');
     expect([c.status, c.settings]).toEqual(['open_play', {}]);
     c._onTileTap(tile('full_sangam'));
-    expect(t.nav.opened.map((o) => o.name)).toEqual(['bet_sangam']);
+    expect(t.nav.opened.map((o) => o.name)).toEqual(['DravoSangamScreen']);
     expect(t.messages.texts).toEqual([]);
   });
 

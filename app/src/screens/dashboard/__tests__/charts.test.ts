@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataOf } from '../../../main/load';
+import { dataOf } from '../../../main/kernel/load';
 import { testContext } from '../../../testing/appContext';
 import { replies, ScriptedFetch } from '../../../testing/fakes';
 import { CHART_FAILED, ChartsController } from '../ChartsController';
@@ -116,7 +116,7 @@ describe('the market charts picker', () => {
     c._openChart({ id: 9, name: 'Disawar' });
     expect(c.getSnapshot().sheet).toBeNull();
     expect(t.nav.opened).toEqual([
-      { name: 'chart', params: { gameId: '9', chartType: 'jodi', marketName: 'Disawar', category: 'gali' } },
+      { name: 'ChartsScreen', params: { gameId: '9', chartType: 'jodi', marketName: 'Disawar', category: 'gali' } },
     ]);
   });
 
@@ -132,7 +132,7 @@ describe('the market charts picker', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.nav.opened).toEqual([
       {
-        name: 'chart',
+        name: 'ChartsScreen',
         params: { gameId: '1', chartType: 'panel', marketName: 'Kalyan Starline 10:00 AM', category: 'starline' },
       },
     ]);

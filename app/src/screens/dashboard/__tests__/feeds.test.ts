@@ -50,9 +50,11 @@ describe('the Starline dashboard', () => {
     const fetch = new ScriptedFetch().on('starline.php', feed([OPEN, CLOSED])).on('dashboard.php', dash());
     const { t, c } = await starline(fetch);
     const opened = c._openGame(OPEN);
-    expect(t.nav.opened).toEqual([{ name: 'starline_games', params: { market: OPEN, settings: { min_bet: '10' } } }]);
+    expect(t.nav.opened).toEqual([
+      { name: 'StarlineGamesScreen', params: { market: OPEN, settings: { min_bet: '10' } } },
+    ]);
     const before = fetch.urls().length;
-    t.nav.finish('starline_games');
+    t.nav.finish('StarlineGamesScreen');
     await opened;
     await flush();
     expect(fetch.urls().length).toBe(before + 2);
@@ -163,7 +165,7 @@ describe('the Gali dashboard', () => {
     const { t, c } = await gali(fetch);
     void c._openGame(open);
     await c._openGame(closed);
-    expect(t.nav.opened.map((o) => o.name)).toEqual(['gali_games']);
+    expect(t.nav.opened.map((o) => o.name)).toEqual(['GaliGamesScreen']);
     expect(c.getSnapshot().closedDialog).toBe(closed);
   });
 

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { useApp, useTr, useWallet } from '../../../main/hooks';
+import { useApp, useTr, useWallet } from '../../../main/kernel/hooks';
 import { MaskIcon } from '../../../widgets/MaskIcon';
 import type { BidSheet, DravoSheetSnapshot } from './BidSheet';
 import { type DravoBid, type DravoSession, type DravoSessionType, dravoDate } from './bidModel';

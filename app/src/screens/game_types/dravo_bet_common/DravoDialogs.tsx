@@ -1,4 +1,4 @@
-import { useTr } from '../../../main/hooks';
+import { useTr } from '../../../main/kernel/hooks';
 import { Dialog } from '../../../widgets/Dialog';
 import { dravoReviewBalances } from './bidModel';
 import type { DravoDialog } from './submit';

@@ -1,7 +1,7 @@
 // Sending a bid sheet: the balance check, the review, one POST, and what the reply does to the
 // wallet and the sheet.
 
-import type { AppContext } from '../../../main/context';
+import type { AppContext } from '../../../main/kernel/context';
 import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
 import { trs } from '../../../utils/i18n';
 import { parseDecimal } from '../../../utils/wire';

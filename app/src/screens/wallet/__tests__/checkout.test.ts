@@ -87,7 +87,7 @@ describe('the UPI intent flow', () => {
     });
     expect(page.getSnapshot().loading).toBe(false);
     page.done();
-    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'dashboard', params: undefined }]);
+    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'DashboardScreen', params: undefined }]);
   });
 
   it('shows Payment Pending, not Payment Failed, when the service holds a success as pending', async () => {

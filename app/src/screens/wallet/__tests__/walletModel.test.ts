@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Unreadable } from '../../../main/load';
+import { Unreadable } from '../../../main/kernel/load';
 import {
   _icon,
   amountRefusal,

@@ -1,4 +1,4 @@
-import type { Envelope } from '../services/envelope';
+import type { Envelope } from '../../services/envelope';
 import { type Load, Loader, type LoadSpec } from './load';
 
 type Listener = () => void;

@@ -1,4 +1,4 @@
-import { type Envelope, isSuccess, messageOf } from '../services/envelope';
+import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
 
 /**
  * What a page shows of data it asks the service for. A failed load carries its own `retry`, so a

@@ -1,31 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from './context';
 import { Controller } from './controller';
-import { Navigator, type PageLoader, type PageModule } from './navigation';
+import { definePage, Navigator, type RouteTable } from './navigation';
 
 class PageController extends Controller<{ n: number }> {
-  constructor(readonly name: string) {
+  constructor(
+    readonly name: string,
+    readonly params?: unknown,
+  ) {
     super({ n: 0 });
   }
 }
 
-function pages(...names: string[]) {
+interface TestRoutes {
+  a: void;
+  b: void;
+  c: void;
+  counted: { start: number };
+}
+
+function pages() {
   const created: PageController[] = [];
-  const routes = Object.fromEntries(
-    names.map((name) => [
-      name,
-      async () =>
-        ({
-          create: () => {
-            const c = new PageController(name);
-            created.push(c);
-            return c;
-          },
-          View: () => null,
-        }) as unknown as PageModule<never, never>,
-    ]),
-  );
-  const nav = new Navigator(routes as unknown as Record<string, PageLoader>);
+  const page = (name: string) => async () => ({
+    page: definePage(
+      (_ctx: AppContext, params?: unknown) => {
+        const c = new PageController(name, params);
+        created.push(c);
+        return c;
+      },
+      ({ controller, params }: { controller: PageController; params: unknown }) =>
+        `${controller.name} ${JSON.stringify(params)}`,
+    ),
+  });
+  const routes: RouteTable<TestRoutes> = { a: page('a'), b: page('b'), c: page('c'), counted: page('counted') };
+  const nav = new Navigator(routes);
   nav.attach({} as AppContext);
   return { nav, created };
 }
@@ -34,7 +42,7 @@ const loaded = () => new Promise((r) => setTimeout(r, 0));
 
 describe('page stack', () => {
   it('opens on top, replaces the top and clears to one page', async () => {
-    const { nav } = pages('a', 'b', 'c');
+    const { nav } = pages();
     nav.clear('a');
     void nav.open('b');
     expect(nav.names).toEqual(['a', 'b']);
@@ -45,7 +53,7 @@ describe('page stack', () => {
   });
 
   it('disposes the controller of every page it removes', async () => {
-    const { nav, created } = pages('a', 'b', 'c');
+    const { nav, created } = pages();
     nav.clear('a');
     void nav.open('b');
     void nav.open('c');
@@ -61,7 +69,7 @@ describe('page stack', () => {
   });
 
   it('ignores a second open of the page already on top (a double tap)', async () => {
-    const { nav, created } = pages('a', 'b');
+    const { nav, created } = pages();
     nav.clear('a');
     void nav.open('b');
     await expect(nav.open('b')).resolves.toBeUndefined();
@@ -71,14 +79,14 @@ describe('page stack', () => {
   });
 
   it('never pops the last page', () => {
-    const { nav } = pages('a');
+    const { nav } = pages();
     nav.clear('a');
     expect(nav.pop()).toBe(false);
     expect(nav.names).toEqual(['a']);
   });
 
   it('returns home by closing every page above the first', async () => {
-    const { nav, created } = pages('a', 'b', 'c');
+    const { nav, created } = pages();
     nav.clear('a');
     void nav.open('b');
     void nav.open('c');
@@ -89,24 +97,24 @@ describe('page stack', () => {
   });
 
   it('resolves open with the value the page is popped with', async () => {
-    const { nav } = pages('a', 'b');
+    const { nav } = pages();
     nav.clear('a');
-    const result = nav.open<string>('b');
+    const result = nav.open('b');
     nav.pop('picked');
     await expect(result).resolves.toBe('picked');
   });
 
   it('hands views a new stack once a page has loaded, so they redraw', async () => {
-    const { nav } = pages('a');
+    const { nav } = pages();
     nav.clear('a');
     const before = nav.stack;
     await loaded();
     expect(nav.stack).not.toBe(before);
-    expect(nav.stack[0].controller).toBeInstanceOf(PageController);
+    expect(nav.stack[0].page?.controller).toBeInstanceOf(PageController);
   });
 
   it('drops a page that was removed before its module arrived', async () => {
-    const { nav, created } = pages('a', 'b');
+    const { nav, created } = pages();
     nav.clear('a');
     void nav.open('b');
     nav.pop();
@@ -115,8 +123,33 @@ describe('page stack', () => {
   });
 
   it('shows an unknown page as an error instead of failing', () => {
-    const { nav } = pages('a');
+    const { nav } = pages();
+    // @ts-expect-error a name from outside the typed table
     nav.clear('missing');
     expect(nav.stack[0].error).toBe('Unknown page missing');
+  });
+
+  it('builds a page over exactly the params it was opened with and draws its view over that controller', async () => {
+    const { nav, created } = pages();
+    nav.clear('a');
+    void nav.open('counted', { start: 3 });
+    await loaded();
+    const [, counted] = created;
+    expect(counted.params).toEqual({ start: 3 });
+    expect(created[0].params).toBeUndefined();
+    expect(nav.top?.page?.controller).toBe(counted);
+    expect(nav.top?.page?.draw().props).toEqual({ controller: counted, params: { start: 3 } });
+  });
+
+  it('closes a page by its controller wherever it is, and settles its open', async () => {
+    const { nav, created } = pages();
+    nav.clear('a');
+    const closed = nav.open('b');
+    void nav.open('c');
+    await loaded();
+    nav.close(created[1], 'done');
+    await expect(closed).resolves.toBe('done');
+    expect(nav.names).toEqual(['a', 'c']);
+    expect(created[1].alive).toBe(false);
   });
 });

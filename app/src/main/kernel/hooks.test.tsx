@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testContext } from '../testing/appContext';
-import { setProcessLanguage } from '../utils/i18n';
+import { testContext } from '../../testing/appContext';
+import { setProcessLanguage } from '../../utils/i18n';
 import { AppCtx, useTr } from './hooks';
 
 function Label({ text, title }: { text: string; title: string }) {

@@ -1,19 +1,23 @@
-import type { Platform } from '../platform/ports';
-import type { BrandingProvider } from '../providers/BrandingProvider';
-import type { LanguageProvider } from '../providers/LanguageProvider';
-import type { ThemeProvider } from '../providers/ThemeProvider';
-import type { WalletNotifier } from '../providers/WalletNotifier';
-import type { ApiService } from '../services/ApiService';
-import type { DomainService } from '../services/DomainService';
-import type { SettingsStore } from '../services/SettingsStore';
-import type { DeviceHelper } from '../utils/DeviceHelper';
+import type { Platform } from '../../platform/ports';
+import type { BrandingProvider } from '../../providers/BrandingProvider';
+import type { LanguageProvider } from '../../providers/LanguageProvider';
+import type { ThemeProvider } from '../../providers/ThemeProvider';
+import type { WalletNotifier } from '../../providers/WalletNotifier';
+import type { ApiService } from '../../services/ApiService';
+import type { DomainService } from '../../services/DomainService';
+import type { SettingsStore } from '../../services/SettingsStore';
+import type { DeviceHelper } from '../../utils/DeviceHelper';
 import type { AnyController } from './controller';
+import type { PageArgs } from './navigation';
 
-/** The moves a controller may ask of the page stack. */
+/**
+ * The moves a controller may ask of the page stack: each takes a page's name and exactly its
+ * params. `open` resolves with the value the page is popped with (undefined when removed otherwise).
+ */
 export interface Nav {
-  open<R = unknown>(name: string, params?: unknown): Promise<R | undefined>;
-  replace(name: string, params?: unknown): void;
-  clear(name: string, params?: unknown): void;
+  open(...page: PageArgs): Promise<unknown>;
+  replace(...page: PageArgs): void;
+  clear(...page: PageArgs): void;
   pop(result?: unknown): boolean;
   close(controller: AnyController, result?: unknown): void;
   home(): void;

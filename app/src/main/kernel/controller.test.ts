@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '../services/envelope';
+import type { Envelope } from '../../services/envelope';
 import { Controller } from './controller';
 import { type Load, loading } from './load';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '../services/envelope';
-import { failureEnvelope } from '../services/envelope';
+import type { Envelope } from '../../services/envelope';
+import { failureEnvelope } from '../../services/envelope';
 import { type Load, Loader, loaded, loading, together, Unreadable } from './load';
 
 function harness(replies: Array<Envelope | Promise<Envelope>>) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, settle } from '../testing/fakes';
+import { deferred, settle } from '../../testing/fakes';
 import { type BarFactory, type BarOptions, createMessageBar } from './messageBar';
 
 /** Records every bar made; `slow` holds creation until released; `failCreate` makes it reject. */

@@ -1,4 +1,4 @@
-import { type Color, colorToCss, mixTowardBlack } from '../utils/colors';
+import { type Color, colorToCss, mixTowardBlack } from '../../utils/colors';
 
 /**
  * Light and dark Ionic themes built on the primary colour. Written as CSS custom properties on the

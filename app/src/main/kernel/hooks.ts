@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useReducer, useSyncExternalStore } from 'react';
-import { isDarkMode } from '../providers/ThemeProvider';
-import { AppConstants } from '../utils/AppConstants';
-import { DravoTheme } from '../utils/DravoTheme';
-import { processLanguageCode, translate, translateTitle } from '../utils/i18n';
+import { isDarkMode } from '../../providers/ThemeProvider';
+import { AppConstants } from '../../utils/AppConstants';
+import { DravoTheme } from '../../utils/DravoTheme';
+import { processLanguageCode, translate, translateTitle } from '../../utils/i18n';
 import type { AppContext } from './context';
 import type { Controller } from './controller';
 

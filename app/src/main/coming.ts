@@ -1,0 +1,47 @@
+import type { RouteTable } from './kernel/navigation';
+
+/**
+ * The pages of the areas still to come, with what each will be opened with. Until it is built each
+ * opens the not-available page, so menus, tiles and links can name it already. An area that lands
+ * moves its names from here into its own route map with the real loaders (the root refuses a name
+ * that is in both).
+ */
+export interface ComingRoutes {
+  // the wallet
+  WithdrawScreen: void;
+  AddBankDetailsScreen: void;
+  PassbookScreen: void;
+  DepositHistoryScreen: void;
+  WithdrawHistoryScreen: void;
+  // notifications
+  NotificationsScreen: void;
+  NotificationSettingsScreen: void;
+  // rewards
+  SpinWheelScreen: void;
+  ReferEarnScreen: void;
+  CashbackScreen: void;
+  // support and content
+  ChatScreen: void;
+  NoticeBoardScreen: void;
+  VideosScreen: void;
+  SubmitIdeaScreen: void;
+}
+
+const notAvailable = () => import('../screens/misc/NotAvailableScreen');
+
+export const comingRoutes: RouteTable<ComingRoutes> = {
+  WithdrawScreen: notAvailable,
+  AddBankDetailsScreen: notAvailable,
+  PassbookScreen: notAvailable,
+  DepositHistoryScreen: notAvailable,
+  WithdrawHistoryScreen: notAvailable,
+  NotificationsScreen: notAvailable,
+  NotificationSettingsScreen: notAvailable,
+  SpinWheelScreen: notAvailable,
+  ReferEarnScreen: notAvailable,
+  CashbackScreen: notAvailable,
+  ChatScreen: notAvailable,
+  NoticeBoardScreen: notAvailable,
+  VideosScreen: notAvailable,
+  SubmitIdeaScreen: notAvailable,
+};

@@ -1,0 +1,65 @@
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { trs } from '../../utils/i18n';
+import type { PageEntry } from './navigation';
+
+/** What the stack view needs of the navigator. */
+export interface StackSource {
+  readonly stack: readonly PageEntry[];
+  subscribe(listener: () => void): () => void;
+  pop(): boolean;
+}
+
+function Page({
+  entry,
+  top,
+  loading,
+  onBack,
+}: {
+  entry: PageEntry;
+  top: boolean;
+  loading: ReactNode;
+  onBack: () => void;
+}) {
+  const { page, error } = entry;
+  let body: ReactNode;
+  if (error)
+    body = (
+      <div className="page-error">
+        <p>{error}</p>
+        <button type="button" onClick={onBack}>
+          {trs('Go Back')}
+        </button>
+      </div>
+    );
+  else if (!page) body = <div className="page-loading">{loading}</div>;
+  else body = page.draw();
+  return (
+    <div
+      className={`app-page${top ? ' app-page-top' : ''}`}
+      data-page={entry.name}
+      aria-hidden={top ? undefined : true}
+      inert={top ? undefined : true}
+    >
+      {body}
+    </div>
+  );
+}
+
+/**
+ * Draws every page of the stack; pages below the top stay mounted so they keep their state.
+ * `loading` is what a page shows while its chunk arrives (the root hands in the application's loader).
+ */
+export function PageStack({ nav, loading }: { nav: StackSource; loading: ReactNode }) {
+  const stack = useSyncExternalStore(
+    nav.subscribe,
+    () => nav.stack,
+    () => nav.stack,
+  );
+  return (
+    <div className="app-stack">
+      {stack.map((entry, i) => (
+        <Page key={entry.key} entry={entry} top={i === stack.length - 1} loading={loading} onBack={() => nav.pop()} />
+      ))}
+    </div>
+  );
+}
