@@ -15,6 +15,7 @@ import { seedRates } from './markets/rates';
 import { seedMarkets } from './markets/seed';
 import { declareDue } from './markets/sweep';
 import { requireAppToken } from './middleware/auth';
+import { sendOnDeclaration } from './notifications/send';
 import * as adminRoutes from './routes/admin';
 import * as authRoutes from './routes/auth';
 import * as betRoutes from './routes/bets';
@@ -22,6 +23,7 @@ import * as checkoutRoutes from './routes/checkout';
 import * as configRoutes from './routes/config';
 import * as fundsRoutes from './routes/funds';
 import * as marketRoutes from './routes/markets';
+import * as notificationRoutes from './routes/notifications';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
 export const DEFAULT_APP_TOKEN = 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1';
@@ -70,6 +72,8 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   seedRates(ctx);
   seedGateways(ctx);
   settleOnDeclaration(ctx);
+  // each declared result also goes to the players' devices, after settlement's win/loss notes
+  sendOnDeclaration(ctx);
 
   const app = new Hono<AppEnv>();
   app.onError((err, c) => {
@@ -97,6 +101,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   betRoutes.register(app, ctx);
   fundsRoutes.register(app, ctx);
   checkoutRoutes.register(app, ctx);
+  notificationRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);

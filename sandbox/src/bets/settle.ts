@@ -1,6 +1,7 @@
 import type { SandboxContext } from '../context';
 import { points } from '../http';
 import { onResultDeclared, type ResultDeclared } from '../markets/declare';
+import { sendWinLoss } from '../notifications/send';
 import { moveWallet } from '../wallet';
 import { type BidSession, type Draw, type Family, type GameType, judge, winPaise } from './rules';
 
@@ -53,8 +54,9 @@ export interface SettleSummary {
 
 /**
  * Settles every pending bid the draw decides: marks it won or lost, credits a win at the bid's
- * rate with its ledger line, and leaves each player one win/loss notification. A bid already
- * settled is skipped by its status, so a draw seen twice pays nothing twice.
+ * rate with its ledger line, and sends each player one win/loss notification unless they have
+ * switched those off. A bid already settled is skipped by its status, so a draw seen twice pays
+ * nothing twice.
  */
 export function settleDraw(ctx: SandboxContext, d: DrawDeclared, at = ctx.clock.now()): SettleSummary {
   const { db } = ctx;
@@ -98,9 +100,6 @@ export function settleDraw(ctx: SandboxContext, d: DrawDeclared, at = ctx.clock.
       else tally.lost++;
       perUser.set(bid.user_id, tally);
     }
-    const notify = db.prepare(
-      'INSERT INTO notifications (user_id, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
     for (const [userId, t] of perUser) {
       const win = t.won > 0;
       const amount = String(points(t.paise));
@@ -116,7 +115,7 @@ export function settleDraw(ctx: SandboxContext, d: DrawDeclared, at = ctx.clock.
         result: d.result,
         category: d.family,
       };
-      notify.run(userId, title, body, JSON.stringify(data), iso);
+      sendWinLoss(ctx, userId, { title, body, data }, at);
     }
     return summary;
   })();

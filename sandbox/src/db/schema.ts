@@ -4,6 +4,7 @@ import { betMigrations } from './migrations/bets';
 import { coreMigrations } from './migrations/core';
 import { fundsMigrations } from './migrations/funds';
 import { marketMigrations } from './migrations/markets';
+import { notificationMigrations } from './migrations/notifications';
 
 /** Applied in this order; each area owns its own file. */
 export const migrations: readonly Migration[] = [
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   ...marketMigrations,
   ...betMigrations,
   ...fundsMigrations,
+  ...notificationMigrations,
 ];

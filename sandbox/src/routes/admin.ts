@@ -22,6 +22,7 @@ import { contentView, saveContent, saveSettings, settingsMap } from '../markets/
 import { catalogueView, enterResult } from '../markets/operator';
 import { ratesView, saveRates } from '../markets/rates';
 import { requireAdmin } from '../middleware/auth';
+import { sendOperatorNote } from '../notifications/operator';
 import { expireSessions } from '../sessions';
 import { type Body, deviceField, FIELD_MAX, familyOf, historyQuery, mobileOf, mpinOf, nameOf } from './fields';
 
@@ -206,6 +207,15 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     const body = await readBody(c);
     saveContent(ctx, { ticker_text: body.ticker_text, contact: body.contact, sliders: body.sliders });
     return ok(c, contentView(ctx));
+  });
+
+  // ---- notifications -----------------------------------------------------------------------
+
+  /** Body: {title, message, image?, mobile? (one player; every player when left out)}. */
+  app.post('/sandbox/admin/notifications', admin, async (c) => {
+    const sent = sendOperatorNote(ctx, await readBody(c));
+    if (!sent.ok) return fail(c, sent.message, 404);
+    return ok(c, { id: String(sent.id), to: sent.to }, 'Notification sent');
   });
 
   // ---- bids --------------------------------------------------------------------------------

@@ -7,6 +7,7 @@ import { findUserById, findUserByMobile, normaliseReferralCode, publicUser, setP
 import type { AppEnv, SandboxContext } from '../context';
 import { BadRequest, fail, ok, readBody, text } from '../http';
 import { requireSession } from '../middleware/auth';
+import { claimSubscription } from '../notifications/push';
 import { type Body, deviceField, mobileOf, mpinOf, nameOf, onlyMethod } from './fields';
 
 type Action = (c: Context<AppEnv>, body: Body) => Response | Promise<Response>;
@@ -49,7 +50,9 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
           pushId: deviceField(body, 'device_token'),
         };
         const outcome = await registerPlayer(ctx, { name, mobile, mpin, referralCode, device });
-        return outcome.ok ? ok(c, outcome.data, 'Registration successful') : fail(c, outcome.message);
+        if (!outcome.ok) return fail(c, outcome.message);
+        claimSubscription(db, device.pushId, outcome.data.user.id);
+        return ok(c, outcome.data, 'Registration successful');
       },
     ],
 
@@ -97,6 +100,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     const token = deviceField(await readBody(c), 'device_token');
     if (!token) throw new BadRequest('device_token is required');
     setPushId(db, c.get('user').id, token);
+    claimSubscription(db, token, c.get('user').id);
     return ok(c, undefined, 'Device token updated');
   });
   app.all('/api/v1/update_device_token.php', onlyMethod('POST'));

@@ -1,0 +1,163 @@
+/**
+ * The sandbox's push service: a subscription per device, its tags, and the outbox its stream reads.
+ * A subscription id is a random secret the device keeps; a stream needs it and a session of the
+ * player who reported it.
+ */
+import { randomBytes } from 'node:crypto';
+import type { SandboxContext } from '../context';
+import type { Db } from '../db';
+
+/** What a stream delivers, in the shape the OneSignal SDKs hand a notification to an app. */
+export interface PushNotification {
+  notificationId: string;
+  /** Absent on a data-only delivery: the app is told, the system shows nothing. */
+  title?: string;
+  body?: string;
+  additionalData: Record<string, string>;
+}
+
+export interface Subscription {
+  id: string;
+  userId: number | null;
+  tags: Record<string, string>;
+}
+
+export const SUBSCRIPTION_ID = /^[0-9a-f]{32}$/;
+const TAG_KEY = /^[a-z0-9_]{1,64}$/;
+export const TAG_VALUE_MAX = 255;
+export const TAGS_MAX = 50;
+/** Deliveries older than this are gone; a device away longer starts afresh, as with a real service. */
+export const OUTBOX_KEEP_MS = 24 * 3600 * 1000;
+
+type SubscriptionRow = { id: string; user_id: number | null; tags: string };
+
+function readTags(json: string): Record<string, string> {
+  try {
+    const v = JSON.parse(json) as unknown;
+    if (v && typeof v === 'object' && !Array.isArray(v)) {
+      const out: Record<string, string> = {};
+      for (const [k, val] of Object.entries(v)) if (typeof val === 'string') out[k] = val;
+      return out;
+    }
+  } catch {
+    // a broken row reads as no tags
+  }
+  return {};
+}
+
+const subscriptionOf = (r: SubscriptionRow): Subscription => ({ id: r.id, userId: r.user_id, tags: readTags(r.tags) });
+
+export function createSubscription(ctx: SandboxContext): string {
+  const id = randomBytes(16).toString('hex');
+  ctx.db
+    .prepare('INSERT INTO push_subscriptions (id, created_at) VALUES (?, ?)')
+    .run(id, ctx.clock.now().toISOString());
+  return id;
+}
+
+export function findSubscription(db: Db, id: string): Subscription | null {
+  if (!SUBSCRIPTION_ID.test(id)) return null;
+  const r = db.prepare('SELECT id, user_id, tags FROM push_subscriptions WHERE id = ?').get(id) as
+    | SubscriptionRow
+    | undefined;
+  return r ? subscriptionOf(r) : null;
+}
+
+/**
+ * Ties a device's subscription to the signed-in player who reported it. A device token that is not
+ * one of this service's subscriptions (a real push service's id) is left alone. The last player to
+ * report a device owns it, as with a shared phone.
+ */
+export function claimSubscription(db: Db, id: string, userId: number): boolean {
+  if (!SUBSCRIPTION_ID.test(id)) return false;
+  return db.prepare('UPDATE push_subscriptions SET user_id = ? WHERE id = ?').run(userId, id).changes === 1;
+}
+
+/**
+ * Merges tags into a subscription, as the push SDKs' addTags does; an empty value removes the tag.
+ * Returns the refusal's message, or null.
+ */
+export function setTags(db: Db, id: string, given: Record<string, unknown>): string | null {
+  const sub = findSubscription(db, id);
+  if (!sub) return 'Unknown subscription';
+  const tags = { ...sub.tags };
+  for (const [key, raw] of Object.entries(given)) {
+    if (!TAG_KEY.test(key)) return `Tag name ${JSON.stringify(key)} is not lower-case letters, digits and _`;
+    if (typeof raw !== 'string' && typeof raw !== 'number' && typeof raw !== 'boolean')
+      return `Tag ${key} must be a text`;
+    const value = String(raw);
+    if (value.length > TAG_VALUE_MAX) return `Tag ${key} must be at most ${TAG_VALUE_MAX} characters`;
+    if (value === '') delete tags[key];
+    else tags[key] = value;
+  }
+  if (Object.keys(tags).length > TAGS_MAX) return `A subscription holds at most ${TAGS_MAX} tags`;
+  db.prepare('UPDATE push_subscriptions SET tags = ? WHERE id = ?').run(JSON.stringify(tags), id);
+  return null;
+}
+
+/** Every subscription a player has reported. */
+export function subscriptionsOf(db: Db, userId: number): Subscription[] {
+  const rows = db
+    .prepare('SELECT id, user_id, tags FROM push_subscriptions WHERE user_id = ? ORDER BY created_at, id')
+    .all(userId) as SubscriptionRow[];
+  return rows.map(subscriptionOf);
+}
+
+/** Every subscription tied to a player. */
+export function playerSubscriptions(db: Db): Subscription[] {
+  const rows = db
+    .prepare('SELECT id, user_id, tags FROM push_subscriptions WHERE user_id IS NOT NULL ORDER BY user_id, id')
+    .all() as SubscriptionRow[];
+  return rows.map(subscriptionOf);
+}
+
+// ---- the outbox ------------------------------------------------------------------------------
+
+const waiters = new WeakMap<SandboxContext, Set<(subscriptionId: string) => void>>();
+
+/**
+ * Puts a notification in a subscription's outbox. Callers may be inside a transaction (a result
+ * being declared): streams are woken on a later turn, after it has committed; a rolled-back row is
+ * simply not there to read.
+ */
+export function enqueue(ctx: SandboxContext, subscriptionId: string, n: PushNotification): void {
+  const now = ctx.clock.nowMs();
+  ctx.db
+    .prepare('INSERT INTO push_outbox (subscription_id, payload, created_at_ms) VALUES (?, ?, ?)')
+    .run(subscriptionId, JSON.stringify(n), now);
+  ctx.db
+    .prepare('DELETE FROM push_outbox WHERE subscription_id = ? AND created_at_ms < ?')
+    .run(subscriptionId, now - OUTBOX_KEEP_MS);
+  queueMicrotask(() => {
+    for (const w of [...(waiters.get(ctx) ?? [])]) w(subscriptionId);
+  });
+}
+
+/** Calls back whenever something is queued for a subscription; returns the remover. */
+export function onEnqueued(ctx: SandboxContext, subscriptionId: string, wake: () => void): () => void {
+  let set = waiters.get(ctx);
+  if (!set) {
+    set = new Set();
+    waiters.set(ctx, set);
+  }
+  const w = (id: string) => {
+    if (id === subscriptionId) wake();
+  };
+  set.add(w);
+  return () => set.delete(w);
+}
+
+export type Delivery = { eventId: number; payload: string };
+
+/** What a stream has not sent yet, oldest first. */
+export function deliveriesAfter(db: Db, subscriptionId: string, afterEventId: number, limit = 100): Delivery[] {
+  const rows = db
+    .prepare('SELECT id, payload FROM push_outbox WHERE subscription_id = ? AND id > ? ORDER BY id LIMIT ?')
+    .all(subscriptionId, afterEventId, limit) as { id: number; payload: string }[];
+  return rows.map((r) => ({ eventId: r.id, payload: r.payload }));
+}
+
+/** The newest event id of the whole service: a stream opened without Last-Event-ID starts after it. */
+export function latestEventId(db: Db): number {
+  return (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_outbox').get() as { id: number }).id;
+}
