@@ -3,13 +3,14 @@ import { BuildSettings } from '../utils/AppConstants';
 import { createDevice } from './native/device';
 import { createNativeDownload } from './native/download';
 import { createNativeLifecycle } from './native/lifecycle';
+import { createOneSignalNativePush } from './native/oneSignalPush';
 import { createPreferences } from './native/preferences';
 import { createNativeRazorpay } from './native/razorpay';
 import { createNativeSecureStorage } from './native/secureStorage';
 import { createNativeSpeech } from './native/speech';
 import { createNativeSystem } from './native/system';
 import { createNativeUpi } from './native/upi';
-import type { Platform } from './ports';
+import type { Platform, PushSession } from './ports';
 import { createWebAuthnBiometric } from './web/biometric';
 import { cashfreeLoader, createWebCashfree } from './web/cashfree';
 import { createClipboard } from './web/clipboard';
@@ -17,9 +18,10 @@ import { createWebDownload } from './web/download';
 import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
 import { createWebPayU } from './web/payu';
-import { createNoPush } from './web/push';
 import { createWebRazorpay, type RazorpayConstructor } from './web/razorpay';
 import { createScriptLoader } from './web/scriptLoader';
+import { createOneSignalWebPush } from './web/oneSignalPush';
+import { createSandboxPush } from './web/sandboxPush';
 import { createWebSecureStorage } from './web/secureStorage';
 import { createWebSpeech } from './web/speech';
 import { createWebSystem } from './web/system';
@@ -27,22 +29,35 @@ import { createWebUpi } from './web/upi';
 
 export type * from './ports';
 
+export type PlatformOptions = {
+  /** The web build's push client (the app shell always has OneSignal's native SDK). */
+  pushService: 'onesignal' | 'sandbox';
+  /** What the sandbox's push stream reads from the app. */
+  pushSession: PushSession;
+};
+
 /**
  * The platform of this run: the app shell's plugins on a device, browser facilities otherwise.
  * Preferences and the device id go through their Capacitor plugins everywhere: on the web the
  * plugins themselves fall back to localStorage.
  */
-export function createPlatform(): Platform {
+export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   const loadScript = createScriptLoader();
+  const preferences = createPreferences();
+  const push = native
+    ? createOneSignalNativePush()
+    : options.pushService === 'sandbox'
+      ? createSandboxPush({ session: options.pushSession, preferences })
+      : createOneSignalWebPush();
   return {
     native,
-    preferences: createPreferences(),
+    preferences,
     secure: native ? createNativeSecureStorage() : createWebSecureStorage(),
     device: createDevice(),
     system: native ? createNativeSystem() : createWebSystem(),
     lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
-    push: createNoPush(),
+    push,
     biometric: createWebAuthnBiometric(),
     speech: native ? createNativeSpeech() : createWebSpeech(),
     download: native ? createNativeDownload() : createWebDownload(),

@@ -66,6 +66,16 @@ export type PushPort = {
   available(): boolean;
 };
 
+/**
+ * What a push service of the betting service itself needs from the app: where the service is, the
+ * signed-in player's session (null when signed out) and the application token.
+ */
+export type PushSession = {
+  serviceOrigin(): string;
+  sessionToken(): string | null;
+  readonly appToken: string;
+};
+
 export type BiometricPort = {
   /** Whether this device can verify the player (fingerprint, face, platform authenticator). */
   isSupported(): Promise<boolean>;

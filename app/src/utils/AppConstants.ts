@@ -6,6 +6,14 @@ const env = import.meta.env ?? {};
 const sameOrigin =
   typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
 
+export type PushService = 'onesignal' | 'sandbox';
+
+export function pushServiceOf(setting: string | undefined, apiBase: string | undefined): PushService {
+  const s = (setting ?? '').trim().toLowerCase();
+  if (s === 'onesignal' || s === 'sandbox') return s;
+  return apiBase ? 'onesignal' : 'sandbox';
+}
+
 /** Build-time settings; every default points at the local sandbox. */
 export const BuildSettings = {
   defaultBaseUrl: env.VITE_API_BASE_URL || `${sameOrigin}/api/v1`,
@@ -15,6 +23,12 @@ export const BuildSettings = {
     env.VITE_LOOKUP_URL_2 || `${sameOrigin}/domain/lookup_2.json`,
   ] as const,
   oneSignalAppId: env.VITE_ONESIGNAL_APP_ID || '5b6c1d2e-3f40-4a51-9b62-7c83d94ea5f6',
+  /**
+   * The web build's push client: "onesignal" (the OneSignal web SDK) or "sandbox" (the local
+   * service's push stream). Unset: the sandbox's when the client is served by it (no API address
+   * given), OneSignal's otherwise. The app shell always uses the native OneSignal SDK.
+   */
+  pushService: pushServiceOf(env.VITE_PUSH_SERVICE, env.VITE_API_BASE_URL),
   payeeUpiId: env.VITE_PAYEE_UPI_ID || 'tessaro.sandbox@upi',
   upiSigningKey: env.VITE_UPI_SIGNING_KEY || 'sandbox-upi-signing-key',
   payuSuccessUrl: env.VITE_PAYU_SUCCESS_URL || `${sameOrigin}/payu/success`,
@@ -66,6 +80,12 @@ export const AppConstants = {
   get configUrl(): string {
     const base = AppConstants.normaliseBaseUrl(AppConstants.baseUrl);
     return `${base.slice(0, -'/v1'.length)}/config.json`;
+  },
+
+  /** The service's web root: the base address without its trailing "/api/v1". */
+  get serviceOrigin(): string {
+    const root = AppConstants.baseUrl.replace(/\/+$/, '');
+    return root.endsWith('/api/v1') ? root.slice(0, -'/api/v1'.length) : root;
   },
 
   getFullImageUrl(path: string | null | undefined): string {

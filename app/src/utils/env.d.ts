@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_LOOKUP_URL_1?: string;
   readonly VITE_LOOKUP_URL_2?: string;
   readonly VITE_ONESIGNAL_APP_ID?: string;
+  readonly VITE_PUSH_SERVICE?: string;
   readonly VITE_PAYEE_UPI_ID?: string;
   readonly VITE_UPI_SIGNING_KEY?: string;
   readonly VITE_PAYU_SUCCESS_URL?: string;

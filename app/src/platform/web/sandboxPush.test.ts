@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Sandbox } from '../../../../sandbox/src/app';
+import { sandboxToken } from '../../testing/appContext';
+import { testSandbox } from '../../testing/sandbox';
+import type { PushDisplayEvent } from '../ports';
+import { FakePreferences } from '../testing';
+import { createEventParser, createSandboxPush, SUBSCRIPTION_KEY, type SystemNotifications } from './sandboxPush';
+
+const APP_TOKEN = 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1';
+
+describe('the event stream reader', () => {
+  it('reads events split across chunks, with ids, names, retry hints and several data lines', () => {
+    const seen: unknown[] = [];
+    const feed = createEventParser((e) => seen.push(e));
+    feed('retry: 2000\n: connected\n\n');
+    feed('id: 7\nevent: notifi');
+    feed('cation\ndata: {"a":\r\ndata: 1}\n\n');
+    feed('data: no id yet\n');
+    expect(seen).toEqual([{ id: '7', event: 'notification', data: '{"a":\n1}', retry: null }]);
+    feed('\n');
+    // an id stays in force for later events, as EventSource keeps its last event id
+    expect(seen[1]).toEqual({ id: '7', event: 'message', data: 'no id yet', retry: null });
+  });
+});
+
+/** A browser's Notification API that records what it shows. */
+function systemNotifications(permission: NotificationPermission = 'granted') {
+  const shown: Array<{ title: string; body?: string }> = [];
+  const api = class {
+    static permission = permission;
+    static requestPermission = async () => permission;
+    constructor(title: string, options?: { body?: string }) {
+      shown.push({ title, body: options?.body });
+    }
+  } as unknown as SystemNotifications;
+  return { api, shown };
+}
+
+async function until(test: () => boolean, ms = 3_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+let sandbox: Sandbox;
+const stops: Array<() => void> = [];
+beforeEach(() => {
+  sandbox = testSandbox({ adminToken: 'op' });
+});
+afterEach(() => {
+  for (const s of stops.splice(0)) s();
+  sandbox.close();
+});
+
+const admin = (path: string, body: unknown) =>
+  sandbox.fetch(`http://sandbox.test/sandbox/admin/${path}`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer op', 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+/** A device signed in as the demo player, its subscription reported as the splash does. */
+async function device(options: { permission?: NotificationPermission; prefs?: FakePreferences } = {}) {
+  const token = await sandboxToken(sandbox.fetch);
+  const requests: Array<{ url: string; headers: Headers }> = [];
+  let drop: (() => void) | null = null;
+  const fetchSpy: typeof fetch = async (input, init) => {
+    const url = String(input);
+    requests.push({ url, headers: new Headers(init?.headers) });
+    const res = await sandbox.fetch(input, init);
+    if (!url.includes('/stream') || !res.body) return res;
+    // a stream the test can cut, as a dropped connection would
+    const reader = res.body.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        drop = () => {
+          void reader.cancel();
+          controller.error(new TypeError('network error'));
+        };
+      },
+      async pull(controller) {
+        try {
+          const { done, value } = await reader.read();
+          if (done) controller.close();
+          else controller.enqueue(value);
+        } catch {
+          // cut by the test
+        }
+      },
+    });
+    return new Response(body, { status: res.status, headers: res.headers });
+  };
+  const { api, shown } = systemNotifications(options.permission);
+  const prefs = options.prefs ?? new FakePreferences();
+  // signed in once the device is reported, as after the splash's report
+  let signedIn = false;
+  const push = createSandboxPush({
+    session: {
+      serviceOrigin: () => 'http://sandbox.test',
+      sessionToken: () => (signedIn ? token : null),
+      appToken: APP_TOKEN,
+    },
+    preferences: prefs,
+    fetch: fetchSpy,
+    notifications: () => api,
+    timers: { setTimeout: (fn) => setTimeout(fn, 1), clearTimeout: (t) => clearTimeout(t as number) },
+  });
+  stops.push(() => push.stop());
+  const events: PushDisplayEvent[] = [];
+  await push.start('app-id');
+  const id = await push.subscriptionId();
+  expect(id).toMatch(/^[0-9a-f]{32}$/);
+  const tied = await sandbox.fetch('http://sandbox.test/api/v1/update_device_token.php', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'X-App-Security-Token': APP_TOKEN },
+    body: JSON.stringify({ device_token: id }),
+  });
+  expect(tied.status).toBe(200);
+  signedIn = true;
+  const streams = () => requests.filter((r) => r.url.includes('/stream'));
+  const connected = async (n = 1) => {
+    await until(() => streams().length >= n);
+    // the stream's first bytes are on their way once it has been asked for; give them a turn
+    await new Promise((r) => setTimeout(r, 30));
+  };
+  return { push, token, id: id!, shown, events, requests, streams, connected, prefs, drop: () => drop?.() };
+}
+
+describe('the sandbox push client', () => {
+  it('keeps its subscription across launches', async () => {
+    const prefs = new FakePreferences();
+    const first = await device({ prefs });
+    expect(JSON.parse(prefs.values.get(SUBSCRIPTION_KEY)!)).toBe(first.id);
+    const again = createSandboxPush({
+      session: { serviceOrigin: () => 'http://sandbox.test', sessionToken: () => null, appToken: APP_TOKEN },
+      preferences: prefs,
+      fetch: sandbox.fetch,
+    });
+    expect(await again.subscriptionId()).toBe(first.id);
+  });
+
+  it('hands a notification to the foreground hook and shows it unless the hook suppresses it', async () => {
+    const d = await device();
+    d.push.onForegroundDisplay((e) => {
+      d.events.push(e);
+      if (e.notification.title === 'Hidden') e.preventDefault();
+    });
+    await d.connected();
+    await admin('notifications', { title: 'Shown', message: 'first', mobile: '9876543210' });
+    await admin('notifications', { title: 'Hidden', message: 'second', mobile: '9876543210' });
+    await until(() => d.events.length === 2);
+    expect(d.events.map((e) => e.notification.title)).toEqual(['Shown', 'Hidden']);
+    expect(d.shown).toEqual([{ title: 'Shown', body: 'first' }]);
+    // the session travels in a header, never in the address
+    const stream = d.streams()[0];
+    expect(stream.url).not.toContain(d.token);
+    expect(stream.headers.get('authorization')).toBe(`Bearer ${d.token}`);
+  });
+
+  it('shows nothing without the browser permission, and still tells the hook', async () => {
+    const d = await device({ permission: 'denied' });
+    d.push.onForegroundDisplay((e) => d.events.push(e));
+    await d.connected();
+    await admin('notifications', { title: 'Hi', message: 'there', mobile: '9876543210' });
+    await until(() => d.events.length === 1);
+    expect(d.shown).toEqual([]);
+  });
+
+  it('resumes after a drop with Last-Event-ID and loses nothing sent meanwhile', async () => {
+    const d = await device();
+    d.push.onForegroundDisplay((e) => d.events.push(e));
+    await d.connected();
+    await admin('notifications', { title: 'Before', message: '1', mobile: '9876543210' });
+    await until(() => d.events.length === 1);
+    d.drop();
+    await admin('notifications', { title: 'During', message: '2', mobile: '9876543210' });
+    await until(() => d.events.length === 2);
+    expect(d.events.map((e) => e.notification.title)).toEqual(['Before', 'During']);
+    const resumed = d.streams()[1];
+    expect(resumed.headers.get('last-event-id')).toMatch(/^\d+$/);
+  });
+
+  it('sends tags to the service, which then sends that category data-only', async () => {
+    const d = await device();
+    d.push.onForegroundDisplay((e) => d.events.push(e));
+    await d.push.setTags({ notif_gali: '0' });
+    await d.connected();
+    const market = (await (await admin('markets', { kind: 'gali', name: 'Tag Gali', draw_time: '23:59' })).json()) as {
+      data: { id: number };
+    };
+    await admin('results', { kind: 'gali', market_id: market.data.id, jodi: '45', now: true });
+    await until(() => d.events.length === 1);
+    expect(d.events[0].notification).toEqual({
+      title: '',
+      body: '',
+      additionalData: { market: 'Tag Gali', result: '45', category: 'gali' },
+    });
+    expect(d.shown).toEqual([]);
+  });
+
+  it('refuses tags for a subscription the service does not know, so the caller can keep its choice', async () => {
+    const prefs = new FakePreferences().setRaw(SUBSCRIPTION_KEY, JSON.stringify('0'.repeat(32)));
+    const push = createSandboxPush({
+      session: { serviceOrigin: () => 'http://sandbox.test', sessionToken: () => null, appToken: APP_TOKEN },
+      preferences: prefs,
+      fetch: sandbox.fetch,
+    });
+    await expect(push.setTags({ notif_main: '0' })).rejects.toThrow('Unknown subscription');
+  });
+});
