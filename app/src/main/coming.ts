@@ -13,9 +13,6 @@ export interface ComingRoutes {
   PassbookScreen: void;
   DepositHistoryScreen: void;
   WithdrawHistoryScreen: void;
-  // notifications
-  NotificationsScreen: void;
-  NotificationSettingsScreen: void;
   // rewards
   SpinWheelScreen: void;
   ReferEarnScreen: void;
@@ -35,8 +32,6 @@ export const comingRoutes: RouteTable<ComingRoutes> = {
   PassbookScreen: notAvailable,
   DepositHistoryScreen: notAvailable,
   WithdrawHistoryScreen: notAvailable,
-  NotificationsScreen: notAvailable,
-  NotificationSettingsScreen: notAvailable,
   SpinWheelScreen: notAvailable,
   ReferEarnScreen: notAvailable,
   CashbackScreen: notAvailable,

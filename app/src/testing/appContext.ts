@@ -69,9 +69,13 @@ export class RecordingNav implements Nav {
 }
 
 export class RecordingMessages implements MessageBar {
-  readonly shown: Array<{ text: string; tone?: MessageTone }> = [];
-  show(text: string, tone?: MessageTone): void {
-    this.shown.push(tone === undefined ? { text } : { text, tone });
+  readonly shown: Array<{ text: string; tone?: MessageTone; durationMs?: number }> = [];
+  show(text: string, tone?: MessageTone, durationMs?: number): void {
+    this.shown.push({
+      text,
+      ...(tone === undefined ? {} : { tone }),
+      ...(durationMs === undefined ? {} : { durationMs }),
+    });
   }
   get texts(): string[] {
     return this.shown.map((m) => m.text);

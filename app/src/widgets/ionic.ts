@@ -1,5 +1,9 @@
 import type { JSX as IonJSX } from '@ionic/core';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -31,6 +35,10 @@ declare module 'react' {
       'ion-refresher-content': IonElement<IonJSX.IonRefresherContent, HTMLIonRefresherContentElement>;
       'ion-progress-bar': IonElement<IonJSX.IonProgressBar, HTMLIonProgressBarElement>;
       'ion-ripple-effect': IonElement<IonJSX.IonRippleEffect, HTMLIonRippleEffectElement>;
+      'ion-item-sliding': IonElement<IonJSX.IonItemSliding, HTMLIonItemSlidingElement>;
+      'ion-item': IonElement<IonJSX.IonItem, HTMLIonItemElement>;
+      'ion-item-options': IonElement<IonJSX.IonItemOptions, HTMLIonItemOptionsElement>;
+      'ion-item-option': IonElement<IonJSX.IonItemOption, HTMLIonItemOptionElement>;
       // defined by the page that draws it (a lazily loaded picker), not here
       'ion-datetime': IonElement<IonJSX.IonDatetime, HTMLIonDatetimeElement>;
       'ion-icon': IonElement<{ icon?: string; src?: string; color?: string; size?: string }, HTMLElement>;
@@ -49,5 +57,12 @@ export const defineIon = {
   },
   progressBar: () => defineProgressBar(),
   ripple: () => defineRipple(),
+  /** A row that slides open to the side to show its actions (swipe to clear). */
+  itemSliding: () => {
+    defineItemSliding();
+    defineItem();
+    defineItemOptions();
+    defineItemOption();
+  },
   icon: () => defineIcon(),
 };

@@ -25,8 +25,8 @@ export interface Nav {
 
 /** The transient message bar at the bottom of the page. */
 export interface MessageBar {
-  /** `tone` colours the bar: red for a refusal, green for a completed action. */
-  show(text: string, tone?: MessageTone): void;
+  /** `tone` colours the bar: red for a refusal, green for a completed action; 3 s unless told. */
+  show(text: string, tone?: MessageTone, durationMs?: number): void;
 }
 
 export type MessageTone = 'error' | 'success';

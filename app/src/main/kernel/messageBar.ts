@@ -23,7 +23,7 @@ export function createMessageBar(factory: BarFactory = ionicToasts): MessageBar 
   let current: ShownBar | null = null;
   let latest = 0;
   return {
-    show(text: string, tone?: MessageTone) {
+    show(text: string, tone?: MessageTone, durationMs = 3000) {
       const mine = ++latest;
       const previous = current;
       current = null;
@@ -31,7 +31,7 @@ export function createMessageBar(factory: BarFactory = ionicToasts): MessageBar 
       void (async () => {
         const bar = await factory.create({
           message: text,
-          duration: 3000,
+          duration: durationMs,
           position: 'bottom',
           cssClass: tone ? ['app-message-bar', `app-message-bar-${tone}`] : 'app-message-bar',
         });

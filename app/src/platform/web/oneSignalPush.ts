@@ -5,7 +5,7 @@ export type OneSignalWebApi = {
   init(options: { appId: string; allowLocalhostAsSecureOrigin?: boolean }): Promise<void>;
   Notifications: {
     permission: boolean;
-    requestPermission(): Promise<boolean | undefined | void>;
+    requestPermission(): Promise<unknown>;
     addEventListener(
       event: 'foregroundWillDisplay',
       listener: (e: {

@@ -162,7 +162,7 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
     const show = () => {
       if (shown || (title === '' && body === '')) return;
       const api = notifications();
-      if (!api || api.permission !== 'granted') return;
+      if (api?.permission !== 'granted') return;
       shown = true;
       try {
         new api(title, { body, tag: textOr(wire.notificationId) || undefined });

@@ -8,10 +8,14 @@ export interface MiscRoutes {
   BlockedScreen: BlockedParams;
   /** The stored number when none is given. */
   SettingsScreen: SettingsParams;
+  NotificationsScreen: void;
+  NotificationSettingsScreen: void;
 }
 
 export const miscRoutes: RouteTable<MiscRoutes> = {
   UpdateScreen: () => import('./UpdateScreen'),
   BlockedScreen: () => import('./BlockedScreen'),
   SettingsScreen: () => import('./SettingsScreen'),
+  NotificationsScreen: () => import('./NotificationsScreen'),
+  NotificationSettingsScreen: () => import('./NotificationSettingsScreen'),
 };

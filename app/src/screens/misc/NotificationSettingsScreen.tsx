@@ -1,0 +1,19 @@
+import type { AppContext } from '../../main/kernel/context';
+import { definePage } from '../../main/kernel/navigation';
+import { DravoPage } from '../../widgets/DravoPage';
+import { NotificationSettingsController } from './NotificationSettingsController';
+import { NotificationSettingsPanel } from './NotificationSettingsPanel';
+
+export function create(ctx: AppContext): NotificationSettingsController {
+  return new NotificationSettingsController(ctx);
+}
+
+export function View({ controller }: { controller: NotificationSettingsController }) {
+  return (
+    <DravoPage title="Notification Settings">
+      <NotificationSettingsPanel controller={controller} />
+    </DravoPage>
+  );
+}
+
+export const page = definePage(create, View);
