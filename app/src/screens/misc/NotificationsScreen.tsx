@@ -47,7 +47,9 @@ function Card({
           onClick={onOpen}
           data-read={read ? 'true' : 'false'}
         >
-          <ion-icon class="notif-bell" icon={read ? notificationsOutline : notifications} />
+          <span className="notif-bell" aria-hidden="true">
+            <ion-icon icon={read ? notificationsOutline : notifications} />
+          </span>
           <span className="notif-text">
             <span className="notif-title">{item.title === '' ? tr('Notification') : item.title}</span>
             {item.message !== '' && <span className="notif-message">{item.message}</span>}
@@ -57,8 +59,10 @@ function Card({
         </button>
       </ion-item>
       <ion-item-options side="end" onionSwipe={onClear}>
-        <ion-item-option expandable color="danger" class="notif-clear" onClick={onClear}>
-          <ion-icon slot="icon-only" icon={trashOutline} aria-label={tr('Clear')} />
+        <ion-item-option expandable color="danger" class="notif-clear" onClick={onClear} aria-label={tr('Clear')}>
+          <span aria-hidden="true">
+            <ion-icon icon={trashOutline} />
+          </span>
         </ion-item-option>
       </ion-item-options>
     </ion-item-sliding>
@@ -84,7 +88,9 @@ export function View({ controller }: { controller: NotificationsController }) {
               title={tr('Clear All')}
               onClick={controller._clearAll}
             >
-              <ion-icon icon={trashOutline} />
+              <span aria-hidden="true">
+                <ion-icon icon={trashOutline} />
+              </span>
             </button>
           )}
           <button
@@ -94,7 +100,9 @@ export function View({ controller }: { controller: NotificationsController }) {
             title={tr('Refresh')}
             onClick={() => void controller._fetchNotifications()}
           >
-            <ion-icon icon={refreshOutline} />
+            <span aria-hidden="true">
+              <ion-icon icon={refreshOutline} />
+            </span>
           </button>
         </span>
       }
@@ -107,7 +115,9 @@ export function View({ controller }: { controller: NotificationsController }) {
         )}
         {!busy && items.length === 0 && (
           <div className="notif-empty">
-            <ion-icon class="notif-empty-bell" icon={notificationsOutline} />
+            <span className="notif-empty-bell" aria-hidden="true">
+              <ion-icon icon={notificationsOutline} />
+            </span>
             <p className="notif-empty-title">{tr('No notifications yet')}</p>
             <p className="notif-empty-note">
               {tr("We'll notify you about game results,")}
