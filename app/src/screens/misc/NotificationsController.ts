@@ -1,6 +1,6 @@
 import type { AppContext } from '../../main/kernel/context';
 import { Controller } from '../../main/kernel/controller';
-import { type Load, Loader, loading } from '../../main/kernel/load';
+import { type Load, loading } from '../../main/kernel/load';
 import { Keys } from '../../services/SettingsStore';
 import { trs } from '../../utils/i18n';
 import { isJsonMap, textOf } from '../../utils/wire';
@@ -56,20 +56,14 @@ export const CLEARED_MESSAGE_MS = 1_000;
  * told. A failed fetch keeps what is shown and says nothing.
  */
 export class NotificationsController extends Controller<NotificationsState> {
-  private readonly loader: Loader<readonly NotificationItem[]>;
+  private readonly list = this.loader('load', {
+    request: () => this.ctx.api.get('notifications.php'),
+    read: (reply) => readNotifications(reply.data),
+    fallback: 'Network Error',
+  });
 
   constructor(private readonly ctx: AppContext) {
     super({ load: loading, read: [], cleared: [] });
-    this.loader = new Loader(
-      this,
-      {
-        request: () => ctx.api.get('notifications.php'),
-        read: (reply) => readNotifications(reply.data),
-        fallback: 'Network Error',
-      },
-      () => this.state.load,
-      (load) => this.patch({ load }),
-    );
     void this._loadLocalPrefs();
     void this._fetchNotifications();
   }
@@ -87,7 +81,7 @@ export class NotificationsController extends Controller<NotificationsState> {
 
   /** A reload keeps the list on screen, and on a failure the list stays as it was. */
   readonly _fetchNotifications = async (): Promise<void> => {
-    await this.loader.run({ silent: this.state.load.status === 'loaded' });
+    await this.list.run({ silent: this.state.load.status === 'loaded' });
   };
 
   readonly _markAsRead = (id: string): void => {
