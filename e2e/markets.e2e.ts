@@ -172,6 +172,9 @@ test('the market dialogs and the Play screen follow the service and the clock', 
 
 test('a declared result changes its card within one refresh and is announced once', async ({ page, sandbox }) => {
   const created = await createMainMarket(sandbox, 'Voice Bazar', '13:00', '14:00');
+  // the dashboard's own refresh is what is tested here: this device gets no push (a pushed result
+  // is announced at once, see notifications.e2e.ts)
+  await page.route('**/sandbox/push/**', (route) => route.abort());
   await recordSpeech(page);
   await atMidday(page, sandbox);
   await openDashboard(page, sandbox);
