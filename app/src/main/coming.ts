@@ -7,12 +7,6 @@ import type { RouteTable } from './kernel/navigation';
  * that is in both).
  */
 export interface ComingRoutes {
-  // the wallet
-  WithdrawScreen: void;
-  AddBankDetailsScreen: void;
-  PassbookScreen: void;
-  DepositHistoryScreen: void;
-  WithdrawHistoryScreen: void;
   // rewards
   SpinWheelScreen: void;
   ReferEarnScreen: void;
@@ -27,11 +21,6 @@ export interface ComingRoutes {
 const notAvailable = () => import('../screens/misc/NotAvailableScreen');
 
 export const comingRoutes: RouteTable<ComingRoutes> = {
-  WithdrawScreen: notAvailable,
-  AddBankDetailsScreen: notAvailable,
-  PassbookScreen: notAvailable,
-  DepositHistoryScreen: notAvailable,
-  WithdrawHistoryScreen: notAvailable,
   SpinWheelScreen: notAvailable,
   ReferEarnScreen: notAvailable,
   CashbackScreen: notAvailable,

@@ -366,6 +366,12 @@ export const tableB: Readonly<Record<string, string>> = freezeTable({
   'IFSC Code': 'आईएफएससी कोड',
   'UPI Details': 'यूपीआई विवरण',
   'Failed to save details': 'विवरण सेव नहीं हो सका',
+  // the withdrawal page's own texts beyond the wallet rows above
+  "For Withdraw Related Query's Call Or Whatsapp": 'निकासी से जुड़े सवालों के लिए कॉल या व्हाट्सऐप करें',
+  "You don't have enough balance": 'आपके पास पर्याप्त बैलेंस नहीं है',
+  'Minimum withdraw is ₹': 'न्यूनतम निकासी ₹',
+  'Maximum withdraw limit is ₹': 'अधिकतम निकासी सीमा ₹',
+  ' details not saved (Add Bank Details)': ' की जानकारी सेव नहीं है (बैंक विवरण जोड़ें)',
   'Wallet Recharge': 'वॉलेट रिचार्ज',
   'Wallet Deposit': 'वॉलेट जमा',
   'Payment Failed': 'भुगतान नहीं हुआ',

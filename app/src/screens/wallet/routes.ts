@@ -7,10 +7,18 @@ export interface WalletRoutes {
   DepositScreen: void;
   /** The amount in whole points and a copy of the chosen method's record. */
   DepositCheckoutScreen: DepositCheckoutParams;
+  WithdrawScreen: void;
+  PassbookScreen: void;
+  DepositHistoryScreen: void;
+  WithdrawHistoryScreen: void;
 }
 
 export const walletRoutes: RouteTable<WalletRoutes> = {
   FundsScreen: () => import('./FundsScreen'),
   DepositScreen: () => import('./DepositScreen'),
   DepositCheckoutScreen: () => import('./DepositCheckoutScreen'),
+  WithdrawScreen: () => import('./WithdrawScreen'),
+  PassbookScreen: () => import('./PassbookScreen'),
+  DepositHistoryScreen: () => import('./DepositHistoryScreen'),
+  WithdrawHistoryScreen: () => import('./WithdrawHistoryScreen'),
 };

@@ -1,0 +1,91 @@
+import type { AppContext } from '../../main/context';
+import { useController, useTr } from '../../main/hooks';
+import { CustomLoader } from '../../widgets/CustomLoader';
+import { DravoPage } from '../../widgets/DravoPage';
+import type { BankKey } from '../wallet/withdrawModel';
+import { BankDetailsController } from './BankDetailsController';
+import '../wallet/wallet.css';
+
+export function create(ctx: AppContext): BankDetailsController {
+  return new BankDetailsController(ctx);
+}
+
+type Field = { readonly key: BankKey; readonly hint: string; readonly numeric?: boolean; readonly caps?: boolean };
+
+const BANK_FIELDS: readonly Field[] = [
+  { key: 'bank_account_name', hint: 'Account Holder Name' },
+  { key: 'bank_account_number', hint: 'Account Number', numeric: true },
+  { key: 'bank_name', hint: 'Bank Name' },
+  { key: 'bank_ifsc', hint: 'IFSC Code', caps: true },
+];
+
+const UPI_FIELDS: readonly Field[] = [
+  { key: 'gpay_upi', hint: 'Google Pay UPI' },
+  { key: 'phonepe_upi', hint: 'PhonePe UPI' },
+  { key: 'paytm_upi', hint: 'Paytm UPI' },
+];
+
+export function View({ controller: c }: { controller: BankDetailsController }) {
+  const s = useController(c);
+  const { tr } = useTr();
+  const field = (f: Field) => (
+    <input
+      key={f.key}
+      className="bank-field"
+      name={f.key}
+      inputMode={f.numeric ? 'numeric' : 'text'}
+      autoComplete="off"
+      autoCapitalize={f.caps ? 'characters' : 'off'}
+      spellCheck={false}
+      placeholder={tr(f.hint)}
+      aria-label={tr(f.hint)}
+      value={s.fields[f.key]}
+      onChange={(e) => c.setField(f.key, e.currentTarget.value)}
+    />
+  );
+  let body: React.ReactNode;
+  if (s.page.status === 'loading')
+    body = (
+      <div className="wallet-center">
+        <CustomLoader />
+      </div>
+    );
+  else if (s.page.status === 'failed')
+    body = (
+      <div className="wallet-empty" role="alert">
+        <p className="wallet-empty-why">{tr(s.page.message)}</p>
+        <button type="button" className="wallet-pill wallet-pill-outline" onClick={s.page.retry}>
+          {tr('Retry')}
+        </button>
+      </div>
+    );
+  else
+    body = (
+      <form
+        className="bank-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          // the keyboard closes before the answer shows
+          (document.activeElement as HTMLElement | null)?.blur();
+          void c._saveDetails();
+        }}
+      >
+        <h2 className="bank-heading">{tr('Bank Details')}</h2>
+        {BANK_FIELDS.map(field)}
+        <h2 className="bank-heading">{tr('UPI Details')}</h2>
+        {UPI_FIELDS.map(field)}
+        <button
+          type="submit"
+          className="wallet-pill wallet-pill-wide"
+          aria-busy={s.saving || undefined}
+          aria-label={s.saving ? 'SAVE' : undefined}
+          onClick={(e) => {
+            if (s.saving) e.preventDefault();
+          }}
+        >
+          {s.saving ? <span className="wallet-spinner" role="progressbar" aria-label="Loading" /> : 'SAVE'}
+        </button>
+      </form>
+    );
+  return <DravoPage title="Add Bank Details">{body}</DravoPage>;
+}
