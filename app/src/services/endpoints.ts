@@ -161,6 +161,22 @@ export type ApiBodies = BodiesOf<{
   'play.php': DravoPlayBody;
   'starline.php': DravoPlayBody;
   'gali.php': DravoPlayBody;
+  'wallet.php?action=withdraw': {
+    readonly amount: number;
+    readonly method: 'gpay' | 'phonepe' | 'paytm' | 'bank';
+    /** The saved UPI id or account number paid to. */
+    readonly details: string;
+  };
+  /** The whole set of payout details, each a trimmed text. */
+  'bank_details.php': {
+    readonly bank_account_name: string;
+    readonly bank_account_number: string;
+    readonly bank_ifsc: string;
+    readonly bank_name: string;
+    readonly gpay_upi: string;
+    readonly phonepe_upi: string;
+    readonly paytm_upi: string;
+  };
 }>;
 
 export type ApiBody<E extends ApiPostEndpoint> = E extends keyof ApiBodies ? ApiBodies[E] : JsonObject;
