@@ -28,20 +28,22 @@ const UPI_FIELDS: readonly Field[] = [
 export function View({ controller: c }: { controller: BankDetailsController }) {
   const s = useController(c);
   const { tr } = useTr();
+  // a visible label as well as the hint, so a filled field still says what it holds
   const field = (f: Field) => (
-    <input
-      key={f.key}
-      className="bank-field"
-      name={f.key}
-      inputMode={f.numeric ? 'numeric' : 'text'}
-      autoComplete="off"
-      autoCapitalize={f.caps ? 'characters' : 'off'}
-      spellCheck={false}
-      placeholder={tr(f.hint)}
-      aria-label={tr(f.hint)}
-      value={s.fields[f.key]}
-      onChange={(e) => c.setField(f.key, e.currentTarget.value)}
-    />
+    <label key={f.key} className="bank-label">
+      <span>{tr(f.hint)}</span>
+      <input
+        className="bank-field"
+        name={f.key}
+        inputMode={f.numeric ? 'numeric' : 'text'}
+        autoComplete="off"
+        autoCapitalize={f.caps ? 'characters' : 'off'}
+        spellCheck={false}
+        placeholder={tr(f.hint)}
+        value={s.fields[f.key]}
+        onChange={(e) => c.setField(f.key, e.currentTarget.value)}
+      />
+    </label>
   );
   let body: React.ReactNode;
   if (s.page.status === 'loading')
