@@ -159,8 +159,14 @@ test('saves bank details, and shows the service refusing a bad IFSC code without
   await expect(again.getByLabel('Google Pay UPI')).toHaveValue('wallet.player@okaxis');
 });
 
-for (const decision of ['approved', 'declined'] as const) {
-  test(`holds the balance for a valid withdrawal, shows it pending, then ${decision}`, async ({ page, sandbox }) => {
+const OUTCOMES = [
+  { decision: 'approve', shown: 'Approved', balance: '₹800' },
+  // a declined request gives the held amount back
+  { decision: 'decline', shown: 'Declined', balance: '₹2000' },
+] as const;
+
+for (const { decision, shown, balance } of OUTCOMES) {
+  test(`holds the balance for a valid withdrawal, shows it pending, then ${shown}`, async ({ page, sandbox }) => {
     const token = await player(page, sandbox);
     expect((await saveDetails(sandbox, token, { gpay_upi: 'wallet.player@okaxis' })).status).toBe('success');
 
@@ -191,13 +197,11 @@ for (const decision of ['approved', 'declined'] as const) {
     await sandbox.admin('withdrawals/decide', { id: held.id, decision });
     await home(page);
     const after = await openWithdrawHistory(page);
-    await expect(after.getByTestId('request-card').first()).toContainText(
-      decision === 'approved' ? 'Approved' : 'Declined',
-    );
+    await expect(after.getByTestId('request-card').first()).toContainText(shown);
 
     await home(page);
     const again = await openWithdraw(page);
-    await expect(again.getByText(decision === 'approved' ? '₹800' : '₹2000', { exact: true })).toBeVisible();
+    await expect(again.getByText(balance, { exact: true })).toBeVisible();
   });
 }
 
