@@ -1,7 +1,8 @@
 import type { AppContext } from '../../main/context';
 import { useController, useTr } from '../../main/hooks';
-import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoPage } from '../../widgets/DravoPage';
+import { LoadView } from '../../widgets/LoadView';
+import { LoadFailed } from '../wallet/dravo_request_card/DravoRequestCard';
 import type { BankKey } from '../wallet/withdrawModel';
 import { BankDetailsController } from './BankDetailsController';
 import '../wallet/wallet.css';
@@ -45,49 +46,38 @@ export function View({ controller: c }: { controller: BankDetailsController }) {
       />
     </label>
   );
-  let body: React.ReactNode;
-  if (s.page.status === 'loading')
-    body = (
-      <div className="wallet-center">
-        <CustomLoader />
-      </div>
-    );
-  else if (s.page.status === 'failed')
-    body = (
-      <div className="wallet-empty" role="alert">
-        <p className="wallet-empty-why">{tr(s.page.message)}</p>
-        <button type="button" className="wallet-pill wallet-pill-outline" onClick={s.page.retry}>
-          {tr('Retry')}
-        </button>
-      </div>
-    );
-  else
-    body = (
-      <form
-        className="bank-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          // the keyboard closes before the answer shows
-          (document.activeElement as HTMLElement | null)?.blur();
-          void c._saveDetails();
+  const form = () => (
+    <form
+      className="bank-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        // the keyboard closes before the answer shows
+        (document.activeElement as HTMLElement | null)?.blur();
+        void c._saveDetails();
+      }}
+    >
+      <h2 className="bank-heading">{tr('Bank Details')}</h2>
+      {BANK_FIELDS.map(field)}
+      <h2 className="bank-heading">{tr('UPI Details')}</h2>
+      {UPI_FIELDS.map(field)}
+      <button
+        type="submit"
+        className="wallet-pill wallet-pill-wide"
+        aria-busy={s.saving || undefined}
+        aria-label={s.saving ? 'SAVE' : undefined}
+        onClick={(e) => {
+          if (s.saving) e.preventDefault();
         }}
       >
-        <h2 className="bank-heading">{tr('Bank Details')}</h2>
-        {BANK_FIELDS.map(field)}
-        <h2 className="bank-heading">{tr('UPI Details')}</h2>
-        {UPI_FIELDS.map(field)}
-        <button
-          type="submit"
-          className="wallet-pill wallet-pill-wide"
-          aria-busy={s.saving || undefined}
-          aria-label={s.saving ? 'SAVE' : undefined}
-          onClick={(e) => {
-            if (s.saving) e.preventDefault();
-          }}
-        >
-          {s.saving ? <span className="wallet-spinner" role="progressbar" aria-label="Loading" /> : 'SAVE'}
-        </button>
-      </form>
-    );
-  return <DravoPage title="Add Bank Details">{body}</DravoPage>;
+        {s.saving ? <span className="wallet-spinner" role="progressbar" aria-label="Loading" /> : 'SAVE'}
+      </button>
+    </form>
+  );
+  return (
+    <DravoPage title="Add Bank Details">
+      <LoadView load={s.page} center="wallet-center" failed={(f) => <LoadFailed failure={f} />}>
+        {form}
+      </LoadView>
+    </DravoPage>
+  );
 }

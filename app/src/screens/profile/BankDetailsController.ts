@@ -1,6 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
-import { type Load, Loader, loading, Unreadable } from '../../main/load';
+import { type Load, type Loader, loading, Unreadable } from '../../main/load';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { isJsonMap } from '../../utils/wire';
@@ -28,30 +28,26 @@ export function bankDetailsBody(fields: BankDetails): Record<BankKey, string> {
  * The service judges them (which are required, the IFSC and UPI formats); the page shows its answer.
  */
 export class BankDetailsController extends Controller<BankDetailsState> {
-  private readonly loader: Loader<BankDetails>;
+  private readonly detailsLoad: Loader<BankDetails>;
 
   constructor(private readonly ctx: AppContext) {
     super({ page: loading, fields: readBankDetails(undefined), saving: false });
-    this.loader = new Loader(
-      this,
-      {
-        request: () => this.ctx.api.get('bank_details.php'),
-        read: (reply) => {
-          const data = isJsonMap(reply.data) ? reply.data : {};
-          const held = data.bank_details;
-          // empty fields saved over real details would lose them: an unreadable record is a failure
-          if (held !== undefined && held !== null && !isJsonMap(held)) return new Unreadable(DETAILS_LOAD_FAILED);
-          return readBankDetails(held);
-        },
-        fallback: DETAILS_LOAD_FAILED,
+    this.detailsLoad = this.loader('page', {
+      request: () => this.ctx.api.get('bank_details.php'),
+      read: (reply) => {
+        const data = isJsonMap(reply.data) ? reply.data : {};
+        const held = data.bank_details;
+        // empty fields saved over real details would lose them: an unreadable record is a failure
+        if (held !== undefined && held !== null && !isJsonMap(held)) return new Unreadable(DETAILS_LOAD_FAILED);
+        return readBankDetails(held);
       },
-      () => this.state.page,
-      (page) => this.patch(page.status === 'loaded' ? { page, fields: page.data } : { page }),
-    );
+      fallback: DETAILS_LOAD_FAILED,
+      onLoaded: (fields) => this.patch({ fields }),
+    });
     void this._fetchDetails();
   }
 
-  readonly _fetchDetails = () => this.loader.run();
+  readonly _fetchDetails = () => this.detailsLoad.run();
 
   readonly setField = (key: BankKey, value: string): void => {
     this.patch({ fields: { ...this.state.fields, [key]: value } });

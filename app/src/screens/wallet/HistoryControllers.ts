@@ -1,6 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
-import { type Load, Loader, loading, Unreadable } from '../../main/load';
+import { type Load, type Loader, loading, Unreadable } from '../../main/load';
 import { type Envelope, isSuccess } from '../../services/envelope';
 import { isJsonMap, type JsonMap, parseDecimal } from '../../utils/wire';
 import { _rows, depositCard, listOf, type RequestCard, type StatementRow, withdrawCard } from './statementModel';
@@ -38,7 +38,7 @@ export interface RequestHistoryState {
  */
 export class RequestHistoryController extends Controller<RequestHistoryState> {
   readonly title: string;
-  private readonly loader: Loader<readonly RequestCard[]>;
+  private readonly listLoad: Loader<readonly RequestCard[]>;
 
   constructor(
     private readonly ctx: AppContext,
@@ -47,26 +47,21 @@ export class RequestHistoryController extends Controller<RequestHistoryState> {
     super({ list: loading });
     const page = REQUEST_PAGES[kind];
     this.title = page.title;
-    this.loader = new Loader(
-      this,
-      {
-        request: () => this.ctx.api.get(page.endpoint),
-        read: (reply) => {
-          const list = readList(reply);
-          return list instanceof Unreadable ? list : list.map(page.card);
-        },
-        fallback: HISTORY_FAILED,
+    this.listLoad = this.loader('list', {
+      request: () => this.ctx.api.get(page.endpoint),
+      read: (reply) => {
+        const list = readList(reply);
+        return list instanceof Unreadable ? list : list.map(page.card);
       },
-      () => this.state.list,
-      (list) => this.patch({ list }),
-    );
+      fallback: HISTORY_FAILED,
+    });
     void this._fetchHistory();
   }
 
-  readonly _fetchHistory = () => this.loader.run();
+  readonly _fetchHistory = () => this.listLoad.run();
 
   /** Pull to refresh: the gesture's own indicator is the only sign of it. */
-  readonly refresh = () => this.loader.run({ silent: true });
+  readonly refresh = () => this.listLoad.run({ silent: true });
 }
 
 export interface PassbookState {
@@ -80,23 +75,23 @@ export interface PassbookState {
  * backwards from the wallet balance, and worked again whenever the balance changes.
  */
 export class PassbookController extends Controller<PassbookState> {
-  private readonly loader: Loader<readonly JsonMap[]>;
+  private readonly transactionsLoad: Loader<readonly JsonMap[]>;
 
   constructor(private readonly ctx: AppContext) {
     super({ transactions: loading, rows: [] });
-    this.loader = new Loader(
-      this,
-      { request: () => this.request(), read: readList, fallback: HISTORY_FAILED },
-      () => this.state.transactions,
-      (transactions) => this.commit((s) => this.withRows({ ...s, transactions })),
-    );
+    this.transactionsLoad = this.loader('transactions', {
+      request: () => this.request(),
+      read: readList,
+      fallback: HISTORY_FAILED,
+      onLoaded: () => this.commit((s) => this.withRows(s)),
+    });
     this.own(this.ctx.wallet.subscribe(() => this.commit((s) => this.withRows(s))));
     void this._fetchTransactions();
   }
 
-  readonly _fetchTransactions = () => this.loader.run();
+  readonly _fetchTransactions = () => this.transactionsLoad.run();
 
-  readonly refresh = () => this.loader.run({ silent: true });
+  readonly refresh = () => this.transactionsLoad.run({ silent: true });
 
   /**
    * The statement ends at the balance, so the balance must be the service's of now, not the one

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../main/context';
 import { Controller } from '../../main/controller';
-import { type Load, Loader, loading, Unreadable } from '../../main/load';
+import { type Load, type Loader, loading, Unreadable } from '../../main/load';
 import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
 import { isJsonMap, parseDecimal } from '../../utils/wire';
 import { reportedWallet } from '../game_types/dravo_bet_common/submit';
@@ -53,7 +53,7 @@ function dashboardBalance(reply: Envelope): number | undefined {
  * service for a payout to one of the saved details.
  */
 export class WithdrawController extends Controller<WithdrawState> {
-  private readonly loader: Loader<WithdrawPage>;
+  private readonly pageLoad: Loader<WithdrawPage>;
   /** A request is with the service; a form reopened meanwhile sends nothing until it answers. */
   private inFlight = false;
   /** Which opening of the form a reply belongs to. */
@@ -61,17 +61,16 @@ export class WithdrawController extends Controller<WithdrawState> {
 
   constructor(private readonly ctx: AppContext) {
     super({ page: loading, form: null, done: false });
-    this.loader = new Loader(
-      this,
-      { request: () => this.request(), read: (reply) => this.read(reply), fallback: LOAD_FAILED },
-      () => this.state.page,
-      (page) => this.patch({ page }),
-    );
+    this.pageLoad = this.loader('page', {
+      request: () => this.request(),
+      read: (reply) => this.read(reply),
+      fallback: LOAD_FAILED,
+    });
     void this._fetchData();
   }
 
   /** The settings (dashboard.php), then the saved payout details; once, when the page opens. */
-  readonly _fetchData = () => this.loader.run();
+  readonly _fetchData = () => this.pageLoad.run();
 
   private async request(): Promise<Envelope> {
     const dashboard = await this.ctx.api.get('dashboard.php');

@@ -1,10 +1,11 @@
 import { useId } from 'react';
 import type { AppContext } from '../../main/context';
 import { useController, useTr, useWallet } from '../../main/hooks';
-import { CustomLoader } from '../../widgets/CustomLoader';
 import { Dialog } from '../../widgets/Dialog';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { dravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
+import { LoadView } from '../../widgets/LoadView';
+import { LoadFailed } from './dravo_request_card/DravoRequestCard';
 import { WithdrawController, type WithdrawForm, type WithdrawPage } from './WithdrawController';
 import { type BankDetails, methodEntryText, PAYOUT_METHODS, type Pieces } from './withdrawModel';
 import './wallet.css';
@@ -137,29 +138,15 @@ function DoneDialog({ onClose }: { onClose: () => void }) {
 
 export function View({ controller: c }: { controller: WithdrawController }) {
   const s = useController(c);
-  const { tr } = useTr();
   const { page } = s;
-  let body: React.ReactNode;
-  if (page.status === 'loading')
-    body = (
-      <div className="wallet-center">
-        <CustomLoader />
-      </div>
-    );
-  else if (page.status === 'failed')
-    body = (
-      <div className="wallet-empty" role="alert">
-        <p className="wallet-empty-why">{tr(page.message)}</p>
-        <button type="button" className="wallet-pill wallet-pill-outline" onClick={page.retry}>
-          {tr('Retry')}
-        </button>
-      </div>
-    );
-  else body = <WithdrawBody c={c} page={page.data} />;
   return (
     <div className="wallet-page kit">
       {dravoGamesToolbar('Withdraw Fund', true, 18)}
-      <div className="wallet-main">{body}</div>
+      <div className="wallet-main">
+        <LoadView load={page} center="wallet-center" failed={(f) => <LoadFailed failure={f} />}>
+          {(data) => <WithdrawBody c={c} page={data} />}
+        </LoadView>
+      </div>
       <DravoBottomBar current="withdraw" />
       {s.form && page.status === 'loaded' && <WithdrawFormDialog c={c} form={s.form} bank={page.data.bank} />}
       {s.done && <DoneDialog onClose={c.closeDone} />}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../../../main/hooks';
 import type { Load } from '../../../main/load';
-import { CustomLoader } from '../../../widgets/CustomLoader';
 import { DravoPage } from '../../../widgets/DravoPage';
+import { type LoadFailure, LoadView } from '../../../widgets/LoadView';
 import { PullRefresh } from '../../../widgets/PullRefresh';
 import { type Pair, type RequestCard, requestStatusOf } from '../statementModel';
 import '../wallet.css';
@@ -55,9 +55,23 @@ export function dravoRequestCard(card: RequestCard, key?: string | number) {
   return <DravoRequestCard key={key} card={card} />;
 }
 
+/** A first load that failed: the empty text, why, and "Retry" (pulling down retries too). */
+export function LoadFailed({ emptyText, failure }: { emptyText?: string; failure: LoadFailure }) {
+  const { tr } = useTr();
+  return (
+    <div className="wallet-empty" role="alert">
+      {emptyText !== undefined && <p>{tr(emptyText)}</p>}
+      <p className="wallet-empty-why">{tr(failure.message)}</p>
+      <button type="button" className="wallet-pill wallet-pill-outline" onClick={failure.retry}>
+        {tr('Retry')}
+      </button>
+    </div>
+  );
+}
+
 /**
  * The request pages' frame: the header, then a loader, the cards with pull-to-refresh, or the empty
- * text. A first load that failed says why and offers "Retry" (pulling down retries too).
+ * text.
  */
 export function DravoHistoryScaffold({
   title,
@@ -73,25 +87,11 @@ export function DravoHistoryScaffold({
   children?: ReactNode;
 }) {
   const { tr } = useTr();
-  let body: ReactNode;
-  if (list.status === 'loading')
-    body = (
-      <div className="wallet-center">
-        <CustomLoader />
-      </div>
-    );
-  else if (list.status === 'failed')
-    body = (
-      <div className="wallet-empty" role="alert">
-        <p>{tr(emptyText)}</p>
-        <p className="wallet-empty-why">{tr(list.message)}</p>
-        <button type="button" className="wallet-pill wallet-pill-outline" onClick={list.retry}>
-          {tr('Retry')}
-        </button>
-      </div>
-    );
-  else if (list.data.length === 0) body = <div className="wallet-empty">{tr(emptyText)}</div>;
-  else body = children;
+  const body = (
+    <LoadView load={list} center="wallet-center" failed={(f) => <LoadFailed emptyText={emptyText} failure={f} />}>
+      {(data) => (data.length === 0 ? <div className="wallet-empty">{tr(emptyText)}</div> : children)}
+    </LoadView>
+  );
   return (
     <DravoPage title={title}>
       <div className="wallet-fill">
