@@ -134,7 +134,7 @@ test('saves bank details, and shows the service refusing a bad IFSC code without
   expect(refusal.status).not.toBe('success');
 
   const bank = await openBankDetails(page);
-  await expect(bank.getByRole('heading', { name: 'Bank Details' })).toBeVisible();
+  await expect(bank.getByRole('heading', { name: 'Bank Details', exact: true })).toBeVisible();
   await expectAccessible(page);
   await bank.getByLabel('Account Holder Name').fill(bad.bank_account_name);
   await bank.getByLabel('Account Number').fill(bad.bank_account_number);
@@ -180,7 +180,7 @@ for (const { decision, shown, balance } of OUTCOMES) {
     await form.getByRole('button', { name: 'Submit' }).click();
     await expect(withdraw.getByText('Your withdrawal request is being processed.')).toBeVisible();
     await expectAccessible(page);
-    await withdraw.getByRole('button', { name: 'OK' }).click();
+    await withdraw.getByRole('button', { name: 'OK', exact: true }).click();
     // the service holds the amount and tells the balance left
     await expect(withdraw.getByText('₹800', { exact: true })).toBeVisible();
 
@@ -211,7 +211,7 @@ test("chains the passbook's previous and current amounts back from the balance",
   const withdraw = await openWithdraw(page);
   const form = await requestWithdrawal(withdraw, '700');
   await expect(form).toHaveCount(0);
-  await withdraw.getByRole('button', { name: 'OK' }).click();
+  await withdraw.getByRole('button', { name: 'OK', exact: true }).click();
   await home(page);
 
   await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'Passbook' }).click();

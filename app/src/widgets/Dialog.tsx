@@ -31,12 +31,15 @@ export function Dialog({
   actions,
   onDismiss,
   className,
+  label,
 }: {
   title?: ReactNode;
   children?: ReactNode;
   actions?: ReactNode;
   onDismiss?: () => void;
   className?: string;
+  /** The dialog's name when it has no title. */
+  label?: string;
 }) {
   const titleId = useId();
   useDismiss(onDismiss);
@@ -47,6 +50,7 @@ export function Dialog({
         role="dialog"
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
+        aria-label={title ? undefined : label}
         onClick={(e) => e.stopPropagation()}
       >
         {title !== undefined && (

@@ -124,7 +124,7 @@ function WithdrawFormDialog({ c, form, bank }: { c: WithdrawController; form: Wi
 function DoneDialog({ onClose }: { onClose: () => void }) {
   const { tr } = useTr();
   return (
-    <Dialog onDismiss={onClose} className="wallet-dialog wallet-done">
+    <Dialog onDismiss={onClose} className="wallet-dialog wallet-done" label={tr('Withdraw Fund')}>
       <img src="/assets/games/success_green.svg" alt="" width={72} height={72} />
       <p className="wallet-done-text" role="status">
         {tr('Your withdrawal request is being processed.')}
@@ -141,7 +141,7 @@ export function View({ controller: c }: { controller: WithdrawController }) {
   const { page } = s;
   return (
     <div className="wallet-page kit">
-      {dravoGamesToolbar('Withdraw Fund', true, 18)}
+      {dravoGamesToolbar('Withdraw Fund', true, 20)}
       <div className="wallet-main">
         <LoadView load={page} center="wallet-center" failed={(f) => <LoadFailed failure={f} />}>
           {(data) => <WithdrawBody c={c} page={data} />}
