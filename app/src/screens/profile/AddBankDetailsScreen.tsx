@@ -1,5 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoPage } from '../../widgets/DravoPage';
 import { LoadView } from '../../widgets/LoadView';
 import { LoadFailed } from '../wallet/dravo_request_card/DravoRequestCard';
@@ -81,3 +82,5 @@ export function View({ controller: c }: { controller: BankDetailsController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

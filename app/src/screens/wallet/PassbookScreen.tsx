@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { DravoPage } from '../../widgets/DravoPage';
 import { LoadView } from '../../widgets/LoadView';
 import { PullRefresh } from '../../widgets/PullRefresh';
@@ -69,3 +70,5 @@ export function View({ controller }: { controller: PassbookController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/context';
-import { Controller } from '../../main/controller';
-import { type Load, type Loader, loading, Unreadable } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { Controller } from '../../main/kernel/controller';
+import { type Load, type Loader, loading, Unreadable } from '../../main/kernel/load';
 import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
 import { isJsonMap, parseDecimal } from '../../utils/wire';
 import { reportedWallet } from '../game_types/dravo_bet_common/submit';

@@ -1,6 +1,7 @@
-import type { AppContext } from '../../main/context';
-import { useController } from '../../main/hooks';
-import { dataOf } from '../../main/load';
+import type { AppContext } from '../../main/kernel/context';
+import { useController } from '../../main/kernel/hooks';
+import { dataOf } from '../../main/kernel/load';
+import { definePage } from '../../main/kernel/navigation';
 import { dravoHistoryScaffold } from './dravo_request_card/DravoRequestCard';
 import { RequestHistoryController } from './HistoryControllers';
 
@@ -12,3 +13,5 @@ export function View({ controller }: { controller: RequestHistoryController }) {
   const { list } = useController(controller);
   return dravoHistoryScaffold(dataOf(list) ?? [], list, controller.refresh, controller.title);
 }
+
+export const page = definePage(create, View);

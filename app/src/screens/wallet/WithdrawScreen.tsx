@@ -1,6 +1,7 @@
 import { useId } from 'react';
-import type { AppContext } from '../../main/context';
-import { useController, useTr, useWallet } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr, useWallet } from '../../main/kernel/hooks';
+import { definePage } from '../../main/kernel/navigation';
 import { Dialog } from '../../widgets/Dialog';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { dravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
@@ -153,3 +154,5 @@ export function View({ controller: c }: { controller: WithdrawController }) {
     </div>
   );
 }
+
+export const page = definePage(create, View);
