@@ -21,6 +21,10 @@ async function player(page: Page, sandbox: SandboxServer, balance = 2000): Promi
 
 /** The axe-core rules hold on the page on top (the pages beneath are inert). */
 async function expectAccessible(page: Page): Promise<void> {
+  // colours are read mid-fade otherwise (a page slides in, a dialog fades in); spinners turn for ever
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const { violations } = await new AxeBuilder({ page }).include('.app-page-top').analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
 }
