@@ -16,6 +16,8 @@ import { seedMarkets } from './markets/seed';
 import { declareDue } from './markets/sweep';
 import { requireAppToken } from './middleware/auth';
 import { sendOnDeclaration } from './notifications/send';
+import { seedRewardDefaults } from './rewards/config';
+import { seedDemoRewards } from './rewards/seed';
 import * as adminRoutes from './routes/admin';
 import * as authRoutes from './routes/auth';
 import * as betRoutes from './routes/bets';
@@ -24,6 +26,7 @@ import * as configRoutes from './routes/config';
 import * as fundsRoutes from './routes/funds';
 import * as marketRoutes from './routes/markets';
 import * as notificationRoutes from './routes/notifications';
+import * as rewardRoutes from './routes/rewards';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
 export const DEFAULT_APP_TOKEN = 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1';
@@ -58,6 +61,7 @@ export function seedDemo(ctx: SandboxContext): void {
   seedDemoFunds(ctx);
   seedMarkets(ctx);
   seedDemoBids(ctx);
+  seedDemoRewards(ctx);
 }
 
 export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox {
@@ -71,6 +75,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   seedSettings(ctx);
   seedRates(ctx);
   seedGateways(ctx);
+  seedRewardDefaults(ctx);
   settleOnDeclaration(ctx);
   // each declared result also goes to the players' devices, after settlement's win/loss notes
   sendOnDeclaration(ctx);
@@ -102,6 +107,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   fundsRoutes.register(app, ctx);
   checkoutRoutes.register(app, ctx);
   notificationRoutes.register(app, ctx);
+  rewardRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);

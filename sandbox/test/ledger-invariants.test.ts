@@ -6,6 +6,7 @@ import { seedDemoBids as seedBets } from '../src/bets/seed';
 import { seedDemoFunds } from '../src/funds/seed';
 import { seededRandom } from '../src/markets/panna';
 import { seedMarkets } from '../src/markets/seed';
+import { seedDemoRewards } from '../src/rewards/seed';
 import { addDays, serviceDate, zonedInstant } from '../src/markets/time';
 import { type Reply, TEST_MPIN_COST } from './auth-harness';
 import { formFields, hashString, payuForm, responseTarget, urlEncoded } from './payu-pages';
@@ -14,8 +15,8 @@ import { formFields, hashString, payuForm, responseTarget, urlEncoded } from './
  * A long, seeded run of everything that moves points (registrations, operator accounts, deposits
  * through every gateway with forged and repeated proofs, settlements, withdrawals approved and
  * declined and racing each other, bids of every kind, valid and not, repeated request ids, early
- * and scheduled results, clock moves, commission transfers, agent rates), checked against the
- * ledger after every operation and in detail at the end. The sequence is the same on every run:
+ * and scheduled results, clock moves, commission transfers, agent rates, spins of the wheel,
+ * referral commission, a week's cashback), checked against the ledger after every operation and in detail at the end. The sequence is the same on every run:
  * every result is set by the operator before its draw comes due.
  */
 
@@ -165,7 +166,8 @@ async function register(): Promise<void> {
     expect((await post('otp.php?action=verify', { mobile, otp: wrong })).status).toBe('error');
   }
   expect((await post('otp.php?action=verify', { mobile, otp: sentOtp.data.otp })).status).toBe('success');
-  const referrer = chance(0.7) ? pick(players.filter((p) => p.role === 'agent')) : undefined;
+  // agents mostly, and players too, so referrals run two levels deep
+  const referrer = chance(0.7) ? pick(players.filter((p) => p.role === 'agent' || chance(0.3))) : undefined;
   const reply = await post('auth.php?action=register', {
     name: `Player ${mobiles}`,
     mobile,
@@ -177,7 +179,16 @@ async function register(): Promise<void> {
     expect(reply.message).toBe('Invalid referral code');
     return;
   }
-  players.push({ id: reply.data.user.id, mobile, token: reply.data.token, role: 'user', referralCode: '' });
+  const row = sb.ctx.db.prepare('SELECT referral_code FROM users WHERE id = ?').get(reply.data.user.id) as {
+    referral_code: string;
+  };
+  players.push({
+    id: reply.data.user.id,
+    mobile,
+    token: reply.data.token,
+    role: 'user',
+    referralCode: row.referral_code,
+  });
   if (chance(0.8)) await deposit(players[players.length - 1], true);
 }
 
@@ -533,6 +544,14 @@ async function setAgentRates(): Promise<void> {
   await post('agent_rates.php', { rate_single: rate(), rate_jodi: pick([90, 95, 99, 80]) }, pick(agents).token);
 }
 
+/** A spin of the wheel; now and then two at once from the same player, as a double tap sends them. */
+async function spinWheel(): Promise<void> {
+  const player = pick(players);
+  const spins = chance(0.3) ? 2 : 1;
+  const replies = await Promise.all(Array.from({ length: spins }, () => post('spin_wheel.php', {}, player.token)));
+  for (const r of replies) if (r.status !== 'success') expect(r.message).toMatch(/limit reached|more plays today/);
+}
+
 const weighted: [number, () => Promise<void> | void][] = [
   [4, register],
   [3, operatorAccount],
@@ -547,6 +566,7 @@ const weighted: [number, () => Promise<void> | void][] = [
   [10, () => moveClock(5 + rand(55))],
   [5, transferCommission],
   [4, setAgentRates],
+  [6, spinWheel],
   // a sheet and a declaration, or a sheet and its own repeat, in flight together
   [6, () => Promise.all([placeSheet(false), chance(0.5) ? declareNow() : repeatSheet()]).then(() => {})],
 ];
@@ -571,7 +591,10 @@ beforeAll(async () => {
   seedDemoFunds(sb.ctx);
   seedMarkets(sb.ctx);
   seedBets(sb.ctx);
+  seedDemoRewards(sb.ctx);
   catalogue = (await admin('markets')).data;
+  // two spins a day once 50 points are played, so both the limit and the minimum refuse some
+  expect((await admin('spin', { daily_limit: 2, min_play: 50 })).status).toBe('success');
   await presetDay(DAY_ONE);
   players.push(await login('9876543210', '1234'), await login('9876500000', '1234'));
   for (let i = 0; i < OPERATIONS; i++) {
@@ -581,6 +604,11 @@ beforeAll(async () => {
   // two days on, every draw the bids wait for has come due; the next request declares them
   await moveClock(2 * 24 * 60);
   expect((await http('/api/v1/dashboard.php', { token: players[0].token })).status).toBe('success');
+  // into the next week: the operator pays the first week's cashback, and a second time pays nothing
+  await moveClock(5 * 24 * 60);
+  expect((await admin('cashback/pay', { week: DAY_ONE })).status).toBe('success');
+  expect((await admin('cashback/pay', { week: addDays(DAY_ONE, 3) })).message).toMatch(/already paid/);
+  expect(unbalancedAccounts()).toEqual([]);
 }, 60_000);
 afterAll(() => sb.close());
 
@@ -716,8 +744,12 @@ describe(`after ${OPERATIONS} seeded operations`, () => {
     expect(Object.keys(byKind).sort()).toEqual([
       'admin_credit',
       'bid',
+      'cashback',
       'commission_transfer',
       'deposit',
+      'referral_bonus',
+      'referral_commission',
+      'spin_prize',
       'win',
       'withdraw',
       'withdraw_refund',
@@ -725,7 +757,8 @@ describe(`after ${OPERATIONS} seeded operations`, () => {
     // a transfer only moves points between a player's two wallets
     expect(byKind.commission_transfer).toBe(0);
     const held = all<{ sum: number }>('SELECT SUM(balance_paise + commission_paise) AS sum FROM users')[0].sum;
-    const pointsIn = byKind.admin_credit + byKind.deposit + byKind.win + byKind.withdraw_refund;
+    const rewards = byKind.referral_bonus + byKind.referral_commission + byKind.spin_prize + byKind.cashback;
+    const pointsIn = byKind.admin_credit + byKind.deposit + byKind.win + byKind.withdraw_refund + rewards;
     const pointsOut = -byKind.bid - byKind.withdraw;
     expect(pointsIn).toBe(pointsOut + held);
     const staked = all<{ sum: number }>('SELECT SUM(points) * 100 AS sum FROM bids')[0].sum;
@@ -801,5 +834,93 @@ describe(`after ${OPERATIONS} seeded operations`, () => {
         "SELECT id FROM ledger WHERE kind IN ('withdraw', 'withdraw_refund') AND ref NOT IN (SELECT 'withdrawal:' || id FROM withdrawals)",
       ),
     ).toEqual([]);
+  });
+
+  it('never lets a player spin more often in a day than the limit, and credits each prize once', () => {
+    const perDay = all<{ n: number }>('SELECT COUNT(*) AS n FROM spins GROUP BY user_id, spin_date');
+    expect(perDay.length).toBeGreaterThan(0);
+    expect(perDay.filter((d) => d.n > 2)).toEqual([]);
+    expect(perDay.some((d) => d.n === 2)).toBe(true);
+    const prizes = all<{ id: number; reward_paise: number; lines: number; credited: number | null }>(
+      `SELECT s.id, s.reward_paise,
+         (SELECT COUNT(*) FROM ledger l WHERE l.kind = 'spin_prize' AND l.ref = 'spin:' || s.id) AS lines,
+         (SELECT SUM(delta_paise) FROM ledger l WHERE l.kind = 'spin_prize' AND l.ref = 'spin:' || s.id) AS credited
+       FROM spins s`,
+    );
+    for (const p of prizes) {
+      expect(p).toEqual(
+        p.reward_paise > 0 ? { ...p, lines: 1, credited: p.reward_paise } : { ...p, lines: 0, credited: null },
+      );
+    }
+    expect(
+      all("SELECT id FROM ledger WHERE kind = 'spin_prize' AND ref NOT IN (SELECT 'spin:' || id FROM spins)"),
+    ).toEqual([]);
+  });
+
+  it('pays each level of referrer its percentage of every settled bid once, into the commission wallet', () => {
+    const expected = all<{ bid_id: number; level: number; referrer_id: number; stake: number }>(
+      `SELECT b.id AS bid_id, 1 AS level, p.referred_by AS referrer_id, b.points * 100 AS stake
+         FROM bids b JOIN users p ON p.id = b.user_id WHERE p.referred_by IS NOT NULL
+       UNION ALL
+       SELECT b.id, 2, r.referred_by, b.points * 100
+         FROM bids b JOIN users p ON p.id = b.user_id JOIN users r ON r.id = p.referred_by
+         WHERE r.referred_by IS NOT NULL
+       ORDER BY 1, 2`,
+    );
+    const rows = all<{
+      bid_id: number;
+      level: number;
+      referrer_id: number;
+      stake_paise: number;
+      commission_paise: number;
+    }>(
+      'SELECT bid_id, level, referrer_id, stake_paise, commission_paise FROM referral_commissions ORDER BY bid_id, level',
+    );
+    expect(expected.some((e) => e.level === 2)).toBe(true);
+    expect(rows.map((r) => [r.bid_id, r.level, r.referrer_id, r.stake_paise])).toEqual(
+      expected.map((e) => [e.bid_id, e.level, e.referrer_id, e.stake]),
+    );
+    // the default rates: 2% on the first level, 1% on the second, fractions of a paisa dropped
+    for (const r of rows) expect(r.commission_paise).toBe(Math.floor((r.stake_paise * (r.level === 1 ? 2 : 1)) / 100));
+    const lines = all<LedgerLine>("SELECT * FROM ledger WHERE kind = 'referral_commission'");
+    const rowSums = new Map<string, number>();
+    for (const r of all<{ ledger_ref: string; referrer_id: number; sum: number }>(
+      'SELECT ledger_ref, referrer_id, SUM(commission_paise) AS sum FROM referral_commissions GROUP BY ledger_ref, referrer_id',
+    )) {
+      if (r.sum > 0) rowSums.set(`${r.referrer_id}:${r.ledger_ref}`, r.sum);
+    }
+    const lineSums = new Map<string, number>();
+    for (const l of lines) {
+      expect(l.wallet).toBe('commission');
+      const key = `${l.user_id}:${l.ref}`;
+      lineSums.set(key, (lineSums.get(key) ?? 0) + l.delta_paise);
+    }
+    expect(lineSums).toEqual(rowSums);
+  });
+
+  it('gives the referrer one signup bonus per player registered with the code', () => {
+    const referred = all<{ id: number; referred_by: number }>(
+      'SELECT id, referred_by FROM users WHERE referred_by IS NOT NULL ORDER BY id',
+    );
+    const bonuses = all<LedgerLine>("SELECT * FROM ledger WHERE kind = 'referral_bonus' ORDER BY ref");
+    expect(bonuses.map((b) => [b.ref, b.user_id, b.wallet, b.delta_paise]).sort()).toEqual(
+      referred.map((r) => [`signup:${r.id}`, r.referred_by, 'commission', 5000]).sort(),
+    );
+  });
+
+  it("pays the week's cashback once, to every player whose net loss qualifies, from the ledger's figures", () => {
+    const from = new Date(zonedInstant(DAY_ONE, '00:00')).toISOString();
+    const to = new Date(zonedInstant(addDays(DAY_ONE, 7), '00:00')).toISOString();
+    const losses = all<{ user_id: number; loss: number }>(
+      `SELECT user_id, -SUM(delta_paise) AS loss FROM ledger
+       WHERE wallet = 'main' AND kind IN ('bid', 'win') AND created_at >= '${from}' AND created_at < '${to}'
+       GROUP BY user_id HAVING -SUM(delta_paise) >= 50000 ORDER BY user_id`,
+    );
+    expect(losses.length).toBeGreaterThan(0);
+    const lines = all<LedgerLine>(`SELECT * FROM ledger WHERE kind = 'cashback' AND ref = 'cashback:${DAY_ONE}'`);
+    expect(lines.map((l) => [l.user_id, l.wallet, l.delta_paise]).sort()).toEqual(
+      losses.map((l) => [l.user_id, 'main', Math.floor((l.loss * 5) / 100)]).sort(),
+    );
+    expect(all('SELECT 1 FROM cashback_weeks').length).toBe(2);
   });
 });

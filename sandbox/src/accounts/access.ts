@@ -4,6 +4,7 @@
  */
 import type { SandboxContext } from '../context';
 import { points } from '../http';
+import { creditSignupBonus } from '../rewards/referral';
 import { expireSessions, issueSession } from '../sessions';
 import { balancePaise } from '../wallet';
 import { bannedDeviceMessage, isDeviceBanned } from './devices';
@@ -84,6 +85,7 @@ export async function registerPlayer(ctx: SandboxContext, r: Registration): Prom
       referredBy,
       device: r.device,
     });
+    if (referredBy !== null) creditSignupBonus(ctx, referredBy, id, ctx.clock.now());
     return { id, token: issueSession(ctx, id) };
   })();
   if ('error' in outcome) return { ok: false, message: outcome.error };

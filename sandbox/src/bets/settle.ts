@@ -2,6 +2,7 @@ import type { SandboxContext } from '../context';
 import { points } from '../http';
 import { onResultDeclared, type ResultDeclared } from '../markets/declare';
 import { sendWinLoss } from '../notifications/send';
+import { payReferralCommissions, type SettledStake } from '../rewards/referral';
 import { moveWallet } from '../wallet';
 import { type BidSession, type Draw, type Family, type GameType, judge, winPaise } from './rules';
 
@@ -74,6 +75,7 @@ export function settleDraw(ctx: SandboxContext, d: DrawDeclared, at = ctx.clock.
     );
     const perUser = new Map<number, { market: string; paise: number; won: number; lost: number }>();
     const summary: SettleSummary = { settled: 0, won: 0, paidPaise: 0 };
+    const stakes: SettledStake[] = [];
     for (const bid of pending) {
       const won = judge(d.family, { gameType: bid.game_type, number: bid.number, session: bid.session }, d.draw);
       if (won === null) continue;
@@ -92,6 +94,7 @@ export function settleDraw(ctx: SandboxContext, d: DrawDeclared, at = ctx.clock.
         });
       }
       summary.settled++;
+      stakes.push({ bidId: bid.id, userId: bid.user_id, points: bid.points, marketName: bid.market_name });
       if (won) summary.won++;
       summary.paidPaise += paise;
       const tally = perUser.get(bid.user_id) ?? { market: bid.market_name, paise: 0, won: 0, lost: 0 };
@@ -100,6 +103,8 @@ export function settleDraw(ctx: SandboxContext, d: DrawDeclared, at = ctx.clock.
       else tally.lost++;
       perUser.set(bid.user_id, tally);
     }
+    // the referrers' commission on these stakes, once per bid, in this same transaction
+    payReferralCommissions(ctx, `${d.family}:${d.marketId}:${d.date}:${d.session || 'DRAW'}`, stakes, at);
     for (const [userId, t] of perUser) {
       const win = t.won > 0;
       const amount = String(points(t.paise));

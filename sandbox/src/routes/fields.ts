@@ -59,6 +59,13 @@ export function historyQuery(c: Context): { limit: number; family: Family | null
   return { limit, family: market === '' ? null : (market as Family), date: date === '' ? null : date };
 }
 
+/** A required day written yyyy-MM-dd. */
+export function dayOf(v: unknown, name: string): string {
+  const date = text(v);
+  if (!validDate(date)) throw new BadRequest(`${name} must be a day written yyyy-MM-dd`);
+  return date;
+}
+
 function validDate(date: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return false;
   const d = new Date(`${date}T00:00:00Z`);
