@@ -1,0 +1,35 @@
+import type { AppContext } from '../../../main/context';
+import { Controller } from '../../../main/controller';
+import { type Load, type Loader, loading } from '../../../main/load';
+import { trs } from '../../../utils/i18n';
+import { type CashbackStatus, DEFAULT_CASHBACK, readCashback } from './cashback';
+
+export const LOAD_FAILED = 'Failed to load cashback data';
+
+export type CashbackState = {
+  readonly load: Load<CashbackStatus>;
+  /** The last status received (the defaults at first): what the page shows when a load fails. */
+  readonly status: CashbackStatus;
+};
+
+/** Route CashbackScreen: this week's loss, the estimated cashback, the rules and past payouts. */
+export class CashbackController extends Controller<CashbackState> {
+  private readonly pageLoad: Loader<CashbackStatus>;
+
+  constructor(private readonly ctx: AppContext) {
+    super({ load: loading, status: DEFAULT_CASHBACK });
+    this.pageLoad = this.loader('load', {
+      request: () => ctx.api.get('cashback.php?action=status'),
+      read: (reply) => readCashback(reply.data),
+      fallback: LOAD_FAILED,
+      onLoaded: (data) => this.patch({ status: data }),
+    });
+    void this._fetchCashback();
+  }
+
+  /** On opening and from the refresh button; a newer load's reply wins. */
+  readonly _fetchCashback = async (): Promise<void> => {
+    const outcome = await this.pageLoad.run();
+    if (!outcome.ok && !outcome.dropped) this.ctx.messages.show(trs(outcome.message), 'error');
+  };
+}
