@@ -10,7 +10,7 @@ import {
   readSpinStatus,
   SPIN_MS,
   type SpinStatus,
-  targetAngle,
+  spinEnd,
   type WinRecord,
   wheelSlices,
   winningIndex,
@@ -100,7 +100,7 @@ export class SpinWheelController extends Controller<SpinWheelState> {
       void this._fetchStatus();
       return;
     }
-    const to = targetAngle(w, n);
+    const to = spinEnd(this.state.restAngle, w, n);
     this.patch({ animation: { from: this.state.restAngle, to, duration: SPIN_MS } });
     this.setTimer(() => this.finishSpin(to, winRecord(result)), SPIN_MS);
   };

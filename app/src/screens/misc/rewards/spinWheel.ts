@@ -68,6 +68,16 @@ export function targetAngle(w: number, n: number): number {
   return 12 * Math.PI - Math.PI / 2 - (w + 0.5) * sliceWidth(n);
 }
 
+/**
+ * Where a spin from `rest` ends: the target angle, one turn further when the wheel rested so far
+ * round that the target alone would be four turns or fewer away. Either way slice `w` ends under
+ * the pointer.
+ */
+export function spinEnd(rest: number, w: number, n: number): number {
+  const end = targetAngle(w, n);
+  return end - rest > 4 * TAU ? end : end + TAU;
+}
+
 /** An angle brought into [0, 2π). */
 export function normalise(angle: number): number {
   const a = angle % TAU;
