@@ -50,7 +50,7 @@ describe("the demo account's wallet", () => {
     expect(lines[0].balance_after * 100).toBe(balance);
     expect(lines.at(-1)).toMatchObject({ kind: 'admin_credit', balance_after: 5000 });
     expect(new Set(lines.map((l) => l.kind))).toEqual(
-      new Set(['admin_credit', 'deposit', 'withdraw', 'withdraw_refund', 'bid', 'win']),
+      new Set(['admin_credit', 'deposit', 'withdraw', 'withdraw_refund', 'bid', 'win', 'cashback']),
     );
   });
 });

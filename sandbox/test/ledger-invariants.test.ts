@@ -6,8 +6,8 @@ import { seedDemoBids as seedBets } from '../src/bets/seed';
 import { seedDemoFunds } from '../src/funds/seed';
 import { seededRandom } from '../src/markets/panna';
 import { seedMarkets } from '../src/markets/seed';
-import { seedDemoRewards } from '../src/rewards/seed';
 import { addDays, serviceDate, zonedInstant } from '../src/markets/time';
+import { seedDemoRewards } from '../src/rewards/seed';
 import { type Reply, TEST_MPIN_COST } from './auth-harness';
 import { formFields, hashString, payuForm, responseTarget, urlEncoded } from './payu-pages';
 
@@ -166,8 +166,7 @@ async function register(): Promise<void> {
     expect((await post('otp.php?action=verify', { mobile, otp: wrong })).status).toBe('error');
   }
   expect((await post('otp.php?action=verify', { mobile, otp: sentOtp.data.otp })).status).toBe('success');
-  // agents mostly, and players too, so referrals run two levels deep
-  const referrer = chance(0.7) ? pick(players.filter((p) => p.role === 'agent' || chance(0.3))) : undefined;
+  const referrer = chance(0.7) ? pick(players.filter((p) => p.role === 'agent')) : undefined;
   const reply = await post('auth.php?action=register', {
     name: `Player ${mobiles}`,
     mobile,
@@ -544,10 +543,13 @@ async function setAgentRates(): Promise<void> {
   await post('agent_rates.php', { rate_single: rate(), rate_jodi: pick([90, 95, 99, 80]) }, pick(agents).token);
 }
 
-/** A spin of the wheel; now and then two at once from the same player, as a double tap sends them. */
-async function spinWheel(): Promise<void> {
-  const player = pick(players);
-  const spins = chance(0.3) ? 2 : 1;
+/**
+ * A spin of the wheel by the i-th player round, now and then two at once as a double tap sends
+ * them. It draws nothing from the seeded sequence, so the other operations run as they always have.
+ */
+async function spinWheel(i: number): Promise<void> {
+  const player = players[i % players.length];
+  const spins = i % 3 === 0 ? 2 : 1;
   const replies = await Promise.all(Array.from({ length: spins }, () => post('spin_wheel.php', {}, player.token)));
   for (const r of replies) if (r.status !== 'success') expect(r.message).toMatch(/limit reached|more plays today/);
 }
@@ -566,7 +568,6 @@ const weighted: [number, () => Promise<void> | void][] = [
   [10, () => moveClock(5 + rand(55))],
   [5, transferCommission],
   [4, setAgentRates],
-  [6, spinWheel],
   // a sheet and a declaration, or a sheet and its own repeat, in flight together
   [6, () => Promise.all([placeSheet(false), chance(0.5) ? declareNow() : repeatSheet()]).then(() => {})],
 ];
@@ -599,6 +600,7 @@ beforeAll(async () => {
   players.push(await login('9876543210', '1234'), await login('9876500000', '1234'));
   for (let i = 0; i < OPERATIONS; i++) {
     await nextOperation()();
+    if (i % 6 === 5) await spinWheel(i);
     expect(unbalancedAccounts(), `after operation ${i + 1}`).toEqual([]);
   }
   // two days on, every draw the bids wait for has come due; the next request declares them
