@@ -7,10 +7,6 @@ import type { RouteTable } from './kernel/navigation';
  * that is in both).
  */
 export interface ComingRoutes {
-  // rewards
-  SpinWheelScreen: void;
-  ReferEarnScreen: void;
-  CashbackScreen: void;
   // support and content
   ChatScreen: void;
   NoticeBoardScreen: void;
@@ -21,9 +17,6 @@ export interface ComingRoutes {
 const notAvailable = () => import('../screens/misc/NotAvailableScreen');
 
 export const comingRoutes: RouteTable<ComingRoutes> = {
-  SpinWheelScreen: notAvailable,
-  ReferEarnScreen: notAvailable,
-  CashbackScreen: notAvailable,
   ChatScreen: notAvailable,
   NoticeBoardScreen: notAvailable,
   VideosScreen: notAvailable,

@@ -540,7 +540,6 @@ export const tableB: Readonly<Record<string, string>> = freezeTable({
   COLLECT: 'इनाम लें',
   SPIN: 'घुमाएँ',
   'No Prize': 'कोई इनाम नहीं',
-  Refresh: 'रीफ़्रेश करें',
   'Level 1: ': 'लेवल 1: ',
   '% • Level 2: ': '% • लेवल 2: ',
   ' signup bonus': ' साइनअप बोनस',

@@ -10,6 +10,9 @@ export interface MiscRoutes {
   SettingsScreen: SettingsParams;
   NotificationsScreen: void;
   NotificationSettingsScreen: void;
+  SpinWheelScreen: void;
+  ReferEarnScreen: void;
+  CashbackScreen: void;
 }
 
 export const miscRoutes: RouteTable<MiscRoutes> = {
@@ -18,4 +21,7 @@ export const miscRoutes: RouteTable<MiscRoutes> = {
   SettingsScreen: () => import('./SettingsScreen'),
   NotificationsScreen: () => import('./NotificationsScreen'),
   NotificationSettingsScreen: () => import('./NotificationSettingsScreen'),
+  SpinWheelScreen: () => import('./rewards/SpinWheelScreen'),
+  ReferEarnScreen: () => import('./rewards/ReferEarnScreen'),
+  CashbackScreen: () => import('./rewards/CashbackScreen'),
 };

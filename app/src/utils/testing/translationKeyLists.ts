@@ -499,7 +499,6 @@ export const tableBKeys: readonly string[] = [
   'COLLECT',
   'SPIN',
   'No Prize',
-  'Refresh',
   'Level 1: ',
   '% • Level 2: ',
   ' signup bonus',

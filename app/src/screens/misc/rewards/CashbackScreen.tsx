@@ -1,14 +1,13 @@
 import { gameController, refresh, time, trendingDown, trophy } from 'ionicons/icons';
-import type { AppContext } from '../../../main/context';
-import { useController, useTr } from '../../../main/hooks';
+import type { AppContext } from '../../../main/kernel/context';
+import { useController, useTr } from '../../../main/kernel/hooks';
+import { definePage } from '../../../main/kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { DravoPage } from '../../../widgets/DravoPage';
-import { defineIon } from '../../../widgets/ionic';
 import { CashbackController } from './CashbackController';
 import { percentText, progressOf, qualifyingLine, ruleLines } from './cashback';
+import { Glyph } from './Glyph';
 import './rewards.css';
-
-defineIon.icon();
 
 export function create(ctx: AppContext): CashbackController {
   return new CashbackController(ctx);
@@ -19,7 +18,7 @@ function StatBox({ icon, value, label, tone }: { icon: string; value: string; la
   const { tr } = useTr();
   return (
     <div className={`cash-stat cash-stat-${tone}`}>
-      <ion-icon icon={icon} class="cash-stat-icon" />
+      <Glyph icon={icon} className="cash-stat-icon" />
       <div className="cash-stat-value">{tr(value)}</div>
       <div className="cash-stat-label">{tr(label)}</div>
     </div>
@@ -39,7 +38,7 @@ export function View({ controller: c }: { controller: CashbackController }) {
       aria-label={tr('Refresh')}
       onClick={() => void c._fetchCashback()}
     >
-      <ion-icon icon={refresh} />
+      <Glyph icon={refresh} />
     </button>
   );
   return (
@@ -98,7 +97,7 @@ export function View({ controller: c }: { controller: CashbackController }) {
           </section>
 
           <h2 className="reward-heading">
-            <ion-icon icon={time} class="reward-heading-icon" />
+            <Glyph icon={time} className="reward-heading-icon" />
             {tr('Past Cashback Received')}
           </h2>
           {status.history.length === 0 ? (
@@ -128,3 +127,5 @@ export function View({ controller: c }: { controller: CashbackController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../../main/context';
-import { Controller } from '../../../main/controller';
-import { type Load, type Loader, loading } from '../../../main/load';
+import type { AppContext } from '../../../main/kernel/context';
+import { Controller } from '../../../main/kernel/controller';
+import { type Load, type Loader, loading } from '../../../main/kernel/load';
 import { isSuccess, messageOf } from '../../../services/envelope';
 import { BuildSettings } from '../../../utils/AppConstants';
 import { trs } from '../../../utils/i18n';

@@ -1,16 +1,15 @@
 import { checkmarkCircle, people, swapHorizontal, wallet } from 'ionicons/icons';
-import type { AppContext } from '../../../main/context';
-import { useController, useTr } from '../../../main/hooks';
+import type { AppContext } from '../../../main/kernel/context';
+import { useController, useTr } from '../../../main/kernel/hooks';
+import { definePage } from '../../../main/kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { Dialog, DialogButton } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';
-import { defineIon } from '../../../widgets/ionic';
 import { PullRefresh } from '../../../widgets/PullRefresh';
 import { decimalText } from '../../dashboard/CommissionWalletController';
+import { Glyph } from './Glyph';
 import { ReferEarnController, schemeLine, type TeamMember } from './ReferEarnController';
 import './rewards.css';
-
-defineIon.icon();
 
 export function create(ctx: AppContext): ReferEarnController {
   return new ReferEarnController(ctx);
@@ -79,7 +78,7 @@ function TransferDialog({
     <Dialog
       title={
         <span className="refer-dialog-title">
-          <ion-icon icon={swapHorizontal} class="reward-green" />
+          <Glyph icon={swapHorizontal} className="reward-green" />
           {tr('Transfer Commission')}
         </span>
       }
@@ -134,7 +133,7 @@ export function View({ controller: c }: { controller: ReferEarnController }) {
 
             <section className="refer-wallet">
               <span className="refer-wallet-icon" aria-hidden="true">
-                <ion-icon icon={wallet} />
+                <Glyph icon={wallet} />
               </span>
               <div className="refer-wallet-text">
                 <div className="refer-wallet-label">{tr('Commission Wallet')}</div>
@@ -163,7 +162,7 @@ export function View({ controller: c }: { controller: ReferEarnController }) {
             </div>
 
             <div className="refer-lifetime">
-              <ion-icon icon={checkmarkCircle} class="refer-lifetime-icon" />
+              <Glyph icon={checkmarkCircle} className="refer-lifetime-icon" />
               <span>{tr('Lifetime Commission Earned:')}</span>
               <strong>₹{summary.lifetimeEarned.toFixed(2)}</strong>
             </div>
@@ -174,7 +173,7 @@ export function View({ controller: c }: { controller: ReferEarnController }) {
             </h2>
             {summary.team.length === 0 ? (
               <div className="refer-empty">
-                <ion-icon icon={people} class="refer-empty-icon" />
+                <Glyph icon={people} className="refer-empty-icon" />
                 <p>{tr('No friends referred yet.\nShare your code above to start earning!')}</p>
               </div>
             ) : (
@@ -192,3 +191,5 @@ export function View({ controller: c }: { controller: ReferEarnController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

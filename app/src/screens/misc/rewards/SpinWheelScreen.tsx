@@ -1,16 +1,15 @@
 import { refresh, removeCircle, time } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import type { AppContext } from '../../../main/context';
-import { useController, useTr } from '../../../main/hooks';
+import type { AppContext } from '../../../main/kernel/context';
+import { useController, useTr } from '../../../main/kernel/hooks';
+import { definePage } from '../../../main/kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { Dialog } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';
-import { defineIon } from '../../../widgets/ionic';
+import { Glyph } from './Glyph';
 import { type SpinAnimation, SpinWheelController } from './SpinWheelController';
 import { angleAt, sectorPath, sliceWidth, type WheelSlice, type WinRecord } from './spinWheel';
 import './rewards.css';
-
-defineIon.icon();
 
 export function create(ctx: AppContext): SpinWheelController {
   return new SpinWheelController(ctx);
@@ -161,7 +160,7 @@ function HistoryRow({ win }: { win: WinRecord }) {
           ₹
         </span>
       ) : (
-        <ion-icon icon={removeCircle} class="spin-history-icon spin-history-none" />
+        <Glyph icon={removeCircle} className="spin-history-icon spin-history-none" />
       )}
       <div className="spin-history-text">
         <div className="spin-history-label">{win.label}</div>
@@ -186,7 +185,7 @@ export function View({ controller: c }: { controller: SpinWheelController }) {
       disabled={s.spinning}
       onClick={c.refresh}
     >
-      <ion-icon icon={refresh} />
+      <Glyph icon={refresh} />
     </button>
   );
   const spinLabel = s.spinning ? 'SPINNING...' : status.canSpin ? 'SPIN THE WHEEL NOW' : 'NO SPINS AVAILABLE';
@@ -231,7 +230,7 @@ export function View({ controller: c }: { controller: SpinWheelController }) {
           {status.history.length > 0 && (
             <section className="spin-history">
               <h2 className="reward-heading">
-                <ion-icon icon={time} class="reward-heading-icon" />
+                <Glyph icon={time} className="reward-heading-icon" />
                 {tr('Your Recent Wins')}
               </h2>
               <ul>
@@ -248,3 +247,5 @@ export function View({ controller: c }: { controller: SpinWheelController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);
