@@ -6,7 +6,7 @@ import { countRequests, messageBar, onPage, openDrawer, top } from './accountFlo
 import { DEMO, expect, type SandboxServer, test } from './helpers';
 import { signIn } from './marketsKit';
 
-const DASHBOARD = 'dashboard';
+const DASHBOARD = 'DashboardScreen';
 
 /** The axe-core rules hold on the page on top (the pages beneath are inert). */
 async function expectAccessible(page: Page): Promise<void> {
