@@ -153,6 +153,8 @@ export type ApiBodies = BodiesOf<{
   'delete_account.php': { readonly [key: string]: never };
   'agent_rates.php': { readonly [rateKey: string]: number };
   'transfer_commission.php': { readonly amount: number };
+  /** A spin carries nothing: the service picks the slice. */
+  'spin_wheel.php': { readonly [key: string]: never };
   'create_intent_order.php': DepositOrderBody;
   'create_razorpay_order.php': DepositOrderBody;
   'create_cashfree_order.php': DepositOrderBody;
