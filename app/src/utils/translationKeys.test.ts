@@ -41,9 +41,9 @@ describe('table keys', () => {
     expect(new Set(tableBKeys).size).toBe(tableBKeys.length);
   });
 
-  it('has 60 two-language rows and 428 Hindi rows', () => {
+  it('has 60 two-language rows and 434 Hindi rows', () => {
     expect(Object.keys(tableA)).toHaveLength(60);
-    expect(Object.keys(tableB)).toHaveLength(428);
+    expect(Object.keys(tableB)).toHaveLength(434);
   });
 
   it.each([

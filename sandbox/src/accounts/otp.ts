@@ -166,7 +166,7 @@ export function verifyOtp(ctx: SandboxContext, asker: OtpAsker, code: string): O
         };
       }
     }
-    const row = latest(ctx, asker);
+    const row = ownOrDeviceless(ctx, asker);
     if (!row) return { ok: false, message: 'No OTP was sent to this number. Please request one.' };
     if (row.consumed_at_ms !== null) return { ok: false, message: `This OTP has already been used. ${requestNew}` };
     if (row.wrong_tries >= OTP_MAX_WRONG) return { ok: false, message: `Too many wrong attempts. ${requestNew}` };
@@ -189,13 +189,21 @@ export function verifyOtp(ctx: SandboxContext, asker: OtpAsker, code: string): O
 }
 
 /**
+ * The device's own live code; for a device that asked for none, the code asked without naming a
+ * device, so a client that names its device only in later requests (as registration does) still
+ * finds its code.
+ */
+function ownOrDeviceless(ctx: SandboxContext, asker: OtpAsker): OtpRow | undefined {
+  return latest(ctx, asker) ?? (asker.deviceId !== '' ? latest(ctx, { ...asker, deviceId: '' }) : undefined);
+}
+
+/**
  * Spends the verified code of the number and device for `purpose`. Call inside the transaction
- * that does the work, so a code proves exactly one registration or reset. A client that asked for
- * the code without naming its device may still name it here: the code asked without one counts.
+ * that does the work, so a code proves exactly one registration or reset.
  */
 export function redeemVerifiedOtp(ctx: SandboxContext, asker: OtpAsker, purpose: OtpPurpose): Outcome {
   const now = ctx.clock.nowMs();
-  const row = latest(ctx, asker) ?? (asker.deviceId !== '' ? latest(ctx, { ...asker, deviceId: '' }) : undefined);
+  const row = ownOrDeviceless(ctx, asker);
   if (!row || row.purpose !== purpose || row.verified_at_ms === null || row.consumed_at_ms !== null) {
     return { ok: false, message: 'Please verify your mobile number with the OTP first.' };
   }
