@@ -39,16 +39,16 @@ const unlockSwitch = (page: Page) => unlockRow(page).locator('ion-toggle');
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'Setting', exact: true }).click();
-  await onPage(page, 'settings');
+  await onPage(page, 'SettingsScreen');
 }
 
 async function logout(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Back' }).click();
-  await onPage(page, 'dashboard');
+  await onPage(page, 'DashboardScreen');
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'Logout', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
-  await onPage(page, 'login');
+  await onPage(page, 'LoginMpinScreen');
 }
 
 /** Names held in the web protected storage (the values themselves are ciphertext). */
