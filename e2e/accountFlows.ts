@@ -58,7 +58,7 @@ export async function registerThroughPages(
 export async function loginWith(page: Page, mpin: string): Promise<void> {
   await onPage(page, 'LoginMpinScreen');
   await top(page).getByPlaceholder('Enter MPIN').fill(mpin);
-  await top(page).getByRole('button', { name: 'LOGIN' }).click();
+  await top(page).getByRole('button', { name: 'LOGIN', exact: true }).click();
 }
 
 /** The dashboard frame: menu, logo, bell and wallet on top, the bottom bar below. */

@@ -25,11 +25,18 @@ if (clockFixedAt !== null && !Number.isFinite(clockFixedAt)) {
 const sandbox = createSandbox({ dbPath, adminToken, demoMode, clockFixedAt });
 const web = createWebApp(sandbox, clientDir);
 
+/** Whether the interface answers on this machine's loopback, where "localhost" reaches it. */
+function servesLoopback(h: string): boolean {
+  return h === 'localhost' || h === '::' || h === '0.0.0.0' || h === '::1' || /^127\./.test(h);
+}
+
 const server = serve({ fetch: web.fetch, port, hostname: host }, (info) => {
   const row = sandbox.ctx.db.prepare('SELECT mobile FROM users ORDER BY id LIMIT 1').get() as
     | { mobile: string }
     | undefined;
   console.log(`Tessaro sandbox listening on http://${host}:${info.port}/`);
+  // WebAuthn refuses an IP address as relying party: the app is opened by name so biometric unlock works
+  if (servesLoopback(host)) console.log(`  open the app at http://localhost:${info.port}/`);
   console.log(`  data: ${dbPath}`);
   if (row) console.log(`  demo account: mobile ${row.mobile}, MPIN 1234`);
   console.log(

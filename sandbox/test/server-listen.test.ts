@@ -39,3 +39,28 @@ describe('starting on a port that is taken', () => {
     expect(stderr).not.toMatch(/^\s+at /m);
   });
 });
+
+describe('starting on the loopback interface', () => {
+  it('prints the address by name, which WebAuthn accepts as relying party, on the port it took', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SANDBOX_DB: ':memory:' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (c: Buffer) => {
+          stdout += c.toString();
+          if (/open the app at .*\n/.test(stdout)) resolve();
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${stdout}`)));
+      });
+    } finally {
+      child.kill('SIGTERM');
+    }
+    const port = /listening on http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout)?.[1];
+    expect(port).toMatch(/^\d+$/);
+    expect(stdout).toContain(`open the app at http://localhost:${port}/`);
+  });
+});

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { BuildSettings } from '../utils/AppConstants';
+import { createNativeBiometric } from './native/biometric';
 import { createDevice } from './native/device';
 import { createNativeDownload } from './native/download';
 import { createNativeLifecycle } from './native/lifecycle';
@@ -45,6 +46,7 @@ export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   const loadScript = createScriptLoader();
   const preferences = createPreferences();
+  const secure = native ? createNativeSecureStorage() : createWebSecureStorage();
   const push = native
     ? createOneSignalNativePush()
     : options.pushService === 'sandbox'
@@ -53,12 +55,13 @@ export function createPlatform(options: PlatformOptions): Platform {
   return {
     native,
     preferences,
-    secure: native ? createNativeSecureStorage() : createWebSecureStorage(),
+    secure,
     device: createDevice(),
     system: native ? createNativeSystem() : createWebSystem(),
     lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
     push,
-    biometric: createWebAuthnBiometric(),
+    // Android's WebView has no WebAuthn: a phone uses the platform's own prompt and Keystore / Keychain
+    biometric: native ? createNativeBiometric() : createWebAuthnBiometric({ secure }),
     speech: native ? createNativeSpeech() : createWebSpeech(),
     download: native ? createNativeDownload() : createWebDownload(),
     launcher: createLauncher(native),

@@ -76,19 +76,34 @@ export type PushSession = {
   readonly appToken: string;
 };
 
+/** Why an enrolment did not happen: the player declined, the device cannot, or it went wrong. */
+export type BiometricRefusal = 'refused' | 'unavailable' | 'failed';
+
+export type BiometricEnrolment = { ok: true } | { ok: false; reason: BiometricRefusal };
+
+/**
+ * The platform's fingerprint / face check and the one secret (the MPIN) it releases. Keeping the
+ * secret never asks the player; releasing it asks exactly once.
+ */
 export type BiometricPort = {
-  /** Whether this device can verify the player (fingerprint, face, platform authenticator). */
+  /** Whether unlocking can work here: a device that can verify the player, in a context that allows it. */
   isSupported(): Promise<boolean>;
-  /** Sets up a credential for this player; resolves false when refused. */
-  enrol(label: string): Promise<boolean>;
-  /** Asks the player; resolves true only on a verified check. */
+  /** Sets up this device's credential for the player; asks the player. */
+  enrol(label: string, reason: string): Promise<BiometricEnrolment>;
+  /** Whether a credential set up by `enrol` is kept. */
+  isEnrolled(): Promise<boolean>;
+  /** Asks the player; true only on a verified check with the kept credential. */
   authenticate(reason: string): Promise<boolean>;
-  /**
-   * Keeps a secret that can only be read back after a successful check, where the platform allows
-   * it. Returns false when such binding is not available (the caller then uses secure storage).
-   */
-  sealSecret?(secret: string): Promise<boolean>;
-  unsealSecret?(reason: string): Promise<string | null>;
+  /** Keeps the secret for the next unlock without asking the player. Rejects when it cannot be kept. */
+  keepSecret(secret: string): Promise<void>;
+  /** Whether a secret is kept, without asking the player. */
+  hasSecret(): Promise<boolean>;
+  /** Asks the player once; the kept secret after a verified check, null otherwise. */
+  openSecret(reason: string): Promise<string | null>;
+  /** Drops the kept secret only. */
+  forgetSecret(): Promise<void>;
+  /** Drops the credential reference and the kept secret. */
+  forget(): Promise<void>;
 };
 
 /** `rate` 1 is the engine's normal speed; `pitch` 1 its normal pitch. */

@@ -8,7 +8,9 @@
  *   expect(platform.speech.spoken).toEqual([{ text: 'Time Bazar', lang: 'hi', options: { rate: 0.9 } }]);
  */
 import type {
+  BiometricEnrolment,
   BiometricPort,
+  BiometricRefusal,
   CashfreeCallbacks,
   CashfreePort,
   CashfreeWebCheckoutPayment,
@@ -264,18 +266,20 @@ export class FakePush implements PushPort {
 
 /**
  * Biometrics. Knobs: `supported`; `answers`, the verdicts of the next checks in order (when empty,
- * `defaultAnswer`); `enrolAnswer`; `canSeal`. Records: `reasons`, `enrolled` labels. A sealed
- * secret is read back only on a true verdict.
+ * `defaultAnswer`); `enrolAnswer` (true, or the reason of a refusal); `failKeep`. Records:
+ * `reasons` (one per prompt), `enrolled` labels, `kept` (the secret as kept, null when none).
+ * Keeping never prompts; opening prompts once and releases the secret only on a true verdict.
  */
 export class FakeBiometric implements BiometricPort {
   supported = true;
   answers: boolean[] = [];
   defaultAnswer = false;
-  enrolAnswer = true;
-  canSeal = false;
+  enrolAnswer: true | BiometricRefusal = true;
+  failKeep = false;
   reasons: string[] = [];
   enrolled: string[] = [];
-  sealed: string | null = null;
+  credential = false;
+  kept: string | null = null;
   private verdict(reason: string) {
     this.reasons.push(reason);
     return this.answers.length > 0 ? this.answers.shift()! : this.defaultAnswer;
@@ -283,23 +287,38 @@ export class FakeBiometric implements BiometricPort {
   async isSupported() {
     return this.supported;
   }
-  async enrol(label: string) {
-    if (!this.supported || !this.enrolAnswer) return false;
+  async enrol(label: string, reason: string): Promise<BiometricEnrolment> {
+    if (!this.supported) return { ok: false, reason: 'unavailable' };
+    this.reasons.push(reason);
+    if (this.enrolAnswer !== true) return { ok: false, reason: this.enrolAnswer };
     this.enrolled.push(label);
-    return true;
+    this.credential = true;
+    return { ok: true };
+  }
+  async isEnrolled() {
+    return this.credential;
   }
   async authenticate(reason: string) {
-    if (!this.supported) return false;
+    if (!this.supported || !this.credential) return false;
     return this.verdict(reason);
   }
-  async sealSecret(secret: string) {
-    if (!this.canSeal) return false;
-    this.sealed = secret;
-    return true;
+  async keepSecret(secret: string) {
+    if (this.failKeep) throw new Error('keystore locked');
+    this.kept = secret;
   }
-  async unsealSecret(reason: string) {
-    if (this.sealed === null || !this.verdict(reason)) return null;
-    return this.sealed;
+  async hasSecret() {
+    return this.kept !== null;
+  }
+  async openSecret(reason: string) {
+    if (this.kept === null || !this.credential || !this.verdict(reason)) return null;
+    return this.kept;
+  }
+  async forgetSecret() {
+    this.kept = null;
+  }
+  async forget() {
+    this.kept = null;
+    this.credential = false;
   }
 }
 

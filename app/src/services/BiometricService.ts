@@ -1,23 +1,18 @@
-import type { BiometricPort, SecureStoragePort } from '../platform/ports';
-import { Keys, SAVED_MPIN, type SettingsStore } from './SettingsStore';
-
-/**
- * What protected storage holds under `saved_mpin` when the MPIN itself is sealed by the platform's
- * authenticator: an MPIN is four digits, so this can never be mistaken for one.
- */
-const SEALED_MARKER = 'sealed:v1';
+import type { BiometricPort, BiometricRefusal } from '../platform/ports';
+import { Keys, type SettingsStore } from './SettingsStore';
 
 export type BiometricDeps = {
   biometric: BiometricPort;
-  secure: SecureStoragePort;
   store: SettingsStore;
   log: (line: string) => void;
 };
 
+export type EnableOutcome = { ok: true } | { ok: false; reason: BiometricRefusal };
+
 /**
- * The platform's fingerprint / face check, and the MPIN kept for unlocking with it. Where the
- * platform can bind a secret to the check, the MPIN is sealed there and only comes back out of a
- * successful check; otherwise it lives in protected storage.
+ * The platform's fingerprint / face check, and the MPIN kept for unlocking with it. Keeping the
+ * MPIN after a login never asks the player; unlocking asks once. The platform port decides how the
+ * MPIN is protected (sealed to the credential where it can be, protected storage otherwise).
  */
 export class BiometricService {
   constructor(private readonly deps: BiometricDeps) {}
@@ -49,77 +44,76 @@ export class BiometricService {
     }
   }
 
-  /** Sets up the platform credential and switches biometric unlock on; false when refused. */
-  async enable(label: string): Promise<boolean> {
-    if (!(await this.isDeviceSupported())) return false;
-    let enrolled = false;
+  /** The setting as it really stands: on, and a credential to unlock with. */
+  async isUnlockSetUp(): Promise<boolean> {
+    if (!this.isBiometricEnabled()) return false;
     try {
-      enrolled = (await this.deps.biometric.enrol(label)) === true;
+      return (await this.deps.biometric.isEnrolled()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sets up the platform credential and, only once that succeeded, switches biometric unlock on. */
+  async enable(label: string, reason: string): Promise<EnableOutcome> {
+    if (!(await this.isDeviceSupported())) return { ok: false, reason: 'unavailable' };
+    let outcome: EnableOutcome;
+    try {
+      outcome = await this.deps.biometric.enrol(label, reason);
     } catch (e) {
       this.deps.log(`Biometric authentication error: ${describe(e)}`);
+      outcome = { ok: false, reason: 'failed' };
     }
-    if (!enrolled) return false;
-    // an MPIN kept before the credential existed moves under the new seal
-    const plain = await this.readStored();
-    if (plain !== null && plain !== SEALED_MARKER) await this.saveMpin(plain);
-    await this.deps.store.setBool(Keys.biometricEnabled, true).catch(() => {});
-    return true;
+    if (!outcome.ok) return outcome;
+    try {
+      await this.deps.store.setBool(Keys.biometricEnabled, true);
+    } catch {
+      // the in-memory copy is on; the device catches up with the next write
+    }
+    return { ok: true };
   }
 
+  /** Switches biometric unlock off and drops the credential reference and the kept MPIN. */
   async disable(): Promise<void> {
     await this.deps.store.setBool(Keys.biometricEnabled, false).catch(() => {});
+    try {
+      await this.deps.biometric.forget();
+    } catch (e) {
+      this.deps.log(`Biometric credential removal error: ${describe(e)}`);
+    }
   }
 
-  /** Keeps the MPIN of a successful login for the next biometric unlock. */
+  /** Keeps the MPIN of a successful login for the next unlock; asks nothing and never fails. */
   async saveMpin(mpin: string): Promise<void> {
-    const { biometric, secure } = this.deps;
-    let sealed = false;
-    if (biometric.sealSecret) {
-      try {
-        sealed = (await biometric.sealSecret(mpin)) === true;
-      } catch {
-        sealed = false;
-      }
+    try {
+      await this.deps.biometric.keepSecret(mpin);
+    } catch (e) {
+      this.deps.log(`Biometric MPIN store error: ${describe(e)}`);
     }
-    await secure.put(SAVED_MPIN, sealed ? SEALED_MARKER : mpin).catch(() => {});
   }
 
   /** Whether an MPIN is kept, without asking the player. */
   async hasSavedMpin(): Promise<boolean> {
-    const v = await this.readStored();
-    return v !== null && v !== '';
+    try {
+      return (await this.deps.biometric.hasSecret()) === true;
+    } catch {
+      return false;
+    }
   }
 
   /** Drops the kept MPIN (it no longer matches the account). */
   async forgetMpin(): Promise<void> {
-    await this.deps.secure.remove(SAVED_MPIN).catch(() => {});
+    await this.deps.biometric.forgetSecret().catch(() => {});
   }
 
-  /**
-   * Runs the check and hands back the kept MPIN, or null when the check is refused or nothing is
-   * kept. A sealed MPIN is unsealed by the check itself: one prompt either way.
-   */
+  /** Asks once and hands back the kept MPIN, or null when the check is refused or nothing is kept. */
   async unlockMpin(reason: string): Promise<string | null> {
-    const stored = await this.readStored();
-    if (stored === null || stored === '') return null;
-    if (stored === SEALED_MARKER) {
-      const { biometric } = this.deps;
-      if (!biometric.unsealSecret || !(await this.isDeviceSupported())) return null;
-      try {
-        const mpin = await biometric.unsealSecret(reason);
-        return typeof mpin === 'string' && mpin !== '' ? mpin : null;
-      } catch (e) {
-        this.deps.log(`Biometric authentication error: ${describe(e)}`);
-        return null;
-      }
-    }
-    return (await this.authenticate(reason)) ? stored : null;
-  }
-
-  private async readStored(): Promise<string | null> {
+    if (!(await this.isDeviceSupported())) return null;
     try {
-      return await this.deps.secure.get(SAVED_MPIN);
-    } catch {
+      const mpin = await this.deps.biometric.openSecret(reason);
+      return typeof mpin === 'string' && mpin !== '' ? mpin : null;
+    } catch (e) {
+      this.deps.log(`Biometric authentication error: ${describe(e)}`);
       return null;
     }
   }
@@ -131,14 +125,9 @@ function describe(e: unknown): string {
 
 /** The service over a page's context. */
 export function biometricOf(ctx: {
-  platform: { biometric: BiometricPort; secure: SecureStoragePort };
+  platform: { biometric: BiometricPort };
   store: SettingsStore;
   log: (line: string) => void;
 }): BiometricService {
-  return new BiometricService({
-    biometric: ctx.platform.biometric,
-    secure: ctx.platform.secure,
-    store: ctx.store,
-    log: ctx.log,
-  });
+  return new BiometricService({ biometric: ctx.platform.biometric, store: ctx.store, log: ctx.log });
 }

@@ -110,11 +110,52 @@ describe('the session token', () => {
     expect(prefs.values.get(Keys.mobile)).toBe('"9876543210"');
   });
 
-  it('in protected storage wins over a stale plain copy', async () => {
-    const prefs = new FakePreferences({ auth_token: 'stale' });
-    const { store } = await openStore(prefs, new FakeSecureStorage({ auth_token: 'current' }));
-    expect(store.getString(Keys.authToken)).toBe('current');
+  it('left in the plain preferences by a launch without protected storage wins over the older protected one', async () => {
+    const prefs = new FakePreferences({ auth_token: 'newer-plain' });
+    const secure = new FakeSecureStorage({ auth_token: 'older' });
+    const { store } = await openStore(prefs, secure);
+    expect(store.getString(Keys.authToken)).toBe('newer-plain');
+    expect(secure.values.get(Keys.authToken)).toBe('newer-plain');
     expect(prefs.values.has(Keys.authToken)).toBe(false);
+  });
+
+  it('is kept in the plain store, and survives a restart, where protected storage cannot be opened', async () => {
+    const prefs = new FakePreferences();
+    const secure = new FakeSecureStorage();
+    secure.unavailable = true;
+    const { store } = await openStore(prefs, secure);
+    await store.setString(Keys.authToken, 'bearer-3');
+    expect(prefs.values.get(Keys.authToken)).toBe('"bearer-3"');
+
+    const { store: again } = await openStore(prefs, secure);
+    expect(again.getString(Keys.authToken)).toBe('bearer-3');
+    expect(prefs.values.has(Keys.authToken)).toBe(true);
+  });
+
+  it('keeps its plain copy when the move into protected storage fails, and moves it once that works', async () => {
+    const prefs = new FakePreferences({ auth_token: 'legacy' });
+    const secure = new FakeSecureStorage();
+    secure.failWrites = true;
+    const { store } = await openStore(prefs, secure);
+    expect(store.getString(Keys.authToken)).toBe('legacy');
+    expect(prefs.values.get(Keys.authToken)).toBe('"legacy"');
+
+    secure.failWrites = false;
+    await openStore(prefs, secure);
+    expect(secure.values.get(Keys.authToken)).toBe('legacy');
+    expect(prefs.values.has(Keys.authToken)).toBe(false);
+  });
+
+  it('is removed from both places at logout', async () => {
+    const prefs = new FakePreferences({ auth_token: 'plain' });
+    const secure = new FakeSecureStorage({ auth_token: 'protected' });
+    secure.failWrites = true;
+    const { store } = await openStore(prefs, secure);
+    secure.failWrites = false;
+    await store.remove(Keys.authToken);
+    expect(prefs.values.has(Keys.authToken)).toBe(false);
+    expect(secure.values.has(Keys.authToken)).toBe(false);
+    expect((await openStore(prefs, secure)).store.has(Keys.authToken)).toBe(false);
   });
 });
 

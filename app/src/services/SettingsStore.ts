@@ -47,14 +47,21 @@ export class SettingsStore {
       }
     }
     for (const k of SECRET_KEYS) {
-      const plain = touched.has(k) ? undefined : this.values.get(k);
-      const kept = await this.secure.get(k).catch(() => null);
-      if (!touched.has(k)) {
-        if (kept !== null) this.values.set(k, kept);
-        // an older build kept it in the clear: move it into protected storage, ahead of any newer write
-        else if (typeof plain === 'string') await this.enqueue(() => this.secure.put(k, plain)).catch(() => {});
+      // written or removed during the opening: that newer value and its queued write stand
+      if (touched.has(k)) continue;
+      const plain = this.values.get(k);
+      const kept = await this.secure.get(k).then(
+        (value) => ({ opened: true as const, value }),
+        () => ({ opened: false as const, value: null }),
+      );
+      if (typeof plain === 'string' && plain !== '') {
+        // A plain copy exists only until its move succeeded (an older build, or a launch whose
+        // protected storage would not open), so it is the newest. Without protected storage it
+        // stays where it is rather than the session being lost at every start.
+        if (kept.opened) await this.enqueue(() => this.moveToProtected(k, plain)).catch(() => {});
+      } else if (kept.value !== null) {
+        this.values.set(k, kept.value);
       }
-      if (Object.hasOwn(all, k)) await this.prefs.remove(k).catch(() => {});
     }
     this.touchedBeforeLoad = null;
   }
@@ -103,7 +110,11 @@ export class SettingsStore {
   remove(key: string): Promise<void> {
     this.values.delete(key);
     this.touchedBeforeLoad?.add(key);
-    return this.enqueue(() => (SECRET_KEYS.has(key) ? this.secure.remove(key) : this.prefs.remove(key)));
+    return this.enqueue(async () => {
+      await this.prefs.remove(key);
+      // a secret may sit in either place; a failure here must show, or the next start finds it again
+      if (SECRET_KEYS.has(key)) await this.secure.remove(key);
+    });
   }
 
   /** Resolves when every write so far has reached the device. */
@@ -118,9 +129,24 @@ export class SettingsStore {
   private write(key: string, value: Value): Promise<void> {
     this.values.set(key, value);
     this.touchedBeforeLoad?.add(key);
-    return this.enqueue(() =>
-      SECRET_KEYS.has(key) ? this.secure.put(key, String(value)) : this.prefs.set(key, JSON.stringify(value)),
-    );
+    if (!SECRET_KEYS.has(key)) return this.enqueue(() => this.prefs.set(key, JSON.stringify(value)));
+    return this.enqueue(async () => {
+      try {
+        await this.secure.put(key, String(value));
+      } catch {
+        // protected storage will not open here (no IndexedDB or WebCrypto): the plain store, as a
+        // store without protected storage would keep it, until a later start can move it
+        await this.prefs.set(key, JSON.stringify(value));
+        return;
+      }
+      await this.prefs.remove(key).catch(() => {});
+    });
+  }
+
+  /** Puts a plain secret into protected storage, and only once that succeeded drops the plain copy. */
+  private async moveToProtected(key: string, plain: string): Promise<void> {
+    await this.secure.put(key, plain);
+    await this.prefs.remove(key);
   }
 
   private enqueue(op: () => Promise<void>): Promise<void> {
@@ -165,6 +191,3 @@ export const Keys = {
 
 export const notifCatKey = (category: string) => `notif_cat_${category}`;
 export const voiceCatKey = (category: string) => `voice_cat_${category}`;
-
-/** Name of the protected credential holding the MPIN replayed after a biometric check. */
-export const SAVED_MPIN = 'saved_mpin';

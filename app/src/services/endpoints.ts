@@ -133,8 +133,13 @@ export type RegisterBody = {
 type DepositOrderBody = { readonly amount: string };
 
 type MobileBody = { readonly mobile: string };
+/**
+ * The asking device, so the service counts wrong MPINs and OTPs per number and device and a
+ * stranger's guesses never lock the owner's device.
+ */
+type FromDevice = { readonly device_id: string };
 /** `password` is the MPIN. */
-type MpinBody = { readonly mobile: string; readonly password: string };
+type MpinBody = { readonly mobile: string; readonly password: string } & FromDevice;
 
 /** Every key must be a POST endpoint and every body a JSON object. */
 type BodiesOf<T extends { [E in keyof T]: E extends ApiPostEndpoint ? JsonObject : never }> = T;
@@ -144,11 +149,11 @@ export type ApiBodies = BodiesOf<{
   'auth.php?action=check_device': { readonly device_id: string };
   'update_device_token.php': { readonly device_token: string };
   'auth.php?action=check_mobile': MobileBody;
-  'auth.php?action=send_otp': MobileBody;
-  'otp.php?action=verify': { readonly mobile: string; readonly otp: string };
+  'auth.php?action=send_otp': MobileBody & FromDevice;
+  'otp.php?action=verify': { readonly mobile: string; readonly otp: string } & FromDevice;
   'auth.php?action=register': RegisterBody;
   'auth.php?action=login': MpinBody;
-  'auth.php?action=forgot_password_otp': MobileBody;
+  'auth.php?action=forgot_password_otp': MobileBody & FromDevice;
   'auth.php?action=reset_password': MpinBody;
   'delete_account.php': { readonly [key: string]: never };
   'agent_rates.php': { readonly [rateKey: string]: number };

@@ -434,6 +434,14 @@ export const tableB: Readonly<Record<string, string>> = freezeTable({
   Setting: 'सेटिंग',
   Display: 'डिस्प्ले',
   'Night Mode': 'नाइट मोड',
+  'Fingerprint / face unlock': 'फ़िंगरप्रिंट / चेहरे से अनलॉक',
+  'Fingerprint / face unlock is on': 'फ़िंगरप्रिंट / चेहरे से अनलॉक चालू है',
+  'Fingerprint / face unlock was not turned on: the check was cancelled':
+    'फ़िंगरप्रिंट / चेहरे से अनलॉक चालू नहीं हुआ: जाँच रद्द हो गई',
+  'Fingerprint / face unlock is not available on this device': 'इस डिवाइस पर फ़िंगरप्रिंट / चेहरे से अनलॉक उपलब्ध नहीं है',
+  'Fingerprint / face unlock could not be set up. Please try again.':
+    'फ़िंगरप्रिंट / चेहरे से अनलॉक सेट नहीं हो सका. कृपया फिर से कोशिश करें.',
+  'Confirm your fingerprint or face to turn on unlock': 'अनलॉक चालू करने के लिए फ़िंगरप्रिंट या चेहरे से पुष्टि करें',
   'Language Settings': 'भाषा सेटिंग्स',
   Account: 'खाता',
   'Are you sure you want to logout?': 'क्या आप सच में लॉगआउट करना चाहते हैं?',

@@ -8,19 +8,29 @@ import { creditSignupBonus } from '../rewards/referral';
 import { expireSessions, issueSession } from '../sessions';
 import { balancePaise } from '../wallet';
 import { bannedDeviceMessage, isDeviceBanned } from './devices';
-import { hashMpin, verifyMpin } from './mpin';
-import { redeemVerifiedOtp, type SendResult, sendOtp } from './otp';
 import {
-  clearMpinFailures,
+  clearMpinLocks,
+  clearPair,
+  inMinutes,
+  isKnownDevice,
+  MPIN_LOCK_MS,
+  minutesUntil,
+  NUMBER_MPIN_WRONG_PER_HOUR,
+  numberLockedUntil,
+  pairLockedUntil,
+  recordWrongMpin,
+  rememberDevice,
+} from './lockout';
+import { hashMpin, verifyMpin } from './mpin';
+import { type OtpAsker, redeemVerifiedOtp, type SendResult, sendOtp } from './otp';
+import {
   createAccount,
   findReferrer,
   findUserById,
   findUserByMobile,
-  MPIN_LOCK_MS,
   normaliseReferralCode,
   publicUser,
   type Role,
-  recordWrongMpin,
   type UserRow,
   walletOf,
 } from './users';
@@ -36,20 +46,22 @@ function signedIn(ctx: SandboxContext, token: string, user: UserRow) {
   return { token, user: publicUser(user), wallet: walletOf(ctx.db, user.id) };
 }
 
-function minutesUntil(ms: number, now: number): number {
-  return Math.max(1, Math.ceil((ms - now) / 60_000));
+/** The number and device asking for, or presenting, a code, with the number's account if any. */
+export function otpAsker(ctx: SandboxContext, mobile: string, deviceId: string): OtpAsker {
+  return { mobile, deviceId, userId: findUserByMobile(ctx.db, mobile)?.id ?? null };
 }
 
 /** A registration code goes only to a number with no account. */
-export function sendRegistrationOtp(ctx: SandboxContext, mobile: string): SendResult {
+export function sendRegistrationOtp(ctx: SandboxContext, mobile: string, deviceId: string): SendResult {
   if (findUserByMobile(ctx.db, mobile)) return { ok: false, message: alreadyRegistered };
-  return sendOtp(ctx, mobile, 'register');
+  return sendOtp(ctx, { mobile, deviceId, userId: null }, 'register');
 }
 
 /** A reset code goes only to a number that has an account. */
-export function sendResetOtp(ctx: SandboxContext, mobile: string): SendResult {
-  if (!findUserByMobile(ctx.db, mobile)) return { ok: false, message: notRegistered };
-  return sendOtp(ctx, mobile, 'reset');
+export function sendResetOtp(ctx: SandboxContext, mobile: string, deviceId: string): SendResult {
+  const user = findUserByMobile(ctx.db, mobile);
+  if (!user) return { ok: false, message: notRegistered };
+  return sendOtp(ctx, { mobile, deviceId, userId: user.id }, 'reset');
 }
 
 export interface Registration {
@@ -75,7 +87,7 @@ export async function registerPlayer(ctx: SandboxContext, r: Registration): Prom
       if (!referrer) return { error: 'Invalid referral code' };
       referredBy = referrer.id;
     }
-    const proof = redeemVerifiedOtp(ctx, r.mobile, 'register');
+    const proof = redeemVerifiedOtp(ctx, { mobile: r.mobile, deviceId: r.device.id, userId: null }, 'register');
     if (!proof.ok) return { error: proof.message };
     const id = createAccount(ctx, {
       mobile: r.mobile,
@@ -86,6 +98,7 @@ export async function registerPlayer(ctx: SandboxContext, r: Registration): Prom
       device: r.device,
     });
     if (referredBy !== null) creditSignupBonus(ctx, referredBy, id, ctx.clock.now());
+    rememberDevice(ctx, id, r.device.id);
     return { id, token: issueSession(ctx, id) };
   })();
   if ('error' in outcome) return { ok: false, message: outcome.error };
@@ -95,8 +108,9 @@ export async function registerPlayer(ctx: SandboxContext, r: Registration): Prom
 }
 
 /**
- * An MPIN login. Wrong MPINs count towards a lock; a banned device is refused, the one the
- * account registered from included, since the client sends no device with a login.
+ * An MPIN login. Wrong MPINs lock the number for the device that typed them; a device the account
+ * does not know is also held to the number's hourly limit across devices, which a device it does
+ * know never is. A banned device is refused, the one the account registered from included.
  */
 export async function login(
   ctx: SandboxContext,
@@ -107,43 +121,64 @@ export async function login(
   const user = findUserByMobile(db, l.mobile);
   if (!user) return refuse(notRegistered);
   if (isDeviceBanned(db, l.deviceId) || isDeviceBanned(db, user.device_id)) return refuse(bannedDeviceMessage);
-  const lockedFor = (until: number) => {
-    const minutes = minutesUntil(until, ctx.clock.nowMs());
-    return `Too many wrong MPIN attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'} or reset your MPIN.`;
+  const locked = (): Refused | null => {
+    const now = ctx.clock.nowMs();
+    const pair = pairLockedUntil(ctx, l.mobile, l.deviceId);
+    if (pair > 0) {
+      return refuse(
+        `Too many wrong MPIN attempts. Try again in ${inMinutes(minutesUntil(pair, now))} or reset your MPIN.`,
+      );
+    }
+    if (isKnownDevice(db, user.id, l.deviceId)) return null;
+    const number = numberLockedUntil(ctx, l.mobile, user.id, 'mpin', NUMBER_MPIN_WRONG_PER_HOUR);
+    if (number > 0) {
+      return refuse(
+        `Too many wrong MPIN attempts for this number from other devices. Try again in ${inMinutes(minutesUntil(number, now))}, or log in from a device you have used before.`,
+      );
+    }
+    return null;
   };
-  if (user.mpin_locked_until > ctx.clock.nowMs()) return refuse(lockedFor(user.mpin_locked_until));
+  const before = locked();
+  if (before) return before;
 
   const matches = await verifyMpin(l.mpin, user.mpin_hash);
   const fresh = findUserById(db, user.id);
   if (!fresh) return refuse(notRegistered);
-  if (fresh.mpin_locked_until > ctx.clock.nowMs()) return refuse(lockedFor(fresh.mpin_locked_until));
+  const after = locked();
+  if (after) return after;
   // an MPIN reset while this was being checked makes the old comparison worthless
   if (!matches || fresh.mpin_hash !== user.mpin_hash) {
-    const left = recordWrongMpin(ctx, user.id);
+    const left = recordWrongMpin(ctx, l.mobile, l.deviceId);
     return refuse(
       left > 0
         ? `Invalid MPIN. ${left} attempt${left === 1 ? '' : 's'} left.`
         : `Invalid MPIN. Too many wrong attempts: login is locked for ${MPIN_LOCK_MS / 60_000} minutes. Reset your MPIN or try again later.`,
     );
   }
-  clearMpinFailures(db, user.id);
-  return { ok: true, data: signedIn(ctx, issueSession(ctx, user.id), fresh) };
+  const token = db.transaction(() => {
+    clearPair(db, l.mobile, l.deviceId);
+    rememberDevice(ctx, user.id, l.deviceId);
+    return issueSession(ctx, user.id);
+  })();
+  return { ok: true, data: signedIn(ctx, token, fresh) };
 }
 
 /** A new MPIN against a verified reset OTP; returns the refusal, or null when reset. */
-export async function resetMpin(ctx: SandboxContext, mobile: string, mpin: string): Promise<string | null> {
+export async function resetMpin(
+  ctx: SandboxContext,
+  r: { mobile: string; mpin: string; deviceId: string },
+): Promise<string | null> {
+  const { mobile, mpin } = r;
   const { db } = ctx;
   if (!findUserByMobile(db, mobile)) return notRegistered;
   const mpinHash = await hashMpin(mpin, ctx.options.mpinCost);
   return db.transaction((): string | null => {
     const user = findUserByMobile(db, mobile);
     if (!user) return notRegistered;
-    const proof = redeemVerifiedOtp(ctx, mobile, 'reset');
+    const proof = redeemVerifiedOtp(ctx, { mobile, deviceId: r.deviceId, userId: user.id }, 'reset');
     if (!proof.ok) return proof.message;
-    db.prepare('UPDATE users SET mpin_hash = ?, mpin_failures = 0, mpin_locked_until = 0 WHERE id = ?').run(
-      mpinHash,
-      user.id,
-    );
+    db.prepare('UPDATE users SET mpin_hash = ? WHERE id = ?').run(mpinHash, user.id);
+    clearMpinLocks(db, mobile);
     // whoever knew the old MPIN loses their sessions with it
     expireSessions(ctx, user.id);
     return null;

@@ -1,5 +1,15 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SandboxContext } from '../context';
+import {
+  HOUR_MS,
+  inMinutes,
+  isKnownDevice,
+  minutesUntil,
+  NUMBER_OTP_SENDS_PER_HOUR,
+  NUMBER_OTP_WRONG_PER_HOUR,
+  numberLockedUntil,
+  recordFailure,
+} from './lockout';
 
 export type OtpPurpose = 'register' | 'reset';
 
@@ -7,12 +17,10 @@ export type OtpPurpose = 'register' | 'reset';
 export const OTP_TTL_MS = 5 * 60_000;
 /** The fifth wrong try kills the code. */
 export const OTP_MAX_WRONG = 5;
-/** Codes sent to one number in any rolling hour. */
+/** Codes sent to one number for one device in any rolling hour. */
 export const OTP_SENDS_PER_HOUR = 5;
 /** How long a verified code may still be redeemed by register or reset_password. */
 export const OTP_PROOF_TTL_MS = 10 * 60_000;
-
-const HOUR_MS = 3600_000;
 
 export function isOtp(value: string): boolean {
   return /^\d{4}$/.test(value);
@@ -52,40 +60,62 @@ export function lastSentOtp(ctx: SandboxContext, mobile: string): SentOtp | unde
   return outboxes.get(ctx)?.get(mobile);
 }
 
-function latest(ctx: SandboxContext, mobile: string): OtpRow | undefined {
+/**
+ * Who asks: the number, the device asking, and the number's account (null for a registration).
+ * A code is live for the device that asked for it, so another device can neither replace nor
+ * spend the owner's code.
+ */
+export type OtpAsker = { mobile: string; deviceId: string; userId: number | null };
+
+function latest(ctx: SandboxContext, a: OtpAsker): OtpRow | undefined {
   return ctx.db
     .prepare(
       `SELECT id, purpose, salt, code_hash, expires_at_ms, wrong_tries, verified_at_ms, consumed_at_ms
-       FROM otp_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1`,
+       FROM otp_codes WHERE mobile = ? AND device_id = ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(mobile) as OtpRow | undefined;
+    .get(a.mobile, a.deviceId) as OtpRow | undefined;
 }
 
 export type SendResult = { ok: true; code: string } | { ok: false; message: string };
 
-/** Sends a fresh code (which replaces any earlier one of the number), within the hourly limit. */
-export function sendOtp(ctx: SandboxContext, mobile: string, purpose: OtpPurpose): SendResult {
+/**
+ * Sends a fresh code (which replaces any earlier one of the number for this device), within the
+ * hourly limit of the device and, for a device the account does not know, the number's own.
+ */
+export function sendOtp(ctx: SandboxContext, asker: OtpAsker, purpose: OtpPurpose): SendResult {
+  const { mobile, deviceId } = asker;
   const now = ctx.clock.nowMs();
   const result = ctx.db.transaction((): SendResult => {
     const window = ctx.db
       .prepare(
-        'SELECT COUNT(*) AS n, MIN(created_at_ms) AS first FROM otp_codes WHERE mobile = ? AND created_at_ms > ?',
+        `SELECT COUNT(*) AS n, MIN(created_at_ms) AS first FROM otp_codes
+         WHERE mobile = ? AND device_id = ? AND created_at_ms > ?`,
       )
-      .get(mobile, now - HOUR_MS) as { n: number; first: number | null };
+      .get(mobile, deviceId, now - HOUR_MS) as { n: number; first: number | null };
     if (window.n >= OTP_SENDS_PER_HOUR) {
-      const minutes = Math.max(1, Math.ceil(((window.first ?? now) + HOUR_MS - now) / 60_000));
+      const minutes = minutesUntil((window.first ?? now) + HOUR_MS, now);
       return {
         ok: false,
-        message: `Too many OTP requests for this number. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+        message: `Too many OTP requests for this number. Please try again in ${inMinutes(minutes)}.`,
       };
+    }
+    if (!isKnownDevice(ctx.db, asker.userId, deviceId)) {
+      const until = numberSendsUntil(ctx, asker, now);
+      if (until > 0) {
+        return {
+          ok: false,
+          message: `Too many OTP requests for this number from other devices. Please try again in ${inMinutes(minutesUntil(until, now))}.`,
+        };
+      }
     }
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     const salt = randomBytes(16).toString('hex');
     ctx.db
       .prepare(
-        'INSERT INTO otp_codes (mobile, purpose, salt, code_hash, created_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO otp_codes (mobile, device_id, purpose, salt, code_hash, created_at_ms, expires_at_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(mobile, purpose, salt, hashCode(salt, mobile, code), now, now + OTP_TTL_MS);
+      .run(mobile, deviceId, purpose, salt, hashCode(salt, mobile, code), now, now + OTP_TTL_MS);
     return { ok: true, code };
   })();
   if (result.ok) {
@@ -107,19 +137,43 @@ export function sendOtp(ctx: SandboxContext, mobile: string, purpose: OtpPurpose
   return result;
 }
 
+/** Until when the number refuses codes for devices it does not know; 0 when it does not. */
+function numberSendsUntil(ctx: SandboxContext, asker: OtpAsker, now: number): number {
+  const rows = ctx.db
+    .prepare(
+      `SELECT created_at_ms FROM otp_codes
+       WHERE mobile = ? AND created_at_ms > ?
+         AND device_id NOT IN (SELECT device_id FROM known_devices WHERE user_id = ?)
+       ORDER BY created_at_ms DESC LIMIT ?`,
+    )
+    .all(asker.mobile, now - HOUR_MS, asker.userId ?? -1, NUMBER_OTP_SENDS_PER_HOUR) as { created_at_ms: number }[];
+  return rows.length < NUMBER_OTP_SENDS_PER_HOUR ? 0 : rows[NUMBER_OTP_SENDS_PER_HOUR - 1].created_at_ms + HOUR_MS;
+}
+
 const requestNew = 'Please request a new OTP.';
 
-/** Checks a code against the number's live one; a match marks it verified (again, if repeated). */
-export function verifyOtp(ctx: SandboxContext, mobile: string, code: string): Outcome {
+/** Checks a code against the live one of the number and device; a match marks it verified (again, if repeated). */
+export function verifyOtp(ctx: SandboxContext, asker: OtpAsker, code: string): Outcome {
+  const { mobile, deviceId } = asker;
   const now = ctx.clock.nowMs();
   return ctx.db.transaction((): Outcome => {
-    const row = latest(ctx, mobile);
+    if (!isKnownDevice(ctx.db, asker.userId, deviceId)) {
+      const until = numberLockedUntil(ctx, mobile, asker.userId, 'otp', NUMBER_OTP_WRONG_PER_HOUR);
+      if (until > 0) {
+        return {
+          ok: false,
+          message: `Too many wrong OTP attempts for this number. Please try again in ${inMinutes(minutesUntil(until, now))}.`,
+        };
+      }
+    }
+    const row = ownOrDeviceless(ctx, asker);
     if (!row) return { ok: false, message: 'No OTP was sent to this number. Please request one.' };
     if (row.consumed_at_ms !== null) return { ok: false, message: `This OTP has already been used. ${requestNew}` };
     if (row.wrong_tries >= OTP_MAX_WRONG) return { ok: false, message: `Too many wrong attempts. ${requestNew}` };
     if (now >= row.expires_at_ms) return { ok: false, message: `OTP expired. ${requestNew}` };
     if (!sameHash(hashCode(row.salt, mobile, code), row.code_hash)) {
       ctx.db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
+      recordFailure(ctx, mobile, deviceId, 'otp');
       const left = OTP_MAX_WRONG - row.wrong_tries - 1;
       return {
         ok: false,
@@ -135,12 +189,21 @@ export function verifyOtp(ctx: SandboxContext, mobile: string, code: string): Ou
 }
 
 /**
- * Spends the number's verified code for `purpose`. Call inside the transaction that does the
- * work, so a code proves exactly one registration or reset.
+ * The device's own live code; for a device that asked for none, the code asked without naming a
+ * device, so a client that names its device only in later requests (as registration does) still
+ * finds its code.
  */
-export function redeemVerifiedOtp(ctx: SandboxContext, mobile: string, purpose: OtpPurpose): Outcome {
+function ownOrDeviceless(ctx: SandboxContext, asker: OtpAsker): OtpRow | undefined {
+  return latest(ctx, asker) ?? (asker.deviceId !== '' ? latest(ctx, { ...asker, deviceId: '' }) : undefined);
+}
+
+/**
+ * Spends the verified code of the number and device for `purpose`. Call inside the transaction
+ * that does the work, so a code proves exactly one registration or reset.
+ */
+export function redeemVerifiedOtp(ctx: SandboxContext, asker: OtpAsker, purpose: OtpPurpose): Outcome {
   const now = ctx.clock.nowMs();
-  const row = latest(ctx, mobile);
+  const row = ownOrDeviceless(ctx, asker);
   if (!row || row.purpose !== purpose || row.verified_at_ms === null || row.consumed_at_ms !== null) {
     return { ok: false, message: 'Please verify your mobile number with the OTP first.' };
   }

@@ -131,30 +131,6 @@ export function createAccount(ctx: SandboxContext, a: NewAccount): number {
   })();
 }
 
-/** After this many wrong MPINs in a row the account refuses logins for a while. */
-export const MPIN_MAX_WRONG = 5;
-export const MPIN_LOCK_MS = 15 * 60_000;
-
-/** Counts a wrong MPIN; returns the tries left before the lock, 0 when it has just locked. */
-export function recordWrongMpin(ctx: SandboxContext, userId: number): number {
-  return ctx.db.transaction(() => {
-    const row = ctx.db.prepare('SELECT mpin_failures FROM users WHERE id = ?').get(userId) as { mpin_failures: number };
-    const failures = row.mpin_failures + 1;
-    if (failures >= MPIN_MAX_WRONG) {
-      ctx.db
-        .prepare('UPDATE users SET mpin_failures = 0, mpin_locked_until = ? WHERE id = ?')
-        .run(ctx.clock.nowMs() + MPIN_LOCK_MS, userId);
-      return 0;
-    }
-    ctx.db.prepare('UPDATE users SET mpin_failures = ? WHERE id = ?').run(failures, userId);
-    return MPIN_MAX_WRONG - failures;
-  })();
-}
-
-export function clearMpinFailures(db: Db, userId: number): void {
-  db.prepare('UPDATE users SET mpin_failures = 0, mpin_locked_until = 0 WHERE id = ?').run(userId);
-}
-
 /** The push id the client registered for this player's device. */
 export function setPushId(db: Db, userId: number, pushId: string): void {
   db.prepare('UPDATE users SET push_id = ? WHERE id = ?').run(pushId, userId);

@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { login, registerPlayer, resetMpin, sendRegistrationOtp, sendResetOtp } from '../accounts/access';
+import { login, otpAsker, registerPlayer, resetMpin, sendRegistrationOtp, sendResetOtp } from '../accounts/access';
 import { REASON_MAX, requestDeletion } from '../accounts/deletion';
 import { DEVICE_ID_MAX, isDeviceBanned } from '../accounts/devices';
 import { isOtp, type SendResult, verifyOtp } from '../accounts/otp';
@@ -11,6 +11,9 @@ import { claimSubscription } from '../notifications/push';
 import { type Body, deviceField, mobileOf, mpinOf, nameOf, onlyMethod } from './fields';
 
 type Action = (c: Context<AppEnv>, body: Body) => Response | Promise<Response>;
+
+/** The asking device; the limits on guessing count per number and device. Empty when a client sends none. */
+const deviceIdOf = (body: Body) => deviceField(body, 'device_id', DEVICE_ID_MAX);
 
 export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   const { db } = ctx;
@@ -31,9 +34,9 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
 
     ['check_mobile', (c, body) => ok(c, { registered: findUserByMobile(db, mobileOf(body)) !== undefined })],
 
-    ['send_otp', (c, body) => otpSent(c, sendRegistrationOtp(ctx, mobileOf(body)))],
+    ['send_otp', (c, body) => otpSent(c, sendRegistrationOtp(ctx, mobileOf(body), deviceIdOf(body)))],
 
-    ['forgot_password_otp', (c, body) => otpSent(c, sendResetOtp(ctx, mobileOf(body)))],
+    ['forgot_password_otp', (c, body) => otpSent(c, sendResetOtp(ctx, mobileOf(body), deviceIdOf(body)))],
 
     [
       'register',
@@ -61,8 +64,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
       async (c, body) => {
         const mobile = mobileOf(body);
         const mpin = mpinOf(body);
-        const deviceId = deviceField(body, 'device_id', DEVICE_ID_MAX);
-        const outcome = await login(ctx, { mobile, mpin, deviceId });
+        const outcome = await login(ctx, { mobile, mpin, deviceId: deviceIdOf(body) });
         return outcome.ok ? ok(c, outcome.data, 'Login successful') : fail(c, outcome.message);
       },
     ],
@@ -70,7 +72,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     [
       'reset_password',
       async (c, body) => {
-        const error = await resetMpin(ctx, mobileOf(body), mpinOf(body));
+        const error = await resetMpin(ctx, { mobile: mobileOf(body), mpin: mpinOf(body), deviceId: deviceIdOf(body) });
         return error ? fail(c, error) : ok(c, undefined, 'MPIN reset successfully');
       },
     ],
@@ -91,7 +93,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     const mobile = mobileOf(body);
     const code = text(body.otp);
     if (!isOtp(code)) throw new BadRequest('Enter a valid 4-digit OTP');
-    const result = verifyOtp(ctx, mobile, code);
+    const result = verifyOtp(ctx, otpAsker(ctx, mobile, deviceIdOf(body)), code);
     return result.ok ? ok(c, undefined, 'OTP verified successfully') : fail(c, result.message);
   });
   app.all('/api/v1/otp.php', onlyMethod('POST'));

@@ -1,10 +1,13 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { FakeSecureStorage } from '../testing';
 import {
-  type BiometricStore,
+  CREDENTIAL_NAME,
   createWebAuthnBiometric,
+  isNamedHost,
   isVerifiedAssertion,
   parseAuthenticatorFlags,
+  SECRET_NAME,
   toBase64Url,
 } from './biometric';
 
@@ -24,31 +27,20 @@ function clientData(type: string, challenge: Uint8Array): ArrayBuffer {
     .buffer as ArrayBuffer;
 }
 
-function memoryStore(): BiometricStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: (k) => values.get(k) ?? null,
-    setItem: (k, v) => {
-      values.set(k, v);
-    },
-    removeItem: (k) => {
-      values.delete(k);
-    },
-  };
-}
-
 /**
  * A platform authenticator. Knobs: `flags` of its assertions, `createFlags` of its attestation,
- * `prf` support, `refuse` (the player cancels), `answerWith` (another credential answers).
+ * `prf` support, `prfAtCreate` (evaluates PRF during registration), `refuse` (the player cancels:
+ * NotAllowedError), `answerWith` (another credential answers). Records every ceremony.
  */
 function fakeAuthenticator() {
   const credId = new Uint8Array([9, 8, 7, 6, 5, 4, 3, 2]);
   const prfKey = 'device-bound-prf-secret';
+  const prfOf = (salt: Uint8Array) => createHmac('sha256', prfKey).update(salt).digest();
   const a = {
     flags: UP | UV,
     createFlags: UP | UV,
     prf: true,
+    prfAtCreate: true,
     refuse: false,
     answerWith: null as Uint8Array | null,
     created: [] as CredentialCreationOptions[],
@@ -57,11 +49,15 @@ function fakeAuthenticator() {
       async create(options: CredentialCreationOptions) {
         a.created.push(options);
         if (a.refuse) throw new DOMException('cancelled', 'NotAllowedError');
+        const salt = options.publicKey?.extensions?.prf?.eval?.first as Uint8Array | undefined;
+        const prf = a.prf
+          ? { enabled: true, ...(a.prfAtCreate && salt ? { results: { first: prfOf(salt) } } : {}) }
+          : {};
         return {
           type: 'public-key',
           rawId: credId.buffer,
           response: { getAuthenticatorData: () => authenticatorData(RP, a.createFlags) },
-          getClientExtensionResults: () => ({ prf: { enabled: a.prf } }),
+          getClientExtensionResults: () => (a.prf ? { prf } : {}),
         } as unknown as Credential;
       },
       async get(options: CredentialRequestOptions) {
@@ -69,8 +65,7 @@ function fakeAuthenticator() {
         if (a.refuse) throw new DOMException('cancelled', 'NotAllowedError');
         const pk = options.publicKey!;
         const salt = pk.extensions?.prf?.eval?.first as Uint8Array | undefined;
-        const results =
-          a.prf && salt ? { prf: { results: { first: createHmac('sha256', prfKey).update(salt).digest() } } } : {};
+        const results = a.prf && salt ? { prf: { results: { first: prfOf(salt) } } } : {};
         return {
           type: 'public-key',
           rawId: (a.answerWith ?? credId).buffer,
@@ -87,26 +82,37 @@ function fakeAuthenticator() {
   return a;
 }
 
-function setup() {
+function setup(opts: { hostname?: string; secureContext?: boolean } = {}) {
   const auth = fakeAuthenticator();
-  const store = memoryStore();
+  const secure = new FakeSecureStorage();
+  const signalled: string[] = [];
   let available = true;
   const bio = createWebAuthnBiometric({
     credentials: auth.container,
-    publicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable: async () => available },
-    rpId: RP,
+    publicKeyCredential: {
+      isUserVerifyingPlatformAuthenticatorAvailable: async () => available,
+      signalUnknownCredential: async ({ credentialId }) => {
+        signalled.push(credentialId);
+      },
+    },
+    hostname: opts.hostname ?? RP,
+    secureContext: opts.secureContext ?? true,
     crypto: globalThis.crypto,
-    store,
+    secure,
   });
   return {
     auth,
-    store,
+    secure,
     bio,
+    signalled,
     setAvailable: (v: boolean) => {
       available = v;
     },
   };
 }
+
+/** Whether the text appears in anything protected storage holds. */
+const revealed = (secure: FakeSecureStorage, text: string) => [...secure.values.values()].some((v) => v.includes(text));
 
 describe('authenticator data flags', () => {
   it.each([
@@ -151,24 +157,43 @@ describe('assertion check', () => {
   });
 });
 
-describe('WebAuthn biometrics', () => {
-  it('reports support from the platform authenticator query, and false when it throws', async () => {
+describe('where unlocking can work', () => {
+  it.each([
+    ['app.example.test', true],
+    ['localhost', true],
+    ['127.0.0.1', false],
+    ['192.168.1.20', false],
+    ['[::1]', false],
+    ['', false],
+  ])('host %j is a name WebAuthn accepts: %s', (host, named) => {
+    expect(isNamedHost(host)).toBe(named);
+  });
+
+  it('is offered on a secure page of a named host with a platform authenticator only', async () => {
+    expect(await setup().bio.isSupported()).toBe(true);
+    expect(await setup({ hostname: '127.0.0.1' }).bio.isSupported()).toBe(false);
+    expect(await setup({ secureContext: false }).bio.isSupported()).toBe(false);
     const s = setup();
-    expect(await s.bio.isSupported()).toBe(true);
     s.setAvailable(false);
     expect(await s.bio.isSupported()).toBe(false);
+  });
+
+  it('is not offered when the capability query throws', async () => {
     const broken = createWebAuthnBiometric({
-      credentials: s.auth.container,
-      publicKeyCredential: {
-        isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.reject(new Error('no')),
-      },
+      credentials: fakeAuthenticator().container,
+      publicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable: () => Promise.reject(new Error('no')) },
+      hostname: RP,
+      secureContext: true,
+      secure: new FakeSecureStorage(),
     });
     expect(await broken.isSupported()).toBe(false);
   });
+});
 
-  it('enrols a platform credential requiring verification, then verifies the player with it', async () => {
+describe('enrolment', () => {
+  it('creates a platform credential requiring verification and keeps its reference in protected storage', async () => {
     const s = setup();
-    expect(await s.bio.enrol('9876543210')).toBe(true);
+    expect(await s.bio.enrol('9876543210', 'reason')).toEqual({ ok: true });
     const pk = s.auth.created[0].publicKey!;
     expect(pk.rp.id).toBe(RP);
     expect(pk.authenticatorSelection).toEqual({
@@ -176,7 +201,47 @@ describe('WebAuthn biometrics', () => {
       residentKey: 'preferred',
       userVerification: 'required',
     });
+    expect(s.secure.values.has(CREDENTIAL_NAME)).toBe(true);
+    expect(await s.bio.isEnrolled()).toBe(true);
+  });
 
+  it.each([
+    ['evaluates PRF while registering', true, 0],
+    ['needs an assertion for the PRF output', false, 1],
+  ])('asks only what it must when the authenticator %s', async (_case, prfAtCreate, assertions) => {
+    const s = setup();
+    s.auth.prfAtCreate = prfAtCreate;
+    await s.bio.enrol('player', 'reason');
+    expect(s.auth.asked).toHaveLength(assertions);
+  });
+
+  it.each([
+    ['the player cancels', (a: ReturnType<typeof fakeAuthenticator>) => (a.refuse = true), 'refused'],
+    ['the registration was not verified', (a: ReturnType<typeof fakeAuthenticator>) => (a.createFlags = UP), 'refused'],
+  ])('fails when %s, says why and keeps no credential', async (_case, spoil, reason) => {
+    const s = setup();
+    spoil(s.auth);
+    expect(await s.bio.enrol('player', 'reason')).toEqual({ ok: false, reason });
+    expect(s.secure.values.has(CREDENTIAL_NAME)).toBe(false);
+  });
+
+  it('is unavailable on an IP address host, without a ceremony', async () => {
+    const s = setup({ hostname: '127.0.0.1' });
+    expect(await s.bio.enrol('player', 'reason')).toEqual({ ok: false, reason: 'unavailable' });
+    expect(s.auth.created).toEqual([]);
+  });
+
+  it('fails when protected storage cannot keep the reference', async () => {
+    const s = setup();
+    s.secure.failWrites = true;
+    expect(await s.bio.enrol('player', 'reason')).toEqual({ ok: false, reason: 'failed' });
+  });
+});
+
+describe('checks with the credential', () => {
+  it('verify the player with the enrolled credential, requiring verification', async () => {
+    const s = setup();
+    await s.bio.enrol('player', 'reason');
     expect(await s.bio.authenticate('Scan fingerprint or face to login')).toBe(true);
     const req = s.auth.asked[0].publicKey!;
     expect(req.userVerification).toBe('required');
@@ -185,9 +250,11 @@ describe('WebAuthn biometrics', () => {
     ]);
   });
 
-  it('does not prompt before a credential has been enrolled', async () => {
+  it('do not prompt before a credential has been enrolled', async () => {
     const s = setup();
+    await s.bio.keepSecret('4321');
     expect(await s.bio.authenticate('reason')).toBe(false);
+    expect(await s.bio.openSecret('reason')).toBeNull();
     expect(s.auth.asked).toEqual([]);
   });
 
@@ -195,61 +262,96 @@ describe('WebAuthn biometrics', () => {
     ['the authenticator did not verify the player', (a: ReturnType<typeof fakeAuthenticator>) => (a.flags = UP)],
     ['the player cancels', (a: ReturnType<typeof fakeAuthenticator>) => (a.refuse = true)],
     ['another credential answers', (a: ReturnType<typeof fakeAuthenticator>) => (a.answerWith = new Uint8Array(8))],
-  ])('refuses when %s', async (_case, spoil) => {
+  ])('refuse when %s', async (_case, spoil) => {
     const s = setup();
-    await s.bio.enrol('player');
+    await s.bio.enrol('player', 'reason');
+    await s.bio.keepSecret('4321');
     spoil(s.auth);
     expect(await s.bio.authenticate('reason')).toBe(false);
-  });
-
-  it.each([
-    ['the player cancels', (a: ReturnType<typeof fakeAuthenticator>) => (a.refuse = true)],
-    ['the registration was not verified', (a: ReturnType<typeof fakeAuthenticator>) => (a.createFlags = UP)],
-  ])('enrolment fails when %s and keeps no credential', async (_case, spoil) => {
-    const s = setup();
-    spoil(s.auth);
-    expect(await s.bio.enrol('player')).toBe(false);
-    expect(s.store.values.size).toBe(0);
+    expect(await s.bio.openSecret('reason')).toBeNull();
   });
 });
 
-describe('secrets sealed by the PRF extension', () => {
-  it('seals a secret that reads back only through a fresh verified check and is not kept in the clear', async () => {
+describe('the kept MPIN', () => {
+  it.each([
+    ['sealed to the public key where the authenticator has PRF', true],
+    ['in protected storage where it has none', false],
+  ])('is kept without a prompt and opened with exactly one: %s', async (_case, prf) => {
     const s = setup();
-    await s.bio.enrol('player');
-    expect(await s.bio.sealSecret('4321')).toBe(true);
-    expect([...s.store.values.values()].some((v) => v.includes('4321'))).toBe(false);
-
+    s.auth.prf = prf;
+    await s.bio.enrol('player', 'reason');
     const before = s.auth.asked.length;
-    expect(await s.bio.unsealSecret('reason')).toBe('4321');
-    expect(s.auth.asked.length).toBe(before + 1);
-
-    s.auth.flags = UP;
-    expect(await s.bio.unsealSecret('reason')).toBeNull();
-  });
-
-  it('reports no binding, without prompting, on an authenticator without PRF', async () => {
-    const s = setup();
-    s.auth.prf = false;
-    await s.bio.enrol('player');
-    const before = s.auth.asked.length;
-    expect(await s.bio.sealSecret('4321')).toBe(false);
+    await s.bio.keepSecret('4321');
     expect(s.auth.asked.length).toBe(before);
+    expect(await s.bio.hasSecret()).toBe(true);
+    expect(revealed(s.secure, '4321')).toBe(!prf);
+
+    expect(await s.bio.openSecret('reason')).toBe('4321');
+    expect(s.auth.asked.length).toBe(before + 1);
+    // the one assertion of a sealed MPIN carries the PRF request that unwraps its key
+    expect(s.auth.asked.at(-1)?.publicKey?.extensions?.prf !== undefined).toBe(prf);
   });
 
-  it('reports no binding when the assertion brings no PRF output', async () => {
+  it('kept before enrolment moves under the new seal', async () => {
     const s = setup();
-    await s.bio.enrol('player');
+    await s.bio.keepSecret('4321');
+    expect(revealed(s.secure, '4321')).toBe(true);
+    await s.bio.enrol('player', 'reason');
+    expect(revealed(s.secure, '4321')).toBe(false);
+    expect(await s.bio.openSecret('reason')).toBe('4321');
+  });
+
+  it('sealed for an earlier credential is dropped when another is enrolled', async () => {
+    const s = setup();
+    await s.bio.enrol('player', 'reason');
+    await s.bio.keepSecret('4321');
+    await s.bio.enrol('player', 'reason');
+    expect(await s.bio.hasSecret()).toBe(false);
+  });
+
+  it('opens nothing when the PRF output is not the one it was sealed with', async () => {
+    const s = setup();
+    await s.bio.enrol('player', 'reason');
+    await s.bio.keepSecret('4321');
     s.auth.prf = false;
-    expect(await s.bio.sealSecret('4321')).toBe(false);
-    expect(await s.bio.unsealSecret('reason')).toBeNull();
+    expect(await s.bio.openSecret('reason')).toBeNull();
   });
 
-  it('forgets a sealed secret when a new credential is enrolled', async () => {
+  it('kept by an older build as plain digits still opens behind one check', async () => {
     const s = setup();
-    await s.bio.enrol('player');
-    await s.bio.sealSecret('4321');
-    await s.bio.enrol('player');
-    expect(await s.bio.unsealSecret('reason')).toBeNull();
+    s.auth.prf = false;
+    await s.bio.enrol('player', 'reason');
+    s.secure.values.set(SECRET_NAME, '2468');
+    expect(await s.bio.openSecret('reason')).toBe('2468');
+  });
+
+  it('rejects a keep that protected storage refuses, so the caller can tell', async () => {
+    const s = setup();
+    s.secure.failWrites = true;
+    await expect(s.bio.keepSecret('4321')).rejects.toThrow();
+  });
+});
+
+describe('forgetting', () => {
+  it('drops the credential reference and the MPIN, and tells the authenticator', async () => {
+    const s = setup();
+    await s.bio.enrol('player', 'reason');
+    await s.bio.keepSecret('4321');
+    await s.bio.forget();
+    expect([...s.secure.values.keys()]).toEqual([]);
+    expect(await s.bio.isEnrolled()).toBe(false);
+    expect(s.signalled).toEqual([toBase64Url(new Uint8Array([9, 8, 7, 6, 5, 4, 3, 2]))]);
+    const asked = s.auth.asked.length;
+    expect(await s.bio.authenticate('reason')).toBe(false);
+    expect(s.auth.asked.length).toBe(asked);
+  });
+
+  it('drops only the MPIN when asked to forget the secret', async () => {
+    const s = setup();
+    await s.bio.enrol('player', 'reason');
+    await s.bio.keepSecret('4321');
+    await s.bio.forgetSecret();
+    expect(await s.bio.hasSecret()).toBe(false);
+    expect(await s.bio.isEnrolled()).toBe(true);
   });
 });

@@ -1,29 +1,30 @@
-import type { BiometricPort } from '../ports';
-
-/** A synchronous key-value store for the credential id and the sealed secret (localStorage shape). */
-export type BiometricStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+import type { BiometricEnrolment, BiometricPort, BiometricRefusal, SecureStoragePort } from '../ports';
 
 export type WebAuthnDeps = {
   credentials?: Pick<CredentialsContainer, 'create' | 'get'>;
-  /** The static side of PublicKeyCredential, for the capability query. */
-  publicKeyCredential?: { isUserVerifyingPlatformAuthenticatorAvailable(): Promise<boolean> };
-  /** The relying party: this page's host name. */
-  rpId?: string;
+  /** The static side of PublicKeyCredential: the capability query, and the signal that forgets a credential. */
+  publicKeyCredential?: {
+    isUserVerifyingPlatformAuthenticatorAvailable(): Promise<boolean>;
+    signalUnknownCredential?(options: { rpId: string; credentialId: string }): Promise<void>;
+  };
+  /** This page's host name, the relying party. */
+  hostname?: string;
+  /** Whether the page is a secure context (https, or http on localhost). */
+  secureContext?: boolean;
   crypto?: Crypto;
-  store?: BiometricStore;
+  /** Where the credential reference and the kept secret live. */
+  secure: SecureStoragePort;
   timeoutMs?: number;
 };
 
-const ID_KEY = 'biometric_credential_id';
-const PRF_KEY = 'biometric_credential_prf';
-const SEALED_KEY = 'biometric_sealed_secret';
-const SEAL_INFO = new TextEncoder().encode('tessaro biometric seal v1');
+/** Names in protected storage. */
+export const CREDENTIAL_NAME = 'biometric_credential';
+export const SECRET_NAME = 'saved_mpin';
+const SEAL_INFO = new TextEncoder().encode('tessaro biometric seal v2');
+const RSA: RsaHashedImportParams = { name: 'RSA-OAEP', hash: 'SHA-256' };
 
 const FLAG_USER_PRESENT = 0x01;
 const FLAG_USER_VERIFIED = 0x04;
-
-/** A biometric port that always offers sealing (which may still answer false). */
-export type SealingBiometricPort = BiometricPort & Required<Pick<BiometricPort, 'sealSecret' | 'unsealSecret'>>;
 
 export type AuthenticatorFlags = { userPresent: boolean; userVerified: boolean };
 
@@ -84,57 +85,109 @@ export async function isVerifiedAssertion(
   return client.type === 'webauthn.get' && client.challenge === toBase64Url(expected.challenge);
 }
 
-type SealedSecret = { cred: string; salt: string; iv: string; data: string };
+/**
+ * WebAuthn refuses an IP address as relying party, so only a host name can carry a credential.
+ * `location.hostname` writes an IPv6 address in brackets.
+ */
+export function isNamedHost(hostname: string): boolean {
+  if (hostname === '' || hostname.includes(':') || hostname.startsWith('[')) return false;
+  return !/^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) && !/^\d+$/.test(hostname);
+}
 
-function readSealed(store: BiometricStore): SealedSecret | null {
+/**
+ * The credential this device enrolled. Where the authenticator has the PRF extension it also
+ * holds a key pair: the public key in the clear, so a login can seal the MPIN without asking, and
+ * the private key wrapped under a key that only a verified assertion's PRF output derives.
+ */
+type CredentialRecord = {
+  v: 2;
+  id: string;
+  seal?: { salt: string; publicKey: JsonWebKey; wrapped: { iv: string; data: string } };
+};
+
+/** The kept secret: in protected storage as it is, or sealed to the credential's public key. */
+type KeptSecret = { plain: string } | { cred: string; sealed: string };
+
+function parseJson(raw: string | null): Record<string, unknown> | null {
+  if (raw === null || !raw.startsWith('{')) return null;
   try {
-    const raw = store.getItem(SEALED_KEY);
-    if (!raw) return null;
-    const x = JSON.parse(raw) as Partial<SealedSecret>;
-    const ok = [x.cred, x.salt, x.iv, x.data].every((v) => typeof v === 'string' && v !== '');
-    return ok ? (x as SealedSecret) : null;
+    const x: unknown = JSON.parse(raw);
+    return typeof x === 'object' && x !== null ? (x as Record<string, unknown>) : null;
   } catch {
     return null;
   }
 }
 
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+function readCredentialRecord(raw: string | null): CredentialRecord | null {
+  const x = parseJson(raw);
+  if (x?.v !== 2 || !isText(x.id)) return null;
+  const seal = x.seal as CredentialRecord['seal'] | undefined;
+  if (seal === undefined) return { v: 2, id: x.id };
+  const ok =
+    typeof seal === 'object' &&
+    seal !== null &&
+    isText(seal.salt) &&
+    typeof seal.publicKey === 'object' &&
+    isText(seal.wrapped?.iv) &&
+    isText(seal.wrapped?.data);
+  return ok ? { v: 2, id: x.id, seal } : null;
+}
+
+function readKeptSecret(raw: string | null): KeptSecret | null {
+  if (raw === null || raw === '') return null;
+  const x = parseJson(raw);
+  if (x === null) {
+    // an older build kept the MPIN as it is; its marker for a secret sealed elsewhere opens nothing
+    return /^\d+$/.test(raw) ? { plain: raw } : null;
+  }
+  if (isText(x.plain)) return { plain: x.plain };
+  if (isText(x.cred) && isText(x.sealed)) return { cred: x.cred, sealed: x.sealed };
+  return null;
+}
+
+/** A refused or timed-out ceremony is the player's no; an unsupported one the device's. */
+function refusalOf(e: unknown): BiometricRefusal {
+  const name = (e as { name?: unknown } | null)?.name;
+  if (name === 'NotAllowedError' || name === 'AbortError') return 'refused';
+  if (name === 'NotSupportedError' || name === 'SecurityError') return 'unavailable';
+  return 'failed';
+}
+
 /**
  * Biometrics through WebAuthn's platform authenticator (fingerprint, face, device unlock), with user
  * verification required. The check is local: there is no server to verify signatures, so what
- * counts is an assertion over a fresh challenge with the UV flag set. Where the authenticator has
- * the PRF extension a secret can be sealed under a key only a verified assertion yields.
+ * counts is an assertion over a fresh challenge with the UV flag set. Keeping the MPIN never asks
+ * the player; opening it asks once: with PRF that one assertion also unwraps the private key that
+ * opens the sealed MPIN, without PRF the MPIN sits in protected storage behind the assertion.
  * The prompt's reason text cannot be shown: WebAuthn has no place for it.
  */
-export function createWebAuthnBiometric(deps: WebAuthnDeps = {}): SealingBiometricPort {
+export function createWebAuthnBiometric(deps: WebAuthnDeps): BiometricPort {
   const g = globalThis as {
     navigator?: { credentials?: CredentialsContainer };
     PublicKeyCredential?: WebAuthnDeps['publicKeyCredential'];
     location?: { hostname: string };
-    localStorage?: Storage;
+    isSecureContext?: boolean;
     crypto?: Crypto;
   };
+  const { secure } = deps;
   const credentials = () => deps.credentials ?? g.navigator?.credentials;
   const pkc = () => deps.publicKeyCredential ?? g.PublicKeyCredential;
-  const rpId = () => deps.rpId ?? g.location?.hostname ?? '';
+  const rpId = () => deps.hostname ?? g.location?.hostname ?? '';
   const crypto = () => {
     const c = deps.crypto ?? g.crypto;
     if (!c?.subtle) throw new Error('WebCrypto is not available');
     return c;
   };
-  const store = (): BiometricStore => {
-    const s = deps.store ?? g.localStorage;
-    if (!s) throw new Error('No storage for the biometric credential');
-    return s;
-  };
   const timeout = deps.timeoutMs ?? 60_000;
 
-  function keptCredential(): Uint8Array<ArrayBuffer> | null {
-    try {
-      const id = store().getItem(ID_KEY);
-      return id ? fromBase64Url(id) : null;
-    } catch {
-      return null;
-    }
+  async function credentialRecord(): Promise<CredentialRecord | null> {
+    return readCredentialRecord(await secure.get(CREDENTIAL_NAME));
+  }
+
+  async function keptSecret(): Promise<KeptSecret | null> {
+    return readKeptSecret(await secure.get(SECRET_NAME));
   }
 
   /** One verified assertion with the kept credential; the PRF output when asked and given. */
@@ -161,7 +214,7 @@ export function createWebAuthnBiometric(deps: WebAuthnDeps = {}): SealingBiometr
     return { prf: first ? toBytes(first) : null };
   }
 
-  async function sealKey(prf: Uint8Array, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  async function wrappingKey(prf: Uint8Array, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
     const subtle = crypto().subtle;
     const base = await subtle.importKey('raw', new Uint8Array(prf), 'HKDF', false, ['deriveKey']);
     return subtle.deriveKey(
@@ -169,58 +222,151 @@ export function createWebAuthnBiometric(deps: WebAuthnDeps = {}): SealingBiometr
       base,
       { name: 'AES-GCM', length: 256 },
       false,
-      ['encrypt', 'decrypt'],
+      ['wrapKey', 'unwrapKey'],
     );
   }
 
-  return {
-    async isSupported() {
-      try {
-        const p = pkc();
-        if (!p || !credentials()) return false;
-        return await p.isUserVerifyingPlatformAuthenticatorAvailable();
-      } catch {
-        return false;
-      }
-    },
+  async function makeSeal(
+    prf: Uint8Array,
+    salt: Uint8Array<ArrayBuffer>,
+  ): Promise<NonNullable<CredentialRecord['seal']>> {
+    const cr = crypto();
+    const pair = (await cr.subtle.generateKey(
+      { ...RSA, modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]) },
+      true,
+      ['encrypt', 'decrypt'],
+    )) as CryptoKeyPair;
+    const iv = cr.getRandomValues(new Uint8Array(12));
+    const wrapped = await cr.subtle.wrapKey('pkcs8', pair.privateKey, await wrappingKey(prf, salt), {
+      name: 'AES-GCM',
+      iv,
+    });
+    return {
+      salt: toBase64Url(salt),
+      publicKey: await cr.subtle.exportKey('jwk', pair.publicKey),
+      wrapped: { iv: toBase64Url(iv), data: toBase64Url(wrapped) },
+    };
+  }
 
-    async enrol(label) {
-      try {
-        const c = credentials();
-        if (!c) return false;
-        const cr = crypto();
-        const cred = (await c.create({
-          publicKey: {
-            rp: { id: rpId(), name: label },
-            user: { id: cr.getRandomValues(new Uint8Array(16)), name: label, displayName: label },
-            challenge: cr.getRandomValues(new Uint8Array(32)),
-            pubKeyCredParams: [
-              { type: 'public-key', alg: -7 },
-              { type: 'public-key', alg: -257 },
-            ],
-            authenticatorSelection: {
-              authenticatorAttachment: 'platform',
-              residentKey: 'preferred',
-              userVerification: 'required',
-            },
-            attestation: 'none',
-            timeout,
-            extensions: { prf: {} },
+  async function keep(secret: string, record: CredentialRecord | null): Promise<void> {
+    let kept: KeptSecret = { plain: secret };
+    if (record?.seal) {
+      const subtle = crypto().subtle;
+      const publicKey = await subtle.importKey('jwk', record.seal.publicKey, RSA, false, ['encrypt']);
+      const sealed = await subtle.encrypt({ name: 'RSA-OAEP' }, publicKey, new TextEncoder().encode(secret));
+      kept = { cred: record.id, sealed: toBase64Url(sealed) };
+    }
+    await secure.put(SECRET_NAME, JSON.stringify(kept));
+  }
+
+  async function open(record: CredentialRecord, kept: KeptSecret): Promise<string | null> {
+    const id = fromBase64Url(record.id);
+    if ('plain' in kept) return (await verify(id)) ? kept.plain : null;
+    // sealed for a credential this device no longer holds: nothing can open it
+    if (!record.seal || kept.cred !== record.id) return null;
+    const salt = fromBase64Url(record.seal.salt);
+    const result = await verify(id, salt);
+    if (!result?.prf) return null;
+    const subtle = crypto().subtle;
+    const privateKey = await subtle.unwrapKey(
+      'pkcs8',
+      fromBase64Url(record.seal.wrapped.data),
+      await wrappingKey(result.prf, salt),
+      { name: 'AES-GCM', iv: fromBase64Url(record.seal.wrapped.iv) },
+      RSA,
+      false,
+      ['decrypt'],
+    );
+    const plain = await subtle.decrypt({ name: 'RSA-OAEP' }, privateKey, fromBase64Url(kept.sealed));
+    return new TextDecoder().decode(plain);
+  }
+
+  async function isSupported(): Promise<boolean> {
+    try {
+      const securePage = deps.secureContext ?? g.isSecureContext === true;
+      if (!securePage || !isNamedHost(rpId())) return false;
+      const p = pkc();
+      if (!p || !credentials()) return false;
+      return (await p.isUserVerifyingPlatformAuthenticatorAvailable()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async function enrol(label: string): Promise<BiometricEnrolment> {
+    if (!(await isSupported())) return { ok: false, reason: 'unavailable' };
+    const c = credentials();
+    if (!c) return { ok: false, reason: 'unavailable' };
+    let cr: Crypto;
+    try {
+      cr = crypto();
+    } catch {
+      return { ok: false, reason: 'unavailable' };
+    }
+    const salt = cr.getRandomValues(new Uint8Array(32));
+    let cred: PublicKeyCredential | null;
+    try {
+      cred = (await c.create({
+        publicKey: {
+          rp: { id: rpId(), name: label },
+          user: { id: cr.getRandomValues(new Uint8Array(16)), name: label, displayName: label },
+          challenge: cr.getRandomValues(new Uint8Array(32)),
+          pubKeyCredParams: [
+            { type: 'public-key', alg: -7 },
+            { type: 'public-key', alg: -257 },
+          ],
+          authenticatorSelection: {
+            authenticatorAttachment: 'platform',
+            residentKey: 'preferred',
+            userVerification: 'required',
           },
-        })) as PublicKeyCredential | null;
-        if (cred?.type !== 'public-key') return false;
-        const response = cred.response as AuthenticatorAttestationResponse;
-        // Where the browser shows the authenticator data, insist the player was verified.
-        const authData = typeof response.getAuthenticatorData === 'function' ? response.getAuthenticatorData() : null;
-        if (authData && !parseAuthenticatorFlags(authData)?.userVerified) return false;
-        const s = store();
-        s.setItem(ID_KEY, toBase64Url(cred.rawId));
-        const prf = cred.getClientExtensionResults?.().prf?.enabled;
-        if (prf === undefined) s.removeItem(PRF_KEY);
-        else s.setItem(PRF_KEY, prf ? '1' : '0');
-        // a secret sealed for an earlier credential cannot be trusted to this one
-        s.removeItem(SEALED_KEY);
-        return true;
+          attestation: 'none',
+          timeout,
+          // an authenticator that can evaluate PRF at creation spares the player a second prompt
+          extensions: { prf: { eval: { first: salt } } },
+        },
+      })) as PublicKeyCredential | null;
+    } catch (e) {
+      return { ok: false, reason: refusalOf(e) };
+    }
+    try {
+      if (cred?.type !== 'public-key') return { ok: false, reason: 'failed' };
+      const response = cred.response as AuthenticatorAttestationResponse;
+      // Where the browser shows the authenticator data, insist the player was verified.
+      const authData = typeof response.getAuthenticatorData === 'function' ? response.getAuthenticatorData() : null;
+      if (authData && !parseAuthenticatorFlags(authData)?.userVerified) return { ok: false, reason: 'refused' };
+      const id = new Uint8Array(cred.rawId);
+      const prfResult = cred.getClientExtensionResults?.().prf;
+      let prf = prfResult?.results?.first ? toBytes(prfResult.results.first) : null;
+      if (prf === null && prfResult?.enabled === true) {
+        try {
+          const verified = await verify(id, salt);
+          if (verified === null) return { ok: false, reason: 'refused' };
+          prf = verified.prf;
+        } catch (e) {
+          return { ok: false, reason: refusalOf(e) };
+        }
+      }
+      const record: CredentialRecord = { v: 2, id: toBase64Url(id) };
+      if (prf !== null) record.seal = await makeSeal(prf, salt);
+      const before = await keptSecret().catch(() => null);
+      await secure.put(CREDENTIAL_NAME, JSON.stringify(record));
+      // an MPIN kept before moves under the new credential; one sealed for an earlier credential opens nothing
+      if (before !== null && 'plain' in before) await keep(before.plain, record);
+      else if (before !== null) await secure.remove(SECRET_NAME);
+      return { ok: true };
+    } catch {
+      return { ok: false, reason: 'failed' };
+    }
+  }
+
+  return {
+    isSupported,
+    enrol,
+
+    async isEnrolled() {
+      try {
+        return (await credentialRecord()) !== null;
       } catch {
         return false;
       }
@@ -228,55 +374,47 @@ export function createWebAuthnBiometric(deps: WebAuthnDeps = {}): SealingBiometr
 
     async authenticate() {
       try {
-        const id = keptCredential();
-        if (!id) return false;
-        return (await verify(id)) !== null;
+        const record = await credentialRecord();
+        if (!record) return false;
+        return (await verify(fromBase64Url(record.id))) !== null;
       } catch {
         return false;
       }
     },
 
-    async sealSecret(secret) {
+    async keepSecret(secret) {
+      await keep(secret, await credentialRecord());
+    },
+
+    async hasSecret() {
       try {
-        const id = keptCredential();
-        if (!id || store().getItem(PRF_KEY) === '0') return false;
-        const cr = crypto();
-        const salt = cr.getRandomValues(new Uint8Array(32));
-        const result = await verify(id, salt);
-        if (!result?.prf) return false;
-        const key = await sealKey(result.prf, salt);
-        const iv = cr.getRandomValues(new Uint8Array(12));
-        const data = await cr.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(secret));
-        const sealed: SealedSecret = {
-          cred: toBase64Url(id),
-          salt: toBase64Url(salt),
-          iv: toBase64Url(iv),
-          data: toBase64Url(data),
-        };
-        store().setItem(SEALED_KEY, JSON.stringify(sealed));
-        return true;
+        return (await keptSecret()) !== null;
       } catch {
         return false;
       }
     },
 
-    async unsealSecret() {
+    async openSecret() {
       try {
-        const sealed = readSealed(store());
-        if (!sealed) return null;
-        const salt = fromBase64Url(sealed.salt);
-        const result = await verify(fromBase64Url(sealed.cred), salt);
-        if (!result?.prf) return null;
-        const key = await sealKey(result.prf, salt);
-        const plain = await crypto().subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64Url(sealed.iv) },
-          key,
-          fromBase64Url(sealed.data),
-        );
-        return new TextDecoder().decode(plain);
+        const [record, kept] = await Promise.all([credentialRecord(), keptSecret()]);
+        if (!record || !kept) return null;
+        return await open(record, kept);
       } catch {
         return null;
       }
+    },
+
+    async forgetSecret() {
+      await secure.remove(SECRET_NAME);
+    },
+
+    async forget() {
+      const record = await credentialRecord().catch(() => null);
+      await secure.remove(SECRET_NAME);
+      await secure.remove(CREDENTIAL_NAME);
+      // tell the authenticator too, where the browser can, so it stops offering a credential nothing uses
+      const signal = pkc()?.signalUnknownCredential;
+      if (record && signal) await signal.call(pkc(), { rpId: rpId(), credentialId: record.id }).catch(() => {});
     },
   } satisfies BiometricPort;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/app';
+import type { FakeBiometric } from '../../platform/testing';
 import { testContext } from '../../testing/appContext';
 import { replies, ScriptedFetch } from '../../testing/fakes';
 import { testSandbox } from '../../testing/sandbox';
@@ -72,7 +73,7 @@ describe('MPIN login', () => {
     expect(t.store.getString('role')).toBe('user');
     expect(t.store.getString('user_id')).toMatch(/^\d+$/);
     expect(t.store.getNumber('wallet_balance')).toBeGreaterThan(0);
-    expect(t.platform.secure.values.get('saved_mpin')).toBe(DEMO.mpin);
+    await vi.waitFor(() => expect(t.platform.biometric.kept).toBe(DEMO.mpin));
   });
 
   it('stores the number used when the reply carries none, and the defaults for a bare reply', async () => {
@@ -119,7 +120,8 @@ describe('biometric login', () => {
       fetch: sandbox.fetch,
       prefs: { mobile: DEMO.mobile, biometric_enabled: opts.enabled },
     });
-    if (opts.kept) t.platform.secure.values.set('saved_mpin', DEMO.mpin);
+    t.platform.biometric.credential = true;
+    if (opts.kept) t.platform.biometric.kept = DEMO.mpin;
     t.platform.biometric.supported = opts.supported ?? true;
     t.platform.biometric.answers = [opts.verdict ?? true];
     const login = new LoginController(t.ctx, undefined);
@@ -153,7 +155,7 @@ describe('biometric login', () => {
       fetch: sandbox.fetch,
       prefs: { biometric_enabled: true, ...(stored === undefined ? {} : { mobile: stored }) },
     });
-    t.platform.secure.values.set('saved_mpin', DEMO.mpin);
+    enrolled(t, DEMO.mpin);
     t.platform.biometric.answers = [true];
     const login = new LoginController(t.ctx, { mobile: passed });
     await login.ready;
@@ -164,7 +166,7 @@ describe('biometric login', () => {
 
   it('offers the kept MPIN when the number passed in is the stored one', async () => {
     const t = await testContext({ fetch: sandbox.fetch, prefs: { mobile: DEMO.mobile, biometric_enabled: true } });
-    t.platform.secure.values.set('saved_mpin', DEMO.mpin);
+    enrolled(t, DEMO.mpin);
     t.platform.biometric.answers = [true];
     await new LoginController(t.ctx, { mobile: DEMO.mobile }).ready;
     expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
@@ -175,7 +177,7 @@ describe('biometric login', () => {
       fetch: sandbox.fetch,
       prefs: { mobile: DEMO.mobile, biometric_enabled: true, language: 'hi' },
     });
-    t.platform.secure.values.set('saved_mpin', DEMO.mpin);
+    enrolled(t, DEMO.mpin);
     t.platform.biometric.answers = [false];
     await new LoginController(t.ctx, undefined).ready;
     expect(t.platform.biometric.reasons).toEqual([translate(BIOMETRIC_LOGIN_REASON, 'hi')]);
@@ -191,22 +193,66 @@ describe('biometric login', () => {
     expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
   });
 
-  it('unseals an MPIN kept by the platform authenticator', async () => {
+  it('keeps the typed MPIN without a prompt, and the next page unlocks with exactly one', async () => {
     const t = await testContext({ fetch: sandbox.fetch, prefs: { mobile: DEMO.mobile, biometric_enabled: true } });
-    t.platform.biometric.canSeal = true;
+    t.platform.biometric.credential = true;
     const first = new LoginController(t.ctx, undefined);
     await first.ready;
     first.setMpin(DEMO.mpin);
     await first._login();
-    expect(t.platform.secure.values.get('saved_mpin')).not.toBe(DEMO.mpin);
-    expect(t.platform.biometric.sealed).toBe(DEMO.mpin);
+    await vi.waitFor(() => expect(t.platform.biometric.kept).toBe(DEMO.mpin));
+    expect(t.platform.biometric.reasons).toEqual([]);
 
     t.platform.biometric.answers = [true];
     const second = new LoginController(t.ctx, undefined);
     await second.ready;
+    expect(t.platform.biometric.reasons).toEqual([BIOMETRIC_LOGIN_REASON]);
     expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen', 'DashboardScreen']);
   });
+
+  it('asks nothing at an MPIN login with the switch off', async () => {
+    const t = await testContext({ fetch: sandbox.fetch, prefs: { mobile: DEMO.mobile } });
+    const page = new LoginController(t.ctx, undefined);
+    await page.ready;
+    page.setMpin(DEMO.mpin);
+    await page._login();
+    expect(t.platform.biometric.reasons).toEqual([]);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
+  });
+
+  it.each([
+    ['never finishes', (b: FakeBiometric) => (b.keepSecret = () => new Promise<void>(() => {}))],
+    ['fails', (b: FakeBiometric) => (b.failKeep = true)],
+  ])('opens the dashboard when keeping the MPIN %s', async (_case, spoil) => {
+    const t = await testContext({ fetch: sandbox.fetch, prefs: { mobile: DEMO.mobile } });
+    spoil(t.platform.biometric);
+    const page = new LoginController(t.ctx, undefined);
+    await page.ready;
+    page.setMpin(DEMO.mpin);
+    await page._login();
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
+  });
+
+  it('names this device to the service, so wrong MPINs count against this device only', async () => {
+    const t = await testContext({ fetch: sandbox.fetch, prefs: { mobile: DEMO.mobile } });
+    const page = new LoginController(t.ctx, undefined);
+    await page.ready;
+    page.setMpin('0000');
+    await page._login();
+    const { device_id } = await t.ctx.device.getDeviceInfo();
+    expect(device_id).not.toBe('');
+    const row = sandbox.ctx.db
+      .prepare("SELECT device_id FROM auth_failures WHERE mobile = ? AND kind = 'mpin'")
+      .all(DEMO.mobile) as { device_id: string }[];
+    expect(row.map((r) => r.device_id)).toContain(device_id);
+  });
 });
+
+/** A credential enrolled and an MPIN kept on the fake platform. */
+function enrolled(t: { platform: { biometric: FakeBiometric } }, mpin: string): void {
+  t.platform.biometric.credential = true;
+  t.platform.biometric.kept = mpin;
+}
 
 describe('forgot MPIN', () => {
   it('opens the recovery page for the number in use', async () => {
@@ -238,12 +284,12 @@ describe('forgot MPIN', () => {
 
   it('forgets a kept MPIN once it has been replaced', async () => {
     const t = await testContext({ fetch: sandbox.fetch });
-    t.platform.secure.values.set('saved_mpin', DEMO.mpin);
+    t.platform.biometric.kept = DEMO.mpin;
     const recovery = new ForgotMpinController(t.ctx, { mobile: DEMO.mobile });
     await recovery.ready;
     recovery.setMpin('4321');
     await recovery._resetPassword();
-    expect(t.platform.secure.values.has('saved_mpin')).toBe(false);
+    expect(t.platform.biometric.kept).toBeNull();
   });
 
   it.each([

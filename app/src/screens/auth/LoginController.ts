@@ -5,7 +5,7 @@ import { isSuccess, messageOf } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { trs } from '../../utils/i18n';
 import { textOf } from '../../utils/wire';
-import { lengthIs, readSessionReply, storeSession } from './session';
+import { deviceIdOf, lengthIs, readSessionReply, storeSession } from './session';
 
 export type LoginParams = { mobile?: string } | undefined;
 
@@ -76,7 +76,8 @@ export class LoginController extends Controller<LoginState> {
       return;
     }
     this.patch({ busy: true });
-    const reply = await ctx.api.post('auth.php?action=login', { mobile, password: mpin });
+    const device_id = await deviceIdOf(ctx);
+    const reply = await ctx.api.post('auth.php?action=login', { mobile, password: mpin, device_id });
     this.patch({ busy: false });
     if (!this.alive) return;
     const session = isSuccess(reply) ? readSessionReply(reply) : null;
@@ -85,14 +86,13 @@ export class LoginController extends Controller<LoginState> {
       return;
     }
     this.patch({ busy: true });
-    await Promise.all([
-      storeSession(ctx, session, {
-        mobile: textOf(session.user.mobile) ?? mobile,
-        name: textOf(session.user.name) ?? '',
-        role: textOf(session.user.role) ?? 'user',
-      }),
-      this.biometric.saveMpin(mpin),
-    ]);
+    await storeSession(ctx, session, {
+      mobile: textOf(session.user.mobile) ?? mobile,
+      name: textOf(session.user.name) ?? '',
+      role: textOf(session.user.role) ?? 'user',
+    });
+    // kept for the next biometric unlock: silent, and the dashboard does not wait for it
+    void this.biometric.saveMpin(mpin);
     if (!this.alive) return;
     // the session starts on a stack of its own: "back" and the home button never reach the
     // registration pages that may lie beneath the login page
@@ -138,7 +138,8 @@ export class ForgotMpinController extends Controller<{ otp: string; mpin: string
   async _sendOtp(): Promise<void> {
     const { ctx } = this;
     this.patch({ busy: true });
-    const reply = await ctx.api.post('auth.php?action=forgot_password_otp', { mobile: this.mobile });
+    const device_id = await deviceIdOf(ctx);
+    const reply = await ctx.api.post('auth.php?action=forgot_password_otp', { mobile: this.mobile, device_id });
     if (!this.alive) return;
     this.patch({ busy: false });
     if (!isSuccess(reply)) {
@@ -162,14 +163,15 @@ export class ForgotMpinController extends Controller<{ otp: string; mpin: string
       return;
     }
     this.patch({ busy: true });
-    const verified = await ctx.api.post('otp.php?action=verify', { mobile, otp });
+    const device_id = await deviceIdOf(ctx);
+    const verified = await ctx.api.post('otp.php?action=verify', { mobile, otp, device_id });
     if (!this.alive) return;
     if (!isSuccess(verified)) {
       this.patch({ busy: false });
       ctx.messages.show(messageOf(verified, trs('Invalid OTP')));
       return;
     }
-    const reply = await ctx.api.post('auth.php?action=reset_password', { mobile, password: mpin });
+    const reply = await ctx.api.post('auth.php?action=reset_password', { mobile, password: mpin, device_id });
     if (!this.alive) return;
     this.patch({ busy: false });
     if (!isSuccess(reply)) {

@@ -239,18 +239,18 @@ describe('OTP page', () => {
 
   it('forgets an MPIN kept for biometric login of the account used before', async () => {
     const { t, page } = await otpPage();
-    t.platform.secure.values.set('saved_mpin', '1234');
+    t.platform.biometric.kept = '1234';
     await page._verifyOtpAndRegister();
     expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
-    expect(t.platform.secure.values.has('saved_mpin')).toBe(false);
+    expect(t.platform.biometric.kept).toBeNull();
   });
 
   it('keeps the kept MPIN when the registration is refused', async () => {
     const net = scripted(replies.json({ status: 'error', message: 'later' }));
     const t = await testContext({ fetch: net.fetch });
-    t.platform.secure.values.set('saved_mpin', '1234');
+    t.platform.biometric.kept = '1234';
     await new RegisterOtpController(t.ctx, { ...base, otp: '5555' })._verifyOtpAndRegister();
-    expect(t.platform.secure.values.get('saved_mpin')).toBe('1234');
+    expect(t.platform.biometric.kept).toBe('1234');
   });
 
   it('shows the service refusal of a wrong code, clears busy, and a corrected code goes through', async () => {

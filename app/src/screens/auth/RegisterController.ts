@@ -5,7 +5,7 @@ import type { RegisterBody } from '../../services/endpoints';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { isJsonMap, textOf } from '../../utils/wire';
-import { lengthIs, readSessionReply, storeSession } from './session';
+import { deviceIdOf, lengthIs, readSessionReply, storeSession } from './session';
 
 export type RegisterNameParams = { mobile: string };
 export type RegisterMpinParams = { mobile: string; name: string; referral?: string };
@@ -106,7 +106,8 @@ export class RegisterMpinController extends Controller<{ mpin: string; confirm: 
       return;
     }
     this.patch({ busy: true });
-    const reply = await ctx.api.post('auth.php?action=send_otp', { mobile: params.mobile });
+    const device_id = await deviceIdOf(ctx);
+    const reply = await ctx.api.post('auth.php?action=send_otp', { mobile: params.mobile, device_id });
     this.patch({ busy: false });
     if (!this.alive) return;
     if (!isSuccess(reply)) {
@@ -142,7 +143,11 @@ export class RegisterOtpController extends Controller<{ otp: string; busy: boole
       return;
     }
     this.patch({ busy: true });
-    const verified = await ctx.api.post('otp.php?action=verify', { mobile: params.mobile, otp });
+    const verified = await ctx.api.post('otp.php?action=verify', {
+      mobile: params.mobile,
+      otp,
+      device_id: await deviceIdOf(ctx),
+    });
     if (!isSuccess(verified)) {
       this.patch({ busy: false });
       if (!this.alive) return;

@@ -74,6 +74,7 @@ describe('splash routing when the launch document lets the player in', () => {
     { verdict: false, to: 'LoginMpinScreen' },
   ])('with biometric unlock on, a check answered $verdict goes to $to', async ({ verdict, to }) => {
     const l = await launch({ prefs: { mobile: '9876543210', auth_token: 'tok', biometric_enabled: true } });
+    l.platform.biometric.credential = true;
     l.platform.biometric.answers = [verdict];
     expect(await runToEnd(l)).toEqual([{ op: 'replace', name: to }]);
     expect(l.platform.biometric.reasons).toEqual([BIOMETRIC_OPEN_REASON]);

@@ -45,3 +45,8 @@ export async function storeSession(
 
 /** The four digits of an MPIN, OTP or the ten of a mobile number are only checked for length. */
 export const lengthIs = (text: string, n: number): boolean => text.length === n;
+
+/** This device's id for the accounts requests; never fails (the helper falls back to a kept random id). */
+export async function deviceIdOf(ctx: AppContext): Promise<string> {
+  return (await ctx.device.getDeviceInfo()).device_id ?? '';
+}

@@ -5,7 +5,7 @@ import { sandboxToken, testContext } from '../../testing/appContext';
 import { replies, ScriptedFetch } from '../../testing/fakes';
 import { testSandbox } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
-import { SettingsController } from './SettingsController';
+import { BIOMETRIC_ENROL_REASON, BIOMETRIC_REFUSALS, SettingsController } from './SettingsController';
 
 let sandbox: Sandbox;
 beforeEach(() => {
@@ -93,30 +93,62 @@ describe('biometric switch', () => {
     expect(page.getSnapshot().biometricSupported).toBe(false);
   });
 
-  it('enrols, moves the kept MPIN under the seal and switches unlock on', async () => {
+  it('goes on only after enrolment succeeded, with the player told', async () => {
     const t = await testContext({ prefs: { name: 'Demo Player' } });
-    t.platform.biometric.canSeal = true;
-    t.platform.secure.values.set('saved_mpin', '1234');
     const page = new SettingsController(t.ctx, { mobile: '9876543210' });
     await page.ready;
-    await page.setBiometric(true);
+    const pending = page.setBiometric(true);
+    expect(page.getSnapshot()).toMatchObject({ biometricEnabled: false, biometricBusy: true });
+    await pending;
     expect(t.platform.biometric.enrolled).toEqual(['Demo Player']);
-    expect(t.platform.biometric.sealed).toBe('1234');
-    expect(t.platform.secure.values.get('saved_mpin')).not.toBe('1234');
+    expect(t.platform.biometric.reasons).toEqual([BIOMETRIC_ENROL_REASON]);
     expect(t.store.getBool('biometric_enabled')).toBe(true);
     expect(page.getSnapshot()).toMatchObject({ biometricEnabled: true, biometricBusy: false });
+    expect(t.messages.texts).toEqual(['Fingerprint / face unlock is on']);
   });
 
-  it('stays off when enrolment is refused, and switches off again', async () => {
+  it.each(['refused', 'unavailable', 'failed'] as const)(
+    'moves back off with the reason when enrolment is %s',
+    async (reason) => {
+      const t = await testContext();
+      t.platform.biometric.enrolAnswer = reason;
+      const page = new SettingsController(t.ctx, undefined);
+      await page.ready;
+      await page.setBiometric(true);
+      expect(t.store.getBool('biometric_enabled')).not.toBe(true);
+      expect(page.getSnapshot()).toMatchObject({ biometricEnabled: false, biometricBusy: false });
+      expect(t.messages.texts).toEqual([BIOMETRIC_REFUSALS[reason]]);
+    },
+  );
+
+  it('switched off, removes the credential and the kept MPIN', async () => {
     const t = await testContext({ prefs: { biometric_enabled: true } });
+    t.platform.biometric.credential = true;
+    t.platform.biometric.kept = '1234';
     const page = new SettingsController(t.ctx, undefined);
     await page.ready;
     expect(page.getSnapshot().biometricEnabled).toBe(true);
     await page.setBiometric(false);
     expect(t.store.getBool('biometric_enabled')).toBe(false);
-    t.platform.biometric.enrolAnswer = false;
-    await page.setBiometric(true);
-    expect(t.store.getBool('biometric_enabled')).toBe(false);
+    expect(t.platform.biometric.credential).toBe(false);
+    expect(t.platform.biometric.kept).toBeNull();
+    expect(page.getSnapshot()).toMatchObject({ biometricEnabled: false, biometricBusy: false });
+  });
+
+  it('shows off when the setting is on but no credential is kept', async () => {
+    const t = await testContext({ prefs: { biometric_enabled: true } });
+    const page = new SettingsController(t.ctx, undefined);
+    await page.ready;
     expect(page.getSnapshot().biometricEnabled).toBe(false);
+  });
+
+  it('ignores a second tap while enrolment runs', async () => {
+    const t = await testContext();
+    const page = new SettingsController(t.ctx, undefined);
+    await page.ready;
+    const first = page.setBiometric(true);
+    await page.setBiometric(true);
+    await first;
+    expect(t.platform.biometric.enrolled).toHaveLength(1);
   });
 });

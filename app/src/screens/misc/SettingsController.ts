@@ -1,5 +1,6 @@
 import type { AppContext } from '../../main/kernel/context';
 import { Controller } from '../../main/kernel/controller';
+import type { BiometricRefusal } from '../../platform/ports';
 import { type BiometricService, biometricOf } from '../../services/BiometricService';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
@@ -11,10 +12,21 @@ export type SettingsState = {
   dialog: 'none' | 'delete';
   /** A deletion request is on its way. */
   deleting: boolean;
+  /** Unlocking can work here, so the switch is offered. */
   biometricSupported: boolean;
+  /** On only once enrolment has succeeded, and while the credential is kept. */
   biometricEnabled: boolean;
-  /** Enrolment in progress. */
+  /** Enrolment or removal in progress. */
   biometricBusy: boolean;
+};
+
+export const BIOMETRIC_ENROL_REASON = 'Confirm your fingerprint or face to turn on unlock';
+
+/** What the player is told when the switch moves back. */
+export const BIOMETRIC_REFUSALS: Record<BiometricRefusal, string> = {
+  refused: 'Fingerprint / face unlock was not turned on: the check was cancelled',
+  unavailable: 'Fingerprint / face unlock is not available on this device',
+  failed: 'Fingerprint / face unlock could not be set up. Please try again.',
 };
 
 /**
@@ -45,9 +57,12 @@ export class SettingsController extends Controller<SettingsState> {
   }
 
   private async loadBiometric(): Promise<void> {
-    const supported = await this.biometric.isDeviceSupported();
+    const [supported, enabled] = await Promise.all([
+      this.biometric.isDeviceSupported(),
+      this.biometric.isUnlockSetUp(),
+    ]);
     if (!this.alive) return;
-    this.patch({ biometricSupported: supported, biometricEnabled: this.biometric.isBiometricEnabled() });
+    this.patch({ biometricSupported: supported, biometricEnabled: supported && enabled });
   }
 
   setLanguage(code: string): void {
@@ -64,16 +79,18 @@ export class SettingsController extends Controller<SettingsState> {
 
   async setBiometric(on: boolean): Promise<void> {
     if (this.state.biometricBusy || on === this.state.biometricEnabled) return;
+    this.patch({ biometricBusy: true });
     if (!on) {
       await this.biometric.disable();
-      if (this.alive) this.patch({ biometricEnabled: false });
+      if (this.alive) this.patch({ biometricBusy: false, biometricEnabled: false });
       return;
     }
-    this.patch({ biometricBusy: true });
     const label = this.ctx.store.getString(Keys.name)?.trim() || this.mobile;
-    const enabled = await this.biometric.enable(label);
+    const outcome = await this.biometric.enable(label, trs(BIOMETRIC_ENROL_REASON));
     if (!this.alive) return;
-    this.patch({ biometricBusy: false, biometricEnabled: enabled });
+    this.patch({ biometricBusy: false, biometricEnabled: outcome.ok });
+    if (outcome.ok) this.ctx.messages.show(trs('Fingerprint / face unlock is on'), 'success');
+    else this.ctx.messages.show(trs(BIOMETRIC_REFUSALS[outcome.reason]));
   }
 
   askDelete(): void {

@@ -1,4 +1,5 @@
 import { fingerPrint, moon, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { useLayoutEffect, useRef } from 'react';
 import type { AppContext } from '../../main/kernel/context';
 import { useController, useLook, useTr, useWallet } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
@@ -26,6 +27,27 @@ function Card({ title, children }: { title: string; children: React.ReactNode })
       <div className="settings-card-title">{trs(title)}</div>
       {children}
     </section>
+  );
+}
+
+/**
+ * The toggle moves itself when tapped; when enrolment fails the state stays off, React sees no
+ * change of `checked` and would leave the toggle on. So every draw sets the element's own value.
+ */
+function BiometricToggle(props: { checked: boolean; busy: boolean; onChange: (on: boolean) => void }) {
+  const ref = useRef<HTMLIonToggleElement>(null);
+  useLayoutEffect(() => {
+    if (ref.current && ref.current.checked !== props.checked) ref.current.checked = props.checked;
+  });
+  return (
+    <ion-toggle
+      ref={ref}
+      class="settings-toggle"
+      checked={props.checked}
+      disabled={props.busy}
+      aria-label={trs('Fingerprint / face unlock')}
+      onionChange={(e) => props.onChange(e.detail.checked)}
+    />
   );
 }
 
@@ -79,12 +101,10 @@ export function View({ controller }: { controller: SettingsController }) {
             <div className="settings-row">
               <ion-icon icon={fingerPrint} />
               <span className="settings-row-label">{trs('Fingerprint / face unlock')}</span>
-              <ion-toggle
-                class="settings-toggle"
+              <BiometricToggle
                 checked={state.biometricEnabled}
-                disabled={state.biometricBusy}
-                aria-label={trs('Fingerprint / face unlock')}
-                onionChange={(e) => void controller.setBiometric(e.detail.checked)}
+                busy={state.biometricBusy}
+                onChange={(on) => void controller.setBiometric(on)}
               />
             </div>
           )}

@@ -42,4 +42,39 @@ export const authMigrations: Migration[] = [
       CREATE INDEX account_deletion_requests_user ON account_deletion_requests(user_id, status);
     `,
   },
+  {
+    id: 'auth-002',
+    sql: `
+      -- devices an account has signed in from (or registered on); failures of other devices never lock them
+      CREATE TABLE known_devices (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        device_id TEXT NOT NULL,
+        first_seen_ms INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_id)
+      );
+
+      -- wrong MPINs in a row for one number from one device, and until when (ms) that pair is refused
+      CREATE TABLE mpin_pair_locks (
+        mobile TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until_ms INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (mobile, device_id)
+      );
+
+      -- every wrong MPIN and wrong OTP: the log behind each number's slower limit across devices
+      CREATE TABLE auth_failures (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        mobile TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('mpin', 'otp')),
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX auth_failures_mobile ON auth_failures(mobile, kind, at_ms);
+
+      -- a code belongs to the number and the device that asked for it
+      ALTER TABLE otp_codes ADD COLUMN device_id TEXT NOT NULL DEFAULT '';
+      CREATE INDEX otp_codes_mobile_device ON otp_codes(mobile, device_id, id);
+    `,
+  },
 ];
