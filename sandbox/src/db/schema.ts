@@ -5,6 +5,7 @@ import { coreMigrations } from './migrations/core';
 import { fundsMigrations } from './migrations/funds';
 import { marketMigrations } from './migrations/markets';
 import { notificationMigrations } from './migrations/notifications';
+import { supportMigrations } from './migrations/support';
 
 /** Applied in this order; each area owns its own file. */
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   ...betMigrations,
   ...fundsMigrations,
   ...notificationMigrations,
+  ...supportMigrations,
 ];
