@@ -11,11 +11,6 @@ export interface ComingRoutes {
   SpinWheelScreen: void;
   ReferEarnScreen: void;
   CashbackScreen: void;
-  // support and content
-  ChatScreen: void;
-  NoticeBoardScreen: void;
-  VideosScreen: void;
-  SubmitIdeaScreen: void;
 }
 
 const notAvailable = () => import('../screens/misc/NotAvailableScreen');
@@ -24,8 +19,4 @@ export const comingRoutes: RouteTable<ComingRoutes> = {
   SpinWheelScreen: notAvailable,
   ReferEarnScreen: notAvailable,
   CashbackScreen: notAvailable,
-  ChatScreen: notAvailable,
-  NoticeBoardScreen: notAvailable,
-  VideosScreen: notAvailable,
-  SubmitIdeaScreen: notAvailable,
 };

@@ -3,6 +3,7 @@ import { BuildSettings } from '../utils/AppConstants';
 import { createDevice } from './native/device';
 import { createNativeDownload } from './native/download';
 import { createNativeLifecycle } from './native/lifecycle';
+import { createNativePicturePicker, createNativeRecorder } from './native/media';
 import { createOneSignalNativePush } from './native/oneSignalPush';
 import { createPreferences } from './native/preferences';
 import { createNativeRazorpay } from './native/razorpay';
@@ -19,6 +20,7 @@ import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
 import { createOneSignalWebPush } from './web/oneSignalPush';
 import { createWebPayU } from './web/payu';
+import { createWebAudio, createWebPicturePicker, createWebRecorder } from './web/media';
 import { createWebRazorpay, type RazorpayConstructor } from './web/razorpay';
 import { createSandboxPush } from './web/sandboxPush';
 import { createScriptLoader } from './web/scriptLoader';
@@ -70,5 +72,9 @@ export function createPlatform(options: PlatformOptions): Platform {
     // Cashfree and PayU have no plugin for the app shell: their web checkouts run in its WebView
     cashfree: createWebCashfree(cashfreeLoader(BuildSettings.cashfreeSdkUrl, loadScript)),
     payu: createWebPayU(BuildSettings.payuCheckoutUrl),
+    pictures: native ? createNativePicturePicker() : createWebPicturePicker(),
+    recorder: native ? createNativeRecorder() : createWebRecorder(),
+    // the web view's media element plays remote notes on the device as well
+    audio: createWebAudio(),
   };
 }

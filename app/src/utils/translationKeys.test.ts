@@ -41,9 +41,9 @@ describe('table keys', () => {
     expect(new Set(tableBKeys).size).toBe(tableBKeys.length);
   });
 
-  it('has 60 two-language rows and 428 Hindi rows', () => {
+  it('has 60 two-language rows and 442 Hindi rows', () => {
     expect(Object.keys(tableA)).toHaveLength(60);
-    expect(Object.keys(tableB)).toHaveLength(428);
+    expect(Object.keys(tableB)).toHaveLength(442);
   });
 
   it.each([

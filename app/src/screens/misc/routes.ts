@@ -10,6 +10,10 @@ export interface MiscRoutes {
   SettingsScreen: SettingsParams;
   NotificationsScreen: void;
   NotificationSettingsScreen: void;
+  ChatScreen: void;
+  NoticeBoardScreen: void;
+  VideosScreen: void;
+  SubmitIdeaScreen: void;
 }
 
 export const miscRoutes: RouteTable<MiscRoutes> = {
@@ -18,4 +22,8 @@ export const miscRoutes: RouteTable<MiscRoutes> = {
   SettingsScreen: () => import('./SettingsScreen'),
   NotificationsScreen: () => import('./NotificationsScreen'),
   NotificationSettingsScreen: () => import('./NotificationSettingsScreen'),
+  ChatScreen: () => import('./ChatScreen'),
+  NoticeBoardScreen: () => import('./NoticeBoardScreen'),
+  VideosScreen: () => import('./VideosScreen'),
+  SubmitIdeaScreen: () => import('./SubmitIdeaScreen'),
 };
