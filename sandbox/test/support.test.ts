@@ -102,7 +102,7 @@ describe('chat messages', () => {
       is_admin: 1,
       reply_to_id: first.data.id,
       reply_message: 'Deposit Related Queries',
-      reply_is_admin: 0,
+      reply_is_admin: false,
       reply_attachment: null,
     });
     expect(list[1].created_at).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M$/);

@@ -22,7 +22,7 @@ export type ChatMessageView = {
   attachment_url: string | null;
   reply_to_id: number | null;
   reply_message: string | null;
-  reply_is_admin: 0 | 1 | null;
+  reply_is_admin: boolean | null;
   reply_attachment: string | null;
 };
 
@@ -57,7 +57,7 @@ function view(row: Row, origin: string): ChatMessageView {
     attachment_url: url(row.attachment),
     reply_to_id: row.reply_to_id,
     reply_message: replying ? row.reply_message : null,
-    reply_is_admin: replying ? row.reply_from_admin : null,
+    reply_is_admin: replying ? row.reply_from_admin === 1 : null,
     reply_attachment: replying ? url(row.reply_attachment) : null,
   };
 }
