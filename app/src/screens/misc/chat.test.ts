@@ -144,6 +144,190 @@ async function chatPage(
     const h = c.getSnapshot().history;
     return h.status === 'loaded' ? h.data : [];
   };
+  return { t, c, admin, counted, list };
+}
+
+describe('polling', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  });
+
+  it('fetches every 5 seconds while the app is in the foreground', async () => {
+    const { counted } = await chatPage();
+    expect(counted.history).toBe(1);
+    vi.advanceTimersByTime(POLL_MS * 3);
+    await settle();
+    expect(counted.history).toBe(4);
+  });
+
+  it('stops in the background, fetches at once on return, then every 5 seconds again', async () => {
+    const { t, c, counted } = await chatPage();
+    t.platform.lifecycle.setActive(false);
+    expect(c.polling).toBe(false);
+    vi.advanceTimersByTime(POLL_MS * 4);
+    await settle();
+    expect(counted.history).toBe(1);
+    t.platform.lifecycle.setActive(true);
+    await settle();
+    expect(counted.history).toBe(2);
+    vi.advanceTimersByTime(POLL_MS);
+    await settle();
+    expect(counted.history).toBe(3);
+  });
+
+  it('keeps one timer however often polling is started', async () => {
+    const { c, counted } = await chatPage();
+    c._startPolling();
+    c._startPolling();
+    vi.advanceTimersByTime(POLL_MS);
+    await settle();
+    expect(counted.history).toBe(2);
+  });
+
+  it('stops for good when the page closes, and a return to the foreground does not restart it', async () => {
+    const { t, c, counted } = await chatPage();
+    c.dispose();
+    t.platform.lifecycle.setActive(false);
+    t.platform.lifecycle.setActive(true);
+    vi.advanceTimersByTime(POLL_MS * 3);
+    await settle();
+    expect(counted.history).toBe(1);
+    expect(c.polling).toBe(false);
+  });
+
+  it("shows support's answer within one poll, scrolling to it", async () => {
+    const { c, admin, list } = await chatPage();
+    const before = c.getSnapshot().bottom;
+    expect((await admin('chat/reply', { mobile: DEMO, message: 'Welcome' })).status).toBe('success');
+    vi.advanceTimersByTime(POLL_MS);
+    await settle();
+    expect(list().map((m) => m.message)).toEqual(['Welcome']);
+    expect(c.getSnapshot().bottom).toBe(before + 1);
+  });
+
+  it('redraws a read mark without scrolling', async () => {
+    const { c, admin, list } = await chatPage();
+    await c.send(); // blank: nothing happens
+    c.setDraft('Need help');
+    await c.send();
+    await settle();
+    expect(list().map((m) => m.is_read)).toEqual([0]);
+    const before = c.getSnapshot();
+    // support answers (which marks the message read) and the answer is taken back: only the mark changed
+    await admin('chat/reply', { mobile: DEMO, message: 'ok' });
+    sandbox?.ctx.db.prepare('DELETE FROM chat_messages WHERE from_admin = 1').run();
+    vi.advanceTimersByTime(POLL_MS);
+    await settle();
+    expect(list().map((m) => m.is_read)).toEqual([1]);
+    expect(c.getSnapshot().bottom).toBe(before.bottom);
+  });
+});
+
+describe('the topic dialog', () => {
+  it('opens on a first visit with no message from the player, and sends the English topic in Hindi', async () => {
+    const { c, list } = await chatPage({ language_code: 'hi' });
+    expect(c.getSnapshot().topicDialog).toBe(true);
+    c.chooseTopic('Withdraw Related Queries');
+    expect(c.getSnapshot().topicDialog).toBe(false);
+    await settle();
+    await settle();
+    expect(list().map((m) => [m.message, m.is_admin])).toEqual([['Withdraw Related Queries', 0]]);
+  });
+
+  it('opens for a history of support messages only, but not again after a refresh', async () => {
+    const { c, list } = await chatPage({}, async (admin) => {
+      await admin('chat/reply', { mobile: DEMO, message: 'Hello from support' });
+    });
+    expect(list().map((m) => m.message)).toEqual(['Hello from support']);
+    expect(c.getSnapshot().topicDialog).toBe(true);
+    c.closeTopics();
+    c.refresh();
+    await settle();
+    expect(c.getSnapshot().topicDialog).toBe(false);
+  });
+
+  it('stays closed when the player has written before', async () => {
+    const { c, list } = await chatPage({}, async (_admin, say) => {
+      await say('Hello');
+    });
+    expect(list()).toHaveLength(1);
+    expect(c.getSnapshot().topicDialog).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  it('shows the local copy at once and removes that copy, with the service message, when refused', async () => {
+    const scripted = new ScriptedFetch()
+      .on('action=history', replies.json({ status: 'success', data: [msg({ id: 5, is_admin: 1 })] }))
+      .on('action=send', replies.json({ status: 'error', message: 'Chat is closed for today' }));
+    const t = await testContext({ fetch: scripted.fetch, prefs: { auth_token: 't' } });
+    const c = new ChatController(t.ctx);
+    await settle();
+    c.setDraft('  Where is my deposit?  ');
+    const sent = c.send();
+    const shown = c.getSnapshot();
+    expect(shown.draft).toBe('');
+    expect(shown.history.status === 'loaded' && shown.history.data.map((m) => m.created_at)).toEqual([
+      '02/03/2026 10:00 AM',
+      'Sending...',
+    ]);
+    await sent;
+    expect(t.messages.shown).toEqual([{ text: 'Chat is closed for today', tone: 'error' }]);
+    const after = c.getSnapshot().history;
+    expect(after.status === 'loaded' && after.data.map((m) => m.id)).toEqual([5]);
+    c.dispose();
+  });
+
+  it('says "Failed to send" when a refusal carries no message', async () => {
+    const scripted = new ScriptedFetch()
+      .on('action=history', replies.json({ status: 'success', data: [] }))
+      .on('action=send', replies.json({ status: 'error' }));
+    const t = await testContext({ fetch: scripted.fetch, prefs: { auth_token: 't' } });
+    const c = new ChatController(t.ctx);
+    await settle();
+    await c._sendMessage(null, 'Other Queries');
+    expect(t.messages.texts).toEqual(['Failed to send']);
+    c.dispose();
+  });
+
+  it('answers a message: the reply id goes with it and the quote comes back from the service', async () => {
+    const { c, admin, list } = await chatPage();
+    await admin('chat/reply', { mobile: DEMO, message: 'Which deposit?' });
+    c.refresh();
+    await settle();
+    c.openSheet(list()[0]);
+    c.replyToSheetMessage();
+    expect(c.getSnapshot().replyTo?.message).toBe('Which deposit?');
+    c.setDraft('The one of 500');
+    await c.send();
+    await settle();
+    expect(list()[1]).toMatchObject({
+      message: 'The one of 500',
+      reply_message: 'Which deposit?',
+      reply_is_admin: true,
+    });
+    expect(c.getSnapshot().replyTo).toBeNull();
+  });
+
+  it('sends a gallery picture as multipart with the field text, and the service serves it back as a picture', async () => {
+    const { t, c, list } = await chatPage();
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    t.platform.pictures.next = { name: 'picture_1.jpg', type: 'image/jpeg', data: new Blob([png]) };
+    c.setDraft('receipt');
+    await c.pickPicture();
+    await settle();
+    expect(t.platform.pictures.asked).toEqual([PICTURE_OPTIONS]);
+    const [sent] = list();
+    expect(sent.message).toBe('receipt');
+    expect(String(sent.attachment_url)).toMatch(/\/uploads\/chat\/[0-9a-f]{32}\.png$/);
+  });
+
+  it('shows why a picture could not be read and sends nothing', async () => {
+    const { t, c, list } = await chatPage();
+    t.platform.pictures.next = new Error('The picture could not be read');
+    await c.pickPicture();
+    expect(t.messages.texts).toEqual(['The picture could not be read']);
+    expect(list()).toEqual([]);
   });
 });
 
