@@ -495,6 +495,9 @@ export class FakePayU implements PayUPort {
     const c = this.checkouts.at(-1);
     if (!c) throw new Error('no PayU checkout was created');
     return c;
+  }
+}
+
 /** The gallery: `next` is what the player chooses (null: nothing; an Error: an unreadable picture). */
 export class FakePicturePicker implements PicturePickerPort {
   next: DeviceFile | null | Error = null;
