@@ -26,7 +26,9 @@ export function AudioBubble({ url, own }: { url: string; own: boolean }) {
           void note.toggle();
         }}
       >
-        <ion-icon icon={state.playing ? pause : play} />
+        <span aria-hidden="true" className="chat-icon">
+          <ion-icon icon={state.playing ? pause : play} />
+        </span>
       </button>
       <input
         type="range"

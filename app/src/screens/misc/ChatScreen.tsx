@@ -73,7 +73,9 @@ function ChatPicture({ url }: { url: string }) {
   if (phase === 'failed') {
     return (
       <div className="chat-picture-broken" role="img" aria-label={tr('Photo')}>
-        <ion-icon icon={alertCircleOutline} />
+        <span aria-hidden="true" className="chat-icon">
+          <ion-icon icon={alertCircleOutline} />
+        </span>
       </div>
     );
   }
@@ -132,7 +134,10 @@ const Bubble = memo(function Bubble({
             )}
             {message.reply_attachment !== null && message.reply_attachment !== undefined && (
               <span className="chat-quote-photo">
-                <ion-icon icon={image} /> {tr('Photo')}
+                <span aria-hidden="true" className="chat-icon">
+                  <ion-icon icon={image} />
+                </span>{' '}
+                {tr('Photo')}
               </span>
             )}
           </button>
@@ -206,7 +211,9 @@ function TopicDialog({ controller }: { controller: ChatController }) {
   return (
     <Dialog title={tr('Please Select Your Query')} className="chat-topics">
       <div className="chat-topics-sign">
-        <ion-icon icon={headset} />
+        <span aria-hidden="true" className="chat-icon">
+          <ion-icon icon={headset} />
+        </span>
       </div>
       {CHAT_TOPICS.map((topic) => (
         <button key={topic} type="button" className="chat-topic" onClick={() => controller.chooseTopic(topic)}>
@@ -294,7 +301,9 @@ function SendButton({
         void controller.send();
       }}
     >
-      <ion-icon icon={hasText || recording ? send : mic} />
+      <span aria-hidden="true" className="chat-icon">
+        <ion-icon icon={hasText || recording ? send : mic} />
+      </span>
     </button>
   );
 }
@@ -311,7 +320,9 @@ export function View({ controller }: { controller: ChatController }) {
       leading={<img className="chat-logo" src={logo} alt="" />}
       headerExtra={
         <button type="button" className="chat-refresh" aria-label={tr('Refresh')} onClick={() => controller.refresh()}>
-          <ion-icon icon={refresh} />
+          <span aria-hidden="true" className="chat-icon">
+            <ion-icon icon={refresh} />
+          </span>
         </button>
       }
     >
@@ -358,7 +369,9 @@ export function View({ controller }: { controller: ChatController }) {
               aria-label={tr('Cancel reply')}
               onClick={() => controller.cancelReply()}
             >
-              <ion-icon icon={close} />
+              <span aria-hidden="true" className="chat-icon">
+                <ion-icon icon={close} />
+              </span>
             </button>
           </div>
         )}
@@ -382,7 +395,9 @@ export function View({ controller }: { controller: ChatController }) {
             aria-label={tr('Attach a picture')}
             onClick={() => void controller.pickPicture()}
           >
-            <ion-icon icon={attach} />
+            <span aria-hidden="true" className="chat-icon">
+              <ion-icon icon={attach} />
+            </span>
           </button>
           <SendButton controller={controller} recording={state.recording} hasText={state.draft.trim() !== ''} />
         </div>

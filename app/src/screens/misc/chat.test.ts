@@ -225,7 +225,7 @@ describe('polling', () => {
 
 describe('the topic dialog', () => {
   it('opens on a first visit with no message from the player, and sends the English topic in Hindi', async () => {
-    const { c, list } = await chatPage({ language_code: 'hi' });
+    const { c, list } = await chatPage({ language: 'hi' });
     expect(c.getSnapshot().topicDialog).toBe(true);
     c.chooseTopic('Withdraw Related Queries');
     expect(c.getSnapshot().topicDialog).toBe(false);
