@@ -70,7 +70,7 @@ const conversation = (sandbox: SandboxServer) => sandbox.admin<ChatMessage[]>(`c
 async function openChat(page: Page, sandbox: SandboxServer, prefs: Record<string, unknown> = {}): Promise<string> {
   const token = await signIn(page, sandbox, DEMO, prefs);
   await page.goto(sandbox.url);
-  await onPage(page, 'dashboard');
+  await onPage(page, 'DashboardScreen');
   await top(page)
     .getByRole('button', { name: prefs.language === 'hi' ? 'सहायता' : 'Support' })
     .click();
@@ -162,7 +162,7 @@ test.describe('support chat', () => {
       reply_to_id: first.data.id,
     });
     await page.goto(sandbox.url);
-    await onPage(page, 'dashboard');
+    await onPage(page, 'DashboardScreen');
     await top(page).getByRole('button', { name: 'Support' }).click();
     await onPage(page, 'ChatScreen');
 
@@ -216,7 +216,7 @@ test.describe('support chat', () => {
 
     // closing the page stops it for good: two dashboard refreshes later, still no fetch
     await top(page).getByRole('button', { name: 'Back' }).click();
-    await onPage(page, 'dashboard');
+    await onPage(page, 'DashboardScreen');
     await nextRefresh(page);
     await nextRefresh(page);
     expect(fetches).toBe(away + 2);
@@ -227,7 +227,7 @@ test.describe('content pages', () => {
   test('the notice board shows the application name and the rules; videos has none yet', async ({ page, sandbox }) => {
     await signIn(page, sandbox, DEMO);
     await page.goto(sandbox.url);
-    await onPage(page, 'dashboard');
+    await onPage(page, 'DashboardScreen');
     await openDrawer(page);
     await page.getByRole('button', { name: 'Notice Board/ Rules' }).click();
     await onPage(page, 'NoticeBoardScreen');
@@ -236,7 +236,7 @@ test.describe('content pages', () => {
     await expect(top(page).getByText(/Minimum withdrawal is ₹500\./)).toBeVisible();
     await expectAccessible(page);
     await top(page).getByRole('button', { name: 'Back' }).click();
-    await onPage(page, 'dashboard');
+    await onPage(page, 'DashboardScreen');
 
     await openDrawer(page);
     await page.getByRole('button', { name: 'Videos' }).click();
@@ -251,7 +251,7 @@ test.describe('content pages', () => {
   }) => {
     await signIn(page, sandbox, DEMO);
     await page.goto(sandbox.url);
-    await onPage(page, 'dashboard');
+    await onPage(page, 'DashboardScreen');
     await openDrawer(page);
     await page.getByRole('button', { name: 'Submit Idea' }).click();
     await onPage(page, 'SubmitIdeaScreen');
@@ -265,7 +265,7 @@ test.describe('content pages', () => {
     await field.fill('Show the last week of results on the dashboard');
     await top(page).getByRole('button', { name: 'SUBMIT YOUR IDEA' }).click();
     await expect(messageBar(page, 'Thank you! Your idea has been submitted successfully.')).toBeVisible();
-    await onPage(page, 'dashboard');
+    await onPage(page, 'DashboardScreen');
     const ideas = await sandbox.admin<Array<{ idea: string; mobile: string }>>('ideas');
     expect(ideas).toEqual([
       expect.objectContaining({ mobile: DEMO.mobile, idea: 'Show the last week of results on the dashboard' }),

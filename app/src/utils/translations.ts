@@ -474,7 +474,6 @@ export const tableB: Readonly<Record<string, string>> = freezeTable({
   'Type a message...': 'संदेश लिखें...',
   'Recording...': 'रिकॉर्ड हो रहा है...',
   CANCEL: 'रद्द करें',
-  Refresh: 'रीफ़्रेश करें',
   'Attach a picture': 'फ़ोटो जोड़ें',
   'Hold to record a voice note': 'वॉइस नोट रिकॉर्ड करने के लिए दबाए रखें',
   Send: 'भेजें',

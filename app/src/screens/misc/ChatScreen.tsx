@@ -1,7 +1,7 @@
 import { alertCircleOutline, attach, checkmarkDone, close, headset, image, mic, refresh, send } from 'ionicons/icons';
 import { memo, type PointerEvent, useEffect, useRef, useState } from 'react';
-import type { AppContext } from '../../main/context';
-import { useBranding, useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useBranding, useController, useTr } from '../../main/kernel/hooks';
 import { AppConstants } from '../../utils/AppConstants';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { Dialog, useDismiss } from '../../widgets/Dialog';
@@ -24,6 +24,7 @@ import {
   replyIsFromSupport,
 } from './chatModel';
 import './chat.css';
+import { definePage } from '../../main/kernel/navigation';
 
 defineIon.icon();
 
@@ -408,3 +409,5 @@ export function View({ controller }: { controller: ChatController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

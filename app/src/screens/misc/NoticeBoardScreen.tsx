@@ -1,7 +1,8 @@
-import { Controller } from '../../main/controller';
-import { useBranding } from '../../main/hooks';
+import { Controller } from '../../main/kernel/controller';
+import { useBranding } from '../../main/kernel/hooks';
 import { DravoPage } from '../../widgets/DravoPage';
 import './content.css';
+import { definePage } from '../../main/kernel/navigation';
 
 /** The notice as the operator's players read it; its paragraphs are not translated. */
 export function noticeText(appName: string): string {
@@ -32,3 +33,5 @@ export function View() {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

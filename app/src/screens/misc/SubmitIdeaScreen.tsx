@@ -1,10 +1,11 @@
-import type { AppContext } from '../../main/context';
-import { useController, useTr } from '../../main/hooks';
+import type { AppContext } from '../../main/kernel/context';
+import { useController, useTr } from '../../main/kernel/hooks';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoButton } from '../../widgets/DravoButton';
 import { DravoPage } from '../../widgets/DravoPage';
 import { SubmitIdeaController } from './SubmitIdeaController';
 import './content.css';
+import { definePage } from '../../main/kernel/navigation';
 
 export function create(ctx: AppContext): SubmitIdeaController {
   return new SubmitIdeaController(ctx);
@@ -37,3 +38,5 @@ export function View({ controller }: { controller: SubmitIdeaController }) {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

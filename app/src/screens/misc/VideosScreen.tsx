@@ -1,7 +1,8 @@
-import { useTr } from '../../main/hooks';
+import { useTr } from '../../main/kernel/hooks';
 import { DravoPage } from '../../widgets/DravoPage';
 import { ContentController } from './NoticeBoardScreen';
 import './content.css';
+import { definePage } from '../../main/kernel/navigation';
 
 export function create(): ContentController {
   return new ContentController();
@@ -15,3 +16,5 @@ export function View() {
     </DravoPage>
   );
 }
+
+export const page = definePage(create, View);

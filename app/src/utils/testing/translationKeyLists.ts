@@ -437,7 +437,6 @@ export const tableBKeys: readonly string[] = [
   'Type a message...',
   'Recording...',
   'CANCEL',
-  'Refresh',
   'Attach a picture',
   'Hold to record a voice note',
   'Send',
