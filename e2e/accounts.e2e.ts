@@ -115,8 +115,8 @@ test.describe('side menu', () => {
   }) => {
     await dashboardAs(page, sandbox.url, DEMO);
     await openDrawer(page);
-    await item(page, 'Submit Idea').click();
-    await onPage(page, 'SubmitIdeaScreen');
+    await item(page, 'Share Application').click();
+    await onPage(page, 'ReferEarnScreen');
     await expect(top(page).getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
     await expect(top(page).getByText('This page is not available yet. Please check back later.')).toBeVisible();
     const back = top(page).getByRole('button', { name: 'Back' });
