@@ -132,8 +132,9 @@ test.describe('side menu', () => {
     // the browser's back folds the menu away
     await page.goBack();
     await expect(drawer(page)).toBeHidden();
-    await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'सहायता' }).click();
-    await onPage(page, 'ChatScreen');
+    await openDrawer(page);
+    await item(page, 'ऐप शेयर करें').click();
+    await onPage(page, 'ReferEarnScreen');
     await expect(top(page).getByRole('heading', { name: 'जल्द आ रहा है' })).toBeVisible();
     await expect(top(page).getByText('यह पेज अभी उपलब्ध नहीं है. कृपया बाद में देखें.')).toBeVisible();
   });
