@@ -109,16 +109,12 @@ test.describe('side menu', () => {
   const item = (page: import('@playwright/test').Page, label: string) =>
     drawer(page).getByRole('button', { name: label, exact: true });
 
-  test('a page still to come opens as the not-available page, in Hindi too, and closes again', async ({
-    page,
-    sandbox,
-  }) => {
+  test('"Share Application" opens refer and earn, in Hindi too, and closes again', async ({ page, sandbox }) => {
     await dashboardAs(page, sandbox.url, DEMO);
     await openDrawer(page);
-    await item(page, 'Submit Idea').click();
-    await onPage(page, 'SubmitIdeaScreen');
-    await expect(top(page).getByRole('heading', { name: 'Coming Soon' })).toBeVisible();
-    await expect(top(page).getByText('This page is not available yet. Please check back later.')).toBeVisible();
+    await item(page, 'Share Application').click();
+    await onPage(page, 'ReferEarnScreen');
+    await expect(top(page).getByRole('heading', { name: 'Refer and Earn' })).toBeVisible();
     const back = top(page).getByRole('button', { name: 'Back' });
     // the laid-out size: the page's entry animation scales what boundingBox() reports for a moment
     const size = await back.evaluate((el: HTMLElement) => Math.min(el.offsetWidth, el.offsetHeight));
@@ -132,10 +128,10 @@ test.describe('side menu', () => {
     // the browser's back folds the menu away
     await page.goBack();
     await expect(drawer(page)).toBeHidden();
-    await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'सहायता' }).click();
-    await onPage(page, 'ChatScreen');
-    await expect(top(page).getByRole('heading', { name: 'जल्द आ रहा है' })).toBeVisible();
-    await expect(top(page).getByText('यह पेज अभी उपलब्ध नहीं है. कृपया बाद में देखें.')).toBeVisible();
+    await openDrawer(page);
+    await item(page, 'ऐप शेयर करें').click();
+    await onPage(page, 'ReferEarnScreen');
+    await expect(top(page).getByRole('heading', { name: 'रेफ़र करें और कमाएँ' })).toBeVisible();
   });
 
   test('menu_chat "0" hides "Support" from the menu only', async ({ page, sandbox }) => {

@@ -27,6 +27,7 @@ import * as fundsRoutes from './routes/funds';
 import * as marketRoutes from './routes/markets';
 import * as notificationRoutes from './routes/notifications';
 import * as rewardRoutes from './routes/rewards';
+import * as supportRoutes from './routes/support';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
 export const DEFAULT_APP_TOKEN = 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1';
@@ -108,6 +109,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   checkoutRoutes.register(app, ctx);
   notificationRoutes.register(app, ctx);
   rewardRoutes.register(app, ctx);
+  supportRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);

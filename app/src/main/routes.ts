@@ -16,7 +16,6 @@ import type { StarlineRoutes } from '../screens/starline/routes';
 import { starlineRoutes } from '../screens/starline/routes';
 import type { WalletRoutes } from '../screens/wallet/routes';
 import { walletRoutes } from '../screens/wallet/routes';
-import { type ComingRoutes, comingRoutes } from './coming';
 import type { Routes, RouteTable } from './kernel/navigation';
 
 /** The pages that are built, area by area. */
@@ -33,7 +32,7 @@ export interface BuiltRoutes
 
 // Every page by name: what `open`, `replace` and `clear` accept everywhere in the application.
 declare module './kernel/navigation' {
-  interface Routes extends BuiltRoutes, ComingRoutes {}
+  interface Routes extends BuiltRoutes {}
 }
 
 /** Every page by name; each area lazy-loads its own screens. */
@@ -47,5 +46,4 @@ export const routes: RouteTable<Routes> = {
   ...walletRoutes,
   ...profileRoutes,
   ...miscRoutes,
-  ...comingRoutes,
 };

@@ -3,10 +3,8 @@
 
 import type { MarketRecord } from '../utils/MarketRecord';
 import type { DrawerAction } from '../widgets/drawerModel';
-import type { ComingRoutes } from './coming';
 import type { Nav } from './kernel/context';
 import type { OpenArgs, Routes, RouteTable } from './kernel/navigation';
-import type { BuiltRoutes } from './routes';
 
 declare const nav: Nav;
 declare const market: MarketRecord;
@@ -46,6 +44,3 @@ export const misrouted: RouteTable<Pick<Routes, 'DashboardScreen' | 'ChartsScree
   // @ts-expect-error a page registered under a route with other params
   ChartsScreen: () => import('../screens/dashboard/PlayScreen'),
 };
-
-/** A page that is built and also still listed as coming: the coming entry must go when it lands. */
-export const noPageBuiltAndComing: [keyof BuiltRoutes & keyof ComingRoutes] extends [never] ? true : never = true;

@@ -4,6 +4,7 @@ import { createNativeBiometric } from './native/biometric';
 import { createDevice } from './native/device';
 import { createNativeDownload } from './native/download';
 import { createNativeLifecycle } from './native/lifecycle';
+import { createNativePicturePicker, createNativeRecorder } from './native/media';
 import { createOneSignalNativePush } from './native/oneSignalPush';
 import { createPreferences } from './native/preferences';
 import { createNativeRazorpay } from './native/razorpay';
@@ -18,6 +19,7 @@ import { createClipboard } from './web/clipboard';
 import { createWebDownload } from './web/download';
 import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
+import { createWebAudio, createWebPicturePicker, createWebRecorder } from './web/media';
 import { createOneSignalWebPush } from './web/oneSignalPush';
 import { createWebPayU } from './web/payu';
 import { createWebRazorpay, type RazorpayConstructor } from './web/razorpay';
@@ -73,5 +75,9 @@ export function createPlatform(options: PlatformOptions): Platform {
     // Cashfree and PayU have no plugin for the app shell: their web checkouts run in its WebView
     cashfree: createWebCashfree(cashfreeLoader(BuildSettings.cashfreeSdkUrl, loadScript)),
     payu: createWebPayU(BuildSettings.payuCheckoutUrl),
+    pictures: native ? createNativePicturePicker() : createWebPicturePicker(),
+    recorder: native ? createNativeRecorder() : createWebRecorder(),
+    // the web view's media element plays remote notes on the device as well
+    audio: createWebAudio(),
   };
 }

@@ -270,6 +270,44 @@ export type PayUCheckout = {
 };
 
 export type PayUPort = { create(receiver: PayUReceiver): PayUCheckout };
+/** A picture or recording made on the device, ready to send. */
+export type DeviceFile = { name: string; type: string; data: Blob };
+
+export type PicturePickerPort = {
+  /**
+   * The player chooses one picture from the gallery; it comes back re-encoded as JPEG at `quality`
+   * (0 to 100) and at most `maxSide` pixels on its longer side, so nothing of the original file
+   * (its metadata, a disguised type) is sent. Null when the player chose none; rejects with a
+   * readable message when the picture cannot be read.
+   */
+  pickPicture(options: { quality: number; maxSide: number }): Promise<DeviceFile | null>;
+};
+
+export type RecorderPort = {
+  /** Whether the microphone may be used, asking the player where the platform does. Never rejects. */
+  requestPermission(): Promise<boolean>;
+  /** Starts a recording; rejects when the microphone cannot be opened. */
+  start(): Promise<void>;
+  /** Ends the recording and returns it; null when nothing was recorded. */
+  stop(): Promise<DeviceFile | null>;
+  /** Drops a running recording (its page closed). Never rejects. */
+  cancel(): Promise<void>;
+};
+
+/** What a player reports: seconds, with `duration` null until it is known. */
+export type PlaybackState = { playing: boolean; duration: number | null; position: number };
+
+export type AudioPlayer = {
+  /** Plays from the address (from the current position when it is the same one); rejects when it cannot. */
+  play(url: string): Promise<void>;
+  pause(): void;
+  seek(seconds: number): void;
+  onChange(listener: (state: PlaybackState) => void): () => void;
+  /** Stops and lets go of the media. */
+  release(): void;
+};
+
+export type AudioPort = { createPlayer(): AudioPlayer };
 
 export interface Platform {
   /** Running inside the app shell on a device (not in a browser tab). */
@@ -289,4 +327,7 @@ export interface Platform {
   razorpay: RazorpayPort;
   cashfree: CashfreePort;
   payu: PayUPort;
+  pictures: PicturePickerPort;
+  recorder: RecorderPort;
+  audio: AudioPort;
 }

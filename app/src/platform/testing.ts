@@ -8,6 +8,8 @@
  *   expect(platform.speech.spoken).toEqual([{ text: 'Time Bazar', lang: 'hi', options: { rate: 0.9 } }]);
  */
 import type {
+  AudioPlayer,
+  AudioPort,
   BiometricEnrolment,
   BiometricPort,
   BiometricRefusal,
@@ -16,6 +18,7 @@ import type {
   CashfreeWebCheckoutPayment,
   ClipboardPort,
   DeviceAnswer,
+  DeviceFile,
   DevicePort,
   DownloadedFile,
   DownloadOptions,
@@ -26,7 +29,9 @@ import type {
   PayUCheckout,
   PayUPort,
   PayUReceiver,
+  PicturePickerPort,
   Platform,
+  PlaybackState,
   PreferencesPort,
   PushDisplayEvent,
   PushPort,
@@ -34,6 +39,7 @@ import type {
   RazorpayEvents,
   RazorpayOptions,
   RazorpayPort,
+  RecorderPort,
   SecureStoragePort,
   SpeechOptions,
   SpeechPort,
@@ -511,6 +517,88 @@ export class FakePayU implements PayUPort {
   }
 }
 
+/** The gallery: `next` is what the player chooses (null: nothing; an Error: an unreadable picture). */
+export class FakePicturePicker implements PicturePickerPort {
+  next: DeviceFile | null | Error = null;
+  readonly asked: Array<{ quality: number; maxSide: number }> = [];
+  async pickPicture(options: { quality: number; maxSide: number }) {
+    this.asked.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+/** The microphone: `granted` answers the permission; `recording` is what `stop` hands back. */
+export class FakeRecorder implements RecorderPort {
+  granted = true;
+  startError: Error | null = null;
+  recording: DeviceFile | null = { name: 'audio_1.m4a', type: 'audio/mp4', data: new Blob(['voice']) };
+  running = false;
+  readonly calls: string[] = [];
+  async requestPermission() {
+    this.calls.push('permission');
+    return this.granted;
+  }
+  async start() {
+    this.calls.push('start');
+    if (this.startError) throw this.startError;
+    this.running = true;
+  }
+  async stop() {
+    this.calls.push('stop');
+    const was = this.running;
+    this.running = false;
+    return was ? this.recording : null;
+  }
+  async cancel() {
+    this.calls.push('cancel');
+    this.running = false;
+  }
+}
+
+/** A player driven by the test: `report(...)` stands for the media's own events. */
+export class FakeAudioPlayer implements AudioPlayer {
+  state: PlaybackState = { playing: false, duration: null, position: 0 };
+  playError: Error | null = null;
+  released = false;
+  readonly played: string[] = [];
+  private listeners = new Set<(s: PlaybackState) => void>();
+  async play(url: string) {
+    this.played.push(url);
+    if (this.playError) throw this.playError;
+    this.report({ playing: true });
+  }
+  pause() {
+    this.report({ playing: false });
+  }
+  seek(seconds: number) {
+    this.report({ position: seconds });
+  }
+  onChange(listener: (s: PlaybackState) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  release() {
+    this.released = true;
+    this.listeners.clear();
+  }
+  report(change: Partial<PlaybackState>) {
+    this.state = { ...this.state, ...change };
+    for (const l of [...this.listeners]) l(this.state);
+  }
+}
+
+export class FakeAudio implements AudioPort {
+  readonly players: FakeAudioPlayer[] = [];
+  createPlayer() {
+    const p = new FakeAudioPlayer();
+    this.players.push(p);
+    return p;
+  }
+}
+
 /** Every port faked; reach the recorders and knobs through the typed fields. */
 export class FakePlatform implements Platform {
   native = false;
@@ -529,4 +617,7 @@ export class FakePlatform implements Platform {
   razorpay = new FakeRazorpay();
   cashfree = new FakeCashfree();
   payu = new FakePayU();
+  pictures = new FakePicturePicker();
+  recorder = new FakeRecorder();
+  audio = new FakeAudio();
 }

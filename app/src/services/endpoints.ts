@@ -55,6 +55,8 @@ type ApiMethods = {
   'cashback.php?action=status': 'GET';
   'chat.php?action=history': 'GET';
   'chat.php?action=send': 'POST' | 'MULTIPART';
+  /** An idea from the idea page; this system's own endpoint. */
+  'submit_idea.php': 'POST';
 };
 
 export type ApiEndpoint = keyof ApiMethods;
@@ -131,6 +133,8 @@ export type RegisterBody = {
 
 /** A deposit order: the amount in points as decimal text (500 points are "500"). */
 type DepositOrderBody = { readonly amount: string };
+/** A chat message; `reply_to_id` (the answered message's id as text) only when answering. */
+export type ChatSendBody = { readonly message: string; readonly reply_to_id?: string };
 
 type MobileBody = { readonly mobile: string };
 /**
@@ -184,6 +188,8 @@ export type ApiBodies = BodiesOf<{
     readonly phonepe_upi: string;
     readonly paytm_upi: string;
   };
+  'chat.php?action=send': ChatSendBody;
+  'submit_idea.php': { readonly idea: string };
 }>;
 
 export type ApiBody<E extends ApiPostEndpoint> = E extends keyof ApiBodies ? ApiBodies[E] : JsonObject;

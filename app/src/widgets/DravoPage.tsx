@@ -8,12 +8,15 @@ export function DravoPage({
   children,
   bottomBar,
   headerExtra,
+  leading,
   onBack,
 }: {
   title: string;
   children: ReactNode;
   bottomBar?: ReactNode;
   headerExtra?: ReactNode;
+  /** Drawn between the back arrow and the title (a page's logo). */
+  leading?: ReactNode;
   /** Instead of closing the page. */
   onBack?: () => void;
 }) {
@@ -25,6 +28,7 @@ export function DravoPage({
         <button type="button" className="dravo-back" aria-label="Back" onClick={onBack ?? (() => nav.pop())}>
           <img src="/assets/games/back.svg" alt="" />
         </button>
+        {leading}
         <h1 className="dravo-title">{tr(title)}</h1>
         {headerExtra !== undefined && <div className="dravo-header-extra">{headerExtra}</div>}
       </header>

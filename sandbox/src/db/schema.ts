@@ -6,6 +6,7 @@ import { fundsMigrations } from './migrations/funds';
 import { marketMigrations } from './migrations/markets';
 import { notificationMigrations } from './migrations/notifications';
 import { rewardMigrations } from './migrations/rewards';
+import { supportMigrations } from './migrations/support';
 
 /** Applied in this order; each area owns its own file. */
 export const migrations: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   ...fundsMigrations,
   ...notificationMigrations,
   ...rewardMigrations,
+  ...supportMigrations,
 ];

@@ -33,7 +33,10 @@ import {
   spinConfig,
 } from '../rewards/config';
 import { expireSessions } from '../sessions';
+import { conversation, postMessage } from '../support/chat';
+import { listIdeas } from '../support/ideas';
 import { type Body, dayOf, deviceField, FIELD_MAX, familyOf, historyQuery, mobileOf, mpinOf, nameOf } from './fields';
+import { originOf } from './support';
 
 /** The range of instants a Date can hold (±100 million days around 1970). */
 const isInstant = (ms: number) => Number.isFinite(ms) && Math.abs(ms) <= 8.64e15;
@@ -313,6 +316,33 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     const paid = payCashbackWeek(ctx, week);
     return paid.ok ? ok(c, paid.data, 'Cashback paid') : fail(c, paid.message, paid.httpStatus);
   });
+
+  // ---- support chat and ideas --------------------------------------------------------------
+
+  /** The player a support route names; the number is required. */
+  const playerOf = (mobile: unknown): number => {
+    const userId = accountOf(text(mobile));
+    if (userId === null) throw new BadRequest('mobile is required');
+    return userId;
+  };
+
+  /** ?mobile=…: the player's conversation, oldest first; reading it here marks nothing. */
+  app.get('/sandbox/admin/chat', admin, (c) => ok(c, conversation(ctx, playerOf(c.req.query('mobile')), originOf(c))));
+
+  /** Body: {mobile, message, reply_to_id?}: support answers; the player's messages count as read. */
+  app.post('/sandbox/admin/chat/reply', admin, async (c) => {
+    const body = await readBody(c);
+    const posted = postMessage(
+      ctx,
+      playerOf(body.mobile),
+      true,
+      { message: text(body.message), replyTo: text(body.reply_to_id), file: null },
+      originOf(c),
+    );
+    return posted.ok ? ok(c, posted.message) : fail(c, posted.message, 400);
+  });
+
+  app.get('/sandbox/admin/ideas', admin, (c) => ok(c, listIdeas(ctx)));
 }
 
 const spinView = (s: ReturnType<typeof spinConfig>) => ({

@@ -13,6 +13,10 @@ export interface MiscRoutes {
   SpinWheelScreen: void;
   ReferEarnScreen: void;
   CashbackScreen: void;
+  ChatScreen: void;
+  NoticeBoardScreen: void;
+  VideosScreen: void;
+  SubmitIdeaScreen: void;
 }
 
 export const miscRoutes: RouteTable<MiscRoutes> = {
@@ -24,4 +28,8 @@ export const miscRoutes: RouteTable<MiscRoutes> = {
   SpinWheelScreen: () => import('./rewards/SpinWheelScreen'),
   ReferEarnScreen: () => import('./rewards/ReferEarnScreen'),
   CashbackScreen: () => import('./rewards/CashbackScreen'),
+  ChatScreen: () => import('./ChatScreen'),
+  NoticeBoardScreen: () => import('./NoticeBoardScreen'),
+  VideosScreen: () => import('./VideosScreen'),
+  SubmitIdeaScreen: () => import('./SubmitIdeaScreen'),
 };

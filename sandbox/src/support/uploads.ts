@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+
+/** The largest file a chat message may carry. */
+export const ATTACHMENT_MAX_BYTES = 8 * 1024 * 1024;
+export const ATTACHMENT_TOO_LARGE = 'The file is too large: send at most 8 MB';
+export const ATTACHMENT_REFUSED = 'Only pictures (JPEG, PNG, GIF, WebP) and voice notes can be sent';
+
+export type FileKind = { ext: string; type: string; kind: 'picture' | 'audio' };
+
+const ascii = (bytes: Uint8Array, from: number, length: number) =>
+  String.fromCharCode(...bytes.subarray(from, from + length));
+
+/**
+ * What the bytes are, read from their first bytes alone: the sender's name and declared type are
+ * not believed. Pictures and the formats phones and browsers record voice notes in; anything else
+ * (HTML and SVG among them) is null.
+ */
+export function sniffFile(bytes: Uint8Array): FileKind | null {
+  if (bytes.length < 12) return null;
+  const [b0, b1, b2] = bytes;
+  if (b0 === 0xff && b1 === 0xd8 && b2 === 0xff) return { ext: 'jpg', type: 'image/jpeg', kind: 'picture' };
+  if (ascii(bytes, 0, 8) === '\x89PNG\r\n\x1a\n') return { ext: 'png', type: 'image/png', kind: 'picture' };
+  if (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a') {
+    return { ext: 'gif', type: 'image/gif', kind: 'picture' };
+  }
+  if (ascii(bytes, 0, 4) === 'RIFF') {
+    const form = ascii(bytes, 8, 4);
+    if (form === 'WEBP') return { ext: 'webp', type: 'image/webp', kind: 'picture' };
+    if (form === 'WAVE') return { ext: 'wav', type: 'audio/wav', kind: 'audio' };
+    return null;
+  }
+  // an ISO media file: the AAC recordings of phones and of Safari
+  if (ascii(bytes, 4, 4) === 'ftyp') return { ext: 'm4a', type: 'audio/mp4', kind: 'audio' };
+  // Matroska with the WebM doctype: Chromium's and Android WebView's recordings
+  if (b0 === 0x1a && b1 === 0x45 && b2 === 0xdf && bytes[3] === 0xa3) {
+    return ascii(bytes, 0, Math.min(bytes.length, 64)).includes('webm')
+      ? { ext: 'webm', type: 'audio/webm', kind: 'audio' }
+      : null;
+  }
+  if (ascii(bytes, 0, 4) === 'OggS') return { ext: 'ogg', type: 'audio/ogg', kind: 'audio' };
+  if (ascii(bytes, 0, 3) === 'ID3') return { ext: 'mp3', type: 'audio/mpeg', kind: 'audio' };
+  if (b0 === 0xff && (b1 & 0xe0) === 0xe0) {
+    // a frame sync: layer bits 00 are ADTS (raw AAC), anything else an MPEG audio frame
+    return (b1 & 0x06) === 0
+      ? { ext: 'aac', type: 'audio/aac', kind: 'audio' }
+      : { ext: 'mp3', type: 'audio/mpeg', kind: 'audio' };
+  }
+  return null;
+}
+
+/** Keeps the bytes under a new random name; the sender's file name plays no part. */
+export function storeFile(db: Db, userId: number, bytes: Uint8Array, kind: FileKind, at: Date): string {
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  db.prepare('INSERT INTO chat_files (name, user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    name,
+    userId,
+    kind.type,
+    Buffer.from(bytes),
+    at.toISOString(),
+  );
+  return name;
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|m4a|mp3|wav|aac|webm|ogg)$/;
+
+/** A stored file by its generated name; any other name finds nothing. */
+export function chatFile(db: Db, name: string): { bytes: Uint8Array; type: string } | null {
+  if (!STORED_NAME.test(name)) return null;
+  const row = db.prepare('SELECT content_type, bytes FROM chat_files WHERE name = ?').get(name) as
+    | { content_type: string; bytes: Buffer }
+    | undefined;
+  return row ? { bytes: new Uint8Array(row.bytes), type: row.content_type } : null;
+}
+
+/** The address a stored file is served at, under the service's own origin. */
+export function chatFilePath(name: string): string {
+  return `/uploads/chat/${name}`;
+}
+
+/** One `bytes=a-b` range of a file of `size` bytes; null for none or one that cannot be served. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'bad' | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    // the last n bytes
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start > end || start >= size) return 'bad';
+  return { start, end };
+}
