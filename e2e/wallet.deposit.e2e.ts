@@ -60,6 +60,9 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual([]);
 }
 
+/** A page of the stack under the top one (mounted, hidden and inert). */
+const beneath = (page: Page, name: string) => page.locator(`.app-page[data-page="${name}"]`);
+
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
 
 /** "Done" clears the stack: a fresh dashboard alone, showing the new balance. */
@@ -87,6 +90,9 @@ test.describe('deposits', () => {
     expect(await serviceBalance(sandbox, token)).toBe(OPENING + 500);
     const [order] = await orders(sandbox);
     expect(order).toMatchObject({ gateway: 'razorpay', amount: 500 });
+    // the hub and the deposit page beneath follow the wallet without being opened again
+    await expect(beneath(page, 'DepositScreen').locator('.deposit-balance-value')).toHaveText(`₹${OPENING + 500}`);
+    await expect(beneath(page, 'FundsScreen').locator('.funds-balance')).toHaveText(String(OPENING + 500));
     await doneToDashboard(page, OPENING + 500);
   });
 

@@ -70,7 +70,7 @@ export function View({ controller: c }: { controller: BankDetailsController }) {
           if (s.saving) e.preventDefault();
         }}
       >
-        {s.saving ? <span className="wallet-spinner" role="progressbar" aria-label="Loading" /> : 'SAVE'}
+        {s.saving ? <span className="wallet-spinner" role="progressbar" aria-label={tr('Loading...')} /> : 'SAVE'}
       </button>
     </form>
   );

@@ -8,6 +8,7 @@ import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
 import { BuildSettings } from '../../utils/AppConstants';
 import { upiPayAddress } from '../../utils/upiAddress';
 import { isJsonMap, textOf } from '../../utils/wire';
+import { reportedWallet } from '../game_types/dravo_bet_common/submit';
 import {
   type GatewayKind,
   type GatewayRecord,
@@ -277,8 +278,13 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     this.ctx.nav.clear(DASHBOARD_ROUTE);
   }
 
-  private credit(): void {
-    this.ctx.wallet.updateBalance(this.ctx.wallet.balance + this.amount);
+  /**
+   * The balance after a confirmed payment: the service's own figure when its reply tells it (a
+   * confirmation asked for again says "already credited" and must not add the amount twice), else
+   * the balance plus the amount.
+   */
+  private credit(reply: Envelope): void {
+    this.ctx.wallet.updateBalance(reportedWallet(reply) ?? this.ctx.wallet.balance + this.amount);
   }
 
   /** A report the service may use or not; its reply changes nothing here. */
@@ -365,7 +371,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     if (!this.alive) return;
     this.patch({ loading: false });
     if (status === 'success' && isSuccess(reply)) {
-      this.credit();
+      this.credit(reply);
       this._showResultDialog(successDialog(rechargedLines(orderId, reference)));
     } else if (status === 'pending' || reply.status === 'pending') {
       // the service has not settled it yet: the money may be on its way
@@ -628,7 +634,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     if (!this.alive) return;
     this.patch({ loading: false });
     if (isSuccess(reply)) {
-      this.credit();
+      this.credit(reply);
       this._showResultDialog(successDialog(successLines));
     } else {
       const message = messageOf(reply, '');

@@ -22,7 +22,8 @@ function usePieces(): (pieces: Pieces) => string {
 }
 
 function Spinner() {
-  return <span className="wallet-spinner" role="progressbar" aria-label="Loading" />;
+  const { tr } = useTr();
+  return <span className="wallet-spinner" role="progressbar" aria-label={tr('Loading...')} />;
 }
 
 function WithdrawBody({ c, page }: { c: WithdrawController; page: WithdrawPage }) {

@@ -610,3 +610,37 @@ describe('a method the checkout cannot pay', () => {
     expect(transport.requests).toEqual([]);
   });
 });
+
+describe('the balance after a confirmed payment', () => {
+  const pay = {
+    upi: async (t: Awaited<ReturnType<typeof setup>>) => {
+      t.t.platform.upi.payment = 'txnId=ABC123&Status=SUCCESS';
+      t.open(GPAY);
+      await settle();
+    },
+    razorpay: async (t: Awaited<ReturnType<typeof setup>>) => {
+      t.open(RAZORPAY);
+      await settle();
+      t.t.platform.razorpay.last.emit('payment.success', { paymentId: 'pay_1', orderId: 'order_9', signature: 's' });
+      await settle();
+    },
+  };
+
+  it.each([
+    // a confirmation asked for again: the service says it was already credited, at this balance
+    ['upi', { new_wallet: 1000 }, 1000],
+    ['razorpay', { new_wallet: '1000.00' }, 1000],
+    ['razorpay', { new_wallet: 1720.5 }, 1720.5],
+    // no figure to read: the amount is added to the balance shown
+    ['upi', {}, 1500],
+    ['razorpay', { new_wallet: 'unknown' }, 1500],
+  ] as const)('through %s with the reply %j is %d', async (flow, data, balance) => {
+    const t = await setup({
+      create_intent_order: ok({ order_id: 'ORD_1' }),
+      create_razorpay_order: ok({ order_id: 'order_9', api_key: 'rzp_test_1' }),
+      verify_payment: ok(data),
+    });
+    await pay[flow](t);
+    expect(t.t.ctx.wallet.balance).toBe(balance);
+  });
+});
