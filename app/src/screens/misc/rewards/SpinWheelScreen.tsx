@@ -1,4 +1,4 @@
-import { refresh, removeCircle, time } from 'ionicons/icons';
+import { refresh, time } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { AppContext } from '../../../main/kernel/context';
 import { useController, useTr } from '../../../main/kernel/hooks';
@@ -6,7 +6,7 @@ import { definePage } from '../../../main/kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { Dialog } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';
-import { Glyph } from './Glyph';
+import { CelebrationIcon, Glyph, NeutralFaceIcon } from './Glyph';
 import { type SpinAnimation, SpinWheelController } from './SpinWheelController';
 import { angleAt, sectorPath, sliceWidth, type WheelSlice, type WinRecord } from './spinWheel';
 import './rewards.css';
@@ -120,9 +120,11 @@ function RewardDialog({ reward, onCollect }: { reward: WinRecord; onCollect: () 
       className="spin-dialog"
       title={
         <>
-          <span className={`spin-dialog-icon ${won ? 'spin-dialog-won' : 'spin-dialog-none'}`} aria-hidden="true">
-            {won ? '🎉' : '😐'}
-          </span>
+          {won ? (
+            <CelebrationIcon className="spin-dialog-icon spin-dialog-won" />
+          ) : (
+            <NeutralFaceIcon className="spin-dialog-icon spin-dialog-none" />
+          )}
           <span className={won ? 'reward-green' : undefined}>
             {tr(won ? 'Congratulations!' : 'Better Luck Next Time')}
           </span>
@@ -160,7 +162,7 @@ function HistoryRow({ win }: { win: WinRecord }) {
           ₹
         </span>
       ) : (
-        <Glyph icon={removeCircle} className="spin-history-icon spin-history-none" />
+        <NeutralFaceIcon className="spin-history-icon spin-history-none" />
       )}
       <div className="spin-history-text">
         <div className="spin-history-label">{win.label}</div>
