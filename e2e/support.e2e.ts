@@ -78,6 +78,41 @@ async function openChat(page: Page, sandbox: SandboxServer, prefs: Record<string
   return token;
 }
 
+/** Keeps every MediaRecorder the page makes in `window.__recorders`. */
+async function watchRecorders(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Base = window.MediaRecorder;
+    const made: MediaRecorder[] = [];
+    Object.assign(window, { __recorders: made });
+    window.MediaRecorder = class extends Base {
+      constructor(stream: MediaStream, options?: MediaRecorderOptions) {
+        super(stream, options);
+        made.push(this);
+      }
+    };
+  });
+}
+
+/**
+ * Waits until the page's recorder has sound to hand over: a recording stopped before its first
+ * frame is empty, and an empty recording is not sent.
+ */
+async function recorderHasSound(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const rec = (window as unknown as { __recorders: MediaRecorder[] }).__recorders.at(-1);
+        if (rec?.state !== 'recording') return 0;
+        const chunk = new Promise<Blob>((resolve) =>
+          rec.addEventListener('dataavailable', (e) => resolve(e.data), { once: true }),
+        );
+        rec.requestData();
+        return (await chunk).size;
+      }),
+    )
+    .toBeGreaterThan(0);
+}
+
 const chatInput = (page: Page) => top(page).locator('.chat-input');
 const bubbles = (page: Page) => top(page).locator('.chat-bubble');
 
@@ -100,6 +135,7 @@ test.describe('support chat', () => {
   });
 
   test('a picture and a voice note are sent and shown; support answers within one poll', async ({ page, sandbox }) => {
+    await watchRecorders(page);
     await openChat(page, sandbox);
     await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
 
@@ -123,6 +159,7 @@ test.describe('support chat', () => {
     await page.mouse.down();
     await expect(chatInput(page)).toHaveAttribute('placeholder', 'Recording...');
     await expect(top(page).locator('.chat-send-recording')).toBeVisible();
+    await recorderHasSound(page);
     await page.mouse.up();
     const play = bubbles(page).getByRole('button', { name: 'Play' });
     await expect(play).toBeVisible();
@@ -143,6 +180,28 @@ test.describe('support chat', () => {
     // support's answer marks the player's messages read
     await expect(top(page).getByRole('img', { name: 'Read' })).toHaveCount(2, { timeout: 8_000 });
     await expectAccessible(page);
+  });
+
+  test('a voice note is recorded from the keyboard: one press starts it, the next sends it', async ({
+    page,
+    sandbox,
+  }) => {
+    await watchRecorders(page);
+    await openChat(page, sandbox);
+    await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+    const mic = top(page).getByRole('button', { name: 'Hold to record a voice note' });
+    await expect(mic).toHaveAccessibleDescription('Or press once to start recording and again to send it');
+    await mic.focus();
+    await page.keyboard.press('Enter');
+    await expect(chatInput(page)).toHaveAttribute('placeholder', 'Recording...');
+    const send = top(page).getByRole('button', { name: 'Send' });
+    await expect(send).toBeFocused();
+    await recorderHasSound(page);
+    await page.keyboard.press('Space');
+    await expect(bubbles(page).getByRole('button', { name: 'Play' })).toBeVisible();
+    await expect(chatInput(page)).toHaveAttribute('placeholder', 'Type a message...');
+    const stored = await conversation(sandbox);
+    expect(stored.map((m) => m.attachment_url?.split('.').pop())).toEqual([expect.stringMatching(/^(webm|m4a|ogg)$/)]);
   });
 
   test('a quote jumps to the message it answers; a refused send is taken back with the reason', async ({

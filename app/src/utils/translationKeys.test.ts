@@ -41,9 +41,9 @@ describe('table keys', () => {
     expect(new Set(tableBKeys).size).toBe(tableBKeys.length);
   });
 
-  it('has 60 two-language rows and 474 Hindi rows', () => {
+  it('has 60 two-language rows and 475 Hindi rows', () => {
     expect(Object.keys(tableA)).toHaveLength(60);
-    expect(Object.keys(tableB)).toHaveLength(474);
+    expect(Object.keys(tableB)).toHaveLength(475);
   });
 
   it.each([

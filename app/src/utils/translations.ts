@@ -482,6 +482,8 @@ export const tableB: Readonly<Record<string, string>> = freezeTable({
   CANCEL: 'रद्द करें',
   'Attach a picture': 'फ़ोटो जोड़ें',
   'Hold to record a voice note': 'वॉइस नोट रिकॉर्ड करने के लिए दबाए रखें',
+  'Or press once to start recording and again to send it':
+    'या रिकॉर्डिंग शुरू करने के लिए एक बार दबाएँ और भेजने के लिए दोबारा दबाएँ',
   Send: 'भेजें',
   Play: 'चलाएँ',
   Pause: 'रोकें',

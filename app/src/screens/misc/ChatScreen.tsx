@@ -1,5 +1,5 @@
 import { alertCircleOutline, attach, checkmarkDone, close, headset, image, mic, refresh, send } from 'ionicons/icons';
-import { memo, type PointerEvent, useEffect, useRef, useState } from 'react';
+import { memo, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import type { AppContext } from '../../main/kernel/context';
 import { useBranding, useController, useTr } from '../../main/kernel/hooks';
 import { AppConstants } from '../../utils/AppConstants';
@@ -33,6 +33,8 @@ export function create(ctx: AppContext): ChatController {
 }
 
 const LONG_PRESS_MS = 450;
+
+export const RECORD_BY_PRESS = 'Or press once to start recording and again to send it';
 
 /** A press held for a while; the system's own long-press menu gives way to it. */
 function useLongPress(onLong: () => void) {
@@ -258,6 +260,7 @@ function SendButton({
   hasText: boolean;
 }) {
   const { tr } = useTr();
+  const hintId = useId();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const held = useRef(false);
   const clear = () => {
@@ -293,17 +296,35 @@ function SendButton({
       onPointerLeave={release}
       onPointerCancel={release}
       onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
+      onKeyDown={(e) => {
+        // a key held down repeats its press: that would start and stop a recording over and over
+        if (e.repeat) e.preventDefault();
+      }}
+      onClick={(e) => {
         // the end of a long press is not a tap
         if (held.current) {
           held.current = false;
           return;
         }
+        if (recording) {
+          void controller.stopRecording();
+          return;
+        }
+        // a press without a pointer (the keyboard, a switch, a screen reader) cannot be held, so it
+        // starts the recording and the next press ends and sends it
+        if (e.detail === 0 && !hasText) {
+          void controller.startRecording();
+          return;
+        }
         void controller.send();
       }}
+      aria-describedby={hasText || recording ? undefined : hintId}
     >
       <span aria-hidden="true" className="chat-icon">
         <ion-icon icon={hasText || recording ? send : mic} />
+      </span>
+      <span id={hintId} hidden>
+        {tr(RECORD_BY_PRESS)}
       </span>
     </button>
   );

@@ -443,6 +443,7 @@ export const tableBKeys: readonly string[] = [
   'CANCEL',
   'Attach a picture',
   'Hold to record a voice note',
+  'Or press once to start recording and again to send it',
   'Send',
   'Play',
   'Pause',
