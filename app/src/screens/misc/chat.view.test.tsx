@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, waitFor } from '@testing-library/react';
+import { fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testContext } from '../../testing/appContext';
 import { replies, ScriptedFetch } from '../../testing/fakes';
@@ -8,9 +8,14 @@ import { page, RECORD_BY_PRESS } from './ChatScreen';
 
 afterEach(unmountPages);
 
+const PHOTO = { id: 2, message: null, is_admin: 1, attachment_url: 'https://x.test/uploads/chat/p.jpg' };
+
 async function chatView() {
   const net = new ScriptedFetch()
-    .on('chat.php?action=history', replies.json({ status: 'success', data: [{ id: 1, message: 'Hi', is_admin: 0 }] }))
+    .on(
+      'chat.php?action=history',
+      replies.json({ status: 'success', data: [{ id: 1, message: 'Hi', is_admin: 0 }, PHOTO] }),
+    )
     .on('chat.php?action=send', replies.json({ status: 'success' }));
   const t = await testContext({ fetch: net.fetch, prefs: { auth_token: 't' } });
   const view = mountPage(t, page);
@@ -56,5 +61,16 @@ describe('the voice note button without a pointer held down', () => {
     fireEvent.click(view.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(sends()).toHaveLength(1));
     expect(t.platform.recorder.calls).toEqual([]);
+  });
+});
+
+describe('answering a message', () => {
+  it('names a message without text "Attachment" in the reply bar', async () => {
+    const { view } = await chatView();
+    const bubble = view.getByRole('img', { name: 'Photo' }).closest('.chat-bubble') as HTMLElement;
+    fireEvent.contextMenu(bubble);
+    fireEvent.click(within(view.getByRole('dialog', { name: 'Reply' })).getByRole('button', { name: 'Reply' }));
+    const bar = view.container.querySelector('.chat-reply-bar') as HTMLElement;
+    expect(bar.textContent).toBe('Replying to AdminAttachment');
   });
 });
