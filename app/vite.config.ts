@@ -1,5 +1,8 @@
 import { relative, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { oneSignalWorkerPlugin } from './src/platform/web/oneSignalWorker.js';
+import { pushServiceOf } from './src/utils/pushService.js';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -33,11 +36,17 @@ function buildSummary(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
+/** The push client the build's settings choose (.env files and the environment's VITE_*). */
+function pushServiceFor(mode: string) {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)));
+  return pushServiceOf(env.VITE_PUSH_SERVICE, env.VITE_API_BASE_URL);
+}
+
+export default defineConfig(({ command, mode }) => ({
   base: '/',
   // the build reports itself in one line (above); warnings and errors still show
   logLevel: command === 'build' ? 'warn' : 'info',
-  plugins: [buildSummary()],
+  plugins: [buildSummary(), oneSignalWorkerPlugin(pushServiceFor(mode))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

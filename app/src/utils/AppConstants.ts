@@ -1,4 +1,5 @@
 import { type Color, colorToCss, mixTowardBlack, parseColor } from './colors';
+import { pushServiceOf } from './pushService';
 
 const env = import.meta.env ?? {};
 
@@ -6,13 +7,7 @@ const env = import.meta.env ?? {};
 const sameOrigin =
   typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080';
 
-export type PushService = 'onesignal' | 'sandbox';
-
-export function pushServiceOf(setting: string | undefined, apiBase: string | undefined): PushService {
-  const s = (setting ?? '').trim().toLowerCase();
-  if (s === 'onesignal' || s === 'sandbox') return s;
-  return apiBase ? 'onesignal' : 'sandbox';
-}
+export { type PushService, pushServiceOf } from './pushService';
 
 /** Build-time settings; every default points at the local sandbox. */
 export const BuildSettings = {

@@ -1,8 +1,9 @@
 import type { PushDisplayEvent, PushPort } from '../ports';
+import { ONESIGNAL_WORKER_PATH, ONESIGNAL_WORKER_SCOPE } from './oneSignalWorker';
 
 /** The part of the OneSignal web SDK (react-onesignal) this port uses. */
 export type OneSignalWebApi = {
-  init(options: { appId: string; allowLocalhostAsSecureOrigin?: boolean }): Promise<void>;
+  init(options: { appId: string; serviceWorkerPath?: string; serviceWorkerParam?: { scope: string } }): Promise<void>;
   Notifications: {
     permission: boolean;
     requestPermission(): Promise<unknown>;
@@ -27,26 +28,38 @@ const loadSdk = async (): Promise<OneSignalWebApi> =>
 /**
  * Push through the OneSignal web SDK. The SDK can be started once per page: a different app id
  * handed over later (the launch configuration) is stored by the caller and used from the next
- * launch on.
+ * launch on. Start-up does not wait for the SDK's own start, which fetches OneSignal's page script:
+ * only the permission question does.
  */
 export function createOneSignalWebPush(load: () => Promise<OneSignalWebApi> = loadSdk): PushPort {
   let sdk: Promise<OneSignalWebApi> | null = null;
-  let startedWith: string | null = null;
+  let initialised: Promise<OneSignalWebApi> | null = null;
   const ready = async () => {
     if (!sdk) throw new Error('push client not started');
     return sdk;
   };
   return {
     async start(appId) {
-      if (startedWith !== null) return;
-      startedWith = appId;
+      if (sdk) return;
       const loading = load();
       sdk = loading;
-      const api = await loading;
-      await api.init({ appId });
+      const started = loading.then(async (api) => {
+        // the SDK's worker where the build put it, under a scope of its own
+        await api.init({
+          appId,
+          serviceWorkerPath: ONESIGNAL_WORKER_PATH,
+          serviceWorkerParam: { scope: ONESIGNAL_WORKER_SCOPE },
+        });
+        return api;
+      });
+      initialised = started;
+      // a failed init is reported to whoever asks for the permission
+      started.catch(() => {});
+      await loading;
     },
     async requestPermission() {
-      const api = await ready();
+      if (!initialised) throw new Error('push client not started');
+      const api = await initialised;
       await api.Notifications.requestPermission();
       return api.Notifications.permission;
     },
