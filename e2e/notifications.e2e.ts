@@ -188,6 +188,18 @@ test('the notifications list keeps an opened item read and a cleared one hidden 
   // an image that fails to load leaves nothing behind
   await expect(top.locator('.notif-image')).toHaveCount(0);
 
+  // pulling the list down fetches it again
+  const pulled = page.waitForResponse((r) => r.url().includes('/notifications.php'));
+  const list = (await top.locator('.notif-list').boundingBox())!;
+  const x = list.x + list.width / 2;
+  await page.mouse.move(x, list.y + 20);
+  await page.mouse.down();
+  for (let y = list.y + 20; y <= list.y + 320; y += 10) await page.mouse.move(x, y, { steps: 2 });
+  await expect(top.locator('ion-refresher')).toHaveClass(/refresher-pulling/);
+  await page.mouse.up();
+  await pulled;
+  await expect(top.getByText('Maintenance', { exact: true })).toBeVisible();
+
   const bonus = top.locator('.notif-card').filter({ hasText: 'Bonus' });
   await expect(bonus).toHaveAttribute('data-read', 'false');
   await bonus.click();
@@ -216,7 +228,7 @@ test('the notifications list keeps an opened item read and a cleared one hidden 
   await expect(top.getByText('No notifications yet')).toBeVisible();
 });
 
-test('an operator display flag greys its row and holds its switch; a failed win/loss save moves the switch back', async ({
+test('an operator display flag greys its row and holds its switch; a failed win/loss save moves the switch back; voice off greys the voice rows', async ({
   page,
   sandbox,
 }) => {
@@ -251,4 +263,14 @@ test('an operator display flag greys its row and holds its switch; a failed win/
 
   const axe = await new AxeBuilder({ page }).include('.app-page-top').analyze();
   expect(axe.violations.map((v) => v.id)).toEqual([]);
+
+  // the player's master voice switch off: every voice row greys and the test button goes
+  const master = top.locator('[data-row="voice_master"] ion-toggle');
+  await master.click();
+  await expect(master).toHaveJSProperty('checked', false);
+  for (const id of ['voice_main', 'voice_starline', 'voice_gali', 'voice_winloss']) {
+    await expect(top.locator(`[data-row="${id}"]`)).toHaveClass(/nset-row-off/);
+    await expect(top.locator(`[data-row="${id}"] ion-toggle`)).toHaveJSProperty('checked', false);
+  }
+  await expect(top.getByRole('button', { name: 'Test Voice' })).toHaveCount(0);
 });
