@@ -2,8 +2,8 @@ import type { PushService } from '../../utils/pushService';
 
 /**
  * The OneSignal web SDK receives pushes through its own service worker. It lives under a scope no
- * page is served from: the client's offline cache worker holds "/", and a second registration for
- * the same scope would replace it.
+ * page is served from: "/" is left to the client's own worker (the offline cache), as a second
+ * registration for the same scope would replace the first.
  */
 export const ONESIGNAL_WORKER_SCOPE = '/push/onesignal/';
 export const ONESIGNAL_WORKER_PATH = 'push/onesignal/OneSignalSDKWorker.js';
