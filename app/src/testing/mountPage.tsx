@@ -25,6 +25,12 @@ globalThis.ResizeObserver ??= class {
   disconnect(): void {}
 };
 
+// jsdom has no scrolling either; a view that scrolls a list after a timer must not throw there
+if (typeof Element !== 'undefined') {
+  Element.prototype.scrollTo ??= () => {};
+  Element.prototype.scrollIntoView ??= () => {};
+}
+
 export function mountPage<A extends unknown[]>(t: TestContext, page: PageDef<A>, ...params: A): MountedView {
   const built = page.mount(t.ctx, ...params);
   controllers.add(built.controller);
