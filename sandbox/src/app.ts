@@ -1,14 +1,14 @@
 import { Hono } from 'hono';
 import { MPIN_COST } from './accounts/mpin';
 import { seedAccounts } from './accounts/seed';
-import { seedDemoBids } from './bets/seed';
+import { demoBidSteps } from './bets/seed';
 import { settleOnDeclaration } from './bets/settle';
 import { SandboxClock } from './clock';
 import { seedConfig } from './config/launch';
 import type { AppEnv, SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
 import { gatewayAccountsFromEnv, seedGateways } from './funds/gateways';
-import { seedDemoFunds } from './funds/seed';
+import { demoFundsSteps } from './funds/seed';
 import { BadRequest, fail } from './http';
 import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
@@ -17,7 +17,7 @@ import { declareDue } from './markets/sweep';
 import { requireAppToken } from './middleware/auth';
 import { sendOnDeclaration } from './notifications/send';
 import { seedRewardDefaults } from './rewards/config';
-import { seedDemoRewards } from './rewards/seed';
+import { demoRewardSteps } from './rewards/seed';
 import * as adminRoutes from './routes/admin';
 import * as authRoutes from './routes/auth';
 import * as betRoutes from './routes/bets';
@@ -28,6 +28,7 @@ import * as marketRoutes from './routes/markets';
 import * as notificationRoutes from './routes/notifications';
 import * as rewardRoutes from './routes/rewards';
 import * as supportRoutes from './routes/support';
+import { runInTimeOrder } from './timeline';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
 export const DEFAULT_APP_TOKEN = 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1';
@@ -56,13 +57,15 @@ export interface Sandbox {
   close: () => void;
 }
 
-/** The demo data: accounts and their past deposits and withdrawals, then the markets and their history, then the demo player's bids on them. */
+/**
+ * The demo data: the accounts, opened a month back, and the markets with their history; then the
+ * players' deposits, withdrawals, bids and rewards, all planned first (each area's own checks see
+ * the fresh database) and written together oldest first, so every ledger runs in time order.
+ */
 export function seedDemo(ctx: SandboxContext): void {
   seedAccounts(ctx);
-  seedDemoFunds(ctx);
   seedMarkets(ctx);
-  seedDemoBids(ctx);
-  seedDemoRewards(ctx);
+  runInTimeOrder(ctx, [...demoFundsSteps(ctx), ...demoBidSteps(ctx), ...demoRewardSteps(ctx)]);
 }
 
 export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox {

@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedAccounts } from '../src/accounts/seed';
-import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
+import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox, seedDemo } from '../src/app';
 import { canonicalPanna, pannaKind } from '../src/bets/numbers';
-import { seedDemoBids as seedBets } from '../src/bets/seed';
-import { seedDemoFunds } from '../src/funds/seed';
 import { seededRandom } from '../src/markets/panna';
-import { seedMarkets } from '../src/markets/seed';
 import { addDays, serviceDate, zonedInstant } from '../src/markets/time';
-import { seedDemoRewards } from '../src/rewards/seed';
 import { type Reply, TEST_MPIN_COST } from './auth-harness';
 import { formFields, hashString, payuForm, responseTarget, urlEncoded } from './payu-pages';
 
@@ -588,11 +583,7 @@ beforeAll(async () => {
   sb = createSandbox({ adminToken: ADMIN, seed: false, mpinCost: TEST_MPIN_COST, log: (l) => logs.push(l) });
   sb.ctx.clock.setFixed(START);
   // the demo data a fresh service starts with, made as of the stopped clock
-  seedAccounts(sb.ctx);
-  seedDemoFunds(sb.ctx);
-  seedMarkets(sb.ctx);
-  seedBets(sb.ctx);
-  seedDemoRewards(sb.ctx);
+  seedDemo(sb.ctx);
   catalogue = (await admin('markets')).data;
   // two spins a day once 50 points are played, so both the limit and the minimum refuse some
   expect((await admin('spin', { daily_limit: 2, min_play: 50 })).status).toBe('success');

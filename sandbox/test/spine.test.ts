@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT_AGE_MS } from '../src/accounts/seed';
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
 import { TEST_MPIN_COST } from './auth-harness';
 
@@ -158,7 +159,8 @@ describe('service clock', () => {
     const first = fixed.ctx.db.prepare('SELECT created_at FROM users ORDER BY id LIMIT 1').get() as
       | { created_at: string }
       | undefined;
-    expect(first?.created_at).toMatch(/^2030-03-12/);
+    // the demo accounts are opened a fixed time before the stopped instant, not before the host's clock
+    expect(first?.created_at).toBe(new Date(at - DEMO_ACCOUNT_AGE_MS).toISOString());
     fixed.close();
   });
 });

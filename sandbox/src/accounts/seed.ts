@@ -6,10 +6,14 @@ import { createAccount } from './users';
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_AGENT_MOBILE = '9876500000';
 
-/** Demo accounts, on an empty database only: a player and an agent. */
+/** How long before "now" the demo accounts were opened: before any of the history seeded for them. */
+export const DEMO_ACCOUNT_AGE_MS = 30 * 24 * 3600_000;
+
+/** Demo accounts, on an empty database only: a player and an agent, opened a month ago. */
 export function seedAccounts(ctx: SandboxContext): void {
   const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   if (n > 0) return;
+  const at = new Date(ctx.clock.nowMs() - DEMO_ACCOUNT_AGE_MS);
   ctx.db.transaction(() => {
     createAccount(ctx, {
       mobile: DEMO_MOBILE,
@@ -19,6 +23,7 @@ export function seedAccounts(ctx: SandboxContext): void {
       referralCode: 'TSDEMO01',
       balancePaise: 5000 * 100,
       ledgerNote: 'Welcome balance',
+      at,
     });
     createAccount(ctx, {
       mobile: DEMO_AGENT_MOBILE,
@@ -29,6 +34,7 @@ export function seedAccounts(ctx: SandboxContext): void {
       balancePaise: 1000 * 100,
       commissionPaise: 750 * 100,
       ledgerNote: 'Welcome balance',
+      at,
     });
   })();
 }

@@ -87,12 +87,14 @@ export type NewAccount = {
   balancePaise?: number;
   commissionPaise?: number;
   ledgerNote?: string;
+  /** When the account was opened, its opening lines dated with it; the service clock's now unless given. */
+  at?: Date;
 };
 
 /** Creates an account with its own referral code; the caller has checked the mobile is free. */
 export function createAccount(ctx: SandboxContext, a: NewAccount): number {
   const { db } = ctx;
-  const at = ctx.clock.now();
+  const at = a.at ?? ctx.clock.now();
   return db.transaction(() => {
     const device = a.device ?? { id: '', model: '', os: '', pushId: '' };
     const info = db

@@ -77,10 +77,9 @@ export type PayOutcome =
  * the rule in force now. The week's row is written first in the same transaction: a second call
  * for the week is refused and pays nothing.
  */
-export function payCashbackWeek(ctx: SandboxContext, day: string): PayOutcome {
+export function payCashbackWeek(ctx: SandboxContext, day: string, at = ctx.clock.now()): PayOutcome {
   const { db } = ctx;
   const monday = weekStart(day);
-  const at = ctx.clock.now();
   if (serviceDate(at) < addDays(monday, 7)) {
     return { ok: false, message: `The week of ${dayText(monday)} has not ended yet`, httpStatus: 400 };
   }
