@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { MPIN_COST } from './accounts/mpin';
 import { seedAccounts } from './accounts/seed';
 import { seedDemoBids } from './bets/seed';
+import { DEFAULT_SUBMISSION_RATE } from './bets/throttle';
 import { settleOnDeclaration } from './bets/settle';
 import { SandboxClock } from './clock';
 import { seedConfig } from './config/launch';
@@ -9,7 +10,8 @@ import type { AppEnv, SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
 import { gatewayAccountsFromEnv, seedGateways } from './funds/gateways';
 import { seedDemoFunds } from './funds/seed';
-import { BadRequest, fail } from './http';
+import { clientPolicy, contentPolicyFromEnv, securityHeaders } from './headers';
+import { BadRequest, defaultBodyLimits, fail, limitBodies } from './http';
 import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
 import { seedMarkets } from './markets/seed';
@@ -39,11 +41,15 @@ export function defaultOptions(overrides: Partial<SandboxOptions> = {}): Sandbox
     adminToken: process.env.SANDBOX_ADMIN_TOKEN ?? '',
     demoMode: true,
     sessionTtlMs: 30 * 24 * 3600 * 1000,
+    sessionsPerAccount: 5,
     clockFixedAt: null,
     seed: true,
     log: (line) => console.log(line),
     mpinCost: MPIN_COST,
     gateways: gatewayAccountsFromEnv(),
+    bodyLimits: defaultBodyLimits(),
+    bidSubmissions: DEFAULT_SUBMISSION_RATE,
+    contentPolicy: contentPolicyFromEnv(),
     ...overrides,
   };
 }
@@ -88,6 +94,11 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
     return fail(c, 'Server error, please try again', 500);
   });
   app.notFound((c) => fail(c, `Unknown endpoint ${c.req.path}`, 404));
+
+  // headers on every reply, and no body past its route's limit is read
+  const policy = clientPolicy(options.contentPolicy, { scripts: [], styles: [] });
+  app.use('*', securityHeaders(() => policy));
+  app.use('*', limitBodies(options.bodyLimits));
 
   // the application token guards the API, not the launch document or the guest page
   app.use('/api/v1/*', async (c, next) => {
