@@ -2,8 +2,9 @@ import { Hono } from 'hono';
 import { MPIN_COST } from './accounts/mpin';
 import { seedAccounts } from './accounts/seed';
 import { seedDemoBids } from './bets/seed';
-import { DEFAULT_SUBMISSION_RATE } from './bets/throttle';
 import { settleOnDeclaration } from './bets/settle';
+import { DEFAULT_SUBMISSION_RATE } from './bets/throttle';
+import { watchSharedChanges } from './changes';
 import { SandboxClock } from './clock';
 import { seedConfig } from './config/launch';
 import type { AppEnv, SandboxContext, SandboxOptions } from './context';
@@ -74,6 +75,7 @@ export function seedDemo(ctx: SandboxContext): void {
 export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox {
   const options = defaultOptions(overrides);
   const db = openDb(options.dbPath);
+  watchSharedChanges(db);
   const ctx: SandboxContext = { db, clock: new SandboxClock(), options, log: options.log };
   if (options.clockFixedAt !== null) ctx.clock.setFixed(options.clockFixedAt);
 
@@ -97,7 +99,10 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
 
   // headers on every reply, and no body past its route's limit is read
   const policy = clientPolicy(options.contentPolicy, { scripts: [], styles: [] });
-  app.use('*', securityHeaders(() => policy));
+  app.use(
+    '*',
+    securityHeaders(() => policy),
+  );
   app.use('*', limitBodies(options.bodyLimits));
 
   // the application token guards the API, not the launch document or the guest page

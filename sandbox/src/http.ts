@@ -104,6 +104,17 @@ export function text(v: unknown): string {
   return '';
 }
 
+/**
+ * A text member where the service decides on its value: left out or null is empty, a text is
+ * trimmed, anything else (a list, an object, a number) is refused rather than read as empty.
+ */
+export function textField(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new BadRequest(`${key} must be a text`);
+  return v.trim();
+}
+
 export function num(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'string' && v.trim() !== '') {
