@@ -11,7 +11,7 @@ import type { AppEnv, SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
 import { gatewayAccountsFromEnv, seedGateways } from './funds/gateways';
 import { seedDemoFunds } from './funds/seed';
-import { clientPolicy, contentPolicyFromEnv, securityHeaders } from './headers';
+import { contentPolicyFromEnv, securityHeaders } from './headers';
 import { BadRequest, defaultBodyLimits, fail, limitBodies } from './http';
 import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
@@ -97,13 +97,10 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   });
   app.notFound((c) => fail(c, `Unknown endpoint ${c.req.path}`, 404));
 
-  // headers on every reply, and no body past its route's limit is read
-  const policy = clientPolicy(options.contentPolicy, { scripts: [], styles: [] });
-  app.use(
-    '*',
-    securityHeaders(() => policy),
-  );
-  app.use('*', limitBodies(options.bodyLimits));
+  // headers on every reply (the web app's too, which mounts this one), and no body past its
+  // route's limit is read
+  app.use('*', securityHeaders(ctx));
+  app.use('*', limitBodies(options));
 
   // the application token guards the API, not the launch document or the guest page
   app.use('/api/v1/*', async (c, next) => {

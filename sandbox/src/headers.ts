@@ -3,6 +3,7 @@
  * sandbox checkout pages, the uploads) keeps it; every other gets the client's policy below.
  */
 import type { MiddlewareHandler } from 'hono';
+import type { SandboxContext } from './context';
 
 /** Where the client may reach besides its own origin. */
 export interface ContentPolicy {
@@ -43,7 +44,7 @@ export function contentPolicyFromEnv(env: NodeJS.ProcessEnv = process.env): Cont
  * The client's policy. `inline` are the hashes ('sha256-…') of the page's own inline script and
  * style blocks: the pre-paint script that sets the stored theme before the bundle arrives.
  */
-export function clientPolicy(policy: ContentPolicy, inline: { scripts: string[]; styles: string[] }): string {
+export function clientPolicy(policy: ContentPolicy, inline: InlineHashes): string {
   const sdk = policy.sdkOrigins.join(' ');
   const list = (...parts: string[]) => parts.filter((p) => p !== '').join(' ');
   return [
@@ -65,6 +66,28 @@ export function clientPolicy(policy: ContentPolicy, inline: { scripts: string[];
     "base-uri 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+export type InlineHashes = { scripts: string[]; styles: string[] };
+const NO_INLINE: InlineHashes = { scripts: [], styles: [] };
+
+const pageHashes = new WeakMap<SandboxContext, () => InlineHashes>();
+const built = new WeakMap<SandboxContext, { policy: ContentPolicy; inline: InlineHashes; text: string }>();
+
+/** Where the served client page's inline hashes come from (the web app, which serves the page). */
+export function usePageHashes(ctx: SandboxContext, hashes: () => InlineHashes): void {
+  pageHashes.set(ctx, hashes);
+}
+
+/** The client policy in force: the configured origins and the served page's hashes, rebuilt when either changes. */
+export function policyFor(ctx: SandboxContext): string {
+  const policy = ctx.options.contentPolicy;
+  const inline = pageHashes.get(ctx)?.() ?? NO_INLINE;
+  const last = built.get(ctx);
+  if (last && last.policy === policy && last.inline === inline) return last.text;
+  const text = clientPolicy(policy, inline);
+  built.set(ctx, { policy, inline, text });
+  return text;
 }
 
 /** What a document from the uploads may do: be looked at, nothing else (an SVG runs no script). */
@@ -90,18 +113,15 @@ export const PERMISSIONS_POLICY = [
 /** Addresses whose replies are data of the moment: never kept by a cache. */
 const apiPath = /^\/(api|sandbox\/admin|domain)(\/|$)/;
 
-/**
- * Sets the headers after the route has answered, so a route's own policy or caching stays.
- * `policyOf` gives the client policy (it can change when the client is rebuilt).
- */
-export function securityHeaders(policyOf: () => string): MiddlewareHandler {
+/** Sets the headers after the route has answered, so a route's own policy or caching stays. */
+export function securityHeaders(ctx: SandboxContext): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const h = c.res.headers;
     const set = (name: string, value: string) => {
       if (!h.has(name)) h.set(name, value);
     };
-    set('content-security-policy', policyOf());
+    set('content-security-policy', policyFor(ctx));
     set('x-content-type-options', 'nosniff');
     set('referrer-policy', 'no-referrer');
     set('permissions-policy', PERMISSIONS_POLICY);

@@ -51,7 +51,7 @@ export function bodyLimitFor(limits: BodyLimits, path: string, action: string | 
  * Refuses an oversized body before reading it: a declared length over the limit is answered at
  * once, and a streamed body is counted as it arrives and refused as soon as it passes the limit.
  */
-export function limitBodies(limits: BodyLimits): MiddlewareHandler {
+export function limitBodies(options: { readonly bodyLimits: BodyLimits }): MiddlewareHandler {
   const checks = new Map<number, MiddlewareHandler>();
   const checkOf = (max: number) => {
     let check = checks.get(max);
@@ -65,7 +65,7 @@ export function limitBodies(limits: BodyLimits): MiddlewareHandler {
     }
     return check;
   };
-  return (c, next) => checkOf(bodyLimitFor(limits, c.req.path, c.req.query('action')))(c, next);
+  return (c, next) => checkOf(bodyLimitFor(options.bodyLimits, c.req.path, c.req.query('action')))(c, next);
 }
 
 /**

@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
 import type { Sandbox } from './app';
-import { clientPolicy, securityHeaders } from './headers';
+import { type InlineHashes, usePageHashes } from './headers';
 import { fail } from './http';
 
 const types: Record<string, string> = {
@@ -39,7 +39,7 @@ const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
  * The hashes of the page's inline script and style blocks, so the policy allows exactly those; read
  * again whenever the page changes (a rebuild while the sandbox runs).
  */
-function inlineHashes(page: string): { scripts: string[]; styles: string[] } {
+function inlineHashes(page: string): InlineHashes {
   const blocks = (tag: string) =>
     [...page.matchAll(new RegExp(`<${tag}(\\s[^>]*)?>([\\s\\S]*?)</${tag}>`, 'gi'))]
       .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''))
@@ -51,17 +51,16 @@ function inlineHashes(page: string): { scripts: string[]; styles: string[] } {
 export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
   const root = resolve(clientDir);
   const pagePath = join(root, 'index.html');
-  let page = { mtimeMs: -1, policy: '' };
-  const policyOf = () => {
+  let page: { mtimeMs: number; inline: InlineHashes } = { mtimeMs: -1, inline: { scripts: [], styles: [] } };
+  usePageHashes(sandbox.ctx, () => {
     const mtimeMs = statSync(pagePath, { throwIfNoEntry: false })?.mtimeMs ?? 0;
     if (mtimeMs !== page.mtimeMs) {
-      const inline = mtimeMs ? inlineHashes(readFileSync(pagePath, 'utf8')) : { scripts: [], styles: [] };
-      page = { mtimeMs, policy: clientPolicy(sandbox.ctx.options.contentPolicy, inline) };
+      page = { mtimeMs, inline: mtimeMs ? inlineHashes(readFileSync(pagePath, 'utf8')) : { scripts: [], styles: [] } };
     }
-    return page.policy;
-  };
+    return page.inline;
+  });
+  // the sandbox's own middlewares (security headers, body limits) cover every route mounted here
   const web = new Hono();
-  web.use('*', securityHeaders(policyOf));
   web.route('/', sandbox.app);
   web.notFound((c) => fail(c, `Unknown endpoint ${c.req.path}`, 404));
   web.onError((err, c) => {
