@@ -43,14 +43,16 @@ export function contentPolicyFromEnv(env: NodeJS.ProcessEnv = process.env): Cont
 /**
  * The client's policy. `inline` are the hashes ('sha256-…') of the page's own inline script and
  * style blocks: the pre-paint script that sets the stored theme before the bundle arrives.
+ * `styleNonce` is the page's nonce, which Ionic reads from `<meta name="csp-nonce">`.
  */
-export function clientPolicy(policy: ContentPolicy, inline: InlineHashes): string {
+export function clientPolicy(policy: ContentPolicy, inline: InlineHashes, styleNonce?: string): string {
   const sdk = policy.sdkOrigins.join(' ');
   const list = (...parts: string[]) => parts.filter((p) => p !== '').join(' ');
   return [
     "default-src 'self'",
     `script-src ${list("'self'", ...inline.scripts, sdk)}`,
-    `style-src ${list("'self'", ...inline.styles)}`,
+    // the page's nonce goes to the style elements Ionic adds as its components first draw
+    `style-src ${list("'self'", ...inline.styles, styleNonce ? `'nonce-${styleNonce}'` : '')}`,
     // banners and other images come from the service's hosts
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
@@ -81,6 +83,15 @@ export function usePageHashes(ctx: SandboxContext, hashes: () => InlineHashes): 
 
 /** The client policy in force: the configured origins and the served page's hashes, rebuilt when either changes. */
 export function policyFor(ctx: SandboxContext): string {
+  return policyText(ctx);
+}
+
+/** The served client page's policy, with the nonce given to that one reply. */
+export function pagePolicy(ctx: SandboxContext, styleNonce: string): string {
+  return clientPolicy(ctx.options.contentPolicy, pageHashes.get(ctx)?.() ?? NO_INLINE, styleNonce);
+}
+
+function policyText(ctx: SandboxContext): string {
   const policy = ctx.options.contentPolicy;
   const inline = pageHashes.get(ctx)?.() ?? NO_INLINE;
   const last = built.get(ctx);
@@ -101,7 +112,6 @@ export const PERMISSIONS_POLICY = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'midi=()',
   'magnetometer=()',
   'gyroscope=()',

@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
 import type { Sandbox } from './app';
-import { type InlineHashes, usePageHashes } from './headers';
+import { type InlineHashes, pagePolicy, usePageHashes } from './headers';
 import { fail } from './http';
 
 const types: Record<string, string> = {
@@ -82,8 +82,21 @@ export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
     const rel = normalize(decoded).replace(/^([/\\])+/, '');
     const file = resolve(root, rel);
     const inside = file.startsWith(`${root}${sep}`);
-    const target = inside && extname(file) && isFile(file) ? file : join(root, 'index.html');
+    const target = inside && extname(file) && isFile(file) ? file : pagePath;
     if (!isFile(target)) return c.text('The client is not built: run npm run build', 503);
+    if (target === pagePath) {
+      // a nonce per reply for the style elements Ionic adds, which reads it from this meta element
+      const nonce = randomBytes(16).toString('base64');
+      const html = readFileSync(target, 'utf8').replace(
+        /<head(\s[^>]*)?>/i,
+        (head) => `${head}<meta name="csp-nonce" content="${nonce}">`,
+      );
+      return c.body(html, 200, {
+        'content-type': types['.html'],
+        'cache-control': 'no-cache',
+        'content-security-policy': pagePolicy(sandbox.ctx, nonce),
+      });
+    }
     const cache = relative(root, target).startsWith(`assets${sep}`)
       ? 'public, max-age=31536000, immutable'
       : 'no-cache';

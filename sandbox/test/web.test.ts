@@ -184,6 +184,25 @@ describe('security headers', () => {
     }
   });
 
+  it('give each page reply its own style nonce, in the policy and in the meta element Ionic reads', async () => {
+    writeFileSync(join(top, 'dist', 'index.html'), '<!doctype html><html><head><title>client</title></head></html>');
+    const nonces: string[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        const res = await web.fetch(new Request('http://sandbox.test/dashboard'));
+        const html = await res.text();
+        const meta = /^<!doctype html><html><head><meta name="csp-nonce" content="([^"]+)"><title>/.exec(html)?.[1];
+        expect(meta).toBeTruthy();
+        expect(policy(res.headers)['style-src']).toContain(`'nonce-${meta}'`);
+        nonces.push(meta ?? '');
+      }
+    } finally {
+      writeFileSync(join(top, 'dist', 'index.html'), PAGE);
+    }
+    expect(nonces[0]).not.toBe(nonces[1]);
+    expect(policy(await headersOf('/api/v1/dashboard.php'))['style-src']).toEqual(["'self'"]);
+  });
+
   it('take the configured API origins and SDK hosts', async () => {
     sb.ctx.options.contentPolicy = { sdkOrigins: ['https://pay.example'], apiOrigins: ['https://api.example'] };
     const fresh = createWebApp(sb, join(top, 'dist'));
