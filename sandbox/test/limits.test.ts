@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_TOKEN } from '../src/app';
-import { TOO_FAST } from '../src/bets/throttle';
+import { SHEET_MINIMUM, TOO_FAST } from '../src/bets/throttle';
 import { DEFAULT_BODY_LIMIT } from '../src/http';
 import { type BetWorld, betWorld, type Player, sheet, type WireBid, wire } from './bets.fixture';
 
@@ -160,7 +160,7 @@ describe('placing sheets cheaply', () => {
 
 describe('the rate of bid submissions', () => {
   it('refuses a player past the burst with a clear message, and no one else', async () => {
-    w.sb.ctx.options.bidSubmissions = { burst: 3, perSecond: 0 };
+    w.sb.ctx.options.bidSubmissions = { burst: 3 * SHEET_MINIMUM, perSecond: 0 };
     const fast = w.addPlayer('9000000001', 1000);
     const other = w.addPlayer('9000000002', 1000);
     const one = () => sheet(w.mainId, [wire('Single Digit', '5')]);
@@ -170,8 +170,23 @@ describe('the rate of bid submissions', () => {
     expect((await other.post('play.php', one())).status).toBe('success');
   });
 
+  it('weighs a sheet by its bids: a full sheet takes what many small ones would', async () => {
+    w.sb.ctx.options.bidSubmissions = { burst: 1500, perSecond: 0 };
+    const p = w.addPlayer('9000000001', 100_000);
+    const full = sheet(
+      w.mainId,
+      Array.from({ length: 1000 }, () => wire('Single Digit', '5')),
+    );
+    expect((await p.post('play.php', full)).status).toBe('success');
+    expect(await p.post('play.php', full)).toEqual({ status: 'error', message: TOO_FAST });
+    // what is left still takes small sheets
+    const small = sheet(w.mainId, [wire('Single Digit', '5')]);
+    expect((await p.post('play.php', small)).status).toBe('success');
+    expect(p.balance()).toBe(100_000 - 10_010);
+  });
+
   it('counts refused sheets too, so a flood of bad sheets is slowed alike', async () => {
-    w.sb.ctx.options.bidSubmissions = { burst: 2, perSecond: 0 };
+    w.sb.ctx.options.bidSubmissions = { burst: 2 * SHEET_MINIMUM, perSecond: 0 };
     const broke = w.addPlayer('9000000009', 0);
     const big = sheet(w.mainId, [wire('Single Digit', '5', 10_000)]);
     expect((await broke.post('play.php', big)).message).toBe('Insufficient Wallet Balance');
@@ -180,7 +195,7 @@ describe('the rate of bid submissions', () => {
   });
 
   it('answers a resent request id with its first outcome even past the limit', async () => {
-    w.sb.ctx.options.bidSubmissions = { burst: 1, perSecond: 0 };
+    w.sb.ctx.options.bidSubmissions = { burst: SHEET_MINIMUM, perSecond: 0 };
     const p = w.addPlayer('9000000001', 1000);
     const body = { ...sheet(w.mainId, [wire('Single Digit', '5')]), request_id: 'r-1' };
     const first = await p.post('play.php', body);
@@ -189,7 +204,7 @@ describe('the rate of bid submissions', () => {
     // a throttled request is not recorded: the same id places once the player has slowed down
     const next = { ...sheet(w.mainId, [wire('Single Digit', '6')]), request_id: 'r-2' };
     expect((await p.post('play.php', next)).message).toBe(TOO_FAST);
-    w.sb.ctx.options.bidSubmissions = { burst: 1, perSecond: 1e9 };
+    w.sb.ctx.options.bidSubmissions = { burst: SHEET_MINIMUM, perSecond: 1e9 };
     expect((await p.post('play.php', next)).status).toBe('success');
     expect(p.balance()).toBe(980);
   });

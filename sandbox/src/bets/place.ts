@@ -11,7 +11,7 @@ import {
   type PlayWindow,
   precheckSheet,
 } from './rules';
-import { TOO_FAST, takeSubmission } from './throttle';
+import { sheetCost, TOO_FAST, takeSubmission } from './throttle';
 
 /** A market as placement needs it, resolved by the caller from the catalogue (play.ts). */
 export interface PlayableMarket {
@@ -68,7 +68,8 @@ export function placeSheet(ctx: SandboxContext, req: PlayRequest): PlayReply {
     return refuse('request_id must be a text');
   }
   if (requestId.length > MAX_REQUEST_ID) return refuse(`request_id is longer than ${MAX_REQUEST_ID} characters`);
-  if (!requestId) return takeSubmission(ctx, req.userId) ? decide(ctx, req) : refuse(TOO_FAST);
+  const cost = sheetCost(req.body.bids);
+  if (!requestId) return takeSubmission(ctx, req.userId, cost) ? decide(ctx, req) : refuse(TOO_FAST);
 
   // synchronous from lookup to record, so two copies of one request cannot both be placed
   return db.transaction((): PlayReply => {
@@ -85,7 +86,7 @@ export function placeSheet(ctx: SandboxContext, req: PlayRequest): PlayReply {
       return first;
     }
     // not recorded: the same request may be sent again once the player has slowed down
-    if (!takeSubmission(ctx, req.userId)) return refuse(TOO_FAST);
+    if (!takeSubmission(ctx, req.userId, cost)) return refuse(TOO_FAST);
     const reply = decide(ctx, req);
     db.prepare(
       'INSERT INTO bid_requests (user_id, request_id, body_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -111,9 +112,15 @@ function decide(ctx: SandboxContext, req: PlayRequest): PlayReply {
   if (toPaise(cheap.total) > balancePaise(ctx.db, req.userId)) return refuse(new InsufficientBalance().message);
   const check = checkSheet(market.family, req.body, req.limits, market.window);
   if (!check.ok) return refuse(check.message);
+  // one look-up per game type, not per bid: a full sheet holds a thousand bids of a few types
+  const rateOf = new Map<string, number | null>();
   const rates: number[] = [];
   for (const bid of check.bids) {
-    const rate = req.rate(bid.gameType);
+    let rate = rateOf.get(bid.gameType);
+    if (rate === undefined) {
+      rate = req.rate(bid.gameType);
+      rateOf.set(bid.gameType, rate);
+    }
     if (rate === null) return refuse(`${bid.gameType} is not being paid on this market right now`);
     rates.push(rate);
   }

@@ -73,8 +73,8 @@ type SettlementRow = {
  * One batch's bounds: at most this many bids, and no longer than this once begun, so a draw over
  * hundreds of thousands of bids holds the service for a few milliseconds at a time.
  */
-const BATCH_BIDS = 2000;
-const BATCH_MS = 4;
+const BATCH_BIDS = 500;
+const BATCH_MS = 3;
 const BATCH_NOTICES = 500;
 
 /** Records a declared draw for settlement; its bids are settled by `settleBatch`. */
