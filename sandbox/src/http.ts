@@ -35,8 +35,11 @@ export interface BodyLimits {
 
 /** JSON and forms: a 1,000-bid sheet is about 70 KB, so this leaves room without inviting floods. */
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
-/** Chat attachments (a photo or a voice note). */
-export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
+/**
+ * Chat sends: an 8 MB attachment with its form's fields and framing, so the chat itself can say
+ * what is too large for a file.
+ */
+export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024 + 64 * 1024;
 
 export const defaultBodyLimits = (): BodyLimits => ({
   default: DEFAULT_BODY_LIMIT,

@@ -205,7 +205,7 @@ describe('drawer actions', () => {
     const c = new DrawerController(t.ctx, { mobile: () => '9876543210', settings: () => ({}) });
     await c.confirmLogout();
     expect(t.store.has('auth_token')).toBe(false);
-    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'login', params: undefined }]);
+    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'LoginMpinScreen', params: undefined }]);
     // the request went out with the token it ends, though the token was removed at once
     await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
     expect(transport.requests[0]).toMatchObject({ method: 'POST' });
