@@ -78,7 +78,7 @@ export class SandboxServer {
   }
 }
 
-type Fixtures = { sandbox: SandboxServer; consoleErrors: string[] };
+type Fixtures = { sandbox: SandboxServer; consoleErrors: string[]; policyViolations: string[] };
 
 /** Every test gets its own service and a fresh browser profile (Playwright's new context). */
 export const test = base.extend<Fixtures>({
@@ -96,6 +96,18 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (e) => errors.push(e.message));
     await use(errors);
   },
+  // the service's Content-Security-Policy must let the app do all that a test drives it through
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy|Permissions-Policy/.test(m.text())) violations.push(m.text());
+      });
+      await use(violations);
+      expect(violations, 'replies of the sandbox refused something the app does').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -3,13 +3,16 @@ import { MPIN_COST } from './accounts/mpin';
 import { seedAccounts } from './accounts/seed';
 import { demoBidSteps } from './bets/seed';
 import { settleOnDeclaration } from './bets/settle';
+import { DEFAULT_SUBMISSION_RATE } from './bets/throttle';
+import { watchSharedChanges } from './changes';
 import { SandboxClock } from './clock';
 import { seedConfig } from './config/launch';
 import type { AppEnv, SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
 import { gatewayAccountsFromEnv, seedGateways } from './funds/gateways';
 import { demoFundsSteps } from './funds/seed';
-import { BadRequest, fail } from './http';
+import { contentPolicyFromEnv, securityHeaders } from './headers';
+import { BadRequest, defaultBodyLimits, fail, limitBodies } from './http';
 import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
 import { seedMarkets } from './markets/seed';
@@ -40,11 +43,15 @@ export function defaultOptions(overrides: Partial<SandboxOptions> = {}): Sandbox
     adminToken: process.env.SANDBOX_ADMIN_TOKEN ?? '',
     demoMode: true,
     sessionTtlMs: 30 * 24 * 3600 * 1000,
+    sessionsPerAccount: 5,
     clockFixedAt: null,
     seed: true,
     log: (line) => console.log(line),
     mpinCost: MPIN_COST,
     gateways: gatewayAccountsFromEnv(),
+    bodyLimits: defaultBodyLimits(),
+    bidSubmissions: DEFAULT_SUBMISSION_RATE,
+    contentPolicy: contentPolicyFromEnv(),
     ...overrides,
   };
 }
@@ -71,6 +78,7 @@ export function seedDemo(ctx: SandboxContext): void {
 export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox {
   const options = defaultOptions(overrides);
   const db = openDb(options.dbPath);
+  watchSharedChanges(db);
   const ctx: SandboxContext = { db, clock: new SandboxClock(), options, log: options.log };
   if (options.clockFixedAt !== null) ctx.clock.setFixed(options.clockFixedAt);
 
@@ -91,6 +99,11 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
     return fail(c, 'Server error, please try again', 500);
   });
   app.notFound((c) => fail(c, `Unknown endpoint ${c.req.path}`, 404));
+
+  // headers on every reply (the web app's too, which mounts this one), and no body past its
+  // route's limit is read
+  app.use('*', securityHeaders(ctx));
+  app.use('*', limitBodies(options));
 
   // the application token guards the API, not the launch document or the guest page
   app.use('/api/v1/*', async (c, next) => {

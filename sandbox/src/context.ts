@@ -1,7 +1,10 @@
 import type { MpinCost } from './accounts/mpin';
+import type { SubmissionRate } from './bets/throttle';
 import type { SandboxClock } from './clock';
 import type { Db } from './db';
 import type { GatewayAccounts } from './funds/gateways';
+import type { ContentPolicy } from './headers';
+import type { BodyLimits } from './http';
 
 export interface SandboxOptions {
   /** SQLite file, or ":memory:". */
@@ -14,6 +17,8 @@ export interface SandboxOptions {
   demoMode: boolean;
   /** Session lifetime. */
   sessionTtlMs: number;
+  /** Live sessions an account may hold; a new login ends the oldest beyond this. */
+  sessionsPerAccount: number;
   /** Stops the service clock at this instant (ms) before anything is seeded; null runs it in real time. */
   clockFixedAt: number | null;
   /** Seed demo markets, accounts and history on an empty database. */
@@ -27,6 +32,12 @@ export interface SandboxOptions {
   mpinCost: MpinCost;
   /** The payment gateways' keys and secrets (environment, or a random secret per run). */
   gateways: GatewayAccounts;
+  /** Largest request bodies, per route. */
+  bodyLimits: BodyLimits;
+  /** How many bid sheets a player may submit in a burst, and how fast after it. */
+  bidSubmissions: SubmissionRate;
+  /** The origins the client's Content-Security-Policy allows besides its own. */
+  contentPolicy: ContentPolicy;
 }
 
 export interface SandboxContext {

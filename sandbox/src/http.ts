@@ -1,4 +1,5 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 export type Envelope = { status: string; message?: string; data?: unknown };
@@ -22,6 +23,53 @@ export function fail(c: Context, message: string, httpStatus: ContentfulStatusCo
 }
 
 export class BadRequest extends Error {}
+
+/**
+ * Largest request bodies, in bytes: `default` for every route, `routes` for the few that take a
+ * file, keyed by path or by path and action ("/api/v1/chat.php?action=send").
+ */
+export interface BodyLimits {
+  default: number;
+  routes: Readonly<Record<string, number>>;
+}
+
+/** JSON and forms: a 1,000-bid sheet is about 70 KB, so this leaves room without inviting floods. */
+export const DEFAULT_BODY_LIMIT = 256 * 1024;
+/**
+ * Chat sends: an 8 MB attachment with its form's fields and framing, so the chat itself can say
+ * what is too large for a file.
+ */
+export const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024 + 64 * 1024;
+
+export const defaultBodyLimits = (): BodyLimits => ({
+  default: DEFAULT_BODY_LIMIT,
+  routes: { '/api/v1/chat.php?action=send': UPLOAD_BODY_LIMIT },
+});
+
+export function bodyLimitFor(limits: BodyLimits, path: string, action: string | undefined): number {
+  return (action ? limits.routes[`${path}?action=${action}`] : undefined) ?? limits.routes[path] ?? limits.default;
+}
+
+/**
+ * Refuses an oversized body before reading it: a declared length over the limit is answered at
+ * once, and a streamed body is counted as it arrives and refused as soon as it passes the limit.
+ */
+export function limitBodies(options: { readonly bodyLimits: BodyLimits }): MiddlewareHandler {
+  const checks = new Map<number, MiddlewareHandler>();
+  const checkOf = (max: number) => {
+    let check = checks.get(max);
+    if (!check) {
+      const kb = Math.floor(max / 1024);
+      check = bodyLimit({
+        maxSize: max,
+        onError: (c) => fail(c, `Request body is too large (at most ${kb} KB)`, 413),
+      });
+      checks.set(max, check);
+    }
+    return check;
+  };
+  return (c, next) => checkOf(bodyLimitFor(options.bodyLimits, c.req.path, c.req.query('action')))(c, next);
+}
 
 /**
  * Reads a request body as a plain object whatever the client sent (JSON, form, or nothing).
@@ -57,6 +105,17 @@ export function text(v: unknown): string {
   if (typeof v === 'string') return v.trim();
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
+}
+
+/**
+ * A text member where the service decides on its value: left out or null is empty, a text is
+ * trimmed, anything else (a list, an object, a number) is refused rather than read as empty.
+ */
+export function textField(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new BadRequest(`${key} must be a text`);
+  return v.trim();
 }
 
 export function num(v: unknown): number | null {

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { createSandbox } from './app';
+import { demoModeFor } from './bind';
 import { createWebApp } from './web';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -13,7 +14,9 @@ const dbPath = process.env.SANDBOX_DB || join(root, 'data', 'sandbox.sqlite');
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 const adminToken = process.env.SANDBOX_ADMIN_TOKEN ?? '';
 const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'app', 'dist'));
-const demoMode = process.env.SANDBOX_DEMO !== '0';
+// demo mode is the default on a loopback address only; elsewhere it takes SANDBOX_DEMO=1
+const demo = demoModeFor(host, process.env.SANDBOX_DEMO);
+const { demoMode } = demo;
 
 // SANDBOX_CLOCK stops the service clock at an instant (ISO time) from the start, seeding included
 const clockText = process.env.SANDBOX_CLOCK?.trim();
@@ -44,6 +47,7 @@ const server = serve({ fetch: web.fetch, port, hostname: host }, (info) => {
       ? '  OTPs are printed here and returned in replies (demo mode)'
       : '  OTPs are neither printed nor returned: read them at /sandbox/admin/otp',
   );
+  if (demo.warning) console.warn(demo.warning);
   console.log(
     adminToken
       ? '  admin surface: /sandbox/admin/* with the SANDBOX_ADMIN_TOKEN bearer'

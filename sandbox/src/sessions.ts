@@ -5,14 +5,37 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** A new bearer token: 32 random bytes, kept only as a hash on the service. */
+/**
+ * A new bearer token: 32 random bytes, kept only as a hash on the service. An account keeps at
+ * most `sessionsPerAccount` live sessions: the oldest beyond that end here, and ended ones go.
+ */
 export function issueSession(ctx: SandboxContext, userId: number): string {
   const token = randomBytes(32).toString('hex');
   const now = ctx.clock.nowMs();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, new Date(now).toISOString(), now + ctx.options.sessionTtlMs);
+  const { db } = ctx;
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      new Date(now).toISOString(),
+      now + ctx.options.sessionTtlMs,
+    );
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = ? AND expires_at > ? ORDER BY rowid DESC LIMIT ?))`,
+    ).run(userId, now, userId, now, Math.max(1, ctx.options.sessionsPerAccount));
+  })();
   return token;
+}
+
+/** Ends the session of one token (a logout); false when it was not a live session. */
+export function endSession(ctx: SandboxContext, token: string): boolean {
+  if (!token) return false;
+  return (
+    ctx.db
+      .prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ? AND expires_at > ?')
+      .run(hashToken(token), ctx.clock.nowMs()).changes > 0
+  );
 }
 
 export function userForToken(ctx: SandboxContext, token: string): AuthedUser | null {

@@ -22,7 +22,6 @@ describe('device ban list', () => {
     });
     expect(await checkDevice(DEVICE)).toBe(true);
     expect(await checkDevice('another-device')).toBe(false);
-    expect(await checkDevice('')).toBe(false);
     expect((await h.admin('devices')).body.data).toEqual([
       { device_id: DEVICE, reason: 'fraud', banned_at: new Date(h.sb.ctx.clock.nowMs()).toISOString() },
     ]);

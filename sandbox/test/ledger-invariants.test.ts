@@ -580,7 +580,14 @@ function nextOperation(): () => Promise<void> | void {
 // ---- the run and the checks --------------------------------------------------------------
 
 beforeAll(async () => {
-  sb = createSandbox({ adminToken: ADMIN, seed: false, mpinCost: TEST_MPIN_COST, log: (l) => logs.push(l) });
+  sb = createSandbox({
+    adminToken: ADMIN,
+    seed: false,
+    mpinCost: TEST_MPIN_COST,
+    log: (l) => logs.push(l),
+    // a replayed day submits sheets far faster than a person can
+    bidSubmissions: { burst: Number.MAX_SAFE_INTEGER, perSecond: 0 },
+  });
   sb.ctx.clock.setFixed(START);
   // the demo data a fresh service starts with, made as of the stopped clock
   seedDemo(sb.ctx);

@@ -64,3 +64,27 @@ describe('starting on the loopback interface', () => {
     expect(stdout).toContain(`open the app at http://localhost:${port}/`);
   });
 });
+
+describe('starting on a loopback address', () => {
+  it('is in demo mode unless told otherwise', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SANDBOX_DB: ':memory:', SANDBOX_DEMO: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          if (out.includes('admin surface')) resolve();
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(out).toContain('OTPs are printed here and returned in replies (demo mode)');
+    expect(out).not.toContain('WARNING');
+  });
+});

@@ -88,7 +88,9 @@ describe('launch document and admin surface', () => {
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ status: 'error', message });
     expect(sb.ctx.clock.describe()).toMatchObject({ offset_ms: before.offset_ms, fixed: before.fixed });
-    expect((await api('/api/v1/auth.php?action=check_device', { method: 'POST', body: '{}' })).status).toBe(200);
+    expect(
+      (await api('/api/v1/auth.php?action=check_device', { method: 'POST', body: '{"device_id":"d-1"}' })).status,
+    ).toBe(200);
   });
 
   it('moves the clock by an offset and stops it at a given instant', async () => {

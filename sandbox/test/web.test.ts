@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
+import { DEFAULT_SDK_ORIGINS } from '../src/headers';
 import { createWebApp } from '../src/web';
 
 const PAGE = '<!doctype html><title>client</title>';
@@ -57,12 +59,29 @@ describe('the built client', () => {
     expect(await get('/manifest.webmanifest')).toMatchObject({ type: 'application/manifest+json', cache: 'no-cache' });
   });
 
-  it.each([['/'], ['/dashboard'], ['/assets/missing.js'], ['/folder.js'], ['/assets/%E0%A4%A']])(
+  it.each([['/'], ['/dashboard'], ['/assets/missing.js'], ['/folder.js']])(
     'answers %s with the page, so reloads work at any address',
     async (path) => {
       expect(await get(path)).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', text: PAGE });
     },
   );
+
+  it.each([['/assets/%E0%A4%A'], ['/%00'], ['/index.html%00.js'], ['/assets/app-1a2b.js%00'], ['/%'], ['/%zz.js']])(
+    'answers the malformed address %s with 400, never the page or a server error',
+    async (path) => {
+      const reply = await get(path);
+      expect(reply.status).toBe(400);
+      expect(JSON.parse(reply.text)).toEqual({ status: 'error', message: 'Malformed address' });
+    },
+  );
+
+  it.each([
+    ['a name too long for the file system', `/${'a'.repeat(5000)}.js`],
+    ['a path through a file', '/index.html/app.js'],
+    ['a path through a file, escaped', '/manifest.webmanifest%2fx.js'],
+  ])('answers %s with the page, not a server error', async (_name, path) => {
+    expect(await get(path)).toMatchObject({ status: 200, type: 'text/html; charset=utf-8', text: PAGE });
+  });
 
   it.each([
     ['/..%2fsecret.txt'],
@@ -102,4 +121,117 @@ describe('service addresses', () => {
       expect(JSON.parse(reply.text)).toEqual({ status: 'error', message: 'No such file' });
     },
   );
+});
+
+describe('security headers', () => {
+  const headersOf = async (path: string, init: RequestInit = {}) => {
+    const res = await web.fetch(
+      new Request(`http://sandbox.test${path}`, {
+        ...init,
+        headers: { 'X-App-Security-Token': DEFAULT_APP_TOKEN, ...init.headers },
+      }),
+    );
+    return res.headers;
+  };
+  const policy = (h: Headers) =>
+    Object.fromEntries(
+      (h.get('content-security-policy') ?? '').split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+
+  it.each([
+    ['the page', '/'],
+    ['a built file', '/assets/app-1a2b.js'],
+    ['an API reply', '/api/v1/dashboard.php'],
+    ['a refused API call', '/api/v1/nothing_here.php'],
+    ['the launch document', '/api/config.json'],
+    ['an upload', '/uploads/banner-1.svg'],
+    ['an operator reply', '/sandbox/admin/clock'],
+    ['a sandbox checkout page', '/sandbox/checkout/razorpay?order_id=none'],
+    ['a malformed address', '/%00'],
+  ])('are on %s', async (_name, path) => {
+    const h = await headersOf(path);
+    expect(h.get('x-content-type-options')).toBe('nosniff');
+    expect(h.get('referrer-policy')).toBe('no-referrer');
+    expect(h.get('permissions-policy')).toContain('microphone=(self)');
+    expect(h.get('permissions-policy')).toContain('camera=()');
+    expect(h.get('content-security-policy')).toBeTruthy();
+  });
+
+  it("allow only the app's own scripts, the inline pre-paint script by hash and the SDK hosts", async () => {
+    const p = policy(await headersOf('/'));
+    expect(p['script-src']).toEqual(["'self'", ...DEFAULT_SDK_ORIGINS]);
+    expect(p['script-src']).not.toContain("'unsafe-inline'");
+    expect(p['frame-ancestors']).toEqual(["'none'"]);
+    expect(p['frame-src']).toContain("'self'");
+    expect(p['img-src']).toContain('https:');
+    expect(p['connect-src']).toEqual(["'self'", ...DEFAULT_SDK_ORIGINS]);
+    expect(p['object-src']).toEqual(["'none'"]);
+  });
+
+  it('allow the inline blocks of the built page by their hashes, as the page changes', async () => {
+    const script = "document.title='x'";
+    writeFileSync(join(top, 'dist', 'index.html'), `<!doctype html><script>${script}</script><style>p{}</style>`);
+    try {
+      const p = policy(await headersOf('/'));
+      const hash = (t: string) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`;
+      expect(p['script-src']).toContain(hash(script));
+      expect(p['style-src']).toContain(hash('p{}'));
+    } finally {
+      writeFileSync(join(top, 'dist', 'index.html'), PAGE);
+    }
+  });
+
+  it('give each page reply its own style nonce, in the policy and in the meta element Ionic reads', async () => {
+    writeFileSync(join(top, 'dist', 'index.html'), '<!doctype html><html><head><title>client</title></head></html>');
+    const nonces: string[] = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        const res = await web.fetch(new Request('http://sandbox.test/dashboard'));
+        const html = await res.text();
+        const meta = /^<!doctype html><html><head><meta name="csp-nonce" content="([^"]+)"><title>/.exec(html)?.[1];
+        expect(meta).toBeTruthy();
+        expect(policy(res.headers)['style-src']).toContain(`'nonce-${meta}'`);
+        nonces.push(meta ?? '');
+      }
+    } finally {
+      writeFileSync(join(top, 'dist', 'index.html'), PAGE);
+    }
+    expect(nonces[0]).not.toBe(nonces[1]);
+    expect(policy(await headersOf('/api/v1/dashboard.php'))['style-src']).toEqual(["'self'"]);
+  });
+
+  it('take the configured API origins and SDK hosts', async () => {
+    sb.ctx.options.contentPolicy = { sdkOrigins: ['https://pay.example'], apiOrigins: ['https://api.example'] };
+    const fresh = createWebApp(sb, join(top, 'dist'));
+    const res = await fresh.fetch(new Request('http://sandbox.test/'));
+    const p = policy(res.headers);
+    expect(p['script-src']).toEqual(["'self'", 'https://pay.example']);
+    expect(p['connect-src']).toEqual(["'self'", 'https://api.example', 'https://pay.example']);
+  });
+
+  it("keep a checkout page's own stricter policy, which lets the app frame it", async () => {
+    const p = policy(await headersOf('/sandbox/checkout/razorpay?order_id=none'));
+    expect(p['default-src']).toEqual(["'none'"]);
+    expect(p['frame-ancestors']).toEqual(["'self'"]);
+  });
+
+  it('serve an upload as an inert document: an SVG opened by itself runs nothing', async () => {
+    const p = policy(await headersOf('/uploads/banner-1.svg'));
+    expect(p.sandbox).toEqual([]);
+    expect(p['default-src']).toEqual(["'none'"]);
+    expect(p['script-src']).toBeUndefined();
+  });
+
+  it.each([
+    ['/api/v1/dashboard.php', 'no-store'],
+    ['/api/config.json', 'no-store'],
+    ['/sandbox/admin/clock', 'no-store'],
+    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+  ])('keep %s out of caches as its kind asks (%s)', async (path, cache) => {
+    expect((await headersOf(path)).get('cache-control')).toBe(cache);
+  });
 });

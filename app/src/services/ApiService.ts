@@ -76,6 +76,15 @@ export class ApiService {
     return this.send(endpoint, 'POST', () => JSON.stringify(body), REQUEST_TIMEOUT_MS, false);
   }
 
+  /**
+   * Ends the session on the service. The headers are taken at the call, so the request carries the
+   * token even when the caller removes it at once without waiting for this.
+   */
+  logout(): Promise<Envelope> {
+    const headers = this._getHeaders();
+    return this.send('auth.php?action=logout', 'POST', () => '{}', REQUEST_TIMEOUT_MS, false, headers);
+  }
+
   /** Sends the fields and, when given, the file as the part "attachment" (the chat's uploads). */
   postMultipart(
     endpoint: ApiUploadEndpoint,
@@ -120,11 +129,12 @@ export class ApiService {
     body: () => BodyInit | undefined,
     timeoutMs: number,
     multipart: boolean,
+    taken?: Record<string, string>,
   ): Promise<Envelope> {
     const base = this.getBaseUrl();
     try {
       await this.store.open().catch(() => {});
-      const headers = this._getHeaders();
+      const headers = taken ?? this._getHeaders();
       if (multipart) delete headers['Content-Type'];
       const url = new URL(`${base}/${endpoint}`).href;
       const reply = await this.exchange(url, { method, headers, body: body() }, timeoutMs);

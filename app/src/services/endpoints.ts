@@ -23,6 +23,8 @@ type ApiMethods = {
   'auth.php?action=login': 'POST';
   'auth.php?action=forgot_password_otp': 'POST';
   'auth.php?action=reset_password': 'POST';
+  /** Ends the bearer's session on the service (ApiService.logout). */
+  'auth.php?action=logout': 'POST';
   /** The settings page's account deletion request. */
   'delete_account.php': 'POST';
   'dashboard.php': 'GET';
@@ -159,6 +161,7 @@ export type ApiBodies = BodiesOf<{
   'auth.php?action=login': MpinBody;
   'auth.php?action=forgot_password_otp': MobileBody & FromDevice;
   'auth.php?action=reset_password': MpinBody;
+  'auth.php?action=logout': { readonly [key: string]: never };
   'delete_account.php': { readonly [key: string]: never };
   'agent_rates.php': { readonly [rateKey: string]: number };
   'transfer_commission.php': { readonly amount: number };

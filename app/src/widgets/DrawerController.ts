@@ -83,9 +83,13 @@ export class DrawerController extends Controller<DrawerState> {
     this.patch({ dialog: 'none' });
   }
 
-  /** Ends the session: only the token goes, so the next start asks for this number's MPIN. */
+  /**
+   * Ends the session: the service is told without waiting for its answer, and only the token goes
+   * from the device, whatever the service says, so the next start asks for this number's MPIN.
+   */
   async confirmLogout(): Promise<void> {
     this.patch({ dialog: 'none' });
+    void this.ctx.api.logout();
     await this.ctx.store.remove(Keys.authToken).catch(() => {});
     if (!this.alive) return;
     this.ctx.nav.clear('LoginMpinScreen');

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { testContext } from '../testing/appContext';
+import { describe, expect, it, vi } from 'vitest';
+import { sandboxToken, testContext } from '../testing/appContext';
+import { replies, ScriptedFetch } from '../testing/fakes';
+import { testSandbox } from '../testing/sandbox';
+import { BuildSettings } from '../utils/AppConstants';
 import { DrawerController } from './DrawerController';
 import { agentItemsShown, DRAWER_ITEMS, drawerItems } from './drawerModel';
 
@@ -170,6 +173,43 @@ describe('drawer actions', () => {
     expect(t.store.has('auth_token')).toBe(false);
     for (const key of ['mobile', 'name', 'role', 'user_id', 'wallet_balance']) expect(t.store.has(key)).toBe(true);
     expect(t.nav.calls).toEqual([{ op: 'clear', name: 'LoginMpinScreen', params: undefined }]);
+  });
+
+  it('logout ends the session on the service: its token is refused afterwards', async () => {
+    const sandbox = testSandbox();
+    try {
+      const token = await sandboxToken(sandbox.fetch);
+      const t = await testContext({ fetch: sandbox.fetch, prefs: { auth_token: token, mobile: '9876543210' } });
+      const c = new DrawerController(t.ctx, { mobile: () => '9876543210', settings: () => ({}) });
+      expect((await t.ctx.api.get('profile.php')).status).toBe('success');
+      await c.confirmLogout();
+      expect(t.store.has('auth_token')).toBe(false);
+      await vi.waitFor(async () => {
+        const reply = await sandbox.fetch('http://sandbox.test/api/v1/profile.php', {
+          headers: { 'X-App-Security-Token': BuildSettings.appToken, Authorization: `Bearer ${token}` },
+        });
+        expect(await reply.json()).toEqual({ status: 'error', message: 'Invalid or expired token' });
+      });
+    } finally {
+      sandbox.close();
+    }
+  });
+
+  it.each([
+    ['never answers', replies.never()],
+    ['refuses the connection', replies.refuse()],
+    ['answers with a page', replies.text('<html>502</html>', 'text/html', 502)],
+  ])('logout clears the token and leaves at once when the service %s', async (_name, reply) => {
+    const transport = new ScriptedFetch().on('action=logout', reply);
+    const t = await testContext({ fetch: transport.fetch, prefs: { auth_token: 'tok', mobile: '9876543210' } });
+    const c = new DrawerController(t.ctx, { mobile: () => '9876543210', settings: () => ({}) });
+    await c.confirmLogout();
+    expect(t.store.has('auth_token')).toBe(false);
+    expect(t.nav.calls).toEqual([{ op: 'clear', name: 'LoginMpinScreen', params: undefined }]);
+    // the request went out with the token it ends, though the token was removed at once
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+    expect(transport.requests[0]).toMatchObject({ method: 'POST' });
+    expect(transport.requests[0].headers).toContainEqual(['Authorization', 'Bearer tok']);
   });
 
   it('"Cancel" on the logout dialog changes nothing', async () => {

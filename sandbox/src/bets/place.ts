@@ -2,7 +2,16 @@ import { createHash } from 'node:crypto';
 import type { SandboxContext } from '../context';
 import { points, toPaise } from '../http';
 import { balancePaise, InsufficientBalance, moveWallet } from '../wallet';
-import { type CheckedBid, checkSheet, decidingSession, type Family, type PlayLimits, type PlayWindow } from './rules';
+import {
+  type CheckedBid,
+  checkSheet,
+  decidingSession,
+  type Family,
+  type PlayLimits,
+  type PlayWindow,
+  precheckSheet,
+} from './rules';
+import { sheetCost, TOO_FAST, takeSubmission } from './throttle';
 
 /** A market as placement needs it, resolved by the caller from the catalogue (play.ts). */
 export interface PlayableMarket {
@@ -49,7 +58,8 @@ const MAX_REQUEST_ID = 128;
 
 /**
  * Places a sheet: all its bids and the one debit together, or nothing. A request id is placed
- * once per player; a repeat is answered with the first outcome, whatever happened since.
+ * once per player; a repeat is answered with the first outcome, whatever happened since, before
+ * any other check, so a resend after a lost reply never meets the rate limit.
  */
 export function placeSheet(ctx: SandboxContext, req: PlayRequest): PlayReply {
   const { db } = ctx;
@@ -58,25 +68,29 @@ export function placeSheet(ctx: SandboxContext, req: PlayRequest): PlayReply {
     return refuse('request_id must be a text');
   }
   if (requestId.length > MAX_REQUEST_ID) return refuse(`request_id is longer than ${MAX_REQUEST_ID} characters`);
-  if (!requestId) return decide(ctx, req);
+  const cost = sheetCost(req.body.bids);
+  if (!requestId) return takeSubmission(ctx, req.userId, cost) ? decide(ctx, req) : refuse(TOO_FAST);
 
-  const hash = sheetHash(req);
   // synchronous from lookup to record, so two copies of one request cannot both be placed
   return db.transaction((): PlayReply => {
     const prior = db
       .prepare('SELECT body_hash, reply FROM bid_requests WHERE user_id = ? AND request_id = ?')
       .get(req.userId, requestId) as { body_hash: string; reply: string } | undefined;
     if (prior) {
-      if (prior.body_hash !== hash) return refuse('This request was already used for another bid sheet; submit again');
+      if (prior.body_hash !== sheetHash(req)) {
+        return refuse('This request was already used for another bid sheet; submit again');
+      }
       const first = JSON.parse(prior.reply) as PlayReply;
       // the same outcome, with the balance as it stands now so the client never shows a stale one
       if (first.status === 'success') first.data.new_wallet = points(balancePaise(db, req.userId));
       return first;
     }
+    // not recorded: the same request may be sent again once the player has slowed down
+    if (!takeSubmission(ctx, req.userId, cost)) return refuse(TOO_FAST);
     const reply = decide(ctx, req);
     db.prepare(
       'INSERT INTO bid_requests (user_id, request_id, body_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(req.userId, requestId, hash, JSON.stringify(reply), ctx.clock.now().toISOString());
+    ).run(req.userId, requestId, sheetHash(req), JSON.stringify(reply), ctx.clock.now().toISOString());
     return reply;
   })();
 }
@@ -92,11 +106,21 @@ function sheetHash(req: PlayRequest): string {
 function decide(ctx: SandboxContext, req: PlayRequest): PlayReply {
   const { market } = req;
   if (!market || market.family !== req.family) return refuse('Unknown market; refresh the market list and try again');
+  // what costs nothing per bid first: a sheet the wallet cannot cover is refused unread
+  const cheap = precheckSheet(req.body, market.window);
+  if (!cheap.ok) return refuse(cheap.message);
+  if (toPaise(cheap.total) > balancePaise(ctx.db, req.userId)) return refuse(new InsufficientBalance().message);
   const check = checkSheet(market.family, req.body, req.limits, market.window);
   if (!check.ok) return refuse(check.message);
+  // one look-up per game type, not per bid: a full sheet holds a thousand bids of a few types
+  const rateOf = new Map<string, number | null>();
   const rates: number[] = [];
   for (const bid of check.bids) {
-    const rate = req.rate(bid.gameType);
+    let rate = rateOf.get(bid.gameType);
+    if (rate === undefined) {
+      rate = req.rate(bid.gameType);
+      rateOf.set(bid.gameType, rate);
+    }
     if (rate === null) return refuse(`${bid.gameType} is not being paid on this market right now`);
     rates.push(rate);
   }

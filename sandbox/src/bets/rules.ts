@@ -135,9 +135,8 @@ export function checkSheet(
   window: PlayWindow,
 ): SheetCheck {
   const refuse = (message: string): SheetCheck => ({ ok: false, message });
-  if (!Array.isArray(body.bids) || body.bids.length === 0) return refuse('Add at least one bid');
-  if (body.bids.length > MAX_BIDS) return refuse(`Too many bids in one submission (at most ${MAX_BIDS})`);
-  if (!window.close) return refuse('Betting is closed for this market');
+  const pre = precheckSheet(body, window);
+  if (!pre.ok) return pre;
 
   const bids: CheckedBid[] = [];
   let total = 0;
@@ -157,9 +156,12 @@ export function checkSheet(
     if (points < limits.min || points > limits.max) {
       return refuse(`Enter amount between ${limits.min} - ${limits.max} (${number} has ${points})`);
     }
-    const sessionText = wireText(wire.session).trim().toLowerCase();
+    // where given, the session is the text Open or Close: a list or a number is no session at all
+    const givenSession = wire.session !== undefined && wire.session !== null;
+    if (givenSession && typeof wire.session !== 'string') return refuse('Session must be the text Open or Close');
+    const sessionText = givenSession ? String(wire.session).trim().toLowerCase() : '';
     if (sessionText !== '' && sessionText !== 'open' && sessionText !== 'close') {
-      return refuse(`Session must be Open or Close, not ${wireText(wire.session)}`);
+      return refuse(`Session must be Open or Close, not ${String(wire.session)}`);
     }
     let session: BidSession = '';
     if (family === 'main') {
@@ -173,10 +175,31 @@ export function checkSheet(
     bids.push({ gameType, number, points, session });
     total += points;
   }
-  const declared = whole(body.total_amount);
-  if (declared !== total)
-    return refuse(`Total amount ${wireText(body.total_amount) || 'missing'} does not match the bids (${total})`);
+  if (pre.total !== total) return refuse(`Total amount ${pre.total} does not match the bids (${total})`);
   return { ok: true, bids, total };
+}
+
+/**
+ * The checks of a sheet that cost nothing per bid: a list of bids of a size the service takes, a
+ * market taking bids, a declared total that is a whole number. Placement compares that total with
+ * the wallet before any bid is read; the bids must add up to it.
+ */
+export function precheckSheet(
+  body: { total_amount?: unknown; bids?: unknown },
+  window: PlayWindow,
+): { ok: true; total: number } | { ok: false; message: string } {
+  const refuse = (message: string) => ({ ok: false as const, message });
+  if (!Array.isArray(body.bids) || body.bids.length === 0) return refuse('Add at least one bid');
+  if (body.bids.length > MAX_BIDS) return refuse(`Too many bids in one submission (at most ${MAX_BIDS})`);
+  if (!window.close) return refuse('Betting is closed for this market');
+  const declared = whole(body.total_amount);
+  if (declared === null) {
+    const given = wireText(body.total_amount).trim();
+    return refuse(
+      given ? `Total amount ${given} must be a whole number of points` : 'Total amount missing does not match the bids',
+    );
+  }
+  return { ok: true, total: declared };
 }
 
 /**

@@ -1,6 +1,6 @@
 /** Where a player is paid out: one bank account and three UPI ids, checked before they are kept. */
 import type { SandboxContext } from '../context';
-import { text } from '../http';
+import { textField } from '../http';
 
 export const BANK_KEYS = [
   'bank_account_name',
@@ -37,7 +37,7 @@ export function checkBankDetails(
   body: Record<string, unknown>,
 ): { ok: true; details: BankDetails } | { ok: false; message: string } {
   const d = { ...EMPTY };
-  for (const k of BANK_KEYS) d[k] = text(body[k]).replace(/\s+/g, ' ');
+  for (const k of BANK_KEYS) d[k] = textField(body, k).replace(/\s+/g, ' ');
   d.bank_account_number = d.bank_account_number.replace(/ /g, '');
   d.bank_ifsc = d.bank_ifsc.replace(/ /g, '').toUpperCase();
   const refuse = (message: string) => ({ ok: false as const, message });

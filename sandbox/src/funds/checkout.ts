@@ -6,7 +6,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { SandboxContext } from '../context';
-import { num, points, text, toPaise } from '../http';
+import { num, points, text, textField, toPaise } from '../http';
 import { findOrder, findOrderBySession, type OrderRow } from './orders';
 import { escapeHtml, htmlPage, rupees } from './pages';
 import {
@@ -150,7 +150,7 @@ type PayuForm = Record<(typeof FORM_FIELDS)[number], string>;
 
 function formOf(body: Record<string, unknown>): PayuForm {
   const form = {} as PayuForm;
-  for (const f of FORM_FIELDS) form[f] = text(body[f]);
+  for (const f of FORM_FIELDS) form[f] = textField(body, f);
   return form;
 }
 

@@ -1,6 +1,6 @@
 /** The order endpoints of the deposit checkout, and PayU's payment-request hash. */
 import type { SandboxContext } from '../context';
-import { num, text, toPaise } from '../http';
+import { num, text, textField, toPaise } from '../http';
 import { readKey } from '../kv';
 import { offers } from './gateways';
 import { type Checked, createOrder, findOwnOrder, orderAmount } from './orders';
@@ -18,7 +18,7 @@ export function createIntentOrder(ctx: SandboxContext, userId: number, body: Bod
   if (!offers(ctx, (id) => isUpi(id) || id === 'payu')) return refused('UPI payments are not available right now');
   const amount = orderAmount(ctx, body.amount);
   if (!amount.ok) return amount;
-  const named = text(body.gateway);
+  const named = textField(body, 'gateway');
   const gateway = isUpi(named) && offers(ctx, (id) => id === named) ? named : 'upi';
   const order = createOrder(ctx, { userId, kind: 'upi', gateway, amountPoints: amount.value });
   return ok({ order_id: order.id, amount: amount.value });

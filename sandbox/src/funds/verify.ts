@@ -3,7 +3,7 @@
  * client's word alone never credits; a proof credits once (creditOrder), however often it is shown.
  */
 import type { SandboxContext } from '../context';
-import { num, points, text, toPaise } from '../http';
+import { num, points, text, textField, toPaise } from '../http';
 import { creditOrder, failOrder, findOrder, findOwnOrder, notePaymentRef, type OrderRow, orderView } from './orders';
 import { payuResponseHash, razorpaySignature, sameHex } from './proofs';
 
@@ -31,10 +31,10 @@ function upiReference(v: unknown): string {
 }
 
 export function verifyPayment(ctx: SandboxContext, userId: number, body: Record<string, unknown>): VerifyReply {
-  const order = findOwnOrder(ctx, userId, text(body.order_id));
+  const order = findOwnOrder(ctx, userId, textField(body, 'order_id'));
   if (!order) return refuse('Unknown order: start the payment again');
   if (order.status === 'credited') return credited(ctx, order, '');
-  const reported = text(body.status).toLowerCase();
+  const reported = textField(body, 'status').toLowerCase();
   if (reported === 'failed') {
     failOrder(ctx, order.id);
     return { status: 'failed', message: 'Payment failed: nothing was credited' };
@@ -47,8 +47,8 @@ export function verifyPayment(ctx: SandboxContext, userId: number, body: Record<
 
   switch (order.kind) {
     case 'razorpay': {
-      const paymentId = text(body.txn_id);
-      const signature = text(body.signature);
+      const paymentId = textField(body, 'txn_id');
+      const signature = textField(body, 'signature');
       const expected = razorpaySignature(ctx.options.gateways.razorpayKeySecret, order.id, paymentId);
       if (!paymentId || !signature || !sameHex(signature, expected)) return refuse('Signature verification failed');
       return credited(ctx, order, paymentId);

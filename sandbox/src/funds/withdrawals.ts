@@ -5,7 +5,7 @@
  */
 import { transactionTime } from '../bets/history';
 import type { SandboxContext } from '../context';
-import { num, points, text, toPaise } from '../http';
+import { num, points, textField, toPaise } from '../http';
 import { readKey } from '../kv';
 import { InsufficientBalance, moveWallet } from '../wallet';
 import { type BankKey, bankDetails } from './bank';
@@ -62,13 +62,13 @@ export function requestWithdrawal(
   const { min, max } = withdrawLimits(ctx);
   if (amount < min) return refuse(`Minimum withdraw is ₹${min}`);
   if (max >= 1 && amount > max) return refuse(`Maximum withdraw limit is ₹${max}`);
-  const mode = text(body.method).toLowerCase();
+  const mode = textField(body, 'method').toLowerCase();
   if (!(mode in METHODS)) return refuse('Choose how to be paid: gpay, phonepe, paytm or bank');
   const method = METHODS[mode as Method];
   const saved = bankDetails(ctx, userId)[method.key];
   if (!saved) return refuse(`${method.label} details not saved (Add Bank Details)`);
   // the page loads the details once; paying to anything but what is saved now would be a guess
-  const sent = text(body.details);
+  const sent = textField(body, 'details');
   if (sent && sent.replace(/\s+/g, '') !== saved.replace(/\s+/g, '')) {
     return refuse(`Your saved ${method.label} has changed; open Withdraw Fund again`);
   }

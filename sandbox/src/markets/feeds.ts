@@ -1,3 +1,4 @@
+import { sharedKey } from '../changes';
 import type { SandboxContext } from '../context';
 import { BadRequest, points, text } from '../http';
 import { readAll, readKey, seedKeys, writeKeys } from '../kv';
@@ -102,16 +103,43 @@ export function saveSettings(ctx: SandboxContext, values: Record<string, unknown
   })();
 }
 
-/** The player's dashboard: the main markets now, the operator's content, settings and the balance. */
-export function dashboardView(ctx: SandboxContext, userId: number) {
+type SharedDashboard = Omit<ReturnType<typeof buildShared>, 'wallet_balance'>;
+
+function buildShared(ctx: SandboxContext, now: number) {
   return {
-    games: mainFeed(ctx, ctx.clock.nowMs()),
+    games: mainFeed(ctx, now),
     sliders: slidersOf(ctx),
     contact: contactOf(ctx),
     settings: settingsMap(ctx),
     ticker_text: tickerOf(ctx),
-    wallet_balance: points(balancePaise(ctx.db, userId)),
     old_rates: offerActive(ctx) ? ratesOf(ctx, 'main', 'old_rates') : {},
+  };
+}
+
+const sharedDashboards = new WeakMap<SandboxContext, { key: string; value: SharedDashboard }>();
+
+/**
+ * The player's dashboard: the main markets now, the operator's content, settings and the balance.
+ * All but the balance is the same for every player, so it is built once per change (sharedKey) and
+ * handed out as is: nothing downstream may change it.
+ */
+export function dashboardView(ctx: SandboxContext, userId: number) {
+  const now = ctx.clock.nowMs();
+  const key = sharedKey(ctx, now);
+  let shared = sharedDashboards.get(ctx);
+  if (shared?.key !== key) {
+    shared = { key, value: buildShared(ctx, now) };
+    sharedDashboards.set(ctx, shared);
+  }
+  const s = shared.value;
+  return {
+    games: s.games,
+    sliders: s.sliders,
+    contact: s.contact,
+    settings: s.settings,
+    ticker_text: s.ticker_text,
+    wallet_balance: points(balancePaise(ctx.db, userId)),
+    old_rates: s.old_rates,
   };
 }
 

@@ -1,4 +1,5 @@
 /** The sweep: draws every result whose time has come (run before API requests). */
+import { sharedKey } from '../changes';
 import type { SandboxContext } from '../context';
 import { readKey, writeKeys } from '../kv';
 import { isDayOff, listGaliMarkets, listMarkets, listStarlineDraws, nowOf } from './catalog';
@@ -7,6 +8,8 @@ import { getGaliResult, getStarlineResult, mainRow } from './results';
 import { addDays, serviceDate, zonedInstant } from './time';
 
 const SWEPT_KEY = 'markets_swept_date';
+/** The key of each sandbox's last complete sweep. */
+const lastSweeps = new WeakMap<SandboxContext, string>();
 /** How far back a sweep reaches after the service was idle (or its clock jumped). */
 const MAX_CATCH_UP_DAYS = 31;
 
@@ -21,6 +24,10 @@ export function markSwept(ctx: SandboxContext, date: string): void {
  */
 export function declareDue(ctx: SandboxContext, at?: Date | number): ResultDeclared[] {
   const now = nowOf(ctx, at);
+  // draw times fall on whole minutes: within one, with nothing changed, a sweep finds nothing new
+  const key = sharedKey(ctx, now);
+  if (lastSweeps.get(ctx) === key) return [];
+  let failed = false;
   const today = serviceDate(now);
   const swept = readKey(ctx.db, 'sandbox_kv', SWEPT_KEY);
   const floor = addDays(today, -MAX_CATCH_UP_DAYS);
@@ -32,6 +39,7 @@ export function declareDue(ctx: SandboxContext, at?: Date | number): ResultDecla
       const e = fn();
       if (e) events.push(e);
     } catch (err) {
+      failed = true;
       ctx.log(`result declaration for ${what} failed: ${(err as Error).message}`);
     }
   };
@@ -59,5 +67,6 @@ export function declareDue(ctx: SandboxContext, at?: Date | number): ResultDecla
     }
   }
   if (swept !== today) markSwept(ctx, today);
+  if (!failed) lastSweeps.set(ctx, sharedKey(ctx, now));
   return events;
 }

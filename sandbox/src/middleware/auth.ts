@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { AppEnv, SandboxContext } from '../context';
 import { fail } from '../http';
 import { userForToken } from '../sessions';
@@ -19,24 +19,30 @@ export function requireAppToken(ctx: SandboxContext): MiddlewareHandler {
   };
 }
 
+/** The token of an `Authorization: Bearer <token>` header; empty when there is none. */
+export function bearerOf(c: Context): string {
+  const header = c.req.header('authorization') ?? '';
+  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+}
+
 /** A valid, unexpired bearer session; sets `user`. */
 export function requireSession(ctx: SandboxContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const header = c.req.header('authorization') ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    const user = userForToken(ctx, token);
+    const user = userForToken(ctx, bearerOf(c));
     if (!user) return fail(c, 'Invalid or expired token', 401);
     c.set('user', user);
     await next();
   };
 }
 
-/** The operator surface: refused outright unless an admin token is configured and given. */
+/**
+ * The operator surface: refused outright unless an admin token is configured and given, in one
+ * way only: `Authorization: Bearer <SANDBOX_ADMIN_TOKEN>`.
+ */
 export function requireAdmin(ctx: SandboxContext): MiddlewareHandler {
   return async (c, next) => {
     const expected = ctx.options.adminToken;
-    const header = c.req.header('authorization') ?? '';
-    const given = header.startsWith('Bearer ') ? header.slice(7).trim() : (c.req.header('x-admin-token') ?? '');
+    const given = bearerOf(c);
     if (!expected || !sameSecret(given, expected)) return fail(c, 'Admin token required', 401);
     await next();
   };

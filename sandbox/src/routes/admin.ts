@@ -9,6 +9,7 @@ import { banDevice, DEVICE_ID_MAX, listBannedDevices, unbanDevice } from '../acc
 import { lastSentOtp } from '../accounts/otp';
 import { findUserByMobile, isMobile, ROLES, type Role } from '../accounts/users';
 import { bidHistory } from '../bets/history';
+import { drawOf, settlementOf } from '../bets/settle';
 import { isLookupName, launchDocument, publishLookup, updateLaunchDocument } from '../config/launch';
 import type { AppEnv, SandboxContext } from '../context';
 import { depositSettings, saveDepositSettings } from '../funds/gateways';
@@ -184,9 +185,11 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
       now: body.now === true || text(body.now) === '1',
     });
     if (!outcome.ok) return fail(c, outcome.message, outcome.httpStatus);
-    return outcome.declared
-      ? ok(c, { declared: true, event: outcome.event }, 'Result declared')
-      : ok(c, { declared: false, scheduled_for: outcome.scheduledFor }, 'Result scheduled');
+    if (!outcome.declared) return ok(c, { declared: false, scheduled_for: outcome.scheduledFor }, 'Result scheduled');
+    // answered once every bid of the draw is settled, which other requests are served during
+    const settled = await settlementOf(ctx, drawOf(outcome.event));
+    const settlement = settled && { bids: settled.settled, won: settled.won, paid: points(settled.paidPaise) };
+    return ok(c, { declared: true, event: outcome.event, settlement }, 'Result declared');
   });
 
   // ---- settings, rates and content ----------------------------------------------------------

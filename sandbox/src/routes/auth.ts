@@ -6,9 +6,10 @@ import { isOtp, type SendResult, verifyOtp } from '../accounts/otp';
 import { findUserById, findUserByMobile, normaliseReferralCode, publicUser, setPushId } from '../accounts/users';
 import type { AppEnv, SandboxContext } from '../context';
 import { BadRequest, fail, ok, readBody, text } from '../http';
-import { requireSession } from '../middleware/auth';
+import { bearerOf, requireSession } from '../middleware/auth';
 import { claimSubscription } from '../notifications/push';
-import { type Body, deviceField, mobileOf, mpinOf, nameOf, onlyMethod } from './fields';
+import { endSession } from '../sessions';
+import { type Body, deviceField, mobileOf, mpinOf, nameOf, onlyMethod, textOf } from './fields';
 
 type Action = (c: Context<AppEnv>, body: Body) => Response | Promise<Response>;
 
@@ -29,7 +30,17 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   const authActions = new Map<string, Action>([
     [
       'check_device',
-      (c, body) => ok(c, { is_banned: isDeviceBanned(db, deviceField(body, 'device_id', DEVICE_ID_MAX)) }),
+      (c, body) => {
+        // no id is no answer: "not banned" is only said of a device that was named
+        const deviceId = deviceField(body, 'device_id', DEVICE_ID_MAX);
+        if (!deviceId) throw new BadRequest('device_id is required');
+        return ok(c, { is_banned: isDeviceBanned(db, deviceId) });
+      },
+    ],
+
+    [
+      'logout',
+      (c) => (endSession(ctx, bearerOf(c)) ? ok(c, undefined, 'Logged out') : fail(c, 'Invalid or expired token', 401)),
     ],
 
     ['check_mobile', (c, body) => ok(c, { registered: findUserByMobile(db, mobileOf(body)) !== undefined })],
@@ -44,7 +55,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
         const name = nameOf(body);
         const mobile = mobileOf(body);
         const mpin = mpinOf(body);
-        const referralCode = normaliseReferralCode(text(body.referred_by));
+        const referralCode = normaliseReferralCode(textOf(body, 'referred_by'));
         if (referralCode.length > 32) throw new BadRequest('Invalid referral code');
         const device = {
           id: deviceField(body, 'device_id', DEVICE_ID_MAX),
@@ -116,8 +127,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
 
   /** The player's request to remove the account; an operator carries it out. */
   app.post('/api/v1/delete_account.php', session, async (c) => {
-    const reason = text((await readBody(c)).reason);
-    if (reason.length > REASON_MAX) throw new BadRequest(`reason must be at most ${REASON_MAX} characters`);
+    const reason = textOf(await readBody(c), 'reason', REASON_MAX);
     requestDeletion(ctx, c.get('user'), reason);
     return ok(c, undefined, 'Account deletion request sent to admin.');
   });

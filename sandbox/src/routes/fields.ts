@@ -4,7 +4,7 @@ import { isMpin } from '../accounts/mpin';
 import { isMobile, NAME_MAX, NAME_MIN } from '../accounts/users';
 import { MAX_HISTORY } from '../bets/history';
 import type { Family } from '../bets/rules';
-import { BadRequest, fail, text } from '../http';
+import { BadRequest, fail, text, textField } from '../http';
 
 export type Body = Record<string, unknown>;
 
@@ -25,7 +25,18 @@ export function mpinOf(body: Body, key = 'password'): string {
   return mpin;
 }
 
+/**
+ * A free text member, trimmed: left out or null is empty, anything but a text is refused, so a list
+ * or an object can never pass for an empty value (a device id wrapped in a list is no device id).
+ */
+export function textOf(body: Body, key: string, max = FIELD_MAX): string {
+  const value = textField(body, key);
+  if (value.length > max) throw new BadRequest(`${key} must be at most ${max} characters`);
+  return value;
+}
+
 export function nameOf(body: Body): string {
+  if (typeof body.name !== 'string') throw new BadRequest('Please enter a valid full name');
   const name = text(body.name).replace(/\s+/g, ' ');
   if (name.length < NAME_MIN) throw new BadRequest('Please enter a valid full name');
   if (name.length > NAME_MAX) throw new BadRequest(`Name must be at most ${NAME_MAX} characters`);
@@ -33,9 +44,7 @@ export function nameOf(body: Body): string {
 }
 
 export function deviceField(body: Body, key: string, max = FIELD_MAX): string {
-  const value = text(body[key]);
-  if (value.length > max) throw new BadRequest(`${key} must be at most ${max} characters`);
-  return value;
+  return textOf(body, key, max);
 }
 
 /** The family an operator request names as `kind`; main when left out. */

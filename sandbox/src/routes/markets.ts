@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { AppEnv, SandboxContext } from '../context';
+import { INERT_DOCUMENT_POLICY } from '../headers';
 import { fail, ok, points, readBody, text } from '../http';
 import {
   agencyAllowed,
@@ -81,6 +82,11 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   app.get('/uploads/:file', (c) => {
     const file = uploadedFile(c.req.param('file'));
     if (!file) return fail(c, 'No such file', 404);
-    return c.body(file.body, 200, { 'content-type': file.type, 'cache-control': 'public, max-age=3600' });
+    // an SVG opened by itself is a document of this origin: it may be looked at, never run script
+    return c.body(file.body, 200, {
+      'content-type': file.type,
+      'cache-control': 'public, max-age=3600',
+      'content-security-policy': INERT_DOCUMENT_POLICY,
+    });
   });
 }

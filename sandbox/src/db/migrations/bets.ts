@@ -52,4 +52,39 @@ export const betMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'bets-002',
+    sql: `
+      -- a declared draw whose bids are being settled, a bounded batch at a time after the
+      -- declaration; last_bid_id is how far it has come, done_at when every bid and notice is out
+      CREATE TABLE settlements (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        family TEXT NOT NULL,
+        market_id TEXT NOT NULL,
+        draw_date TEXT NOT NULL,
+        deciding_session TEXT NOT NULL,
+        draw TEXT NOT NULL,
+        result TEXT NOT NULL,
+        -- the instant every bid of the draw is settled at, and its wins credited at
+        settled_at TEXT NOT NULL,
+        last_bid_id INTEGER NOT NULL DEFAULT 0,
+        settled INTEGER NOT NULL DEFAULT 0,
+        won INTEGER NOT NULL DEFAULT 0,
+        paid_paise INTEGER NOT NULL DEFAULT 0,
+        done_at TEXT
+      );
+      CREATE INDEX settlements_open ON settlements(done_at, id);
+
+      -- each player's outcome of a settlement so far, turned into one notification at its end
+      CREATE TABLE settlement_tallies (
+        settlement_id INTEGER NOT NULL REFERENCES settlements(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        market_name TEXT NOT NULL,
+        paise INTEGER NOT NULL DEFAULT 0,
+        won INTEGER NOT NULL DEFAULT 0,
+        lost INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (settlement_id, user_id)
+      );
+    `,
+  },
 ];
