@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { Hono } from 'hono';
+import { parseAccept } from 'hono/utils/accept';
 import type { Sandbox } from './app';
 import { fail } from './http';
 
@@ -22,12 +23,41 @@ const types: Record<string, string> = {
 /** Paths the service answers; a miss there is an unknown endpoint, never the client page. */
 const servicePath = /^\/(api|sandbox|uploads|domain)(\/|$)/;
 
+/** The copies the build writes beside a compressible file, best first. */
+const precompressed = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Whether the request's Accept-Encoding takes a coding (an explicit q=0 refuses it, `*` stands for any). */
+function accepts(header: string | undefined, coding: string): boolean {
+  if (!header) return false;
+  const offers = parseAccept(header);
+  const named = offers.find((o) => o.type.toLowerCase() === coding);
+  if (named) return named.q > 0;
+  const any = offers.find((o) => o.type === '*');
+  return any !== undefined && any.q > 0;
+}
+
+/**
+ * A file the build named after its content (`assets/name-1a2B3c4D.js`): a new build gives it a new
+ * name, so the browser may keep it for good. The unhashed pictures copied from public/ may change
+ * under the same name and are checked on every use.
+ */
+const fingerprinted = /^assets[/\\](?:.*[/\\])?[^/\\]+-[\w-]{8}\.\w+$/;
+
 const isFile = (path: string) => statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
 
 /** The service plus the built client in `clientDir`, as the sandbox server serves them. */
 export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
   const root = resolve(clientDir);
   const web = new Hono();
+  // the service's replies belong to one moment and one session: the browser keeps none of them
+  web.use('*', async (c, next) => {
+    await next();
+    if (servicePath.test(c.req.path) && !c.req.path.startsWith('/uploads/') && !c.res.headers.has('cache-control'))
+      c.res.headers.set('cache-control', 'no-store');
+  });
   web.route('/', sandbox.app);
   web.notFound((c) => fail(c, `Unknown endpoint ${c.req.path}`, 404));
   web.onError((err, c) => {
@@ -49,13 +79,19 @@ export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
     const inside = file.startsWith(`${root}${sep}`);
     const target = inside && extname(file) && isFile(file) ? file : join(root, 'index.html');
     if (!isFile(target)) return c.text('The client is not built: run npm run build', 503);
-    const cache = relative(root, target).startsWith(`assets${sep}`)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
-    return c.body(readFileSync(target), 200, {
+    const cache = fingerprinted.test(relative(root, target)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const headers: Record<string, string> = {
       'content-type': types[extname(target)] ?? 'application/octet-stream',
       'cache-control': cache,
-    });
+    };
+    // the build's compressed copy of the file, when the browser takes that coding
+    const variant = precompressed.find((v) => isFile(target + v.suffix));
+    if (variant) headers.vary = 'Accept-Encoding';
+    const chosen = precompressed.find(
+      (v) => accepts(c.req.header('accept-encoding'), v.coding) && isFile(target + v.suffix),
+    );
+    if (chosen) headers['content-encoding'] = chosen.coding;
+    return c.body(readFileSync(chosen ? target + chosen.suffix : target), 200, headers);
   });
   return web;
 }
