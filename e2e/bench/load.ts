@@ -115,7 +115,7 @@ async function firstVisit(browser: Browser, url: string, selector: string): Prom
 }
 
 /** A signed-in reload: from the splash leaving the page to the frame that shows the market list. */
-async function loggedInReload(browser: Browser, sandbox: SandboxServer): Promise<number> {
+async function loggedInReload(browser: Browser, sandbox: SandboxServer): Promise<{ wait: number; longest: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
@@ -123,8 +123,11 @@ async function loggedInReload(browser: Browser, sandbox: SandboxServer): Promise
     await page.goto(sandbox.url);
     await expect(page.locator('.dash-markets article').first()).toBeVisible({ timeout: 30_000 });
     await page.addInitScript(() => {
-      const h = { splashSeen: false, left: 0, painted: 0 };
+      const h = { splashSeen: false, left: 0, painted: 0, tasks: [] as Array<[number, number]> };
       (window as unknown as { __handover: typeof h }).__handover = h;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) h.tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
       const watch = new MutationObserver(() => {
         const splash = document.querySelector('[data-page="SplashScreen"]');
         if (splash) h.splashSeen = true;
@@ -148,10 +151,15 @@ async function loggedInReload(browser: Browser, sandbox: SandboxServer): Promise
         timeout: 60_000,
       })
       .toBeGreaterThan(0);
+    // the dashboard's first render: the tasks from the splash leaving until a moment after the list
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
     const h = await page.evaluate(
-      () => (window as unknown as { __handover: { left: number; painted: number } }).__handover,
+      () =>
+        (window as unknown as { __handover: { left: number; painted: number; tasks: Array<[number, number]> } })
+          .__handover,
     );
-    return h.painted - h.left;
+    const during = h.tasks.filter(([start, duration]) => start + duration >= h.left && start <= h.painted + 1000);
+    return { wait: h.painted - h.left, longest: Math.max(0, ...during.map(([, d]) => d)) };
   } finally {
     await context.close();
   }
@@ -214,7 +222,12 @@ test('first load and repeat load beside a blank React page', async ({ browser, s
       for (const run of pair) await run();
     }
     const handovers: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) handovers.push(await loggedInReload(browser, sandbox));
+    const longest: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const r = await loggedInReload(browser, sandbox);
+      handovers.push(r.wait);
+      longest.push(r.longest);
+    }
     const repeat = await repeatVisit(browser, sandbox.url);
 
     const m = (xs: Visit[], k: keyof Omit<Visit, 'requests'>) => median(xs.map((v) => v[k]));
@@ -233,6 +246,9 @@ test('first load and repeat load beside a blank React page', async ({ browser, s
     );
     console.log(
       `logged-in reload, splash leaving to market list painted: ${ms(median(handovers))} (runs ${handovers.map(ms).join(', ')}; target <= 150 ms)`,
+    );
+    console.log(
+      `longest task of the dashboard's first render at ${PROFILE.cpu}x CPU: ${ms(median(longest))} (runs ${longest.map(ms).join(', ')}; target <= 100 ms)`,
     );
     console.log(
       `repeat visit with the service worker: ${repeat.fromWorker} files from the worker, ${repeat.fromNetwork.length} requests for code from the network${repeat.fromNetwork.length ? ` (${repeat.fromNetwork.join(', ')})` : ''}`,
