@@ -7,19 +7,26 @@ import { BuildSettings } from '../utils/AppConstants';
 import { lazyPort } from './lazy';
 import { createDevice } from './native/device';
 import { createNativeLifecycle } from './native/lifecycle';
-import { createNativePicturePicker, createNativeRecorder } from './native/media';
 import { createOneSignalNativePush } from './native/oneSignalPush';
 import { createPreferences } from './native/preferences';
 import { createNativeRazorpay } from './native/razorpay';
 import { createNativeSecureStorage } from './native/secureStorage';
 import { createNativeSystem } from './native/system';
 import { createNativeUpi } from './native/upi';
-import type { BiometricPort, DownloadPort, Platform, PushSession, SpeechPort } from './ports';
+import type {
+  BiometricPort,
+  DownloadPort,
+  PicturePickerPort,
+  Platform,
+  PushSession,
+  RecorderPort,
+  SpeechPort,
+} from './ports';
 import { cashfreeLoader, createWebCashfree } from './web/cashfree';
 import { createClipboard } from './web/clipboard';
 import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
-import { createWebAudio, createWebPicturePicker, createWebRecorder } from './web/media';
+import { createWebAudio } from './web/media';
 import { createWebNetwork } from './web/network';
 import { createOneSignalWebPush } from './web/oneSignalPush';
 import { createWebPayU } from './web/payu';
@@ -106,8 +113,21 @@ export function createPlatform(options: PlatformOptions): Platform {
     // Cashfree and PayU have no plugin for the app shell: their web checkouts run in its WebView
     cashfree: createWebCashfree(cashfreeLoader(BuildSettings.cashfreeSdkUrl, loadScript)),
     payu: createWebPayU(BuildSettings.payuCheckoutUrl),
-    pictures: native ? createNativePicturePicker() : createWebPicturePicker(),
-    recorder: native ? createNativeRecorder() : createWebRecorder(),
+    // the gallery and the microphone (the camera plugin among them) load with the chat that uses them
+    pictures: lazyPort<PicturePickerPort>(
+      () =>
+        native
+          ? import('./native/media').then((m) => m.createNativePicturePicker())
+          : import('./web/media').then((m) => m.createWebPicturePicker()),
+      { pickPicture: true },
+    ),
+    recorder: lazyPort<RecorderPort>(
+      () =>
+        native
+          ? import('./native/media').then((m) => m.createNativeRecorder())
+          : import('./web/media').then((m) => m.createWebRecorder()),
+      { requestPermission: true, start: true, stop: true, cancel: true },
+    ),
     // the web view's media element plays remote notes on the device as well
     audio: createWebAudio(),
   };
