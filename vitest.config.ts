@@ -6,5 +6,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 15000,
     pool: 'threads',
+    setupFiles: ['app/src/testing/setup.ts'],
   },
 });

@@ -25,6 +25,9 @@ export default defineConfig({
     hasTouch: true,
     isMobile: false,
     launchOptions: { executablePath: process.env.CHROME_PATH, args: chromiumArgs },
+    // the client's service worker would answer reloads from its own copy: tests watch the network,
+    // and the one test of the worker itself allows it
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'off',
   },

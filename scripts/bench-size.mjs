@@ -1,7 +1,9 @@
-// Gzip size of the built client, and what the first screen loads (JS + CSS, fonts apart).
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Gzip size of the built client, and what the first screen requests (JS + CSS, fonts apart): what
+// the page names (its entry, the splash's modulepreloaded chunks and style sheets) and what those
+// import statically, gzip and as the server sends it (the build's Brotli copy).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { ensureInstalled, root, run } from './lib.mjs';
 
 await ensureInstalled();
@@ -24,12 +26,20 @@ const code_ = all.filter((f) => /\.(js|css|html)$/.test(f));
 const total = code_.reduce((s, f) => s + gz(f), 0);
 console.log(`whole client (JS + CSS + HTML): ${kb(total)} gzip in ${code_.length} files`);
 
-// the first screen: the entry chunk, everything it imports statically, and its CSS
+// the first screen: every script, module preload and style sheet the page names (the entry, the
+// splash's chunk, its imports and its CSS), then everything those import statically
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const first = new Set();
-const queue = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => join(dist, m[1]));
-// the splash is the first page: its lazy chunk and what it imports count too
-queue.push(...all.filter((f) => /assets\/SplashScreen-[^/]+\.(js|css)$/.test(f)));
+const named = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+  .map((m) => m[0])
+  .filter((tag) => /\bsrc=|rel="(?:stylesheet|modulepreload)"/.test(tag))
+  .map((tag) => /(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1])
+  .filter(Boolean);
+const queue = named.map((f) => join(dist, f));
+if (!queue.some((f) => /assets\/SplashScreen-[^/]+\.js$/.test(f))) {
+  console.error('the page does not name the splash chunk: the first screen would wait for the entry');
+  process.exit(1);
+}
 while (queue.length) {
   const file = queue.shift();
   if (first.has(file)) continue;
@@ -41,6 +51,9 @@ while (queue.length) {
     queue.push(join(dist, 'assets', m[1]));
   }
 }
-for (const f of [...first].sort()) console.log(`  ${relative(dist, f)}: ${kb(gz(f))}`);
+const br = (file) =>
+  existsSync(`${file}.br`) ? statSync(`${file}.br`).size : brotliCompressSync(readFileSync(file)).length;
+for (const f of [...first].sort()) console.log(`  ${relative(dist, f)}: ${kb(gz(f))} gzip, ${kb(br(f))} brotli`);
 const firstSize = [...first].reduce((s, f) => s + gz(f), 0);
-console.log(`first screen: ${kb(firstSize)} gzip`);
+const firstBrotli = [...first].reduce((s, f) => s + br(f), 0);
+console.log(`first screen: ${kb(firstSize)} gzip (${kb(firstBrotli)} brotli as served) in ${first.size} files`);

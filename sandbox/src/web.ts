@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { Hono } from 'hono';
+import { parseAccept } from 'hono/utils/accept';
 import type { Sandbox } from './app';
 import { type InlineHashes, pagePolicy, usePageHashes } from './headers';
 import { fail } from './http';
@@ -47,6 +49,29 @@ function inlineHashes(page: string): InlineHashes {
   return { scripts: blocks('script'), styles: blocks('style') };
 }
 
+/** The copies the build writes beside a compressible file, best first. */
+const precompressed = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Whether the request's Accept-Encoding takes a coding (an explicit q=0 refuses it, `*` stands for any). */
+function accepts(header: string | undefined, coding: string): boolean {
+  if (!header) return false;
+  const offers = parseAccept(header);
+  const named = offers.find((o) => o.type.toLowerCase() === coding);
+  if (named) return named.q > 0;
+  const any = offers.find((o) => o.type === '*');
+  return any !== undefined && any.q > 0;
+}
+
+/**
+ * A file the build named after its content (`assets/name-1a2B3c4D.js`): a new build gives it a new
+ * name, so the browser may keep it for good. The unhashed pictures copied from public/ may change
+ * under the same name and are checked on every use.
+ */
+const fingerprinted = /^assets[/\\](?:.*[/\\])?[^/\\]+-[\w-]{8}\.\w+$/;
+
 /** The service plus the built client in `clientDir`, as the sandbox server serves them. */
 export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
   const root = resolve(clientDir);
@@ -61,6 +86,12 @@ export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
   });
   // the sandbox's own middlewares (security headers, body limits) cover every route mounted here
   const web = new Hono();
+  // the service's replies belong to one moment and one session: the browser keeps none of them
+  web.use('*', async (c, next) => {
+    await next();
+    if (servicePath.test(c.req.path) && !c.req.path.startsWith('/uploads/') && !c.res.headers.has('cache-control'))
+      c.res.headers.set('cache-control', 'no-store');
+  });
   web.route('/', sandbox.app);
   web.notFound((c) => fail(c, `Unknown endpoint ${c.req.path}`, 404));
   web.onError((err, c) => {
@@ -91,19 +122,37 @@ export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
         /<head(\s[^>]*)?>/i,
         (head) => `${head}<meta name="csp-nonce" content="${nonce}">`,
       );
-      return c.body(html, 200, {
+      const headers: Record<string, string> = {
         'content-type': types['.html'],
         'cache-control': 'no-cache',
         'content-security-policy': pagePolicy(sandbox.ctx, nonce),
-      });
+        vary: 'Accept-Encoding',
+      };
+      // the page differs per reply (its nonce), so it is compressed here rather than at build time
+      const accept = c.req.header('accept-encoding');
+      if (accepts(accept, 'br')) {
+        headers['content-encoding'] = 'br';
+        return c.body(new Uint8Array(brotliCompressSync(html)), 200, headers);
+      }
+      if (accepts(accept, 'gzip')) {
+        headers['content-encoding'] = 'gzip';
+        return c.body(new Uint8Array(gzipSync(html)), 200, headers);
+      }
+      return c.body(html, 200, headers);
     }
-    const cache = relative(root, target).startsWith(`assets${sep}`)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
-    return c.body(readFileSync(target), 200, {
+    const cache = fingerprinted.test(relative(root, target)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const headers: Record<string, string> = {
       'content-type': types[extname(target)] ?? 'application/octet-stream',
       'cache-control': cache,
-    });
+    };
+    // the build's compressed copy of the file, when the browser takes that coding
+    const variant = precompressed.find((v) => isFile(target + v.suffix));
+    if (variant) headers.vary = 'Accept-Encoding';
+    const chosen = precompressed.find(
+      (v) => accepts(c.req.header('accept-encoding'), v.coding) && isFile(target + v.suffix),
+    );
+    if (chosen) headers['content-encoding'] = chosen.coding;
+    return c.body(readFileSync(chosen ? target + chosen.suffix : target), 200, headers);
   });
   return web;
 }

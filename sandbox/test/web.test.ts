@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
@@ -10,6 +11,7 @@ import { createWebApp } from '../src/web';
 
 const PAGE = '<!doctype html><title>client</title>';
 const SECRET = 'outside the client folder';
+const SCRIPT = 'console.log("the entry of the client");'.repeat(20);
 
 let top: string;
 let sb: Sandbox;
@@ -22,7 +24,15 @@ beforeAll(() => {
   mkdirSync(join(top, 'dist', 'assets'), { recursive: true });
   mkdirSync(join(top, 'dist', 'folder.js'));
   writeFileSync(join(top, 'dist', 'index.html'), PAGE);
-  writeFileSync(join(top, 'dist', 'assets', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(top, 'dist', 'assets', 'app-1a2b3C4d.js'), 'console.log(1)');
+  // the build's compressed copies beside the originals
+  writeFileSync(join(top, 'dist', 'assets', 'index-Zx9_8w-7.js'), SCRIPT);
+  writeFileSync(join(top, 'dist', 'assets', 'index-Zx9_8w-7.js.br'), brotliCompressSync(SCRIPT));
+  writeFileSync(join(top, 'dist', 'assets', 'index-Zx9_8w-7.js.gz'), gzipSync(SCRIPT));
+  writeFileSync(join(top, 'dist', 'index.html.gz'), gzipSync(PAGE));
+  writeFileSync(join(top, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  mkdirSync(join(top, 'dist', 'assets', 'auth'));
+  writeFileSync(join(top, 'dist', 'assets', 'auth', 'rw.svg'), '<svg/>');
   writeFileSync(join(top, 'dist', 'manifest.webmanifest'), '{}');
 });
 afterAll(() => rmSync(top, { recursive: true, force: true }));
@@ -50,7 +60,7 @@ const get = async (path: string, init: RequestInit = {}) => {
 
 describe('the built client', () => {
   it('serves a built file with its type, fingerprinted assets for a year', async () => {
-    expect(await get('/assets/app-1a2b.js')).toEqual({
+    expect(await get('/assets/app-1a2b3C4d.js')).toEqual({
       status: 200,
       type: 'text/javascript; charset=utf-8',
       cache: 'public, max-age=31536000, immutable',
@@ -93,6 +103,68 @@ describe('the built client', () => {
     const reply = await get(path);
     expect(reply.text).not.toContain(SECRET);
   });
+});
+
+describe('compressed and cached as the files allow', () => {
+  const raw = async (path: string, acceptEncoding?: string) => {
+    const headers: Record<string, string> = { 'X-App-Security-Token': DEFAULT_APP_TOKEN };
+    if (acceptEncoding !== undefined) headers['accept-encoding'] = acceptEncoding;
+    const res = await web.fetch(new Request(`http://sandbox.test${path}`, { headers }));
+    return { res, body: Buffer.from(await res.arrayBuffer()) };
+  };
+  const decode = (coding: string | null, body: Buffer) =>
+    (coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body).toString();
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['br;q=0, gzip;q=0', null],
+    [undefined, null],
+  ])('answers Accept-Encoding %s with the %s copy, the same text once decoded', async (accept, coding) => {
+    const { res, body } = await raw('/assets/index-Zx9_8w-7.js', accept);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(coding);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    if (coding) expect(body.length).toBeLessThan(SCRIPT.length);
+    expect(decode(coding, body)).toBe(SCRIPT);
+  });
+
+  it('sends the page compressed, to be checked again on every launch, at any address', async () => {
+    for (const path of ['/', '/index.html', '/dashboard']) {
+      // the page carries a nonce per reply, so it is compressed as it is sent, in the best coding taken
+      const { res, body } = await raw(path, 'gzip, br');
+      expect(res.headers.get('content-encoding')).toBe('br');
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(decode('br', body).replace(/<meta name="csp-nonce" content="[^"]*">/, '')).toBe(PAGE);
+      const gz = await raw(path, 'gzip');
+      expect(gz.res.headers.get('content-encoding')).toBe('gzip');
+      expect(decode('gzip', gz.body).replace(/<meta name="csp-nonce" content="[^"]*">/, '')).toBe(PAGE);
+    }
+  });
+
+  it.each([['/sw.js'], ['/assets/auth/rw.svg'], ['/manifest.webmanifest']])(
+    'has %s, whose name does not change with its content, checked on every use',
+    async (path) => {
+      const { res } = await raw(path, 'br');
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(res.headers.get('content-encoding')).toBeNull();
+      expect(res.headers.get('vary')).toBeNull();
+    },
+  );
+
+  it.each([['/api/config.json'], ['/api/v1/dashboard.php'], ['/domain/lookup_1.json'], ['/api/v1/nothing_here.php']])(
+    'lets the browser keep no reply of %s',
+    async (path) => {
+      const { res } = await raw(path, 'br');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+    },
+  );
 });
 
 describe('service addresses', () => {
@@ -143,7 +215,7 @@ describe('security headers', () => {
 
   it.each([
     ['the page', '/'],
-    ['a built file', '/assets/app-1a2b.js'],
+    ['a built file', '/assets/app-1a2b3C4d.js'],
     ['an API reply', '/api/v1/dashboard.php'],
     ['a refused API call', '/api/v1/nothing_here.php'],
     ['the launch document', '/api/config.json'],
@@ -229,7 +301,7 @@ describe('security headers', () => {
     ['/api/v1/dashboard.php', 'no-store'],
     ['/api/config.json', 'no-store'],
     ['/sandbox/admin/clock', 'no-store'],
-    ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app-1a2b3C4d.js', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
   ])('keep %s out of caches as its kind asks (%s)', async (path, cache) => {
     expect((await headersOf(path)).get('cache-control')).toBe(cache);

@@ -4,6 +4,7 @@ import type { AppContext } from './kernel/context';
 import { AppCtx } from './kernel/hooks';
 import type { Navigator } from './kernel/navigation';
 import { PageStack } from './kernel/PageStack';
+import { OfflineBar } from './OfflineBar';
 
 /**
  * The root: the branding title and the page stack, redrawn on every theme or branding change (the
@@ -21,6 +22,7 @@ export function QuenzoApp({ ctx, nav }: { ctx: AppContext; nav: Navigator }) {
   const inset = platform.system.bottomInset();
   return (
     <AppCtx.Provider value={ctx}>
+      <OfflineBar />
       <PageStack nav={nav} loading={<CustomLoader />} />
       {inset > 0 && <div className="bottom-inset-strip" style={{ height: inset }} />}
     </AppCtx.Provider>

@@ -1,13 +1,14 @@
-import './fonts';
+import './fonts.css';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './app.css';
-import { initialize } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { createPlatform } from '../platform';
+import { registerClientCache } from '../platform/web/serviceWorker';
 import { Keys } from '../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../utils/AppConstants';
+import { ionicToasts } from './ionicToast';
 import { installHistoryGuard } from './kernel/historyGuard';
 import { createMessageBar } from './kernel/messageBar';
 import { QuenzoApp } from './QuenzoApp';
@@ -16,8 +17,7 @@ import { startApp } from './startup';
 import { startupHooks } from './startupHooks';
 
 async function main(): Promise<void> {
-  // the UI runtime first, so platform calls can be made before the first frame
-  initialize({ mode: 'md', animated: true });
+  // the UI runtime (Ionic) comes with the first page that draws one of its elements
   // the sandbox's push stream reads the session once the store is open
   let sessionToken: () => string | null = () => null;
   const platform = createPlatform({
@@ -28,9 +28,10 @@ async function main(): Promise<void> {
       appToken: BuildSettings.appToken,
     },
   });
+  const messages = createMessageBar(ionicToasts);
   const { ctx, nav } = await startApp({
     platform,
-    messages: createMessageBar(),
+    messages,
     routes,
     hooks: startupHooks,
     themeRoot: document.documentElement,
@@ -51,6 +52,16 @@ async function main(): Promise<void> {
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   createRoot(host).render(<QuenzoApp ctx={ctx} nav={nav} />);
+  // in a browser the client is kept for the next launch; the app shell carries its own copy
+  if (!platform.native) registerClientCache();
+  // the message bar's code, once the first page after the splash is up: a refusal shown offline
+  // (before the service worker has kept it) must still appear
+  const afterSplash = nav.subscribe(() => {
+    if (nav.top?.name === 'SplashScreen' || !nav.top?.page) return;
+    afterSplash();
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => messages.prepare());
+  });
 }
 
 void main();

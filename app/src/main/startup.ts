@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/ports';
 import { BrandingProvider } from '../providers/BrandingProvider';
+import { Connectivity } from '../providers/Connectivity';
 import { LanguageProvider } from '../providers/LanguageProvider';
 import { ThemeProvider } from '../providers/ThemeProvider';
 import { WalletNotifier } from '../providers/WalletNotifier';
@@ -9,7 +10,7 @@ import { Keys, SettingsStore } from '../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../utils/AppConstants';
 import { DeviceHelper } from '../utils/DeviceHelper';
 import { ResultNotifPrefs } from '../utils/ResultNotifPrefs';
-import { VoiceSpeaker } from '../utils/VoiceSpeaker';
+import { configureVoice } from '../utils/voiceWiring';
 import { type AppContext, type Clock, type MessageBar, systemClock } from './kernel/context';
 import { Navigator, type Routes, type RouteTable } from './kernel/navigation';
 import { applyTheme } from './kernel/theme';
@@ -50,7 +51,7 @@ export async function startApp(deps: StartupDeps): Promise<{ ctx: AppContext; na
   ResultNotifPrefs.configure({ store, push: platform.push });
   await store.open().catch(() => {});
   ResultNotifPrefs.keepOpenedStore(store);
-  VoiceSpeaker.configure({ store, speech: platform.speech, clock, log });
+  configureVoice({ store, speech: platform.speech, clock, log });
 
   // the push client; a failed start does not stop start-up
   const pushId = store.getString(Keys.onesignalAppId) ?? BuildSettings.oneSignalAppId;
@@ -76,6 +77,7 @@ export async function startApp(deps: StartupDeps): Promise<{ ctx: AppContext; na
     theme,
     language,
     branding,
+    connectivity: new Connectivity(platform.network),
     log,
   };
   nav.attach(ctx);

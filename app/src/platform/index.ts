@@ -1,32 +1,39 @@
 import { Capacitor } from '@capacitor/core';
+// the plugins' browser halves, taken at once: through the plugins they would be fetched only once
+// the first preference is read, a second round trip before the first page
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { BuildSettings } from '../utils/AppConstants';
-import { createNativeBiometric } from './native/biometric';
+import { lazyPort } from './lazy';
 import { createDevice } from './native/device';
-import { createNativeDownload } from './native/download';
 import { createNativeLifecycle } from './native/lifecycle';
-import { createNativePicturePicker, createNativeRecorder } from './native/media';
 import { createOneSignalNativePush } from './native/oneSignalPush';
 import { createPreferences } from './native/preferences';
 import { createNativeRazorpay } from './native/razorpay';
 import { createNativeSecureStorage } from './native/secureStorage';
-import { createNativeSpeech } from './native/speech';
 import { createNativeSystem } from './native/system';
 import { createNativeUpi } from './native/upi';
-import type { Platform, PushSession } from './ports';
-import { createWebAuthnBiometric } from './web/biometric';
+import type {
+  BiometricPort,
+  DownloadPort,
+  PicturePickerPort,
+  Platform,
+  PushSession,
+  RecorderPort,
+  SpeechPort,
+} from './ports';
 import { cashfreeLoader, createWebCashfree } from './web/cashfree';
 import { createClipboard } from './web/clipboard';
-import { createWebDownload } from './web/download';
 import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
-import { createWebAudio, createWebPicturePicker, createWebRecorder } from './web/media';
+import { createWebAudio } from './web/media';
+import { createWebNetwork } from './web/network';
 import { createOneSignalWebPush } from './web/oneSignalPush';
 import { createWebPayU } from './web/payu';
 import { createWebRazorpay, type RazorpayConstructor } from './web/razorpay';
 import { createSandboxPush } from './web/sandboxPush';
 import { createScriptLoader } from './web/scriptLoader';
 import { createWebSecureStorage } from './web/secureStorage';
-import { createWebSpeech } from './web/speech';
 import { createWebSystem } from './web/system';
 import { createWebUpi } from './web/upi';
 
@@ -47,7 +54,7 @@ export type PlatformOptions = {
 export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   const loadScript = createScriptLoader();
-  const preferences = createPreferences();
+  const preferences = createPreferences(native ? undefined : new PreferencesWeb());
   const secure = native ? createNativeSecureStorage() : createWebSecureStorage();
   const push = native
     ? createOneSignalNativePush()
@@ -58,14 +65,45 @@ export function createPlatform(options: PlatformOptions): Platform {
     native,
     preferences,
     secure,
-    device: createDevice(),
+    device: createDevice(native ? undefined : new DeviceWeb()),
     system: native ? createNativeSystem() : createWebSystem(),
     lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
+    // the WebView of the app shell reports the connection as a browser does
+    network: createWebNetwork(),
     push,
+    // the biometric check, the voice and downloads load with the first page that uses them.
     // Android's WebView has no WebAuthn: a phone uses the platform's own prompt and Keystore / Keychain
-    biometric: native ? createNativeBiometric() : createWebAuthnBiometric({ secure }),
-    speech: native ? createNativeSpeech() : createWebSpeech(),
-    download: native ? createNativeDownload() : createWebDownload(),
+    biometric: lazyPort<BiometricPort>(
+      () =>
+        native
+          ? import('./native/biometric').then((m) => m.createNativeBiometric())
+          : import('./web/biometric').then((m) => m.createWebAuthnBiometric({ secure })),
+      {
+        isSupported: true,
+        enrol: true,
+        isEnrolled: true,
+        authenticate: true,
+        keepSecret: true,
+        hasSecret: true,
+        openSecret: true,
+        forgetSecret: true,
+        forget: true,
+      },
+    ),
+    speech: lazyPort<SpeechPort>(
+      () =>
+        native
+          ? import('./native/speech').then((m) => m.createNativeSpeech())
+          : import('./web/speech').then((m) => m.createWebSpeech()),
+      { speak: true, stop: true },
+    ),
+    download: lazyPort<DownloadPort>(
+      () =>
+        native
+          ? import('./native/download').then((m) => m.createNativeDownload())
+          : import('./web/download').then((m) => m.createWebDownload()),
+      { download: true, open: true },
+    ),
     launcher: createLauncher(native),
     clipboard: createClipboard(),
     upi: native ? createNativeUpi() : createWebUpi(),
@@ -75,8 +113,21 @@ export function createPlatform(options: PlatformOptions): Platform {
     // Cashfree and PayU have no plugin for the app shell: their web checkouts run in its WebView
     cashfree: createWebCashfree(cashfreeLoader(BuildSettings.cashfreeSdkUrl, loadScript)),
     payu: createWebPayU(BuildSettings.payuCheckoutUrl),
-    pictures: native ? createNativePicturePicker() : createWebPicturePicker(),
-    recorder: native ? createNativeRecorder() : createWebRecorder(),
+    // the gallery and the microphone (the camera plugin among them) load with the chat that uses them
+    pictures: lazyPort<PicturePickerPort>(
+      () =>
+        native
+          ? import('./native/media').then((m) => m.createNativePicturePicker())
+          : import('./web/media').then((m) => m.createWebPicturePicker()),
+      { pickPicture: true },
+    ),
+    recorder: lazyPort<RecorderPort>(
+      () =>
+        native
+          ? import('./native/media').then((m) => m.createNativeRecorder())
+          : import('./web/media').then((m) => m.createWebRecorder()),
+      { requestPermission: true, start: true, stop: true, cancel: true },
+    ),
     // the web view's media element plays remote notes on the device as well
     audio: createWebAudio(),
   };

@@ -48,6 +48,13 @@ export type LifecyclePort = {
   emitBack(): void;
 };
 
+/** Whether the device has a network connection, as the platform sees it. */
+export type NetworkPort = {
+  isOnline(): boolean;
+  /** Calls back with the new state on every change; returns a remover. */
+  onOnlineChange(listener: (online: boolean) => void): () => void;
+};
+
 export type PushDisplayEvent = {
   notification: { title: string; body: string; additionalData: Record<string, unknown> };
   /** Stops the system from showing this notification. */
@@ -317,6 +324,7 @@ export interface Platform {
   device: DevicePort;
   system: SystemPort;
   lifecycle: LifecyclePort;
+  network: NetworkPort;
   push: PushPort;
   biometric: BiometricPort;
   speech: SpeechPort;

@@ -26,6 +26,7 @@ import type {
   DownloadProgress,
   LauncherPort,
   LifecyclePort,
+  NetworkPort,
   PayUCheckout,
   PayUPort,
   PayUReceiver,
@@ -203,6 +204,26 @@ export class FakeLifecycle implements LifecyclePort {
   }
   get backListenerCount() {
     return this.backListeners.length;
+  }
+}
+
+/** The connection, driven by the test: `setOnline(false)`. */
+export class FakeNetwork implements NetworkPort {
+  private online = true;
+  private listeners = new Set<(online: boolean) => void>();
+  isOnline() {
+    return this.online;
+  }
+  onOnlineChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  setOnline(online: boolean) {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of [...this.listeners]) l(online);
   }
 }
 
@@ -607,6 +628,7 @@ export class FakePlatform implements Platform {
   device = new FakeDevice();
   system = new FakeSystem();
   lifecycle = new FakeLifecycle();
+  network = new FakeNetwork();
   push = new FakePush();
   biometric = new FakeBiometric();
   speech = new FakeSpeech();

@@ -1,8 +1,9 @@
 import type { SettingsStore } from '../services/SettingsStore';
 import { Keys } from '../services/SettingsStore';
+import { BRAND_DEFAULTS } from '../utils/brand';
 import { Observable } from './Observable';
 
-export const DEFAULT_APP_NAME = 'Tessaro';
+export const DEFAULT_APP_NAME: string = BRAND_DEFAULTS.appName;
 
 type LogoField = 'appLogoUrl' | 'headerLogoUrl' | 'splashLogoUrl';
 

@@ -1,6 +1,6 @@
 import type { SettingsStore } from '../services/SettingsStore';
 import { Keys } from '../services/SettingsStore';
-import { setProcessLanguage } from '../utils/i18n';
+import { hindiLoaded, loadHindi, setProcessLanguage } from '../utils/i18n';
 import { Observable } from './Observable';
 
 export class LanguageProvider extends Observable {
@@ -18,6 +18,8 @@ export class LanguageProvider extends Observable {
     try {
       await this.store.open();
       const stored = this.store.getString(Keys.language) ?? 'en';
+      // the first frame is drawn in the stored language, so its table comes first
+      if (stored === 'hi') await loadHindi().catch(() => {});
       this.code = stored;
       setProcessLanguage(stored);
       this.notify();
@@ -32,5 +34,11 @@ export class LanguageProvider extends Observable {
     setProcessLanguage(code);
     void this.store.setString(Keys.language, code).catch(() => {});
     this.notify();
+    // the table of a language chosen now arrives a moment later and every page redraws with it
+    if (code === 'hi' && !hindiLoaded())
+      void loadHindi().then(
+        () => this.notify(),
+        () => {},
+      );
   }
 }

@@ -1,5 +1,5 @@
 import { AppConstants, BuildSettings } from '../utils/AppConstants';
-import type { ApiService } from './ApiService';
+import type { ApiService, DirectResult } from './ApiService';
 import { Keys, type SettingsStore } from './SettingsStore';
 
 const HEALTH_TIMEOUT_MS = 3_000;
@@ -62,21 +62,31 @@ export class DomainService {
     }
   }
 
-  /** Makes sure a usable address is in force; waits for the lookup only when the current one is down. */
-  async resolveActiveDomain(): Promise<void> {
+  /**
+   * Makes sure a usable address is in force; waits for the lookup only when the current one is down.
+   * The health test reads the launch document itself, so a healthy answer is handed back with the
+   * address it came from: the splash reads the document once per launch.
+   */
+  async resolveActiveDomain(): Promise<{ url: string; reply: DirectResult } | null> {
     await this.initFromCache();
-    if (await this.isCurrentDomainHealthy()) {
+    const url = AppConstants.configUrl;
+    const reply = await this.healthCheck(url);
+    if (reply.status === 200) {
       // refreshes the cached address for later requests; nobody waits for it
       void this.syncRemoteDomain().catch(() => {});
-      return;
+      return { url, reply };
     }
     await this.syncRemoteDomain();
+    return null;
   }
 
   /** The config document beside the API answers 200 within 3 s. */
   async isCurrentDomainHealthy(): Promise<boolean> {
-    const r = await this.api.fetchDirect(AppConstants.configUrl, { timeoutMs: HEALTH_TIMEOUT_MS });
-    return r.status === 200;
+    return (await this.healthCheck(AppConstants.configUrl)).status === 200;
+  }
+
+  private healthCheck(url: string): Promise<DirectResult> {
+    return this.api.fetchDirect(url, { timeoutMs: HEALTH_TIMEOUT_MS });
   }
 
   /** Reads the lookup documents in order and adopts the first usable address; returns the one in force. */

@@ -11,6 +11,7 @@ import type { AnyController } from '../main/kernel/controller';
 import type { PageArgs, RouteName } from '../main/kernel/navigation';
 import { FakePlatform } from '../platform/testing';
 import { BrandingProvider } from '../providers/BrandingProvider';
+import { Connectivity } from '../providers/Connectivity';
 import { LanguageProvider } from '../providers/LanguageProvider';
 import { ThemeProvider } from '../providers/ThemeProvider';
 import { WalletNotifier } from '../providers/WalletNotifier';
@@ -32,6 +33,7 @@ export class RecordingNav implements Nav {
   readonly pops: unknown[] = [];
   readonly closed: AnyController[] = [];
   homes = 0;
+  readonly preloaded: string[] = [];
   private pending: Array<{ name: RouteName; resolve: (r: unknown) => void }> = [];
 
   get opened(): Array<{ name: RouteName; params: unknown }> {
@@ -57,6 +59,10 @@ export class RecordingNav implements Nav {
   }
   home(): void {
     this.homes++;
+  }
+  preload(name: RouteName): Promise<void> {
+    this.preloaded.push(name);
+    return Promise.resolve();
   }
 
   /** Closes the most recent open page of that name. */
@@ -120,6 +126,7 @@ export async function testContext(
     theme,
     language,
     branding: new BrandingProvider(store),
+    connectivity: new Connectivity(platform.network),
     log: (line) => log.push(line),
   };
   return { ctx, nav, messages, platform, store, prefs, log };

@@ -1,3 +1,4 @@
+import { BRAND_DEFAULTS } from './brand';
 import { type Color, colorToCss, mixTowardBlack, parseColor } from './colors';
 import { pushServiceOf } from './pushService';
 
@@ -40,7 +41,7 @@ export const BuildSettings = {
   versionText: '1.0.0',
 } as const;
 
-export const BUILT_IN_PRIMARY: Color = parseColor('#F64401')!;
+export const BUILT_IN_PRIMARY: Color = parseColor(BRAND_DEFAULTS.primaryColor)!;
 
 let baseUrl: string | null = null;
 let primary: Color = BUILT_IN_PRIMARY;

@@ -230,7 +230,7 @@ class DashboardLike extends Controller<{ n: number }> {
         isAlive: () => this.alive,
         own: (c) => this.own(c),
       },
-      deps,
+      { ...deps, page: this },
     );
   }
 }
@@ -249,6 +249,52 @@ describe('attached to a controller', () => {
     expect(c.live.started).toBe(false);
     expect(events.listenerCount).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('covered by another page', () => {
+  it('rests while covered, refreshes once when uncovered, then keeps the rhythm from then', async () => {
+    const c = new DashboardLike({ lifecycle, events });
+    await vi.advanceTimersByTimeAsync(10_000);
+    c.setCovered(true);
+    expect(c.live.ticking).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(c.refreshes).toBe(0);
+    c.setCovered(false);
+    await flush();
+    expect(c.refreshes).toBe(1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(c.refreshes).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(c.refreshes).toBe(2);
+  });
+
+  it('still hears result and win/loss events at once while covered', async () => {
+    const c = new DashboardLike({ lifecycle, events });
+    c.setCovered(true);
+    events.notify('main');
+    await flush();
+    events.notify('');
+    await flush();
+    expect(c.refreshes).toBe(2);
+  });
+
+  it.each([
+    ['uncovered in the background', [['cover'], ['background'], ['uncover']], 0, false],
+    ['back in the foreground while still covered', [['cover'], ['background'], ['foreground']], 0, false],
+    ['uncovered, then back in the foreground', [['cover'], ['background'], ['uncover'], ['foreground']], 1, true],
+    ['covered twice, uncovered once', [['cover'], ['cover'], ['uncover']], 1, true],
+  ])('when %s refreshes %i time(s) and ticks: %s', async (_case, steps, refreshes, ticking) => {
+    const c = new DashboardLike({ lifecycle, events });
+    for (const [step] of steps) {
+      if (step === 'cover') c.setCovered(true);
+      if (step === 'uncover') c.setCovered(false);
+      if (step === 'background') lifecycle.set(false);
+      if (step === 'foreground') lifecycle.set(true);
+      await flush();
+    }
+    expect(c.refreshes).toBe(refreshes);
+    expect(c.live.ticking).toBe(ticking);
   });
 });
 

@@ -14,8 +14,16 @@ export type LiveRefreshTarget = {
   isAlive: () => boolean;
 };
 
+/** The page the screen is drawn on: whether another page lies over it. */
+export type CoverSource = {
+  readonly covered: boolean;
+  onCoveredChange(listener: (covered: boolean) => void): () => void;
+};
+
 export type LiveRefreshDeps = {
   lifecycle: Pick<LifecyclePort, 'onActiveChange' | 'isActive'>;
+  /** While another page covers the screen its timer rests; the screen's controller, usually. */
+  page?: CoverSource;
   events?: ResultEventChannel;
   timers?: IntervalTimers;
   intervalMs?: number;
@@ -23,8 +31,9 @@ export type LiveRefreshDeps = {
 
 /**
  * Keeps a market screen current: a refresh every 15 seconds while the application is in the
- * foreground, one at once on resume (then the rhythm restarts from that moment), and one at once on
- * a result event of the screen's category. At most one refresh runs at a time: a trigger that comes
+ * foreground and no other page covers the screen, one at once on resume or when the covering page
+ * leaves (then the rhythm restarts from that moment), and one at once on a result event of the
+ * screen's category, covered or not. At most one refresh runs at a time: a trigger that comes
  * while one is waiting for the service asks for one more run after it, so an older reply can never
  * land after a newer one and an event is never lost to an earlier request.
  */
@@ -34,8 +43,10 @@ export class LiveRefreshMixin {
   private readonly intervalMs: number;
   private timer: unknown = null;
   private removeLifecycle: (() => void) | null = null;
+  private removeCover: (() => void) | null = null;
   private cancelEvents: (() => void) | null = null;
   private foreground = true;
+  private covered = false;
   private inFlight = false;
   private again = false;
 
@@ -52,7 +63,7 @@ export class LiveRefreshMixin {
     return this.removeLifecycle !== null;
   }
 
-  /** Whether the repeating timer is running (false while in the background). */
+  /** Whether the repeating timer is running (false while in the background or covered). */
   get ticking(): boolean {
     return this.timer !== null;
   }
@@ -61,21 +72,39 @@ export class LiveRefreshMixin {
   startLiveRefresh(): void {
     if (this.started) return;
     this.foreground = this.deps.lifecycle.isActive();
-    if (this.foreground) this._startTimer();
+    this.covered = this.deps.page?.covered ?? false;
+    if (this.shown) this._startTimer();
     this.removeLifecycle = this.deps.lifecycle.onActiveChange((active) => {
-      if (active === this.foreground) return;
+      const was = this.shown;
       this.foreground = active;
-      if (active) {
-        this._refreshNow();
-        this._startTimer();
-      } else {
-        this.cancelTimer();
-      }
+      this.follow(was);
     });
+    this.removeCover =
+      this.deps.page?.onCoveredChange((covered) => {
+        const was = this.shown;
+        this.covered = covered;
+        this.follow(was);
+      }) ?? null;
     this.cancelEvents = this.events.stream((category) => {
       if (category !== '' && category !== this.target.category) return;
       this._refreshNow();
     });
+  }
+
+  /** In the foreground and not covered by another page. */
+  private get shown(): boolean {
+    return this.foreground && !this.covered;
+  }
+
+  /** Shown again: one refresh now and the rhythm from now; hidden: the timer rests. */
+  private follow(was: boolean): void {
+    if (this.shown === was) return;
+    if (this.shown) {
+      this._refreshNow();
+      this._startTimer();
+    } else {
+      this.cancelTimer();
+    }
   }
 
   /** After this nothing is scheduled and no event reaches the screen. */
@@ -83,6 +112,8 @@ export class LiveRefreshMixin {
     this.cancelTimer();
     this.removeLifecycle?.();
     this.removeLifecycle = null;
+    this.removeCover?.();
+    this.removeCover = null;
     this.cancelEvents?.();
     this.cancelEvents = null;
     this.again = false;
@@ -130,7 +161,7 @@ export class LiveRefreshMixin {
  * disposing the page stops it. From inside a controller:
  *
  *   attachLiveRefresh({ category: 'main', liveRefresh: () => this._fetchDashboardData(true),
- *     isAlive: () => this.alive, own: (c) => this.own(c) }, { lifecycle: ctx.platform.lifecycle });
+ *     isAlive: () => this.alive, own: (c) => this.own(c) }, { lifecycle: ctx.platform.lifecycle, page: this });
  */
 export function attachLiveRefresh(
   target: LiveRefreshTarget & { own: (cleanup: () => void) => void },

@@ -3,6 +3,7 @@ import type { SpeechPort } from '../platform/ports';
 import { Keys, type SettingsStore } from '../services/SettingsStore';
 import { loopTimeouts, type TimeoutTimers } from './loopTimers';
 import { ResultNotifPrefs } from './ResultNotifPrefs';
+import { onVoiceWired } from './voiceWiring';
 import { isJsonMap, parseDecimal, textOf } from './wire';
 
 /** The operator's voice and notification switches taken from the dashboard settings, with defaults. */
@@ -443,3 +444,4 @@ export class VoiceAnnouncer {
 
 /** The process-wide announcer. */
 export const VoiceSpeaker = new VoiceAnnouncer();
+onVoiceWired((deps) => VoiceSpeaker.configure(deps));

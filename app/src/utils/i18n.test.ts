@@ -26,6 +26,10 @@ describe('translation lookup', () => {
     },
   );
 
+  it('keeps the English column of the two-language rows equal to its key, since English is never looked up', () => {
+    expect(Object.entries(tableA).filter(([key, row]) => row.en !== key)).toEqual([]);
+  });
+
   it('prefers table A over table B for a key in both', () => {
     expect(translate('Submit', 'hi')).toBe(tableA.Submit.hi);
   });

@@ -1,6 +1,28 @@
-import { tableA, tableB } from './translations';
+type Tables = typeof import('./translations');
 
 let processLanguage = 'en';
+/** The Hindi table: loaded before the first frame of a Hindi start, otherwise when Hindi is chosen. */
+let hindi: Tables | null = null;
+let loadingHindi: Promise<void> | null = null;
+
+/** Loads the Hindi table once; a failed load is tried again by the next call. */
+export function loadHindi(): Promise<void> {
+  if (hindi) return Promise.resolve();
+  loadingHindi ??= import('./translations').then(
+    (tables) => {
+      hindi = tables;
+    },
+    (e: unknown) => {
+      loadingHindi = null;
+      throw e;
+    },
+  );
+  return loadingHindi;
+}
+
+export function hindiLoaded(): boolean {
+  return hindi !== null;
+}
 
 /** The process-wide copy of the language code, kept in step with LanguageProvider. */
 export function setProcessLanguage(code: string): void {
@@ -13,11 +35,13 @@ export function processLanguageCode(): string {
 
 /** Looks an English text up for a language; a text found nowhere comes back unchanged. */
 export function translate(text: string, lang: string): string {
+  // English is the keys themselves; until the Hindi table has arrived a text stays as it is
+  if (lang !== 'hi' || hindi === null) return text;
+  const { tableA, tableB } = hindi;
   const row = Object.hasOwn(tableA, text) ? tableA[text] : undefined;
   // a stored code such as "constructor" must not reach the row's prototype
-  if (row) return Object.hasOwn(row, lang) ? (row as Record<string, string>)[lang] : text;
-  if (lang === 'hi') return Object.hasOwn(tableB, text) ? tableB[text] : text;
-  return text;
+  if (row) return row.hi;
+  return Object.hasOwn(tableB, text) ? tableB[text] : text;
 }
 
 /** View-less lookup, in the process-wide language. */

@@ -41,9 +41,9 @@ describe('table keys', () => {
     expect(new Set(tableBKeys).size).toBe(tableBKeys.length);
   });
 
-  it('has 60 two-language rows and 475 Hindi rows', () => {
+  it('has 60 two-language rows and 476 Hindi rows', () => {
     expect(Object.keys(tableA)).toHaveLength(60);
-    expect(Object.keys(tableB)).toHaveLength(475);
+    expect(Object.keys(tableB)).toHaveLength(476);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { JSX as IonJSX } from '@ionic/core';
+import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
@@ -45,6 +46,10 @@ declare module 'react' {
     }
   }
 }
+
+// Ionic's runtime comes with the first page that draws one of its elements, not with the entry:
+// the splash draws none
+initialize({ mode: 'md', animated: true });
 
 /** Each Ionic element is defined by the module that first draws it, so a page loads only its own. */
 export const defineIon = {

@@ -1,5 +1,6 @@
 import type { Platform } from '../../platform/ports';
 import type { BrandingProvider } from '../../providers/BrandingProvider';
+import type { Connectivity } from '../../providers/Connectivity';
 import type { LanguageProvider } from '../../providers/LanguageProvider';
 import type { ThemeProvider } from '../../providers/ThemeProvider';
 import type { WalletNotifier } from '../../providers/WalletNotifier';
@@ -8,7 +9,7 @@ import type { DomainService } from '../../services/DomainService';
 import type { SettingsStore } from '../../services/SettingsStore';
 import type { DeviceHelper } from '../../utils/DeviceHelper';
 import type { AnyController } from './controller';
-import type { PageArgs } from './navigation';
+import type { PageArgs, RouteName } from './navigation';
 
 /**
  * The moves a controller may ask of the page stack: each takes a page's name and exactly its
@@ -21,6 +22,8 @@ export interface Nav {
   pop(result?: unknown): boolean;
   close(controller: AnyController, result?: unknown): void;
   home(): void;
+  /** Loads a page's code ahead of its opening, so it draws in the frame it is opened in. */
+  preload(name: RouteName): Promise<void>;
 }
 
 /** The transient message bar at the bottom of the page. */
@@ -49,6 +52,8 @@ export interface AppContext {
   theme: ThemeProvider;
   language: LanguageProvider;
   branding: BrandingProvider;
+  /** Online or not; actions that send bids or money consult it first. */
+  connectivity: Connectivity;
   /** The debug log. */
   log: (line: string) => void;
 }

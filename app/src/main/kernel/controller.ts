@@ -15,6 +15,8 @@ export abstract class Controller<S> {
   private listeners = new Set<Listener>();
   private cleanups: Array<() => void> = [];
   private disposed = false;
+  private coveredNow = false;
+  private coverListeners = new Set<(covered: boolean) => void>();
   protected state: S;
 
   constructor(initial: S) {
@@ -30,6 +32,24 @@ export abstract class Controller<S> {
 
   get alive(): boolean {
     return !this.disposed;
+  }
+
+  /** Whether another page lies over this one. */
+  get covered(): boolean {
+    return this.coveredNow;
+  }
+
+  /** The page stack's word that another page has come over this one, or has left it. */
+  setCovered(covered: boolean): void {
+    if (this.disposed || covered === this.coveredNow) return;
+    this.coveredNow = covered;
+    for (const l of [...this.coverListeners]) l(covered);
+  }
+
+  /** Hears every change of `covered`; the listener goes with the page. */
+  onCoveredChange(listener: (covered: boolean) => void): () => void {
+    this.coverListeners.add(listener);
+    return () => this.coverListeners.delete(listener);
   }
 
   /** Replaces the snapshot and notifies; ignored once disposed. */
@@ -92,8 +112,10 @@ export abstract class Controller<S> {
       }
     }
     this.listeners.clear();
+    this.coverListeners.clear();
   }
 }
 
 /** A page controller as the page stack holds it: whatever its state, the public surface. */
-export type AnyController = Pick<Controller<unknown>, 'subscribe' | 'getSnapshot' | 'alive' | 'dispose'>;
+export type AnyController = Pick<Controller<unknown>, 'subscribe' | 'getSnapshot' | 'alive' | 'dispose'> &
+  Partial<Pick<Controller<unknown>, 'setCovered'>>;

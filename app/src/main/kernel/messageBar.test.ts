@@ -95,3 +95,18 @@ describe('the message bar', () => {
     expect(bars.onScreen).toEqual(['shown']);
   });
 });
+
+describe('the message bar code', () => {
+  it('is loaded by the first message, or ahead of it when asked, once', async () => {
+    const idle = new FakeBars();
+    createMessageBar(idle);
+    expect(idle.defined).toBe(0);
+    const bars = new FakeBars();
+    const bar = createMessageBar(bars);
+    bar.prepare();
+    bar.show('first');
+    bar.show('second');
+    await settle();
+    expect(bars.defined).toBe(1);
+  });
+});

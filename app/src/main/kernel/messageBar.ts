@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { MessageBar, MessageTone } from './context';
 
 /** What the bar needs of a shown message. */
@@ -9,21 +7,24 @@ export type BarOptions = { message: string; duration: number; position: 'bottom'
 
 export type BarFactory = { define(): void; create(options: BarOptions): Promise<ShownBar> };
 
-const ionicToasts: BarFactory = {
-  define: () => defineToast(),
-  create: (options) => toastController.create(options),
-};
-
 /**
  * The transient message bar at the bottom of the page, one at a time: a newer message replaces the
  * one on screen, also when both are asked for in the same moment.
  */
-export function createMessageBar(factory: BarFactory = ionicToasts): MessageBar {
-  factory.define();
+/** `factory` makes the bars: the root hands in Ionic's toast, loaded with the first message. */
+export function createMessageBar(factory: BarFactory): MessageBar & { prepare(): void } {
+  let defined = false;
   let current: ShownBar | null = null;
   let latest = 0;
+  const prepare = () => {
+    if (!defined) factory.define();
+    defined = true;
+  };
   return {
+    /** Loads the bar's code ahead of the first message, so one shown offline can still appear. */
+    prepare,
     show(text: string, tone?: MessageTone, durationMs = 3000) {
+      prepare();
       const mine = ++latest;
       const previous = current;
       current = null;

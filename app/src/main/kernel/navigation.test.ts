@@ -153,3 +153,63 @@ describe('page stack', () => {
     expect(created[1].alive).toBe(false);
   });
 });
+
+describe('pages covered by another', () => {
+  it('tells each controller whether a page lies over it, as pages come and go', async () => {
+    const { nav, created } = pages();
+    nav.clear('a');
+    await loaded();
+    void nav.open('b');
+    await loaded();
+    const [a, b] = created;
+    expect([a.covered, b.covered]).toEqual([true, false]);
+    void nav.open('c');
+    await loaded();
+    expect(created.map((c) => c.covered)).toEqual([true, true, false]);
+    nav.pop();
+    expect([a.covered, b.covered]).toEqual([true, false]);
+    nav.home();
+    expect(a.covered).toBe(false);
+  });
+
+  it('builds a page opened under a newer one as covered once its module arrives', async () => {
+    const { nav, created } = pages();
+    nav.clear('a');
+    void nav.open('b');
+    await loaded();
+    expect(created.map((c) => [c.name, c.covered])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+  });
+});
+
+describe('pages loaded ahead', () => {
+  it('builds a preloaded page in the same turn it is opened, once', async () => {
+    const { nav, created } = pages();
+    nav.clear('a');
+    await nav.preload('b');
+    await nav.preload('b');
+    expect(created.map((c) => c.name)).toEqual(['a']);
+    nav.replace('b');
+    expect(nav.top?.page?.controller).toBe(created[1]);
+    expect(created.map((c) => c.name)).toEqual(['a', 'b']);
+  });
+
+  it('leaves a page whose preload failed to load again when opened', async () => {
+    let tries = 0;
+    const routes: RouteTable<{ broken: void }> = {
+      broken: async () => {
+        tries++;
+        throw new Error('offline');
+      },
+    };
+    const nav = new Navigator(routes);
+    nav.attach({} as AppContext);
+    await nav.preload('broken');
+    nav.clear('broken');
+    await loaded();
+    expect(tries).toBe(2);
+    expect(nav.top?.error).toBe('offline');
+  });
+});

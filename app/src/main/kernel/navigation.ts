@@ -88,6 +88,8 @@ export class Navigator<R extends object = Routes> extends Observable {
   private entries: PageEntry[] = [];
   private seq = 0;
   private ctx: AppContext | null = null;
+  /** Page modules loaded ahead of their opening (`preload`). */
+  private readonly ready = new Map<string, PageModule<unknown>>();
 
   constructor(private readonly routes: RouteTable<R>) {
     super();
@@ -170,6 +172,29 @@ export class Navigator<R extends object = Routes> extends Observable {
     this.notify();
   }
 
+  /** Loads a page's code now; when it is opened later its first frame is the page itself. */
+  preload(name: keyof R & string): Promise<void> {
+    const loader = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
+    if (!loader || this.ready.has(name)) return Promise.resolve();
+    return loader().then(
+      (mod) => {
+        this.ready.set(name, mod as PageModule<unknown>);
+      },
+      () => {
+        // opening it later loads it again and shows the failure there
+      },
+    );
+  }
+
+  /** Another page lies over every page but the top one; their controllers hear it when it changes. */
+  protected override notify(): void {
+    const last = this.entries.length - 1;
+    this.entries.forEach((e, i) => {
+      e.page?.controller.setCovered?.(i < last);
+    });
+    super.notify();
+  }
+
   private make<K extends keyof R & string>(name: K, params: ParamArgs<R[K]>, settle: (r: unknown) => void): PageEntry {
     const entry: PageEntry = { key: ++this.seq, name, settle };
     // the table covers every name the types allow; this guards a name that arrives from outside them
@@ -178,14 +203,15 @@ export class Navigator<R extends object = Routes> extends Observable {
       entry.error = `Unknown page ${name}`;
       return entry;
     }
+    const ready = this.ready.get(name) as PageModule<R[K]> | undefined;
+    if (ready) {
+      this.mount(entry, ready, params);
+      return entry;
+    }
     loader().then(
       (mod) => {
         if (!this.entries.includes(entry)) return;
-        try {
-          if (this.ctx) entry.page = mod.page.mount(this.ctx, ...params);
-        } catch (e) {
-          entry.error = e instanceof Error ? e.message : String(e);
-        }
+        this.mount(entry, mod, params);
         this.changed();
       },
       (e: unknown) => {
@@ -194,6 +220,14 @@ export class Navigator<R extends object = Routes> extends Observable {
       },
     );
     return entry;
+  }
+
+  private mount<P>(entry: PageEntry, mod: PageModule<P>, params: ParamArgs<P>): void {
+    try {
+      if (this.ctx) entry.page = mod.page.mount(this.ctx, ...params);
+    } catch (e) {
+      entry.error = e instanceof Error ? e.message : String(e);
+    }
   }
 
   /** A page finished loading: a new array, so views holding the old one redraw. */

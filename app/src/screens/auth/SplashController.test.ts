@@ -258,17 +258,45 @@ describe('splash minimum of three seconds', () => {
   });
 
   it('does not add three more seconds to a slow launch document', async () => {
-    const slow = new Promise((r) => setTimeout(r, 3_500));
+    const slow = new Promise((r) => setTimeout(r, 2_900));
     const net = new ScriptedFetch()
-      .on(CONFIG, replies.json({}), replies.after(slow, replies.json({})))
+      .on(CONFIG, replies.after(slow, replies.json({})))
       .on(CHECK_DEVICE, replies.json({ status: 'success', data: { is_banned: false } }));
     const t = await testContext({ fetch: net.fetch, prefs: { mobile: '9876543210' } });
     const splash = new SplashController(t.ctx);
-    await vi.advanceTimersByTimeAsync(3_400);
+    await vi.advanceTimersByTimeAsync(2_950);
     expect(t.nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
     await splash.finished;
     expect(t.nav.calls.map((c) => c.name)).toEqual(['LoginMpinScreen']);
+  });
+
+  it('reads the launch document once: the health test has read it at the same address', async () => {
+    const net = new ScriptedFetch()
+      .on(CONFIG, replies.json({ app_enabled: false }), replies.json({}))
+      .on(CHECK_DEVICE, replies.json({ status: 'success', data: { is_banned: false } }));
+    const t = await testContext({ fetch: net.fetch, prefs: { mobile: '9876543210' } });
+    const splash = new SplashController(t.ctx);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await splash.finished;
+    expect(net.urls().filter((u) => u.includes(CONFIG))).toHaveLength(1);
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['BlockedScreen']);
+  });
+
+  it("asks for a signed-in player's dashboard, code and reply, within the three seconds", async () => {
+    const net = new ScriptedFetch()
+      .on(CONFIG, replies.json({}))
+      .on(CHECK_DEVICE, replies.json({ status: 'success', data: { is_banned: false } }))
+      .on('dashboard.php', replies.json({ status: 'success', data: {} }));
+    const t = await testContext({ fetch: net.fetch, prefs: { mobile: '9876543210', auth_token: 'tok' } });
+    const splash = new SplashController(t.ctx);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.nav.preloaded).toEqual(['DashboardScreen']);
+    expect(net.urls().filter((u) => u.includes('dashboard.php'))).toHaveLength(1);
+    expect(t.nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await splash.finished;
+    expect(t.nav.calls.map((c) => c.name)).toEqual(['DashboardScreen']);
   });
 
   it('routes nowhere once the splash has closed', async () => {

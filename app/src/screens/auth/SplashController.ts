@@ -6,6 +6,7 @@ import { Keys } from '../../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
 import { isJsonMap, parseWhole, textOf } from '../../utils/wire';
+import { prefetchDashboard } from '../dashboard/dashboardPrefetch';
 import type { BlockedParams } from '../misc/BlockedController';
 import type { UpdateParams } from '../misc/UpdateController';
 
@@ -82,10 +83,16 @@ export class SplashController extends Controller<SplashState> {
   /** Steps 1 to 12; true when the launch ended on a blocked or forced update page. */
   private async applyLaunchDocument(): Promise<boolean> {
     const { ctx } = this;
-    await ctx.domain.resolveActiveDomain();
+    const health = await ctx.domain.resolveActiveDomain();
     if (!this.alive) return true;
+    // a signed-in player's dashboard, code and data, comes during the 3 seconds the splash stays
+    prefetchDashboard(ctx);
 
-    let reply = await ctx.api.fetchDirect(AppConstants.configUrl, { timeoutMs: CONFIG_TIMEOUT_MS });
+    // the health test's answer is the launch document when it read the address still in force
+    let reply =
+      health !== null && health.url === AppConstants.configUrl
+        ? health.reply
+        : await ctx.api.fetchDirect(AppConstants.configUrl, { timeoutMs: CONFIG_TIMEOUT_MS });
     if (!this.alive) return true;
     if (!reply.ok && reply.status === undefined) {
       await ctx.domain.syncRemoteDomain();

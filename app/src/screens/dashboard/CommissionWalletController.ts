@@ -1,6 +1,7 @@
 import type { AppContext } from '../../main/kernel/context';
 import { Controller } from '../../main/kernel/controller';
 import { dataOf, type Load, loading } from '../../main/kernel/load';
+import { refusedOffline } from '../../main/offline';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { parseDecimal, settingsOf } from '../../utils/wire';
@@ -52,7 +53,7 @@ export class CommissionWalletController extends Controller<CommissionState> {
   }
 
   async _transferCommission(): Promise<void> {
-    if (this.state.transferring) return;
+    if (this.state.transferring || refusedOffline(this.ctx)) return;
     const amount = parseDecimal(this.state.amount) ?? 0;
     const refusal = amountRefusal(amount, dataOf(this.state.load) ?? 0);
     if (refusal !== null) {

@@ -36,6 +36,7 @@ export function View({ controller }: { controller: CommissionWalletController })
               </label>
               <SpinnerButton
                 label="TRANSFER NOW"
+                sends
                 busy={s.transferring}
                 onClick={() => void controller._transferCommission()}
               />

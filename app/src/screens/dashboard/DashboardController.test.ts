@@ -6,6 +6,7 @@ import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
 import { clockAt, sandboxAt } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
 import { DASHBOARD_FAILED, DashboardController } from './DashboardController';
+import { prefetchDashboard } from './dashboardPrefetch';
 
 let sandbox: Sandbox;
 beforeEach(() => {
@@ -217,5 +218,91 @@ describe('dashboard live refresh', () => {
     page.dispose();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(loads()).toBe(2);
+  });
+});
+
+describe('the reply asked for during the splash', () => {
+  /** Two dashboards in turn: the early one names market A, a later one market B. */
+  const twoDays = () =>
+    new ScriptedFetch()
+      .on(
+        'dashboard.php',
+        replies.json({ status: 'success', data: { games: [{ id: 1, name: 'EARLY MARKET' }] } }),
+        replies.json({ status: 'success', data: { games: [{ id: 2, name: 'LATER MARKET' }] } }),
+      )
+      .on('profile.php', replies.json({ status: 'success', data: { user: {} } }));
+  const shown = (page: DashboardController) => dataOf(page.getSnapshot().load)?.games.map((g) => g.name);
+
+  const SANDBOX_NOON_MS = Date.parse('2026-03-04T12:00:00+05:30');
+  /** The splash asks, then `between` happens, then the dashboard opens. */
+  async function splashThenDashboard(between: (t: Awaited<ReturnType<typeof testContext>>) => Promise<unknown>) {
+    const net = twoDays();
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION, clock: clockAt(SANDBOX_NOON_MS) });
+    prefetchDashboard(t.ctx);
+    await between(t);
+    return { t, net };
+  }
+
+  it('loads the code ahead and is the first load of the dashboard, asked for once', async () => {
+    const { t, net } = await splashThenDashboard(async () => {});
+    expect(t.nav.preloaded).toEqual(['DashboardScreen']);
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    expect(shown(page)).toEqual(['EARLY MARKET']);
+    expect(net.urls().filter((u) => u.includes('dashboard.php'))).toHaveLength(1);
+    await page.liveRefresh();
+    expect(shown(page)).toEqual(['LATER MARKET']);
+    page.dispose();
+  });
+
+  it.each([
+    [
+      'the session changed',
+      async (t: Awaited<ReturnType<typeof testContext>>) => t.store.setString('auth_token', 'another'),
+    ],
+    ['the address moved', async () => AppConstants.setDynamicBaseUrl('https://moved.example')],
+  ])('is left unused when %s, and the dashboard asks itself', async (_case, change) => {
+    const { t, net } = await splashThenDashboard(change);
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    expect(shown(page)).toEqual(['LATER MARKET']);
+    expect(net.urls().filter((u) => u.includes('dashboard.php'))).toHaveLength(2);
+    page.dispose();
+  });
+
+  it('is left unused once it is as old as the refresh period', async () => {
+    const net = twoDays();
+    let now = SANDBOX_NOON_MS;
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION, clock: { now: () => now } });
+    prefetchDashboard(t.ctx);
+    now += 15_000;
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    expect(shown(page)).toEqual(['LATER MARKET']);
+    page.dispose();
+  });
+
+  it('is replaced by a fresh request when it failed', async () => {
+    const net = new ScriptedFetch()
+      .on(
+        'dashboard.php',
+        replies.refuse(),
+        replies.json({ status: 'success', data: { games: [{ id: 2, name: 'LATER MARKET' }] } }),
+      )
+      .on('profile.php', replies.json({ status: 'success', data: { user: {} } }));
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION });
+    prefetchDashboard(t.ctx);
+    const page = new DashboardController(t.ctx);
+    await page.ready;
+    expect(shown(page)).toEqual(['LATER MARKET']);
+    page.dispose();
+  });
+
+  it('is never asked for without a session', async () => {
+    const net = twoDays();
+    const t = await testContext({ fetch: net.fetch, prefs: { mobile: '9876543210' } });
+    prefetchDashboard(t.ctx);
+    expect(net.urls()).toEqual([]);
+    expect(t.nav.preloaded).toEqual([]);
   });
 });

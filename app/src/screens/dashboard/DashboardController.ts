@@ -13,6 +13,7 @@ import { DrawerController } from '../../widgets/DrawerController';
 import type { MarketDialog } from '../../widgets/MarketDialogs';
 import type { ChartsParams } from './ChartsController';
 import { callAddress, resultsById, resultToAnnounce, whatsappAddress } from './dashboardModel';
+import { takeEarlyDashboard } from './dashboardPrefetch';
 import { SHEET_CLOSE_MS } from './MarketChartsController';
 import type { PlayParams } from './PlayController';
 import { reuseUnchanged, sameJson } from './stableList';
@@ -54,9 +55,11 @@ export class DashboardController extends Controller<DashboardState> {
   private readonly lastResults = new Map<string, string>();
   /** Set once the service has rejected the session and the page is on its way out. */
   private leaving: Promise<void> | null = null;
+  /** The first load may use the reply the splash asked for; later ones never. */
+  private earlyTaken = false;
 
   private readonly dashboard = this.loader('load', {
-    request: () => this.ctx.api.get('dashboard.php'),
+    request: async () => (await this.takeEarly()) ?? this.ctx.api.get('dashboard.php'),
     read: (reply) =>
       isJsonMap(reply.data) ? this.keepUnchanged(readDashboardPayload(reply.data)) : new Unreadable(DASHBOARD_FAILED),
     fallback: DASHBOARD_FAILED,
@@ -90,8 +93,14 @@ export class DashboardController extends Controller<DashboardState> {
     this.ready = this._fetchDashboardData(false);
     attachLiveRefresh(
       { category: 'main', liveRefresh: () => this.liveRefresh(), isAlive: () => this.alive, own: (c) => this.own(c) },
-      { lifecycle: ctx.platform.lifecycle },
+      { lifecycle: ctx.platform.lifecycle, page: this },
     );
+  }
+
+  private takeEarly(): Promise<Envelope | null> {
+    if (this.earlyTaken) return Promise.resolve(null);
+    this.earlyTaken = true;
+    return takeEarlyDashboard(this.ctx);
   }
 
   get settings(): SettingsMap {

@@ -1,7 +1,7 @@
 import type { PushDisplayEvent } from '../../platform/ports';
 import { type ResultEventChannel, ResultEvents } from '../../utils/ResultEvents';
 import { type ResultNotifPreferences, ResultNotifPrefs } from '../../utils/ResultNotifPrefs';
-import { type VoiceAnnouncer, VoiceSpeaker } from '../../utils/VoiceSpeaker';
+import type { VoiceAnnouncer } from '../../utils/VoiceSpeaker';
 import { isJsonMap, textOf } from '../../utils/wire';
 
 /**
@@ -26,11 +26,20 @@ export function raiseResultEvent(
   return category;
 }
 
+type PushVoice = Pick<VoiceAnnouncer, 'speakWinLoss' | 'speakMarketResult'>;
+
+/** The process-wide announcer, loaded with the first notification that speaks. */
+const processVoice: PushVoice = {
+  speakWinLoss: (...args) => import('../../utils/VoiceSpeaker').then((m) => m.VoiceSpeaker.speakWinLoss(...args)),
+  speakMarketResult: (...args) =>
+    import('../../utils/VoiceSpeaker').then((m) => m.VoiceSpeaker.speakMarketResult(...args)),
+};
+
 /** What the foreground handler works with; the process-wide objects unless a test hands in others. */
 export type ForegroundPushDeps = {
   events?: ResultEventChannel;
   prefs?: Pick<ResultNotifPreferences, 'categoryOf' | 'textEnabledSync'>;
-  voice?: Pick<VoiceAnnouncer, 'speakWinLoss' | 'speakMarketResult'>;
+  voice?: PushVoice;
 };
 
 /**
@@ -41,7 +50,7 @@ export type ForegroundPushDeps = {
  */
 export function handleForegroundPush(event: PushDisplayEvent, deps: ForegroundPushDeps = {}): void {
   const prefs = deps.prefs ?? ResultNotifPrefs;
-  const voice = deps.voice ?? VoiceSpeaker;
+  const voice = deps.voice ?? processVoice;
   const data = event.notification.additionalData;
   if (raiseResultEvent(data, deps.events ?? ResultEvents) === null || !isJsonMap(data)) return;
   const text = (key: string) => textOf(data[key]) ?? '';

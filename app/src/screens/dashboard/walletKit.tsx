@@ -2,6 +2,7 @@ import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useApp, useTr } from '../../main/kernel/hooks';
 import type { Load } from '../../main/kernel/load';
+import { useOfflineReason } from '../../main/OfflineBar';
 import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
 
@@ -31,10 +32,28 @@ export function LoadingOrError<T>({ load, children }: { load: Load<T>; children:
 }
 
 /** A full-width pill, disabled and showing a spinner while `busy`. */
-export function SpinnerButton({ label, busy, onClick }: { label: string; busy: boolean; onClick: () => void }) {
+export function SpinnerButton({
+  label,
+  busy,
+  onClick,
+  sends = false,
+}: {
+  label: string;
+  busy: boolean;
+  onClick: () => void;
+  /** It sends money: unavailable while offline (still pressable, to be told why). */
+  sends?: boolean;
+}) {
   const { tr } = useTr();
+  const offline = useOfflineReason() !== null && sends;
   return (
-    <button type="button" className="rates-pill rates-pill-wide" disabled={busy} onClick={onClick}>
+    <button
+      type="button"
+      className="rates-pill rates-pill-wide"
+      disabled={busy}
+      aria-disabled={offline || undefined}
+      onClick={onClick}
+    >
       {busy ? <span className="rates-spinner" role="progressbar" aria-label="Loading" /> : tr(label)}
     </button>
   );

@@ -2,6 +2,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { useState } from 'react';
 import { useTr } from '../../main/kernel/hooks';
 import { Dialog, DialogButton } from '../../widgets/Dialog';
+import '../../widgets/ionic';
 
 defineDatetime();
 

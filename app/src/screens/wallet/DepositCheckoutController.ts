@@ -2,10 +2,12 @@ import QRCode from 'qrcode';
 import type { AppContext } from '../../main/kernel/context';
 import { Controller } from '../../main/kernel/controller';
 import type { BareRoute } from '../../main/kernel/navigation';
+import { refusedOffline } from '../../main/offline';
 import type { PayUCheckout, PayUReceiver, RazorpayCheckout, RazorpayEvents } from '../../platform/ports';
 import type { ApiBody } from '../../services/endpoints';
 import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
 import { BuildSettings } from '../../utils/AppConstants';
+import { trs } from '../../utils/i18n';
 import { upiPayAddress } from '../../utils/upiAddress';
 import { isJsonMap, textOf } from '../../utils/wire';
 import { reportedWallet } from '../game_types/dravo_bet_common/submit';
@@ -226,6 +228,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
 
   /** "Pay Now": the kind's flow again (a new order each time). */
   payNow(): void {
+    if (refusedOffline(this.ctx)) return;
     switch (this.kind) {
       case 'upi':
         if (!this.upi.launchesApps) void this._prepareUpiQr();
@@ -305,6 +308,9 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
   private createOrder(
     endpoint: 'create_intent_order.php' | 'create_razorpay_order.php' | 'create_cashfree_order.php',
   ): Promise<Envelope> {
+    // the connection went while the page opened: no order is made, the flow shows why
+    const offline = this.ctx.connectivity.blocked;
+    if (offline !== null) return Promise.resolve({ status: 'error', message: trs(offline) });
     return this.ctx.api.post(endpoint, { amount: String(this.amount) });
   }
 

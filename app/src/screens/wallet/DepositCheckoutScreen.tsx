@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { AppContext } from '../../main/kernel/context';
 import { useApp, useController, useTr } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
+import { useOfflineReason } from '../../main/OfflineBar';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { Dialog, DialogButton } from '../../widgets/Dialog';
 import { defineIon } from '../../widgets/ionic';
@@ -162,6 +163,7 @@ export function View({ controller }: { controller: DepositCheckoutController }) 
   const s = useController(controller);
   const { tr } = useTr();
   const { nav } = useApp();
+  const offline = useOfflineReason() !== null;
   useEffect(() => {
     // the payment starts on its own right after the first frame
     const id = requestAnimationFrame(() => controller.shown());
@@ -202,7 +204,12 @@ export function View({ controller }: { controller: DepositCheckoutController }) 
           controller.kind === 'upi' && !controller.offersPayNow && <UpiApps controller={controller} apps={s.upiApps} />
         )}
         {controller.offersPayNow && (
-          <button type="button" className="checkout-pay-now" onClick={() => controller.payNow()}>
+          <button
+            type="button"
+            className="checkout-pay-now"
+            aria-disabled={offline || undefined}
+            onClick={() => controller.payNow()}
+          >
             {tr('Pay Now')}
           </button>
         )}

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../main/kernel/context';
 import { Controller } from '../../main/kernel/controller';
 import { type Load, type Loader, loading } from '../../main/kernel/load';
+import { refusedOffline } from '../../main/offline';
 import { trs } from '../../utils/i18n';
 import type { DepositCheckoutParams } from './DepositCheckoutController';
 import {
@@ -57,6 +58,7 @@ export class DepositController extends Controller<DepositState> {
 
   /** Checks the amount and opens the checkout with a copy of the method. */
   _proceed(gateway: GatewayRecord): void {
+    if (refusedOffline(this.ctx)) return;
     const amount = parseAmount(this.state.amount);
     const refusal = amountRefusal(amount, depositView(this.state).minDeposit);
     if (refusal !== null) {

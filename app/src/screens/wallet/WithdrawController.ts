@@ -169,6 +169,9 @@ export class WithdrawController extends Controller<WithdrawState> {
     const { settings, bank } = page.data;
     const refusal = withdrawRefusal(amount, settings, this.ctx.wallet.balance, bank, label);
     if (refusal !== null) return refusal;
+    // offline nothing is sent; the form says why and is sent as it is once the connection is back
+    const offline = this.ctx.connectivity.blocked;
+    if (offline !== null) return [offline];
     const reply = await this.ctx.api.post('wallet.php?action=withdraw', {
       amount,
       method: payoutMethodOf(label).method,

@@ -2,6 +2,7 @@ import { useId } from 'react';
 import type { AppContext } from '../../main/kernel/context';
 import { useController, useTr, useWallet } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
+import { useOfflineReason } from '../../main/OfflineBar';
 import { Dialog } from '../../widgets/Dialog';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { dravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
@@ -65,6 +66,7 @@ function WithdrawBody({ c, page }: { c: WithdrawController; page: WithdrawPage }
 function WithdrawFormDialog({ c, form, bank }: { c: WithdrawController; form: WithdrawForm; bank: BankDetails }) {
   const { tr } = useTr();
   const pieces = usePieces();
+  const offline = useOfflineReason() !== null;
   const amountId = useId();
   const methodId = useId();
   const errorId = useId();
@@ -110,6 +112,7 @@ function WithdrawFormDialog({ c, form, bank }: { c: WithdrawController; form: Wi
           type="button"
           className="wallet-pill"
           aria-busy={form.submitting || undefined}
+          aria-disabled={offline || undefined}
           aria-label={form.submitting ? tr('Submit') : undefined}
           onClick={() => void c.submit()}
         >

@@ -96,6 +96,19 @@ describe('the commission wallet against the service', () => {
     expect(await mainBalance(token)).toBe(1100);
   });
 
+  it('moves nothing while offline and says why; back online the same amount goes', async () => {
+    const { t, c, token } = await agentScreen();
+    c.setAmount('100');
+    t.platform.network.setOnline(false);
+    await c._transferCommission();
+    expect(t.messages.shown).toEqual([{ text: 'You are offline', tone: 'error' }]);
+    expect(c.getSnapshot()).toMatchObject({ amount: '100', transferring: false });
+    expect(await mainBalance(token)).toBe(1000);
+    t.platform.network.setOnline(true);
+    await c._transferCommission();
+    expect(await mainBalance(token)).toBe(1100);
+  });
+
   it('sends an amount equal to the balance', async () => {
     const { c } = await agentScreen();
     c.setAmount('750');

@@ -1,5 +1,6 @@
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useApp, useTr, useWallet } from '../../../main/kernel/hooks';
+import { useOfflineReason } from '../../../main/OfflineBar';
 import { MaskIcon } from '../../../widgets/MaskIcon';
 import type { BidSheet, DravoSheetSnapshot } from './BidSheet';
 import { type DravoBid, type DravoSession, type DravoSessionType, dravoDate } from './bidModel';
@@ -296,6 +297,7 @@ function BottomBar({
   total: number;
 }) {
   const { tr } = useTr();
+  const offline = useOfflineReason() !== null;
   return (
     <footer className="bet-bottom">
       <div className="bet-bottom-figure">
@@ -311,7 +313,8 @@ function BottomBar({
           <span className="bet-spinner" />
         </div>
       ) : (
-        <button type="button" className="bet-submit" onClick={onSubmit}>
+        // offline it stays pressable, so a press can say why nothing is sent
+        <button type="button" className="bet-submit" aria-disabled={offline || undefined} onClick={onSubmit}>
           {tr('Submit')}
         </button>
       )}

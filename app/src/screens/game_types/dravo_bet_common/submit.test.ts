@@ -481,3 +481,36 @@ describe('reportedWallet', () => {
     expect(reportedWallet(reply)).toBe(expected);
   });
 });
+
+describe('while offline', () => {
+  it('refuses the sheet with the reason, sends nothing and keeps the bids; back online it is placed', async () => {
+    const fetch = new ScriptedFetch().on('play.php', placed(970));
+    const { t, c } = await sheet(fetch);
+    t.platform.network.setOnline(false);
+    expect(await c.submit()).toEqual({ kind: 'cancelled', reason: 'offline' });
+    expect(t.messages.shown).toEqual([{ text: 'You are offline', tone: 'error' }]);
+    expect(c.sheet.getSnapshot().dialog).toBeNull();
+    expect(c.sheet.bids).toHaveLength(2);
+    expect(fetch.requests).toHaveLength(0);
+
+    t.platform.network.setOnline(true);
+    const result = c.submit();
+    await dialogShown(c, 'review');
+    c.sheet.answerDialog(true);
+    await dialogShown(c, 'success');
+    c.sheet.answerDialog(true);
+    expect(await result).toEqual({ kind: 'placed', balance: 970 });
+    expect(posts(fetch)).toHaveLength(1);
+  });
+
+  it('sends nothing when the connection goes while the review is open', async () => {
+    const fetch = new ScriptedFetch().on('play.php', placed(970));
+    const { t, c } = await sheet(fetch);
+    const result = c.submit();
+    await dialogShown(c, 'review');
+    t.platform.network.setOnline(false);
+    c.sheet.answerDialog(true);
+    expect(await result).toEqual({ kind: 'cancelled', reason: 'offline' });
+    expect(fetch.requests).toHaveLength(0);
+  });
+});

@@ -2,6 +2,7 @@
 // wallet and the sheet.
 
 import type { AppContext } from '../../../main/kernel/context';
+import { refusedOffline } from '../../../main/offline';
 import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
 import { trs } from '../../../utils/i18n';
 import { parseDecimal } from '../../../utils/wire';
@@ -74,7 +75,7 @@ export function newRequestId(): string {
 export interface DravoSubmitSheet {
   /** False once the sheet's page has closed. */
   readonly alive: boolean;
-  readonly ctx: Pick<AppContext, 'api' | 'wallet' | 'messages' | 'clock'>;
+  readonly ctx: Pick<AppContext, 'api' | 'wallet' | 'messages' | 'clock' | 'connectivity'>;
   /** Shows a dialog; a review resolves true only for "Submit", the others when closed. */
   showDialog(dialog: DravoDialog): Promise<boolean>;
   readonly requestIds: DravoRequestIds;
@@ -87,7 +88,7 @@ export type DravoSubmitOutcome =
   /** The service refused, or no usable reply came; `message` is the one shown while the page was there. */
   | { readonly kind: 'refused'; readonly message: string }
   /** Nothing was sent. */
-  | { readonly kind: 'cancelled'; readonly reason: 'empty' | 'insufficient' | 'declined' | 'closed' }
+  | { readonly kind: 'cancelled'; readonly reason: 'empty' | 'insufficient' | 'declined' | 'closed' | 'offline' }
   /** A submission of this sheet was already under way. */
   | { readonly kind: 'ignored' };
 
@@ -118,6 +119,9 @@ export async function dravoSubmitBids(
   const endpoint = options.endpoint ?? MAIN_PLAY_ENDPOINT;
   const { api, wallet, messages, clock } = sheet.ctx;
   if (bids.length === 0) return cancelled('empty');
+  // offline, nothing is sent: the sheet stays as it is for when the connection is back
+  const offline = () => sheet.alive && refusedOffline(sheet.ctx);
+  if (offline()) return cancelled('offline');
 
   const total = dravoTotal(bids);
   const balance = wallet.balance;
@@ -136,6 +140,7 @@ export async function dravoSubmitBids(
   });
   if (!sheet.alive) return cancelled('closed');
   if (!confirmed) return cancelled('declined');
+  if (offline()) return cancelled('offline');
 
   setLoading(true);
   let reply: Envelope;

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../main/kernel/context';
 import { Controller } from '../../../main/kernel/controller';
 import { type Load, type Loader, loading } from '../../../main/kernel/load';
+import { refusedOffline } from '../../../main/offline';
 import { isSuccess, messageOf } from '../../../services/envelope';
 import { BuildSettings } from '../../../utils/AppConstants';
 import { trs } from '../../../utils/i18n';
@@ -173,7 +174,7 @@ export class ReferEarnController extends Controller<ReferEarnState> {
   /** "Transfer Now": the dialog closes before the request, so a second press finds nothing to send. */
   readonly transferNow = async (): Promise<void> => {
     const { transfer, summary } = this.state;
-    if (!transfer) return;
+    if (!transfer || refusedOffline(this.ctx)) return;
     const amount = transferAmount(transfer.amount, summary.commission);
     if (amount === null) {
       this.ctx.messages.show(trs(INVALID_AMOUNT), 'error');

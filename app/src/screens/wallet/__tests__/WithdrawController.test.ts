@@ -121,6 +121,18 @@ describe('the withdrawal form', () => {
     expect(c.getSnapshot()).toMatchObject({ form: null, done: true });
   });
 
+  it('sends nothing while offline and says why in the form; back online the same form goes', async () => {
+    const { t, c, fetch } = await page();
+    t.platform.network.setOnline(false);
+    await request(c, '1000');
+    expect(errorText(c)).toBe('You are offline');
+    expect(withdrawals(fetch)).toEqual([]);
+    t.platform.network.setOnline(true);
+    await c.submit();
+    expect(withdrawals(fetch)).toEqual([{ amount: 1000, method: 'gpay', details: 'player@okaxis' }]);
+    expect(c.getSnapshot()).toMatchObject({ form: null, done: true });
+  });
+
   it('reads the balance again from the service when the reply does not tell it', async () => {
     const { t, c, fetch } = await page({ dash: [dashboard(), dashboard({ wallet_balance: '1500' })] });
     await request(c, '500');

@@ -97,6 +97,19 @@ describe('the deposit page', () => {
     expect(t.nav.opened).toEqual([]);
   });
 
+  it('opens no checkout while offline and says why; back online it opens', async () => {
+    const { t, page } = await depositPage();
+    await settle();
+    page.setAmount('150');
+    t.platform.network.setOnline(false);
+    page._proceed({ id: 'razorpay' });
+    expect(t.messages.texts).toEqual(['You are offline']);
+    expect(t.nav.opened).toEqual([]);
+    t.platform.network.setOnline(true);
+    page._proceed({ id: 'razorpay' });
+    expect(t.nav.opened.map((o) => o.name)).toEqual(['DepositCheckoutScreen']);
+  });
+
   it("checks against the service's minimum", async () => {
     const { t, page } = await depositPage(
       replies.json({ status: 'success', data: { gateways: [{ id: 'payu' }], min_deposit: '500' } }),
