@@ -1,5 +1,5 @@
 import { BRAND_DEFAULTS } from './brand';
-import { type Color, colorToCss, mixTowardBlack, parseColor } from './colors';
+import { type Color, colorToCss, parseColor } from './colors';
 import { pushServiceOf } from './pushService';
 
 const env = import.meta.env ?? {};
@@ -100,10 +100,6 @@ export const AppConstants = {
 
   set primaryColor(c: Color) {
     primary = c;
-  },
-
-  get darkerPrimaryColor(): Color {
-    return mixTowardBlack(primary, 0.25);
   },
 
   get primaryCss(): string {

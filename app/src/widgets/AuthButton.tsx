@@ -1,6 +1,7 @@
 import { useTr } from '../main/kernel/hooks';
 import { CustomLoader } from './CustomLoader';
 import './kit.css';
+import { rem } from './units';
 
 /** The account pages' main button; while busy, the loader stands in its place. */
 export function AuthButton({
@@ -19,7 +20,7 @@ export function AuthButton({
   const { tr } = useTr();
   if (busy)
     return (
-      <div className="auth-button-busy" style={{ marginTop: spaceAbove }}>
+      <div className="auth-button-busy" style={{ marginTop: rem(spaceAbove) }}>
         <CustomLoader />
       </div>
     );
@@ -27,7 +28,7 @@ export function AuthButton({
     <button
       type="button"
       className="auth-button"
-      style={{ marginTop: spaceAbove, fontSize: labelSize }}
+      style={{ marginTop: rem(spaceAbove), fontSize: rem(labelSize) }}
       onClick={onClick}
     >
       {tr(label)}

@@ -8,6 +8,7 @@ import { type DrawerItem, drawerItems, LANGUAGES, languageName } from './drawerM
 import { defineIon } from './ionic';
 import { MaskIcon } from './MaskIcon';
 import './drawer.css';
+import { rem } from './units';
 
 defineIon.icon();
 defineIon.toggle();
@@ -22,7 +23,7 @@ function Picture({ item }: { item: DrawerItem }) {
   const p = item.picture;
   if ('asset' in p) return <MaskIcon src={p.asset} size={18} color="#fff" />;
   if (p.sign === 'handshake') return <MaskIcon src="/assets/home/handshake.svg" size={18} color="#fff" />;
-  return <ion-icon icon={SIGNS[p.sign]} style={{ width: 18, height: 18, color: '#fff' }} />;
+  return <ion-icon icon={SIGNS[p.sign]} style={{ width: rem(18), height: rem(18), color: '#fff' }} />;
 }
 
 /** The side menu of the dashboard, with its language and logout dialogs. */
@@ -119,7 +120,7 @@ export function CustomDrawer({
               >
                 <ion-icon
                   icon={l.code === lang ? radioButtonOn : radioButtonOff}
-                  style={{ color: 'var(--app-primary)', width: 22, height: 22 }}
+                  style={{ color: 'var(--app-primary)', width: rem(22), height: rem(22) }}
                 />
                 <span>{l.name}</span>
               </button>

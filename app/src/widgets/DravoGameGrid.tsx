@@ -3,6 +3,7 @@ import { useTr } from '../main/kernel/hooks';
 import { type Color, colorToCss } from '../utils/colors';
 import { trs } from '../utils/i18n';
 import './DravoGameGrid.css';
+import { rem } from './units';
 
 /** One tile of a game chooser (or of the funds and bid history hubs). */
 export type DravoGameTile = {
@@ -113,10 +114,10 @@ const GameTile = memo(function GameTile({
           }}
         />
       </span>
-      <span className="dravo-tile-title" style={{ fontSize: titleFontSize, marginTop: titleTopPadding }}>
+      <span className="dravo-tile-title" style={{ fontSize: rem(titleFontSize), marginTop: rem(titleTopPadding) }}>
         {trs(tile.title)}
       </span>
-      <span className="dravo-tile-bar" style={{ background: accent, marginTop: barTopMargin }} />
+      <span className="dravo-tile-bar" style={{ background: accent, marginTop: rem(barTopMargin) }} />
     </button>
   );
 });

@@ -1,5 +1,6 @@
 import { useApp, useTr } from '../main/kernel/hooks';
 import './DravoGamesToolbar.css';
+import { rem } from './units';
 
 /**
  * The title bar of the game choosers (and of the deposit and withdrawal screens): primary colour
@@ -25,7 +26,7 @@ export function DravoGamesToolbar({
       <button type="button" className="dravo-toolbar-back" aria-label="Back" onClick={() => nav.pop()}>
         <img src="/assets/games/back.svg" alt="" width={22} height={22} />
       </button>
-      <h1 className="dravo-toolbar-title" style={{ fontSize, fontWeight: bold ? 700 : 500 }}>
+      <h1 className="dravo-toolbar-title" style={{ fontSize: rem(fontSize), fontWeight: bold ? 700 : 500 }}>
         {trTitle(title)}
       </h1>
       {trailing}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { AppConstants } from '../utils/AppConstants';
 import './kit.css';
+import { rem } from './units';
 
 export type LogoType = 'header' | 'splash' | 'app';
 
@@ -29,13 +30,13 @@ export function DynamicLogo({
   });
   const phase = state.for === address ? state.phase : 'loading';
   if (address === '' || phase === 'failed')
-    return <img className="dynamic-logo" src={BUILT_IN[type]} alt="" style={{ height, objectFit: fit }} />;
+    return <img className="dynamic-logo" src={BUILT_IN[type]} alt="" style={{ height: rem(height), objectFit: fit }} />;
   return (
     <img
       className={`dynamic-logo ${phase === 'shown' ? 'dynamic-logo-shown' : 'dynamic-logo-loading'}`}
       src={address}
       alt=""
-      style={{ height, objectFit: fit }}
+      style={{ height: rem(height), objectFit: fit }}
       onLoad={() => setState({ for: address, phase: 'shown' })}
       onError={() => setState({ for: address, phase: 'failed' })}
     />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../main/kernel/hooks';
 import './kit.css';
+import { rem } from './units';
 
 /** The logo-topped frame of the name and recovery pages. */
 export function LogoShell({ title, children, titleSize }: { title: string; children: ReactNode; titleSize: number }) {
@@ -8,7 +9,7 @@ export function LogoShell({ title, children, titleSize }: { title: string; child
   return (
     <div className="logo-shell kit">
       <img className="logo-shell-logo" src="/assets/auth/g_logo.svg" alt="" />
-      <h1 className="logo-shell-title" style={{ fontSize: titleSize }}>
+      <h1 className="logo-shell-title" style={{ fontSize: rem(titleSize) }}>
         {tr(title)}
       </h1>
       {children}

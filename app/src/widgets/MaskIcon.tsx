@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import './kit.css';
+import { rem } from './units';
 
 /**
  * A one-colour picture: the asset's shape filled with `color` (a CSS colour or variable), so
@@ -17,8 +18,8 @@ export function MaskIcon({
   className?: string;
 }) {
   const style: CSSProperties = {
-    width: size,
-    height: size,
+    width: rem(size),
+    height: rem(size),
     background: color,
     WebkitMaskImage: `url("${src}")`,
     maskImage: `url("${src}")`,

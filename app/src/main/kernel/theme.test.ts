@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { colorToCss, primaryShades } from '../../utils/colors';
 import { applyTheme } from './theme';
 
 /** The parts of <html> the theme writes to. */
@@ -55,9 +56,10 @@ describe('the theme palette', () => {
     const { root, props } = fakeRoot();
     applyTheme(root, PRIMARY, dark);
     expect(props.get('--app-topbar')).toBe('#1e88e5');
-    expect(props.get('--app-topbar-text')).toBe('#FFFFFF');
+    // white reaches the large-text contrast on this blue
+    expect(props.get('--app-topbar-text')).toBe('#ffffff');
     expect(props.get('--ion-toolbar-background')).toBe('#1e88e5');
-    expect(props.get('--ion-toolbar-color')).toBe('#FFFFFF');
+    expect(props.get('--ion-toolbar-color')).toBe('#ffffff');
   });
 
   it.each<[boolean, string[]]>([
@@ -84,10 +86,16 @@ describe('the theme palette', () => {
     expect(style.colorScheme).toBe('light');
   });
 
-  it('follows the primary colour and its darker shade', () => {
+  it('follows the primary colour and writes the shades derived from it', () => {
     const { root, props } = fakeRoot();
-    applyTheme(root, 0xff808080, false);
-    expect(props.get('--app-primary')).toBe('#808080');
-    expect(props.get('--app-primary-dark')).toBe('#606060');
+    applyTheme(root, 0xfff64401, false);
+    expect(props.get('--app-primary')).toBe('#f64401');
+    const shades = primaryShades(0xfff64401, false);
+    expect([props.get('--app-primary-text'), props.get('--app-primary-fill'), props.get('--app-on-primary')]).toEqual(
+      [colorToCss(shades.text), colorToCss(shades.fill), colorToCss(shades.onBrand)],
+    );
+    // a pale brand colour takes dark titles
+    applyTheme(root, 0xffffeb3b, false);
+    expect(props.get('--app-on-primary')).toBe('#1d1d1d');
   });
 });

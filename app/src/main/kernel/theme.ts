@@ -1,4 +1,4 @@
-import { type Color, colorToCss, mixTowardBlack } from '../../utils/colors';
+import { type Color, colorToCss, mixTowardBlack, primaryShades } from '../../utils/colors';
 
 /**
  * Light and dark Ionic themes built on the primary colour. Written as CSS custom properties on the
@@ -8,6 +8,7 @@ export function applyTheme(root: HTMLElement, primary: Color, dark: boolean): vo
   const p = colorToCss(primary);
   const shade = colorToCss(mixTowardBlack(primary, 0.12));
   const tint = colorToCss(primary);
+  const shades = primaryShades(primary, dark);
   const palette = dark
     ? {
         '--ion-background-color': '#2E3139',
@@ -41,13 +42,16 @@ export function applyTheme(root: HTMLElement, primary: Color, dark: boolean): vo
     '--ion-color-primary-tint': tint,
     '--ion-color-primary-rgb': rgbTriple(primary),
     '--app-primary': p,
-    '--app-primary-dark': colorToCss(mixTowardBlack(primary, 0.25)),
+    // derived for contrast: text in the primary colour, small fills under white text, text on the brand fill
+    '--app-primary-text': colorToCss(shades.text),
+    '--app-primary-fill': colorToCss(shades.fill),
+    '--app-on-primary': colorToCss(shades.onBrand),
     '--ion-color-danger': '#D32F2F',
     // the top bar is the same in both modes: primary colour, white icons and title
     '--app-topbar': p,
-    '--app-topbar-text': '#FFFFFF',
+    '--app-topbar-text': colorToCss(shades.onBrand),
     '--ion-toolbar-background': p,
-    '--ion-toolbar-color': '#FFFFFF',
+    '--ion-toolbar-color': colorToCss(shades.onBrand),
     '--ion-font-family': "'Inter', 'Noto Sans Devanagari', sans-serif",
     ...palette,
   };

@@ -5,6 +5,7 @@ import { DynamicLogo } from '../../widgets/DynamicLogo';
 import { WelcomeController } from './LoginController';
 import '../../widgets/kit.css';
 import './auth.css';
+import { rem } from '../../widgets/units';
 
 export function create(ctx: AppContext): WelcomeController {
   return new WelcomeController(ctx);
@@ -20,7 +21,7 @@ export function View({ controller }: { controller: WelcomeController }) {
       <p className="auth-text">
         By proceeding, you agree to our Terms &amp; Conditions and Privacy Policy. Please play responsibly.
       </p>
-      <button type="button" className="auth-button" style={{ fontSize: 18 }} onClick={() => controller.loginWithMpin()}>
+      <button type="button" className="auth-button" style={{ fontSize: rem(18) }} onClick={() => controller.loginWithMpin()}>
         Login with MPIN
       </button>
       <button type="button" className="welcome-outlined" onClick={() => controller.createAccount()}>

@@ -9,6 +9,7 @@ import { PullRefresh } from '../../widgets/PullRefresh';
 import { bidCard, displayDay, HISTORY_TITLES } from './historyModel';
 import { PlayHistoryController, type PlayHistoryParams } from './PlayHistoryController';
 import './history.css';
+import { rem } from '../../widgets/units';
 
 // the picker and its Ionic element load only when a day is first asked for
 const DayPicker = lazy(() => import('./DayPicker'));
@@ -31,7 +32,7 @@ function LabelValue({
   const { tr } = useTr();
   return (
     <div className={`hist-lv${bold ? ' hist-bold' : ''}`}>
-      <span style={{ fontSize: labelSize }}>{tr(label)}</span>
+      <span style={{ fontSize: rem(labelSize) }}>{tr(label)}</span>
       <span className="hist-lv-value">{tr(value)}</span>
     </div>
   );

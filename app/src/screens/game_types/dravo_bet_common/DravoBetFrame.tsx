@@ -183,9 +183,14 @@ const BidRow = memo(function BidRow({
  * no more to redraw than a short one.
  */
 const BLOCK = 40;
-/** Height of one bid card with the gap under it; fixed in bet.css. */
-const ROW_PX = 52;
-const BLOCK_PX = BLOCK * ROW_PX;
+/** Height of one bid card with the gap under it, in rem; fixed in bet.css. */
+const ROW_REM = 3.25;
+
+/** A row's height in pixels at the player's text size. */
+function rowPx(): number {
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return ROW_REM * (Number.isFinite(root) && root > 0 ? root : 16);
+}
 
 type BlockProps = {
   bids: readonly DravoBid[];
@@ -222,9 +227,10 @@ function useShownBlocks(rows: RefObject<HTMLDivElement | null>): { first: number
     const scroller = list?.closest('.bet-body');
     if (!list || !scroller) return;
     const update = () => {
+      const blockPx = BLOCK * rowPx();
       const from = scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor((from - BLOCK_PX) / BLOCK_PX));
-      const last = Math.max(first, Math.floor((from + scroller.clientHeight + BLOCK_PX) / BLOCK_PX));
+      const first = Math.max(0, Math.floor((from - blockPx) / blockPx));
+      const last = Math.max(first, Math.floor((from + scroller.clientHeight + blockPx) / blockPx));
       setShown((prev) => (prev.first === first && prev.last === last ? prev : { first, last }));
     };
     update();
@@ -259,7 +265,7 @@ function BidList({
       b >= first && b <= last ? (
         <BidBlock key={start} bids={part} start={start} onDelete={onDelete} lang={lang} />
       ) : (
-        <div key={start} className="bet-bid-block" style={{ height: part.length * ROW_PX }} />
+        <div key={start} className="bet-bid-block" style={{ height: `${part.length * ROW_REM}rem` }} />
       ),
     );
   }
