@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -140,4 +141,48 @@ export async function pressBrowserBack(page: Page): Promise<void> {
   // a same-document traversal: Playwright may report it as no navigation at all
   await page.goBack().catch(() => null);
   await expect.poll(() => page.evaluate(() => (window as unknown as { __backs?: number }).__backs)).toBe(before + 1);
+}
+
+/** Waits until no finite animation runs: a page slides in, a dialog fades in; the loader spins for ever. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * The serious and critical axe-core findings (WCAG 2 A and AA, and best practices) on what the player
+ * sees: the page on top with its dialogs, and the message bar. The others are left to review.
+ */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  // colours read mid-fade are neither the old nor the new ones
+  await animationsSettled(page);
+  const { violations } = await new AxeBuilder({ page })
+    // the pages beneath the top one are inert and hidden
+    .exclude('.app-page:not(.app-page-top)')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`,
+    );
+}
+
+/** No serious or critical axe-core finding on the screen as it is now. Every page's browser test calls this on each of its states. */
+export async function expectAccessible(page: Page, state = ''): Promise<void> {
+  expect(await accessibilityFindings(page), `axe findings${state ? ` on ${state}` : ''}`).toEqual([]);
+}
+
+/**
+ * The browser's default font size as a multiple of 16 px, as a player's text-size setting makes it:
+ * every rem in the app follows.
+ */
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) },
+  });
 }

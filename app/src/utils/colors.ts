@@ -98,6 +98,14 @@ export type PrimaryShades = {
   readonly onBrand: Color;
 };
 
+/**
+ * A fixed state colour (open green, closed red) as text on the mode's surfaces: darkened in light
+ * mode, lightened in dark mode, only as far as 4.5:1 needs.
+ */
+export function stateTextColor(c: Color, dark: boolean): Color {
+  return dark ? shiftUntil(c, SURFACES.dark, AA_TEXT, 'white') : shiftUntil(c, SURFACES.light, AA_TEXT, 'black');
+}
+
 /** The lightest surface of each mode that primary-coloured text sits on. */
 const SURFACES = { light: 0xfff5f5f5, dark: 0xff333333 } as const;
 

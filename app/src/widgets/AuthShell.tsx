@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../main/kernel/hooks';
 import './kit.css';
+import { keyboardScrollable } from './a11y';
 
 /** The account pages' frame: a primary-colour band with the title, and a rounded panel below. */
 export function AuthShell({ title, children }: { title: string; children: ReactNode }) {
@@ -17,7 +18,9 @@ export function AuthShell({ title, children }: { title: string; children: ReactN
           <h1>{tr(title)}</h1>
         </div>
       </div>
-      <div className="auth-panel">{children}</div>
+      <div className="auth-panel" {...keyboardScrollable}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { type DrawerItem, drawerItems, LANGUAGES, languageName } from './drawerM
 import { defineIon } from './ionic';
 import { MaskIcon } from './MaskIcon';
 import './drawer.css';
+import { Icon } from './Icon';
 import { rem } from './units';
 
 defineIon.icon();
@@ -23,7 +24,7 @@ function Picture({ item }: { item: DrawerItem }) {
   const p = item.picture;
   if ('asset' in p) return <MaskIcon src={p.asset} size={18} color="#fff" />;
   if (p.sign === 'handshake') return <MaskIcon src="/assets/home/handshake.svg" size={18} color="#fff" />;
-  return <ion-icon icon={SIGNS[p.sign]} style={{ width: rem(18), height: rem(18), color: '#fff' }} />;
+  return <Icon icon={SIGNS[p.sign]} style={{ width: rem(18), height: rem(18), color: '#fff' }} />;
 }
 
 /** The side menu of the dashboard, with its language and logout dialogs. */
@@ -118,7 +119,7 @@ export function CustomDrawer({
                 className="drawer-language"
                 onClick={() => controller.chooseLanguage(l.code)}
               >
-                <ion-icon
+                <Icon
                   icon={l.code === lang ? radioButtonOn : radioButtonOff}
                   style={{ color: 'var(--app-primary)', width: rem(22), height: rem(22) }}
                 />

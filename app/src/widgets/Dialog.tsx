@@ -21,25 +21,25 @@ export function useDismiss(onDismiss: (() => void) | undefined): void {
   }, [onDismiss]);
 }
 
+/** A dialog is named for screen readers: by its title, or by `label` when it shows none. */
+type DialogName = { title: ReactNode; label?: string } | { title?: undefined; label: string };
+
 /**
  * A centred modal card over a dimmed page. `onDismiss` runs on a tap outside the card (pass
  * nothing for a dialog that must be answered).
  */
 export function Dialog({
   title,
+  label,
   children,
   actions,
   onDismiss,
   className,
-  label,
-}: {
-  title?: ReactNode;
+}: DialogName & {
   children?: ReactNode;
   actions?: ReactNode;
   onDismiss?: () => void;
   className?: string;
-  /** The dialog's name when it has no title. */
-  label?: string;
 }) {
   const titleId = useId();
   useDismiss(onDismiss);
@@ -49,8 +49,8 @@ export function Dialog({
         className={`dlg-card${className ? ` ${className}` : ''}`}
         role="dialog"
         aria-modal="true"
-        aria-labelledby={title ? titleId : undefined}
-        aria-label={title ? undefined : label}
+        aria-labelledby={title !== undefined && label === undefined ? titleId : undefined}
+        aria-label={label}
         onClick={(e) => e.stopPropagation()}
       >
         {title !== undefined && (

@@ -7,14 +7,16 @@ import { rem } from './units';
  * with rounded lower corners, reaching under the status bar, a white back arrow that closes the
  * current screen and the title through `trTitle`.
  */
+/** The smallest bold size WCAG counts as large text (14 pt), rounded up. */
+const LARGE_TITLE_PX = 19;
+
 export function DravoGamesToolbar({
   title,
-  bold = false,
   fontSize = 15,
   trailing,
 }: {
   title: string;
-  bold?: boolean;
+  /** Design size; titles are bold and never below large type. */
   fontSize?: number;
   /** Extra controls at the right (the Starline and Gali dashboards' "View History"). */
   trailing?: React.ReactNode;
@@ -26,7 +28,8 @@ export function DravoGamesToolbar({
       <button type="button" className="dravo-toolbar-back" aria-label="Back" onClick={() => nav.pop()}>
         <img src="/assets/games/back.svg" alt="" width={22} height={22} />
       </button>
-      <h1 className="dravo-toolbar-title" style={{ fontSize: rem(fontSize), fontWeight: bold ? 700 : 500 }}>
+      {/* never below large type: white on the brand colour only reaches 3:1 */}
+      <h1 className="dravo-toolbar-title" style={{ fontSize: rem(Math.max(fontSize, LARGE_TITLE_PX)) }}>
         {trTitle(title)}
       </h1>
       {trailing}
@@ -34,7 +37,7 @@ export function DravoGamesToolbar({
   );
 }
 
-/** The call form the choosers use: `dravoGamesToolbar(title, bold, fontSize)`. */
-export function dravoGamesToolbar(title: string, bold = false, fontSize = 15) {
-  return <DravoGamesToolbar title={title} bold={bold} fontSize={fontSize} />;
+/** The call form the choosers use: `dravoGamesToolbar(title, fontSize)`. */
+export function dravoGamesToolbar(title: string, fontSize = 15) {
+  return <DravoGamesToolbar title={title} fontSize={fontSize} />;
 }

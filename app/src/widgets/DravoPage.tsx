@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useApp, useTr } from '../main/kernel/hooks';
 import './kit.css';
+import { keyboardScrollable } from './a11y';
 
 /** The inner pages' frame: a primary-colour header with a back arrow and the title, then the body. */
 export function DravoPage({
@@ -32,7 +33,9 @@ export function DravoPage({
         <h1 className="dravo-title">{tr(title)}</h1>
         {headerExtra !== undefined && <div className="dravo-header-extra">{headerExtra}</div>}
       </header>
-      <div className={`dravo-body${bottomBar === undefined ? ' dravo-body-inset' : ''}`}>{children}</div>
+      <div className={`dravo-body${bottomBar === undefined ? ' dravo-body-inset' : ''}`} {...keyboardScrollable}>
+        {children}
+      </div>
       {bottomBar}
     </div>
   );

@@ -3,6 +3,7 @@ import { CustomLoader } from './CustomLoader';
 import { DravoGameGrid, type DravoGameTile } from './DravoGameGrid';
 import { DravoGamesToolbar } from './DravoGamesToolbar';
 import './GameChooserPage.css';
+import { keyboardScrollable } from './a11y';
 
 /** The frame of the three game choosers: the title bar over a scrolling tile grid (12, 15, 18). */
 export function GameChooserPage({
@@ -22,7 +23,7 @@ export function GameChooserPage({
   return (
     <div className="games-page">
       <DravoGamesToolbar title={title} />
-      <div className="games-body">
+      <div className="games-body" {...keyboardScrollable}>
         {loading ? (
           <div className="games-center">
             <CustomLoader />

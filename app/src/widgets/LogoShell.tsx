@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../main/kernel/hooks';
 import './kit.css';
+import { keyboardScrollable } from './a11y';
 import { rem } from './units';
 
 /** The logo-topped frame of the name and recovery pages. */
 export function LogoShell({ title, children, titleSize }: { title: string; children: ReactNode; titleSize: number }) {
   const { tr } = useTr();
   return (
-    <div className="logo-shell kit">
+    <div className="logo-shell kit" {...keyboardScrollable}>
       <img className="logo-shell-logo" src="/assets/auth/g_logo.svg" alt="" />
       <h1 className="logo-shell-title" style={{ fontSize: rem(titleSize) }}>
         {tr(title)}

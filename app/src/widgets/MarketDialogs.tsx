@@ -1,5 +1,4 @@
 import { useApp, useTr } from '../main/kernel/hooks';
-import { colorToCss, MarketColors } from '../utils/colors';
 import { type MarketRecord, marketCloseTimeText, marketName, marketOpenTimeText } from '../utils/MarketRecord';
 import { Dialog } from './Dialog';
 import './MarketDialogs.css';
@@ -15,9 +14,6 @@ export function weekdayName(at: number): string {
   const js = new Date(at).getDay();
   return WEEKDAY_NAMES[(js + 6) % 7];
 }
-
-const openGreen = colorToCss(MarketColors.open);
-const closedRed = colorToCss(MarketColors.closed);
 
 /** The close image at the top right of a market dialog. */
 export function CloseImage({ onClose }: { onClose: () => void }) {
@@ -42,12 +38,10 @@ export function OkButton({ onClose }: { onClose: () => void }) {
 export function BettingClosedDialog({ onClose }: { onClose: () => void }) {
   const { tr } = useTr();
   return (
-    <Dialog className="mkt-dlg" onDismiss={onClose}>
+    <Dialog className="mkt-dlg" label={`${tr('Sorry !')} ${tr('Market Is Closed For Today')}`} onDismiss={onClose}>
       <CloseImage onClose={onClose} />
       <div className="mkt-dlg-sorry">{tr('Sorry !')}</div>
-      <div className="mkt-dlg-state" style={{ color: closedRed }}>
-        {tr('Market Is Closed For Today')}
-      </div>
+      <div className="mkt-dlg-state state-closed">{tr('Market Is Closed For Today')}</div>
       <OkButton onClose={onClose} />
     </Dialog>
   );
@@ -83,11 +77,11 @@ export function GameTimeDialog({
   const open = marketOpenTimeText(market);
   const close = marketCloseTimeText(market);
   return (
-    <Dialog className="mkt-dlg" onDismiss={onClose}>
+    <Dialog className="mkt-dlg" label={`${tr('Game Time')}: ${marketName(market)}`} onDismiss={onClose}>
       <CloseImage onClose={onClose} />
       <div className="mkt-dlg-name">{marketName(market)}</div>
       <div className="mkt-dlg-day">{tr(weekdayName(clock.now()))}</div>
-      <div className="mkt-dlg-state" style={{ color: isOpen ? openGreen : closedRed }}>
+      <div className={`mkt-dlg-state ${isOpen ? 'state-open' : 'state-closed'}`}>
         {tr(isOpen ? 'Market Is Open For Today' : 'Market Is Closed For Today')}
       </div>
       <div className="mkt-time-boxes">

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { defineIon } from './ionic';
 import './PullRefresh.css';
 
@@ -18,6 +18,21 @@ export function PullRefresh({
   className?: string;
 }) {
   const busy = useRef(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  // the scrolling part lives in the element's shadow root: it takes the keyboard focus there, so
+  // the list scrolls by keys too
+  useEffect(() => {
+    let live = true;
+    void content.current
+      ?.getScrollElement()
+      .then((scroller) => {
+        if (live) scroller.tabIndex = 0;
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
   const handle = (e: CustomEvent) => {
     const refresher = e.target as HTMLIonRefresherElement;
     if (busy.current) return;
@@ -31,7 +46,7 @@ export function PullRefresh({
       });
   };
   return (
-    <ion-content class={`pull-refresh${className ? ` ${className}` : ''}`}>
+    <ion-content ref={content} class={`pull-refresh${className ? ` ${className}` : ''}`}>
       <ion-refresher slot="fixed" onionRefresh={handle}>
         <ion-refresher-content />
       </ion-refresher>

@@ -33,15 +33,16 @@ function Page({
     );
   else if (!page) body = <div className="page-loading">{loading}</div>;
   else body = page.draw();
+  // each page is the document's one main landmark while it is on top; those beneath are hidden
   return (
-    <div
+    <main
       className={`app-page${top ? ' app-page-top' : ''}`}
       data-page={entry.name}
       aria-hidden={top ? undefined : true}
       inert={top ? undefined : true}
     >
       {body}
-    </div>
+    </main>
   );
 }
 

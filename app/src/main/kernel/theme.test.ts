@@ -91,9 +91,11 @@ describe('the theme palette', () => {
     applyTheme(root, 0xfff64401, false);
     expect(props.get('--app-primary')).toBe('#f64401');
     const shades = primaryShades(0xfff64401, false);
-    expect([props.get('--app-primary-text'), props.get('--app-primary-fill'), props.get('--app-on-primary')]).toEqual(
-      [colorToCss(shades.text), colorToCss(shades.fill), colorToCss(shades.onBrand)],
-    );
+    expect([props.get('--app-primary-text'), props.get('--app-primary-fill'), props.get('--app-on-primary')]).toEqual([
+      colorToCss(shades.text),
+      colorToCss(shades.fill),
+      colorToCss(shades.onBrand),
+    ]);
     // a pale brand colour takes dark titles
     applyTheme(root, 0xffffeb3b, false);
     expect(props.get('--app-on-primary')).toBe('#1d1d1d');

@@ -1,4 +1,11 @@
-import { type Color, colorToCss, mixTowardBlack, primaryShades } from '../../utils/colors';
+import {
+  type Color,
+  colorToCss,
+  MarketColors,
+  mixTowardBlack,
+  primaryShades,
+  stateTextColor,
+} from '../../utils/colors';
 
 /**
  * Light and dark Ionic themes built on the primary colour. Written as CSS custom properties on the
@@ -19,6 +26,7 @@ export function applyTheme(root: HTMLElement, primary: Color, dark: boolean): vo
         '--app-card': '#333333',
         '--app-text': '#EDEDED',
         '--app-secondary': '#B0B0B0',
+        '--app-secondary-on-field': '#B0B0B0',
         '--app-field': '#2A2A2A',
         '--ion-color-primary-contrast': '#000000',
         '--app-scaffold': '#2E3139',
@@ -32,6 +40,8 @@ export function applyTheme(root: HTMLElement, primary: Color, dark: boolean): vo
         '--app-card': '#FFFFFF',
         '--app-text': '#1D1D1D',
         '--app-secondary': '#757575',
+        // the secondary grey reaches 4.5:1 on white only; on the field and scaffold grey it is darker
+        '--app-secondary-on-field': '#616161',
         '--app-field': '#F5F5F5',
         '--ion-color-primary-contrast': '#FFFFFF',
         '--app-scaffold': '#F5F5F5',
@@ -46,6 +56,8 @@ export function applyTheme(root: HTMLElement, primary: Color, dark: boolean): vo
     '--app-primary-text': colorToCss(shades.text),
     '--app-primary-fill': colorToCss(shades.fill),
     '--app-on-primary': colorToCss(shades.onBrand),
+    '--app-open-text': colorToCss(stateTextColor(MarketColors.open, dark)),
+    '--app-closed-text': colorToCss(stateTextColor(MarketColors.closed, dark)),
     '--ion-color-danger': '#D32F2F',
     // the top bar is the same in both modes: primary colour, white icons and title
     '--app-topbar': p,

@@ -8,6 +8,7 @@ import { AuthShell } from '../../widgets/AuthShell';
 import { defineIon } from '../../widgets/ionic';
 import { LoginController, type LoginParams } from './LoginController';
 import './auth.css';
+import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
 
@@ -34,7 +35,7 @@ export function View({ controller }: { controller: LoginController }) {
       <AuthButton label="LOGIN" busy={busy} spaceAbove={12} onClick={() => void controller._login()} />
       {biometricAvailable && (
         <button type="button" className="auth-bio" onClick={() => void controller._tryBiometricLogin()}>
-          <ion-icon icon={fingerPrint} />
+          <Icon icon={fingerPrint} />
           {tr('Login with Fingerprint')}
         </button>
       )}

@@ -5,6 +5,7 @@ import { DynamicLogo } from '../../widgets/DynamicLogo';
 import { WelcomeController } from './LoginController';
 import '../../widgets/kit.css';
 import './auth.css';
+import { keyboardScrollable } from '../../widgets/a11y';
 import { rem } from '../../widgets/units';
 
 export function create(ctx: AppContext): WelcomeController {
@@ -15,13 +16,18 @@ export function create(ctx: AppContext): WelcomeController {
 export function View({ controller }: { controller: WelcomeController }) {
   const branding = useBranding();
   return (
-    <div className="welcome">
+    <div className="welcome" {...keyboardScrollable}>
       <DynamicLogo type="app" url={branding.appLogoUrl} />
       <h1>Welcome to {branding.appName}</h1>
       <p className="auth-text">
         By proceeding, you agree to our Terms &amp; Conditions and Privacy Policy. Please play responsibly.
       </p>
-      <button type="button" className="auth-button" style={{ fontSize: rem(18) }} onClick={() => controller.loginWithMpin()}>
+      <button
+        type="button"
+        className="auth-button"
+        style={{ fontSize: rem(18) }}
+        onClick={() => controller.loginWithMpin()}
+      >
         Login with MPIN
       </button>
       <button type="button" className="welcome-outlined" onClick={() => controller.createAccount()}>

@@ -15,6 +15,7 @@ import { defineIon } from '../../widgets/ionic';
 import { AGENT_RATES, type AgentRateKey, AgentRatesController } from './AgentRatesController';
 import { LoadingOrError, SpinnerButton } from './walletKit';
 import './rates.css';
+import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
 
@@ -37,7 +38,7 @@ function Pictogram({ rateKey }: { rateKey: AgentRateKey }) {
   const icon = PICTOGRAMS[rateKey];
   return (
     <span className="agent-picto" aria-hidden="true">
-      {icon === null ? <span className="agent-picto-one">1</span> : <ion-icon icon={icon} />}
+      {icon === null ? <span className="agent-picto-one">1</span> : <Icon icon={icon} />}
     </span>
   );
 }
@@ -52,7 +53,7 @@ export function View({ controller }: { controller: AgentRatesController }) {
           <div className="agent-page">
             {controller.masterOfferActive && (
               <div className="agent-warning">
-                <ion-icon icon={warningOutline} />
+                <Icon icon={warningOutline} />
                 <span>
                   {tr(
                     'Master Offer Mode Active: All users are currently getting the global Admin Master Rates. Your custom rates are temporarily disabled.',

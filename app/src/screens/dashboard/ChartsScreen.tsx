@@ -4,7 +4,7 @@ import type { AppContext } from '../../main/kernel/context';
 import { useApp, useController, useLook, useTr } from '../../main/kernel/hooks';
 import { dataOf } from '../../main/kernel/load';
 import { definePage } from '../../main/kernel/navigation';
-import { colorToCss } from '../../utils/colors';
+import { AA_TEXT, colorToCss, shiftUntil } from '../../utils/colors';
 import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
 import { ChartsController, type ChartsParams } from './ChartsController';
@@ -24,6 +24,8 @@ import {
   type WeekdayColumn,
 } from './chartGrid';
 import './charts.css';
+import { keyboardScrollable } from '../../widgets/a11y';
+import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
 
@@ -32,6 +34,15 @@ export function create(ctx: AppContext, params: ChartsParams): ChartsController 
 }
 
 const SCROLL_MS = 500;
+
+/** The alternate row colour of each mode (charts.css `--chart-shade`). */
+const CHART_SHADE = { light: 0xfff4f4f6, dark: 0xff373a43 } as const;
+
+/** A red jodi is told by its colour, an underline, and a word for screen readers. */
+function RedMark() {
+  const { tr } = useTr();
+  return <span className="sr-only">{` (${tr('red jodi')})`}</span>;
+}
 
 /** Scrolls a list to a position over 500 ms, easing out. */
 function animateScroll(el: HTMLElement, to: number): void {
@@ -64,14 +75,19 @@ export function View({ controller }: { controller: ChartsController; params: Cha
   const records = chart?.records ?? [];
   const weeks = _getWeeklyGrid(records, chartType);
   const columns = visibleColumns(chart?.daysOff ?? []);
-  const red = colorToCss(dark ? RED_JODI_DARK : RED_JODI_LIGHT);
+  // shaded against the darker of the two row colours, so a red jodi keeps 4.5:1 on either
+  const red = colorToCss(
+    dark
+      ? shiftUntil(RED_JODI_DARK, CHART_SHADE.dark, AA_TEXT, 'white')
+      : shiftUntil(RED_JODI_LIGHT, CHART_SHADE.light, AA_TEXT, 'black'),
+  );
   const showGrid = records.length > 0;
 
   let grid: React.ReactNode;
   if (records.length === 0) {
     grid = (
       <div className="chart-center">
-        <ion-icon icon={barChartOutline} class="chart-big-icon" />
+        <Icon icon={barChartOutline} className="chart-big-icon" />
         <div className="chart-message">{tr('No chart data found')}</div>
       </div>
     );
@@ -92,7 +108,7 @@ export function View({ controller }: { controller: ChartsController; params: Cha
             </div>
           ))}
         </div>
-        <div className="chart-weeks" ref={list}>
+        <div className="chart-weeks" ref={list} {...keyboardScrollable}>
           {weeks.map((w) =>
             chartType === 'panel' ? (
               <PanelRow key={w.start_date} week={w} columns={columns} red={red} starline={category === 'starline'} />
@@ -113,7 +129,7 @@ export function View({ controller }: { controller: ChartsController; params: Cha
         </button>
         <h1 className="chart-bar-title">{title}</h1>
         <button type="button" className="chart-bar-btn" aria-label="Refresh" onClick={() => controller.refresh()}>
-          <ion-icon icon={refreshOutline} class="chart-bar-icon" />
+          <Icon icon={refreshOutline} className="chart-bar-icon" />
         </button>
       </header>
       <div className="chart-body">
@@ -122,7 +138,7 @@ export function View({ controller }: { controller: ChartsController; params: Cha
           center="chart-center"
           failed={({ message, retry }) => (
             <div className="chart-center">
-              <ion-icon icon={alertCircleOutline} class="chart-big-icon chart-error-icon" />
+              <Icon icon={alertCircleOutline} className="chart-big-icon chart-error-icon" />
               <div className="chart-message">{tr(message)}</div>
               <button type="button" className="chart-retry" onClick={retry}>
                 {tr('Retry')}
@@ -140,14 +156,14 @@ export function View({ controller }: { controller: ChartsController; params: Cha
             aria-label="Scroll to top"
             onClick={() => list.current && animateScroll(list.current, 0)}
           >
-            <ion-icon icon={arrowUp} />
+            <Icon icon={arrowUp} />
           </button>
           <button
             type="button"
             aria-label="Scroll to end"
             onClick={() => list.current && animateScroll(list.current, list.current.scrollHeight)}
           >
-            <ion-icon icon={arrowDown} />
+            <Icon icon={arrowDown} />
           </button>
         </div>
       )}
@@ -175,14 +191,24 @@ const JodiRow = memo(function JodiRow({
             </div>
           );
         return (
-          <div key={c.id} className="chart-cell chart-cell-jodi" style={isRedJodi(jodi) ? { color: red } : undefined}>
+          <div
+            key={c.id}
+            className={`chart-cell chart-cell-jodi${isRedJodi(jodi) ? ' chart-red' : ''}`}
+            style={isRedJodi(jodi) ? { color: red } : undefined}
+          >
             {jodi}
+            {isRedJodi(jodi) && <RedMark />}
           </div>
         );
       })}
     </div>
   );
 });
+
+function ToWord() {
+  const { tr } = useTr();
+  return <span className="chart-date-to">{tr('TO')}</span>;
+}
 
 function Stack({ digits }: { digits: string[] }) {
   return (
@@ -198,11 +224,17 @@ function Stack({ digits }: { digits: string[] }) {
 function PanelCell({ cell, red, starline }: { cell: ChartRecord; red: string; starline: boolean }) {
   const jodi = cellJodi(cell);
   if (isUndeclaredJodi(jodi)) return <div className="chart-cell chart-cell-empty">* *</div>;
-  const style = isRedJodi(jodi) ? { color: red } : undefined;
+  const isRed = isRedJodi(jodi);
   return (
-    <div className="chart-cell chart-cell-panel" style={style}>
+    <div
+      className={`chart-cell chart-cell-panel${isRed ? ' chart-red' : ''}`}
+      style={isRed ? { color: red } : undefined}
+    >
       <Stack digits={pannaDigits(cell.open_panna)} />
-      <span className="chart-panel-jodi">{jodi}</span>
+      <span className="chart-panel-jodi">
+        {jodi}
+        {isRed && <RedMark />}
+      </span>
       {!starline && <Stack digits={pannaDigits(cell.close_panna)} />}
     </div>
   );
@@ -223,7 +255,7 @@ const PanelRow = memo(function PanelRow({
     <div className="chart-row">
       <div className="chart-date">
         <span>{_formatDate(week.start_date)}</span>
-        <span className="chart-date-to">TO</span>
+        <ToWord />
         <span>{_formatDate(week.end_date)}</span>
       </div>
       {columns.map((c) => (

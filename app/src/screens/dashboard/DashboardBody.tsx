@@ -13,6 +13,7 @@ import { BannerPager, ContactRow, FeatureBox, Ticker } from './DashboardParts';
 import { MarketCard } from './MarketCard';
 import './dashboard.css';
 import './dashboardBody.css';
+import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
 
@@ -29,7 +30,7 @@ export function DashboardBody({ controller }: { controller: DashboardController 
       center="dash-center"
       failed={({ message, retry }) => (
         <div className="dash-center dash-error">
-          <ion-icon icon={cloudOfflineOutline} class="dash-error-icon" />
+          <Icon icon={cloudOfflineOutline} className="dash-error-icon" />
           <div className="dash-error-title">{tr('Could not connect to server')}</div>
           <div className="dash-error-message">{tr(message)}</div>
           <div className="dash-error-retry">

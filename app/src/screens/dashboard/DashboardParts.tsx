@@ -2,6 +2,8 @@ import { call, logoWhatsapp } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
 import { useTr } from '../../main/kernel/hooks';
 import { AppConstants } from '../../utils/AppConstants';
+import { keyboardScrollable } from '../../widgets/a11y';
+import { Icon } from '../../widgets/Icon';
 import { defineIon } from '../../widgets/ionic';
 
 defineIon.icon();
@@ -55,7 +57,7 @@ export const BannerPager = memo(function BannerPager({ banners }: { banners: rea
   };
   return (
     <div className="dash-banners">
-      <div className="dash-banner-track" ref={track} onScroll={onScroll}>
+      <div className="dash-banner-track" ref={track} onScroll={onScroll} {...keyboardScrollable}>
         {banners.map((url, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: banners have no identity beyond their place
           <Banner key={i} url={url} />
@@ -93,7 +95,7 @@ export function FeatureBox({
   return (
     <button type="button" className={`dash-box dash-box-${tone}`} onClick={onClick}>
       <span className="dash-box-picture" aria-hidden="true">
-        <ion-icon icon={picture} />
+        <Icon icon={picture} />
       </span>
       <span className="dash-box-text">
         <span className="dash-box-title">{tr(title)}</span>
@@ -121,7 +123,7 @@ export function ContactRow({
       {whatsapp !== null ? (
         <button type="button" className="dash-contact-item" onClick={onWhatsApp} aria-label="WhatsApp">
           <span className="dash-contact-wa">
-            <ion-icon icon={logoWhatsapp} />
+            <Icon icon={logoWhatsapp} />
           </span>
           <span>{whatsapp}</span>
         </button>
@@ -132,7 +134,7 @@ export function ContactRow({
         <button type="button" className="dash-contact-item" onClick={onCall} aria-label="Call">
           <span>{callNumber}</span>
           <span className="dash-contact-call">
-            <ion-icon icon={call} />
+            <Icon icon={call} />
           </span>
         </button>
       )}

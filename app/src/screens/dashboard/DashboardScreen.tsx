@@ -50,9 +50,9 @@ export function View({ controller }: { controller: DashboardController }) {
         </button>
         <WalletChip onClick={() => controller.openFunds()} />
       </header>
-      <main className="dash-body">
+      <div className="dash-body">
         <DashboardBody controller={controller} />
-      </main>
+      </div>
       <DravoBottomBar current="home" />
       <CustomDrawer controller={controller.drawer} name={name} mobile={mobile} role={role} settings={settings} />
     </div>

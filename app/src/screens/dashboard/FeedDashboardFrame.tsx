@@ -78,7 +78,6 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
     <div className="feed-page kit">
       <DravoGamesToolbar
         title={title}
-        bold
         fontSize={18}
         trailing={<HistoryAction onClick={() => controller.openHistory()} />}
       />

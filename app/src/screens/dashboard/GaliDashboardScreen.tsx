@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { AppContext } from '../../main/kernel/context';
 import { useTr } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
-import { colorToCss, MarketColors } from '../../utils/colors';
+import { AA_TEXT, colorToCss, MarketColors, shiftUntil } from '../../utils/colors';
 import { _isOpen, GALI_CLOSED_RED, marketCloseTime, marketName, marketResult } from '../../utils/MarketRecord';
 import { BettingClosedDialog } from '../../widgets/MarketDialogs';
 import { type FeedCardProps, FeedDashboardFrame, type FeedLook, FeedRate } from './FeedDashboardFrame';
@@ -12,9 +12,14 @@ export function create(ctx: AppContext): GaliDashboardController {
   return new GaliDashboardController(ctx);
 }
 
-const OPEN_CARD = colorToCss(0xffdae8d0);
-const CLOSED_CARD = colorToCss(0xfff6d0d0);
-const PLAY_PILL = colorToCss(0xff449e00);
+const OPEN_FILL = 0xffdae8d0;
+const CLOSED_FILL = 0xfff6d0d0;
+const OPEN_CARD = colorToCss(OPEN_FILL);
+const CLOSED_CARD = colorToCss(CLOSED_FILL);
+// the cards keep their pale fills in both modes; the words on them are shaded to 4.5:1 against them
+const OPEN_TEXT = colorToCss(shiftUntil(MarketColors.open, OPEN_FILL, AA_TEXT, 'black'));
+const CLOSED_TEXT = colorToCss(shiftUntil(GALI_CLOSED_RED, CLOSED_FILL, AA_TEXT, 'black'));
+const PLAY_PILL = colorToCss(shiftUntil(0xff449e00, 0xffffffff, AA_TEXT, 'black'));
 
 const GALI_LOOK: FeedLook = {
   title: 'Gali Disawar Dashboard',
@@ -52,7 +57,7 @@ const GaliCard = memo(function GaliCard({ market, controller }: FeedCardProps<Ga
         <span>{marketCloseTime(market)}</span>
       </div>
       <div className="gali-result">{marketResult(market)}</div>
-      <div className="gali-state" style={{ color: colorToCss(open ? MarketColors.open : GALI_CLOSED_RED) }}>
+      <div className="gali-state" style={{ color: open ? OPEN_TEXT : CLOSED_TEXT }}>
         {tr(open ? 'Market is Open now' : 'Market is Closed for Today')}
       </div>
       {open && (

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../main/kernel/context';
 import { useController, useTr } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
-import { colorToCss, MarketColors } from '../../utils/colors';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { DravoPage } from '../../widgets/DravoPage';
 import { LoadView } from '../../widgets/LoadView';
@@ -60,11 +59,7 @@ function RatesColumn({ rates, offerApplied }: { rates: GameRates; offerApplied: 
   const gali = _boxes(GALI_RATES, rates.galiRates, null);
   return (
     <div className="rates-column">
-      {offerApplied && (
-        <div className="rates-offer" style={{ color: colorToCss(MarketColors.open) }}>
-          {tr('Special Offer Rates Applied!')}
-        </div>
-      )}
+      {offerApplied && <div className="rates-offer state-open">{tr('Special Offer Rates Applied!')}</div>}
       {_heading('Game Win Ratio for all Bids')}
       {main.map(_box)}
       {starline.length > 0 && (

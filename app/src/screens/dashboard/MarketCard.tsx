@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { useTr } from '../../main/kernel/hooks';
-import { colorToCss, MarketColors } from '../../utils/colors';
 import {
   isMarketOpen,
   type MarketRecord,
@@ -17,9 +16,6 @@ export type MarketCardActions = {
   gameTime(market: MarketRecord): void;
   playGame(market: MarketRecord): void;
 };
-
-const openGreen = colorToCss(MarketColors.open);
-const closedRed = colorToCss(MarketColors.closed);
 
 /**
  * One main market. Memoised on the record object: the controller hands back the same object for a
@@ -46,7 +42,7 @@ export const MarketCard = memo(function MarketCard({
         <span className="mcard-times">
           {`${tr('Open')} ${marketOpenTimeText(market)}  |  ${tr('Close')} ${marketCloseTimeText(market)}`}
         </span>
-        <span className="mcard-state" style={{ color: open ? openGreen : closedRed }}>
+        <span className={`mcard-state ${open ? 'state-open' : 'state-closed'}`}>
           {tr(open ? 'Market is Open for today' : 'Market is closed for today')}
         </span>
       </button>

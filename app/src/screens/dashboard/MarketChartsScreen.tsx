@@ -9,6 +9,7 @@ import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
 import { CHART_TABS, MarketChartsController } from './MarketChartsController';
 import './rates.css';
+import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
 
@@ -41,7 +42,7 @@ export function View({ controller }: { controller: MarketChartsController }) {
               ))}
             </div>
             <label className="mcharts-search">
-              <ion-icon icon={searchOutline} />
+              <Icon icon={searchOutline} />
               <input
                 type="search"
                 placeholder={tr('Search chart')}

@@ -2,7 +2,6 @@ import { memo } from 'react';
 import type { AppContext } from '../../main/kernel/context';
 import { useTr } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
-import { colorToCss, MarketColors } from '../../utils/colors';
 import { _isOpen, type MarketRecord, marketCloseTime, marketName, marketResult } from '../../utils/MarketRecord';
 import { Dialog } from '../../widgets/Dialog';
 import { CloseImage, OkButton } from '../../widgets/MarketDialogs';
@@ -45,7 +44,7 @@ const StarlineCard = memo(function StarlineCard({ market, controller }: FeedCard
     <button type="button" className="feed-card" onClick={() => void controller._openGame(market)}>
       <div className="star-time-col">
         <div className="star-time">{marketCloseTime(market)}</div>
-        <div className="star-state" style={{ color: colorToCss(open ? MarketColors.open : MarketColors.closed) }}>
+        <div className={`star-state ${open ? 'state-open' : 'state-closed'}`}>
           {tr(open ? 'Running now' : 'Closed for Today')}
         </div>
       </div>
@@ -63,11 +62,13 @@ function StarlineClosedDialog({ market, onClose }: { market: MarketRecord; onClo
   const { tr } = useTr();
   const time = marketCloseTime(market);
   return (
-    <Dialog className="mkt-dlg" onDismiss={onClose}>
+    <Dialog
+      className="mkt-dlg"
+      label={`${marketName(market)}: ${tr('Market Is Closed For Today')}`}
+      onDismiss={onClose}
+    >
       <CloseImage onClose={onClose} />
-      <div className="mkt-dlg-state" style={{ color: colorToCss(MarketColors.closed) }}>
-        {tr('Market Is Closed For Today')}
-      </div>
+      <div className="mkt-dlg-state state-closed">{tr('Market Is Closed For Today')}</div>
       <div className="star-dlg-name">{marketName(market)}</div>
       <div className="star-dlg-rows">
         <span className="star-dlg-label">{tr('Open Result Time :')}</span>

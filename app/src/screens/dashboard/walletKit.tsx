@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useApp, useTr } from '../../main/kernel/hooks';
 import type { Load } from '../../main/kernel/load';
 import { useOfflineReason } from '../../main/OfflineBar';
+import { Icon } from '../../widgets/Icon';
 import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
 
@@ -18,7 +19,7 @@ export function LoadingOrError<T>({ load, children }: { load: Load<T>; children:
       center="rates-center"
       failed={({ message }) => (
         <div className="rates-center rates-error">
-          <ion-icon icon={alertCircleOutline} class="rates-error-icon" />
+          <Icon icon={alertCircleOutline} className="rates-error-icon" />
           <div className="rates-error-text">{tr(message)}</div>
           <button type="button" className="rates-pill" onClick={() => nav.pop()}>
             {tr('Go Back')}

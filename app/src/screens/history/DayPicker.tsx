@@ -23,6 +23,7 @@ export default function DayPicker({
   return (
     <Dialog
       className="hist-picker"
+      label={tr('Bid Date')}
       onDismiss={() => onDone(null)}
       actions={
         <>

@@ -3,6 +3,8 @@ import type { AppContext } from '../../main/kernel/context';
 import { useController, useTr } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
+import { keyboardScrollable } from '../../widgets/a11y';
+import { Icon } from '../../widgets/Icon';
 import { defineIon } from '../../widgets/ionic';
 import { BlockedController, type BlockedParams } from './BlockedController';
 import './misc.css';
@@ -17,8 +19,8 @@ export function View({ controller }: { controller: BlockedController }) {
   const { title, message, icon } = useController(controller);
   useTr();
   return (
-    <div className="notice-page">
-      <ion-icon class="notice-icon" icon={icon === 'engineering' ? construct : ban} style={{ color: '#ff5252' }} />
+    <div className="notice-page" {...keyboardScrollable}>
+      <Icon className="notice-icon" icon={icon === 'engineering' ? construct : ban} style={{ color: '#ff5252' }} />
       <h1 className="notice-title notice-caps">{title}</h1>
       <p className="notice-message">{message}</p>
       <div className="notice-actions">

@@ -13,6 +13,7 @@ import { defineIon } from '../../widgets/ionic';
 import { MaskIcon } from '../../widgets/MaskIcon';
 import { SettingsController, type SettingsParams } from './SettingsController';
 import './misc.css';
+import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
 defineIon.toggle();
@@ -77,10 +78,7 @@ export function View({ controller }: { controller: SettingsController }) {
               className="settings-row"
               onClick={() => controller.setLanguage(l.code)}
             >
-              <ion-icon
-                icon={l.code === lang ? radioButtonOn : radioButtonOff}
-                style={{ color: 'var(--app-primary)' }}
-              />
+              <Icon icon={l.code === lang ? radioButtonOn : radioButtonOff} style={{ color: 'var(--app-primary)' }} />
               <span className="settings-row-label">{l.name}</span>
             </button>
           ))}
@@ -88,7 +86,7 @@ export function View({ controller }: { controller: SettingsController }) {
 
         <Card title="Display">
           <div className="settings-row">
-            <ion-icon icon={moon} />
+            <Icon icon={moon} />
             <span className="settings-row-label">{trs('Night Mode')}</span>
             <ion-toggle
               class="settings-toggle"
@@ -99,7 +97,7 @@ export function View({ controller }: { controller: SettingsController }) {
           </div>
           {state.biometricSupported && (
             <div className="settings-row">
-              <ion-icon icon={fingerPrint} />
+              <Icon icon={fingerPrint} />
               <span className="settings-row-label">{trs('Fingerprint / face unlock')}</span>
               <BiometricToggle
                 checked={state.biometricEnabled}

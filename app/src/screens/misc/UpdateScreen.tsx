@@ -6,6 +6,8 @@ import { AuthButton } from '../../widgets/AuthButton';
 import { defineIon } from '../../widgets/ionic';
 import { UpdateController, type UpdateParams } from './UpdateController';
 import './misc.css';
+import { keyboardScrollable } from '../../widgets/a11y';
+import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
 defineIon.progressBar();
@@ -22,8 +24,8 @@ export function View({ controller }: { controller: UpdateController }) {
   const { tr } = useTr();
   const message = controller.message.trim() === '' ? tr(DEFAULT_MESSAGE) : controller.message;
   return (
-    <div className="notice-page">
-      <ion-icon class="notice-icon" icon={cloudDownload} style={{ color: 'var(--app-primary)' }} />
+    <div className="notice-page" {...keyboardScrollable}>
+      <Icon className="notice-icon" icon={cloudDownload} style={{ color: 'var(--app-primary)' }} />
       <h1 className="notice-title">{tr('UPDATE AVAILABLE')}</h1>
       <p className="notice-message">{message}</p>
       <div className="notice-actions">

@@ -8,6 +8,8 @@ import { defineIon } from '../../widgets/ionic';
 import { MaskIcon } from '../../widgets/MaskIcon';
 import { PermissionController } from './PermissionController';
 import './profile.css';
+import { keyboardScrollable } from '../../widgets/a11y';
+import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
 
@@ -19,7 +21,7 @@ export function View({ controller }: { controller: PermissionController }) {
   const { busy } = useController(controller);
   const { tr } = useTr();
   return (
-    <div className="permission kit">
+    <div className="permission kit" {...keyboardScrollable}>
       <h1 className="permission-title">{tr('Ok ! We Need some Access')}</h1>
       <div className="permission-entry">
         <MaskIcon className="permission-bell" src="/assets/home/bell.svg" size={46} color="var(--app-primary)" />
@@ -29,7 +31,7 @@ export function View({ controller }: { controller: PermissionController }) {
             {tr('This permission is required to receive important notification and updates from our team.')}
           </div>
         </div>
-        <ion-icon icon={radioButtonOn} class="permission-radio" />
+        <Icon icon={radioButtonOn} className="permission-radio" />
       </div>
       <div className="permission-actions">
         <AuthButton label="ALLOW ALL ACCESS" busy={busy} onClick={() => void controller.allowAll()} />

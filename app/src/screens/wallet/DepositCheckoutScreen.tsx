@@ -17,6 +17,8 @@ import {
 import { gatewayName } from './GatewayRecord';
 import type { UpiAppModel } from './UpiPaymentPlugin';
 import './deposit.css';
+import { keyboardScrollable } from '../../widgets/a11y';
+import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
 
@@ -54,7 +56,7 @@ function CheckoutDialogView({ dialog, controller }: { dialog: CheckoutDialog; co
       title={
         <span className="checkout-result-title">
           <span aria-hidden="true" className="dep-icon">
-            <ion-icon icon={ICONS[dialog.icon]} />
+            <Icon icon={ICONS[dialog.icon]} />
           </span>
           <span>{tr(dialog.title)}</span>
         </span>
@@ -91,7 +93,7 @@ function UpiAppIcon({ app }: { app: UpiAppModel }) {
     );
   return (
     <span aria-hidden="true" className="dep-icon">
-      <ion-icon icon={wallet} class="checkout-app-icon checkout-app-icon-fallback" />
+      <Icon icon={wallet} className="checkout-app-icon checkout-app-icon-fallback" />
     </span>
   );
 }
@@ -127,7 +129,7 @@ function NoUpiApp() {
   return (
     <div className="checkout-no-app" role="status">
       <span aria-hidden="true" className="dep-icon">
-        <ion-icon icon={warning} />
+        <Icon icon={warning} />
       </span>
       <span>{tr('No UPI app found on this device.')}</span>
     </div>
@@ -181,14 +183,14 @@ export function View({ controller }: { controller: DepositCheckoutController }) 
           {name}
         </h1>
       </header>
-      <div className="dep-scroll checkout-body">
+      <div className="dep-scroll checkout-body" {...keyboardScrollable}>
         <div className="checkout-amount">
           <div className="checkout-amount-label">{tr('Amount to Pay')}</div>
           <div className="checkout-amount-value">₹{controller.amount}</div>
         </div>
         <section className="dep-card checkout-secure">
           <span aria-hidden="true" className="dep-icon">
-            <ion-icon icon={shieldCheckmark} class="checkout-secure-icon" />
+            <Icon icon={shieldCheckmark} className="checkout-secure-icon" />
           </span>
           <div>
             <h2 className="checkout-secure-title">{tr('Secure Payment')}</h2>

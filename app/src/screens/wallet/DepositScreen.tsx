@@ -9,6 +9,8 @@ import { defineIon } from '../../widgets/ionic';
 import { DepositController, depositView } from './DepositController';
 import { _icon, badgeOf, type GatewayRecord, gatewayId, NO_METHODS, subtitleOf } from './GatewayRecord';
 import './deposit.css';
+import { keyboardScrollable } from '../../widgets/a11y';
+import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
 
@@ -61,7 +63,7 @@ function MethodRow({ gateway, onPay }: { gateway: GatewayRecord; onPay: (g: Gate
       >
         {tr('Pay')}
         <span aria-hidden="true" className="dep-icon">
-          <ion-icon icon={chevronForward} />
+          <Icon icon={chevronForward} />
         </span>
       </button>
     </div>
@@ -79,13 +81,13 @@ export function View({ controller }: { controller: DepositController }) {
   };
   return (
     <div className="dep-page">
-      <DravoGamesToolbar title="Deposit Fund" bold fontSize={19} />
+      <DravoGamesToolbar title="Deposit Fund" fontSize={19} />
       {s.load.status === 'loading' ? (
         <div className="dep-center">
           <CustomLoader />
         </div>
       ) : (
-        <div className="dep-scroll deposit-body">
+        <div className="dep-scroll deposit-body" {...keyboardScrollable}>
           <BalanceCard />
           <section className="dep-card">
             <h2 className="dep-card-label" id="deposit-amount-label">
@@ -127,7 +129,7 @@ export function View({ controller }: { controller: DepositController }) {
           {view.visible.length > 0 && (
             <div className="deposit-auto" role="note">
               <span aria-hidden="true" className="dep-icon">
-                <ion-icon icon={flash} class="deposit-auto-icon" />
+                <Icon icon={flash} className="deposit-auto-icon" />
               </span>
               <div>
                 <div className="deposit-auto-title">{tr('Auto Deposit (Instant Points Add)')}</div>

@@ -7,6 +7,7 @@ import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
 import { MaskIcon } from '../../widgets/MaskIcon';
 import { FundsController } from './FundsController';
 import './deposit.css';
+import { keyboardScrollable } from '../../widgets/a11y';
 
 export function create(ctx: AppContext): FundsController {
   return new FundsController(ctx);
@@ -36,8 +37,8 @@ function FundsBalance() {
 export function View({ controller }: { controller: FundsController }) {
   return (
     <div className="dep-page">
-      <DravoGamesToolbar title="Funds" bold fontSize={19} trailing={<FundsBalance />} />
-      <div className="dep-scroll">
+      <DravoGamesToolbar title="Funds" fontSize={19} trailing={<FundsBalance />} />
+      <div className="dep-scroll" {...keyboardScrollable}>
         <DravoGameGrid
           tiles={TILES}
           onTileTap={(tile) => controller._open(tile.tileKey)}

@@ -7,6 +7,7 @@ import { type DravoBid, type DravoSession, type DravoSessionType, dravoDate } fr
 import { DravoDialogs } from './DravoDialogs';
 import { DravoPointsField } from './DravoFields';
 import './bet.css';
+import { keyboardScrollable } from '../../../widgets/a11y';
 
 // The pieces every bet screen is built from. Each `dravo…` function returns the element of one
 // piece, so the screens read like the list of what they show.
@@ -348,7 +349,9 @@ export function DravoBetPage({
   return (
     <div className="bet-page">
       {dravoBetToolbar(title)}
-      <div className="bet-body">{children}</div>
+      <div className="bet-body" {...keyboardScrollable}>
+        {children}
+      </div>
       {bottom}
       {dialogs}
     </div>

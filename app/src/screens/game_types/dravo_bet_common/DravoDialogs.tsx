@@ -1,4 +1,5 @@
 import { useTr } from '../../../main/kernel/hooks';
+import { keyboardScrollable } from '../../../widgets/a11y';
 import { Dialog } from '../../../widgets/Dialog';
 import { dravoReviewBalances } from './bidModel';
 import type { DravoDialog } from './submit';
@@ -10,7 +11,7 @@ function ReviewDialog({ dialog, onAnswer }: { dialog: Extract<DravoDialog, { kin
   const { before, after } = dravoReviewBalances(dialog.balance, dialog.total);
   return (
     // a tap outside is no answer, which counts as not submitted
-    <Dialog className="bet-review" onDismiss={() => onAnswer(false)}>
+    <Dialog className="bet-review" label={tr('Review Bets')} onDismiss={() => onAnswer(false)}>
       <div className="bet-review-title">
         {dialog.marketName} - {dialog.date}
       </div>
@@ -20,7 +21,7 @@ function ReviewDialog({ dialog, onAnswer }: { dialog: Extract<DravoDialog, { kin
           <span>{tr('Points')}</span>
           <span>{tr('Type')}</span>
         </div>
-        <div className="bet-review-rows">
+        <div className="bet-review-rows" {...keyboardScrollable}>
           {dialog.bids.map((bid, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the sheet is fixed while the dialog is up
             <div className="bet-review-row" key={i}>
@@ -76,7 +77,7 @@ function OutcomeDialog({
 }) {
   const { tr } = useTr();
   return (
-    <Dialog className="bet-outcome" onDismiss={dismissible ? onClose : undefined}>
+    <Dialog className="bet-outcome" label={tr(text)} onDismiss={dismissible ? onClose : undefined}>
       <img src={image} alt="" width={72} height={72} />
       <div className={`bet-outcome-text bet-outcome-${tone}`}>{tr(text)}</div>
       <button type="button" className="bet-pill bet-outcome-ok" onClick={onClose}>
