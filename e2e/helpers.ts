@@ -145,9 +145,14 @@ export async function pressBrowserBack(page: Page): Promise<void> {
 
 /** Waits until no finite animation runs: a page slides in, a dialog fades in; the loader spins for ever. */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => {
+    // Ionic animates its overlays inside their shadow roots, which the document's list leaves out
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const el of Array.from(document.querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((r) =>
+      r.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
 }
 
 /**

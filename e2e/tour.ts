@@ -154,9 +154,10 @@ async function dashboard({ page, sandbox, look, visit }: Stop) {
   await back(page);
   await onPage(page, 'DashboardScreen');
   await openMenu(page);
+  // a page still to come: the not-available page stands in under its name
   await page.locator('.custom-drawer').getByRole('button', exact(look, 'Videos')).click();
-  await onPage(page, 'NotAvailableScreen');
-  await visit('not available');
+  await onPage(page, 'VideosScreen');
+  await visit('videos');
 }
 
 /** The Play screen of a main market in both sessions, the Starline and Gali lists and choosers. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openStore, replies, ScriptedFetch } from '../testing/fakes';
 import { AppConstants } from '../utils/AppConstants';
-import { ApiService, decodeBody, NOT_AN_OBJECT_TEXT, TIMEOUT_TEXT } from './ApiService';
+import { setProcessLanguage, translate } from '../utils/i18n';
+import { ApiService, CONNECT_TEXT, decodeBody, NOT_AN_OBJECT_TEXT, TIMEOUT_TEXT, UNREADABLE_TEXT } from './ApiService';
 import { apiPath } from './endpoints';
 import { Keys, type SettingsStore } from './SettingsStore';
 
@@ -132,7 +133,7 @@ describe('replies', () => {
     } catch (e) {
       parseText = (e as Error).message;
     }
-    expect(await api.get('dashboard.php')).toEqual({ status: 'error', message: parseText });
+    expect(await api.get('dashboard.php')).toEqual({ status: 'error', message: UNREADABLE_TEXT, detail: parseText });
   });
 
   it.each([
@@ -145,12 +146,25 @@ describe('replies', () => {
     expect(await api.get('notifications.php')).toEqual({ status: 'error', message: NOT_AN_OBJECT_TEXT });
   });
 
-  it('report a refused connection with the error and its cause', async () => {
+  it('report a refused connection in words for the player, with the error and its cause kept for the log', async () => {
     net.on('dashboard.php', replies.refuse('connect ECONNREFUSED 10.0.0.1:443'));
     expect(await api.get('dashboard.php')).toEqual({
       status: 'error',
-      message: 'fetch failed: connect ECONNREFUSED 10.0.0.1:443',
+      message: CONNECT_TEXT,
+      detail: 'fetch failed: connect ECONNREFUSED 10.0.0.1:443',
     });
+  });
+
+  it("report a refused connection in the player's language", async () => {
+    setProcessLanguage('hi');
+    try {
+      net.on('dashboard.php', replies.refuse('connect ECONNREFUSED 10.0.0.1:443'));
+      const env = await api.get('dashboard.php');
+      expect(env.message).toBe(translate(CONNECT_TEXT, 'hi'));
+      expect(env.message).not.toBe(CONNECT_TEXT);
+    } finally {
+      setProcessLanguage('en');
+    }
   });
 
   it('report an address that cannot be parsed instead of throwing', async () => {

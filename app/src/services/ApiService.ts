@@ -1,4 +1,5 @@
 import { AppConstants, BuildSettings } from '../utils/AppConstants';
+import { trs } from '../utils/i18n';
 import {
   type ApiBody,
   type ApiDirectEndpoint,
@@ -15,6 +16,10 @@ import { Keys, type SettingsStore } from './SettingsStore';
 export const TIMEOUT_TEXT = 'Request timed out';
 /** The message of a reply that is JSON but not an object (a list, a number, a bare text). */
 export const NOT_AN_OBJECT_TEXT = 'Invalid response: expected a JSON object';
+/** The message of a request the transport could not carry (no network, refused, unknown host). */
+export const CONNECT_TEXT = 'Unable to connect. Check your internet connection.';
+/** The message of a reply whose body is not JSON (an error page of a proxy). */
+export const UNREADABLE_TEXT = 'The server sent a reply that could not be read.';
 
 const REQUEST_TIMEOUT_MS = 15_000;
 const UPLOAD_TIMEOUT_MS = 30_000;
@@ -137,11 +142,23 @@ export class ApiService {
       const headers = taken ?? this._getHeaders();
       if (multipart) delete headers['Content-Type'];
       const url = new URL(`${base}/${endpoint}`).href;
-      const reply = await this.exchange(url, { method, headers, body: body() }, timeoutMs);
+      let reply: Reply;
+      try {
+        reply = await this.exchange(url, { method, headers, body: body() }, timeoutMs);
+      } catch (e) {
+        // the player reads why in their language; the transport's own words stay beside it for the log
+        if (e instanceof Error && e.message === TIMEOUT_TEXT) return failureEnvelope(trs(TIMEOUT_TEXT));
+        return failureEnvelope(trs(CONNECT_TEXT), describe(e));
+      }
       // the HTTP status is not examined: the service sends its refusals as envelopes with any code
-      const parsed: unknown = JSON.parse(reply.text);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(reply.text);
+      } catch (e) {
+        return failureEnvelope(trs(UNREADABLE_TEXT), describe(e));
+      }
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-        return failureEnvelope(NOT_AN_OBJECT_TEXT);
+        return failureEnvelope(trs(NOT_AN_OBJECT_TEXT));
       }
       return parsed as Envelope;
     } catch (e) {

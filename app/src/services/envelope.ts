@@ -16,9 +16,12 @@ export function messageOf(env: Envelope, fallback: string): string {
 
 const transportFailures = new WeakSet<object>();
 
-/** The map a request that never produced a usable reply comes back as. */
-export function failureEnvelope(message: string): Envelope {
-  const env = { status: 'error', message };
+/**
+ * The map a request that never produced a usable reply comes back as: `message` for the player,
+ * `detail` the transport's own words, for the log.
+ */
+export function failureEnvelope(message: string, detail?: string): Envelope {
+  const env: Envelope = detail === undefined ? { status: 'error', message } : { status: 'error', message, detail };
   transportFailures.add(env);
   return env;
 }

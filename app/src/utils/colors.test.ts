@@ -35,7 +35,7 @@ describe('contrast ratio', () => {
 describe('primary shades', () => {
   const WHITE = 0xffffffff;
   const LIGHT_SURFACE = 0xfff5f5f5;
-  const DARK_CARD = 0xff333333;
+  const DARK_CARD = 0xff373a43;
   // the built-in orange, a pale yellow, a dark navy that needs nothing, a mid grey
   const brands = [0xfff64401, 0xffffeb3b, 0xff0d47a1, 0xff808080];
 

@@ -106,8 +106,8 @@ export function stateTextColor(c: Color, dark: boolean): Color {
   return dark ? shiftUntil(c, SURFACES.dark, AA_TEXT, 'white') : shiftUntil(c, SURFACES.light, AA_TEXT, 'black');
 }
 
-/** The lightest surface of each mode that primary-coloured text sits on. */
-const SURFACES = { light: 0xfff5f5f5, dark: 0xff333333 } as const;
+/** The lightest surface of each mode that coloured text sits on (dark: the charts' shaded rows). */
+const SURFACES = { light: 0xfff5f5f5, dark: 0xff373a43 } as const;
 
 /**
  * The shades of the service's primary colour for text, derived at run time: large surfaces keep

@@ -37,11 +37,19 @@ export function processLanguageCode(): string {
 export function translate(text: string, lang: string): string {
   // English is the keys themselves; until the Hindi table has arrived a text stays as it is
   if (lang !== 'hi' || hindi === null) return text;
-  const { tableA, tableB } = hindi;
+  const { tableA, tableB, additions } = hindi;
   const row = Object.hasOwn(tableA, text) ? tableA[text] : undefined;
   // a stored code such as "constructor" must not reach the row's prototype
   if (row) return row.hi;
-  return Object.hasOwn(tableB, text) ? tableB[text] : text;
+  if (Object.hasOwn(tableB, text)) return tableB[text];
+  return Object.hasOwn(additions, text) ? additions[text] : text;
+}
+
+/** A text with parts filled in at run time: `fill('Discard {n} bids?', {n: 3})` after translating. */
+export function fill(text: string, parts: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(parts, name) ? String(parts[name]) : whole,
+  );
 }
 
 /** View-less lookup, in the process-wide language. */

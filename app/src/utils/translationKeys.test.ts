@@ -41,9 +41,9 @@ describe('table keys', () => {
     expect(new Set(tableBKeys).size).toBe(tableBKeys.length);
   });
 
-  it('has 60 two-language rows and 476 Hindi rows', () => {
+  it('has 60 two-language rows and 381 Hindi rows, as specified', () => {
     expect(Object.keys(tableA)).toHaveLength(60);
-    expect(Object.keys(tableB)).toHaveLength(476);
+    expect(Object.keys(tableB)).toHaveLength(381);
   });
 
   it.each([

@@ -1,3 +1,6 @@
+// The program's other texts, beside these two tables, load with them.
+export { additions } from './translationAdditions';
+
 // English texts are the keys; lookups compare them character for character, so
 // spacing, case and line breaks in a key are part of it.
 
@@ -387,44 +390,6 @@ export const tableB: Readonly<Record<string, string>> = freezeTable({
   'Amount to Pay': 'भुगतान राशि',
   'Secure Payment': 'सुरक्षित भुगतान',
   'Pay Now': 'अभी भुगतान करें',
-  'Enter Deposit Amount (Points)': 'जमा राशि डालें (पॉइंट्स)',
-  'Enter Points (Min ₹': 'पॉइंट्स डालें (कम से कम ₹',
-  'Minimum deposit is ': 'कम से कम जमा राशि है ',
-  'No payment methods available right now.': 'अभी कोई भुगतान तरीका उपलब्ध नहीं है.',
-  'Auto Deposit (Instant Points Add)': 'ऑटो जमा (पॉइंट्स तुरंत जुड़ें)',
-  'Tap any app below - points credit automatically in seconds':
-    'नीचे किसी भी ऐप पर टैप करें - पॉइंट्स कुछ सेकंड में अपने आप जुड़ जाएँगे',
-  'Card, net banking, UPI and others': 'कार्ड, नेट बैंकिंग, यूपीआई और दूसरे',
-  '⚡ POPULAR': '⚡ लोकप्रिय',
-  '⚡ INSTANT': '⚡ तुरंत',
-  Pay: 'भुगतान करें',
-  Back: 'वापस',
-  'Pay via ': 'भुगतान करें — ',
-  'Complete your transaction safely using ': 'अपना लेन-देन सुरक्षित रूप से पूरा करें — ',
-  'Could not create order: ': 'ऑर्डर नहीं बन सका: ',
-  'Could not create Razorpay order: ': 'रेज़रपे ऑर्डर नहीं बन सका: ',
-  'Could not create Cashfree order: ': 'कैशफ़्री ऑर्डर नहीं बन सका: ',
-  'Could not create PayU order: ': 'पेयू ऑर्डर नहीं बन सका: ',
-  'Transaction Exception: ': 'लेन-देन में गड़बड़ी: ',
-  'External Wallets are not supported currently.': 'बाहरी वॉलेट अभी समर्थित नहीं हैं.',
-  'PayU Merchant Key not configured properly.': 'पेयू मर्चेंट की सही से सेट नहीं है.',
-  'Payment Cancelled.': 'भुगतान रद्द हो गया.',
-  'PayU Error: ': 'पेयू त्रुटि: ',
-  'Your wallet has been recharged successfully!': 'आपका वॉलेट सफलतापूर्वक रिचार्ज हो गया!',
-  'Order ID: ': 'ऑर्डर आईडी: ',
-  'Txn ID: ': 'लेन-देन आईडी: ',
-  'Your payment is under processing by the bank.': 'आपका भुगतान बैंक में प्रोसेस हो रहा है.',
-  'If money was deducted from your bank account, your wallet will be credited once confirmed.':
-    'अगर आपके बैंक खाते से पैसे कट गए हैं, तो पुष्टि होते ही वे आपके वॉलेट में जमा हो जाएँगे.',
-  'The selected app (': 'चुना गया ऐप (',
-  ') cannot be opened directly due to security policies. Please choose another UPI app such as Google Pay, PhonePe, or Paytm.':
-    ') सुरक्षा नीतियों के कारण सीधे नहीं खुल सकता. कृपया कोई दूसरा यूपीआई ऐप चुनें, जैसे गूगल पे, फ़ोनपे या पेटीएम.',
-  'No UPI app found on this device.': 'इस डिवाइस पर कोई यूपीआई ऐप नहीं मिला.',
-  'Scan this QR code with any UPI app on your phone to pay.':
-    'भुगतान के लिए अपने फ़ोन के किसी भी यूपीआई ऐप से यह क्यूआर कोड स्कैन करें.',
-  'UPI QR code': 'यूपीआई क्यूआर कोड',
-  'I Have Paid': 'मैंने भुगतान कर दिया',
-  UPI: 'यूपीआई',
   Support: 'सहायता',
   'Account Statement': 'खाता विवरण',
   'Notice Board/ Rules': 'नोटिस बोर्ड/ नियम',

@@ -72,7 +72,7 @@ export function CustomDrawer({
         className={`custom-drawer kit${open ? ' custom-drawer-open' : ''}`}
         aria-hidden={open ? undefined : true}
         inert={open ? undefined : true}
-        aria-label="Menu"
+        aria-label={tr('Menu')}
       >
         <div className="drawer-head">
           <span className="drawer-avatar">

@@ -1,13 +1,15 @@
+import { useTr } from '../main/kernel/hooks';
 import './CustomLoader.css';
 import { rem } from './units';
 
 /** The application's one loading indicator: nine squares pulsing in the primary colour. */
 export function CustomLoader({ size = 30 }: { size?: number }) {
+  const { tr } = useTr();
   return (
     <div
       className="custom-loader"
       role="progressbar"
-      aria-label="Loading"
+      aria-label={tr('Loading')}
       style={{ width: rem(size), height: rem(size) }}
     >
       {Array.from({ length: 9 }, (_, i) => (

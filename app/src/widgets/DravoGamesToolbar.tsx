@@ -22,10 +22,10 @@ export function DravoGamesToolbar({
   trailing?: React.ReactNode;
 }) {
   const { nav } = useApp();
-  const { trTitle } = useTr();
+  const { tr, trTitle } = useTr();
   return (
     <header className="dravo-toolbar">
-      <button type="button" className="dravo-toolbar-back" aria-label="Back" onClick={() => nav.pop()}>
+      <button type="button" className="dravo-toolbar-back" aria-label={tr('Back')} onClick={() => nav.pop()}>
         <img src="/assets/games/back.svg" alt="" width={22} height={22} />
       </button>
       {/* never below large type: white on the brand colour only reaches 3:1 */}

@@ -26,7 +26,7 @@ export function DravoPage({
   return (
     <div className="dravo-page kit">
       <header className="dravo-header">
-        <button type="button" className="dravo-back" aria-label="Back" onClick={onBack ?? (() => nav.pop())}>
+        <button type="button" className="dravo-back" aria-label={tr('Back')} onClick={onBack ?? (() => nav.pop())}>
           <img src="/assets/games/back.svg" alt="" />
         </button>
         {leading}

@@ -17,8 +17,9 @@ export function weekdayName(at: number): string {
 
 /** The close image at the top right of a market dialog. */
 export function CloseImage({ onClose }: { onClose: () => void }) {
+  const { tr } = useTr();
   return (
-    <button type="button" className="mkt-dlg-close" aria-label="Close" onClick={onClose}>
+    <button type="button" className="mkt-dlg-close" aria-label={tr('Close')} onClick={onClose}>
       <img src="/assets/home/close_icon.svg" alt="" width={44} height={44} />
     </button>
   );

@@ -49,6 +49,25 @@ export function useWallet(): number {
   return wallet.balance;
 }
 
+/** What stands for the balance before the first one is known. */
+export const BALANCE_PLACEHOLDER = '—';
+
+/**
+ * The balance as the wallet chips show it, in whole points (the placeholder until the first balance
+ * is known), and the name a screen reader gives the chip.
+ */
+export function useWalletFigure(): { known: boolean; figure: string; name: string } {
+  const { wallet } = useApp();
+  const { tr } = useTr();
+  useSyncExternalStore(wallet.subscribe, wallet.getVersion);
+  const figure = wallet.known ? String(Math.round(wallet.balance)) : BALANCE_PLACEHOLDER;
+  return {
+    known: wallet.known,
+    figure,
+    name: `${tr('Wallet Balance')}: ${wallet.known ? figure : tr('Loading...')}`,
+  };
+}
+
 export function useBranding() {
   const { branding } = useApp();
   useSyncExternalStore(branding.subscribe, branding.getVersion);

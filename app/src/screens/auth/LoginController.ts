@@ -188,8 +188,14 @@ export class ForgotMpinController extends Controller<{ otp: string; mpin: string
 }
 
 /** Where a rejected session lands: back in with the MPIN, or a new account. */
+/** `expired`: the service ended the session; the page says so. */
+export type WelcomeParams = { expired: boolean } | undefined;
+
 export class WelcomeController extends Controller<Record<string, never>> {
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    readonly params: WelcomeParams = undefined,
+  ) {
     super({});
   }
 

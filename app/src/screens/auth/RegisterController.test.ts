@@ -63,7 +63,7 @@ describe('mobile page', () => {
 
   it.each([
     { reply: replies.json({ status: 'error' }), shown: 'Network Error' },
-    { reply: replies.refuse(), shown: 'fetch failed: connect ECONNREFUSED 127.0.0.1:8080' },
+    { reply: replies.refuse(), shown: 'Unable to connect. Check your internet connection.' },
     { reply: replies.json({ status: 'error', message: 'Server busy' }), shown: 'Server busy' },
   ])('shows $shown when the check fails', async ({ reply, shown }) => {
     const net = new ScriptedFetch().on('check_mobile', reply);

@@ -18,7 +18,7 @@ export function View({ controller }: { controller: RegisterOtpController }) {
     <AuthShell title="Verifying Mobile Number">
       <h2 className="auth-heading">{tr('Verify phone number')}</h2>
       <p className="auth-text">
-        Check your sms inbox we've sent you a 4 digit one time password to verify your mobile number
+        {tr("Check your sms inbox we've sent you a 4 digit one time password to verify your mobile number")}
       </p>
       <img className="auth-picture" src="/assets/auth/lock.svg" alt="" />
       <div className="auth-mobile">{controller.params.mobile}</div>

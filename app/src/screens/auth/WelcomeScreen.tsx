@@ -1,26 +1,33 @@
 import type { AppContext } from '../../main/kernel/context';
-import { useBranding } from '../../main/kernel/hooks';
+import { useBranding, useTr } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
+import { fill } from '../../utils/i18n';
 import { DynamicLogo } from '../../widgets/DynamicLogo';
-import { WelcomeController } from './LoginController';
+import { WelcomeController, type WelcomeParams } from './LoginController';
 import '../../widgets/kit.css';
 import './auth.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { rem } from '../../widgets/units';
 
-export function create(ctx: AppContext): WelcomeController {
-  return new WelcomeController(ctx);
+export function create(ctx: AppContext, params?: WelcomeParams): WelcomeController {
+  return new WelcomeController(ctx, params);
 }
 
-/** Its texts are the operator's own and stay in English. */
+/** The landing of a player whose session the service ended: why, and the two ways on. */
 export function View({ controller }: { controller: WelcomeController }) {
   const branding = useBranding();
+  const { tr } = useTr();
   return (
     <div className="welcome" {...keyboardScrollable}>
       <DynamicLogo type="app" url={branding.appLogoUrl} />
-      <h1>Welcome to {branding.appName}</h1>
+      {controller.params?.expired && (
+        <p className="welcome-expired" role="alert">
+          {tr('Your session has expired. Please log in again.')}
+        </p>
+      )}
+      <h1>{fill(tr('Welcome to {name}'), { name: branding.appName })}</h1>
       <p className="auth-text">
-        By proceeding, you agree to our Terms &amp; Conditions and Privacy Policy. Please play responsibly.
+        {tr('By proceeding, you agree to our Terms & Conditions and Privacy Policy. Please play responsibly.')}
       </p>
       <button
         type="button"
@@ -28,10 +35,10 @@ export function View({ controller }: { controller: WelcomeController }) {
         style={{ fontSize: rem(18) }}
         onClick={() => controller.loginWithMpin()}
       >
-        Login with MPIN
+        {tr('Login with MPIN')}
       </button>
       <button type="button" className="welcome-outlined" onClick={() => controller.createAccount()}>
-        Create New Account
+        {tr('Create New Account')}
       </button>
     </div>
   );

@@ -1,11 +1,11 @@
 import type { RouteTable } from '../../main/kernel/navigation';
-import type { ForgotParams, LoginParams } from './LoginController';
+import type { ForgotParams, LoginParams, WelcomeParams } from './LoginController';
 import type { RegisterMpinParams, RegisterNameParams, RegisterOtpParams } from './RegisterController';
 
 /** Pages of the launch and account flow, and what each is opened with. */
 export interface AuthRoutes {
   SplashScreen: void;
-  WelcomeScreen: void;
+  WelcomeScreen: WelcomeParams;
   RegisterMobileScreen: void;
   RegisterUsernameScreen: RegisterNameParams;
   RegisterMpinScreen: RegisterMpinParams;

@@ -124,11 +124,11 @@ export function View({ controller }: { controller: ChartsController; params: Cha
   return (
     <div className={`chart-page${dark ? ' chart-page-dark' : ''}`}>
       <header className="chart-bar">
-        <button type="button" className="chart-bar-btn" aria-label="Back" onClick={() => nav.pop()}>
+        <button type="button" className="chart-bar-btn" aria-label={tr('Back')} onClick={() => nav.pop()}>
           <img src="/assets/games/back.svg" alt="" width={22} height={22} />
         </button>
         <h1 className="chart-bar-title">{title}</h1>
-        <button type="button" className="chart-bar-btn" aria-label="Refresh" onClick={() => controller.refresh()}>
+        <button type="button" className="chart-bar-btn" aria-label={tr('Refresh')} onClick={() => controller.refresh()}>
           <Icon icon={refreshOutline} className="chart-bar-icon" />
         </button>
       </header>
@@ -153,14 +153,14 @@ export function View({ controller }: { controller: ChartsController; params: Cha
         <div className="chart-jump">
           <button
             type="button"
-            aria-label="Scroll to top"
+            aria-label={tr('Scroll to top')}
             onClick={() => list.current && animateScroll(list.current, 0)}
           >
             <Icon icon={arrowUp} />
           </button>
           <button
             type="button"
-            aria-label="Scroll to end"
+            aria-label={tr('Scroll to end')}
             onClick={() => list.current && animateScroll(list.current, list.current.scrollHeight)}
           >
             <Icon icon={arrowDown} />

@@ -117,7 +117,7 @@ describe('dashboard failures', () => {
       await page.ready;
       expect(t.store.has('auth_token')).toBe(false);
       expect(t.store.getString('mobile')).toBe('9876543210');
-      expect(t.nav.calls).toEqual([{ op: 'clear', name: 'WelcomeScreen', params: undefined }]);
+      expect(t.nav.calls).toEqual([{ op: 'clear', name: 'WelcomeScreen', params: { expired: true } }]);
     },
   );
 

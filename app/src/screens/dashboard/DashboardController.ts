@@ -194,7 +194,7 @@ export class DashboardController extends Controller<DashboardState> {
   private async endSession(): Promise<void> {
     await this.ctx.store.remove(Keys.authToken).catch(() => {});
     if (!this.alive) return;
-    this.ctx.nav.clear('WelcomeScreen');
+    this.ctx.nav.clear('WelcomeScreen', { expired: true });
   }
 
   // --- the body's actions

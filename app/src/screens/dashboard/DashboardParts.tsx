@@ -118,10 +118,16 @@ export function ContactRow({
   onWhatsApp: () => void;
   onCall: () => void;
 }) {
+  const { tr } = useTr();
   return (
     <div className="dash-contact">
       {whatsapp !== null ? (
-        <button type="button" className="dash-contact-item" onClick={onWhatsApp} aria-label="WhatsApp">
+        <button
+          type="button"
+          className="dash-contact-item"
+          onClick={onWhatsApp}
+          aria-label={`${tr('WhatsApp Us')}: ${whatsapp}`}
+        >
           <span className="dash-contact-wa">
             <Icon icon={logoWhatsapp} />
           </span>
@@ -131,7 +137,12 @@ export function ContactRow({
         <span />
       )}
       {callNumber !== null && (
-        <button type="button" className="dash-contact-item" onClick={onCall} aria-label="Call">
+        <button
+          type="button"
+          className="dash-contact-item"
+          onClick={onCall}
+          aria-label={`${tr('Call Us')}: ${callNumber}`}
+        >
           <span>{callNumber}</span>
           <span className="dash-contact-call">
             <Icon icon={call} />

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../main/kernel/context';
-import { useController, useWallet } from '../../main/kernel/hooks';
+import { useController, useTr, useWalletFigure } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
 import { CustomDrawer } from '../../widgets/CustomDrawer';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
@@ -14,24 +14,25 @@ export function create(ctx: AppContext): DashboardController {
 }
 
 function WalletChip({ onClick }: { onClick: () => void }) {
-  const balance = useWallet();
+  const { figure, name } = useWalletFigure();
   return (
-    <button type="button" className="dash-wallet" aria-label="Wallet" onClick={onClick}>
+    <button type="button" className="dash-wallet" aria-label={name} onClick={onClick}>
       <MaskIcon src="/assets/home/wallet_figma.svg" size={20} color="#fff" />
-      <span>{Math.round(balance)}</span>
+      <span>{figure}</span>
     </button>
   );
 }
 
 export function View({ controller }: { controller: DashboardController }) {
   const { name, mobile, role, settings } = useController(controller);
+  const { tr } = useTr();
   return (
     <div className="dash kit">
       <header className="dash-top">
         <button
           type="button"
           className="dash-icon-button"
-          aria-label="Menu"
+          aria-label={tr('Menu')}
           onClick={() => controller.drawer.openDrawer()}
         >
           <ThemedIcon name="ie" width={28} height={28} />
@@ -43,7 +44,7 @@ export function View({ controller }: { controller: DashboardController }) {
         <button
           type="button"
           className="dash-icon-button"
-          aria-label="Notifications"
+          aria-label={tr('Notifications')}
           onClick={() => controller.openNotifications()}
         >
           <MaskIcon src="/assets/home/bell.svg" size={26} color="var(--app-text)" />

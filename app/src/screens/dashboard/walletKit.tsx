@@ -55,7 +55,7 @@ export function SpinnerButton({
       aria-disabled={offline || undefined}
       onClick={onClick}
     >
-      {busy ? <span className="rates-spinner" role="progressbar" aria-label="Loading" /> : tr(label)}
+      {busy ? <span className="rates-spinner" role="progressbar" aria-label={tr('Loading')} /> : tr(label)}
     </button>
   );
 }

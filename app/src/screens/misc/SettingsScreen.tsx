@@ -1,7 +1,7 @@
 import { fingerPrint, moon, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
 import type { AppContext } from '../../main/kernel/context';
-import { useController, useLook, useTr, useWallet } from '../../main/kernel/hooks';
+import { useController, useLook, useTr, useWalletFigure } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
 import { BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
@@ -56,15 +56,15 @@ export function View({ controller }: { controller: SettingsController }) {
   const state = useController(controller);
   const { tr, lang } = useTr();
   const { dark } = useLook();
-  const balance = useWallet();
+  const wallet = useWalletFigure();
   return (
     <DravoPage
       title="Setting"
       bottomBar={<DravoBottomBar current="settings" />}
       headerExtra={
-        <span className="header-balance">
+        <span className="header-balance" role="status" aria-label={wallet.name}>
           <MaskIcon src="/assets/home/wallet_figma.svg" size={22} color="#fff" />
-          {Math.round(balance)}
+          {wallet.figure}
         </span>
       }
     >

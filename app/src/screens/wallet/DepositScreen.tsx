@@ -1,6 +1,6 @@
 import { chevronForward, flash } from 'ionicons/icons';
 import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr, useWallet } from '../../main/kernel/hooks';
+import { useController, useTr, useWalletFigure } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
 import { textOf } from '../../utils/wire';
 import { CustomLoader } from '../../widgets/CustomLoader';
@@ -24,12 +24,12 @@ export function methodPicture(icon: string): string {
 }
 
 function BalanceCard() {
-  const balance = useWallet();
+  const { known, figure } = useWalletFigure();
   const { tr } = useTr();
   return (
     <section className="dep-card deposit-balance">
       <h2 className="dep-card-label">{tr('Available Balance')}</h2>
-      <div className="deposit-balance-value">₹{Math.round(balance)}</div>
+      <div className="deposit-balance-value">{known ? `₹${figure}` : figure}</div>
     </section>
   );
 }

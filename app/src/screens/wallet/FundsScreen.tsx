@@ -1,5 +1,5 @@
 import type { AppContext } from '../../main/kernel/context';
-import { useTr, useWallet } from '../../main/kernel/hooks';
+import { useWalletFigure } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { DravoGameGrid, type DravoGameTile, dravoTile } from '../../widgets/DravoGameGrid';
@@ -24,12 +24,11 @@ const TILES: readonly DravoGameTile[] = [
 
 /** The wallet icon and the live balance in whole points, no currency sign. */
 function FundsBalance() {
-  const balance = useWallet();
-  const { tr } = useTr();
+  const { figure, name } = useWalletFigure();
   return (
-    <div className="funds-balance" role="status" aria-label={tr('Wallet Balance')}>
+    <div className="funds-balance" role="status" aria-label={name}>
       <MaskIcon src="/assets/home/wallet_figma.svg" size={20} color="#fff" />
-      <span>{Math.round(balance)}</span>
+      <span>{figure}</span>
     </div>
   );
 }

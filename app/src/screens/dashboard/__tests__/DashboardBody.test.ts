@@ -158,7 +158,7 @@ describe('an expired session', () => {
     await page.liveRefresh();
     expect(t.store.has('auth_token')).toBe(false);
     expect(t.nav.calls.filter((c) => c.op === 'clear')).toEqual([
-      { op: 'clear', name: 'WelcomeScreen', params: undefined },
+      { op: 'clear', name: 'WelcomeScreen', params: { expired: true } },
     ]);
     page.dispose();
   });

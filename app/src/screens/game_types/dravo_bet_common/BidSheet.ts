@@ -97,6 +97,18 @@ export class BidSheet extends Controller<DravoSheetSnapshot> implements DravoSub
     }
   };
 
+  /**
+   * The back arrow or back button: an empty sheet may go at once; one holding bids asks "Discard
+   * N bids?" first, and "Cancel" keeps them. Never while a submission is under way.
+   */
+  readonly confirmLeave = async (): Promise<boolean> => {
+    const { bids, submitting, dialog } = this.state;
+    if (submitting || this.inFlight || dialog !== null) return false;
+    if (bids.length === 0) return true;
+    const discard = await this.showDialog({ kind: 'discard', count: bids.length });
+    return discard && this.alive;
+  };
+
   showDialog(dialog: DravoDialog): Promise<boolean> {
     this.answer?.(false);
     return new Promise<boolean>((resolve) => {

@@ -1,6 +1,7 @@
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { useApp, useTr, useWallet } from '../../../main/kernel/hooks';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useApp, useTr, useWalletFigure } from '../../../main/kernel/hooks';
 import { useOfflineReason } from '../../../main/OfflineBar';
+import { fill } from '../../../utils/i18n';
 import { MaskIcon } from '../../../widgets/MaskIcon';
 import type { BidSheet, DravoSheetSnapshot } from './BidSheet';
 import { type DravoBid, type DravoSession, type DravoSessionType, dravoDate } from './bidModel';
@@ -12,27 +13,57 @@ import { keyboardScrollable } from '../../../widgets/a11y';
 // The pieces every bet screen is built from. Each `dravo…` function returns the element of one
 // piece, so the screens read like the list of what they show.
 
-function BetToolbar({ title }: { title: string }) {
-  const { nav } = useApp();
+function BetToolbar({ title, onBack }: { title: string; onBack: () => void }) {
   const { trTitle } = useTr();
-  const balance = useWallet();
+  const { tr } = useTr();
+  const { figure, name } = useWalletFigure();
   return (
     <header className="bet-toolbar">
-      <button type="button" className="bet-toolbar-back" aria-label="Back" onClick={() => nav.pop()}>
+      <button type="button" className="bet-toolbar-back" aria-label={tr('Back')} onClick={onBack}>
         <img src="/assets/games/back.svg" alt="" width={24} height={24} />
       </button>
       <h1 className="bet-toolbar-title">{trTitle(title)}</h1>
-      <div className="bet-wallet-chip" data-testid="wallet-chip">
+      <div className="bet-wallet-chip" data-testid="wallet-chip" role="status" aria-label={name}>
         <MaskIcon src="/assets/home/wallet_figma.svg" size={20} color="#fff" />
-        <span>{Math.round(balance)}</span>
+        <span>{figure}</span>
       </div>
     </header>
   );
 }
 
 /** Back button, the title (market name in capitals, ", ", the game label) and the live balance. */
-export function dravoBetToolbar(title: string): ReactNode {
-  return <BetToolbar title={title} />;
+export function dravoBetToolbar(title: string, onBack: () => void): ReactNode {
+  return <BetToolbar title={title} onBack={onBack} />;
+}
+
+/**
+ * Leaving a bet screen, by its arrow or by the back button: `confirm` decides (a sheet holding bids
+ * asks first); the page closes only if it is still there when the answer comes.
+ */
+function useLeave(confirm: (() => Promise<boolean>) | undefined, guard: boolean): () => void {
+  const { nav, platform } = useApp();
+  const page = useRef<{ left: boolean }>({ left: false });
+  const leave = useCallback(() => {
+    if (!confirm) {
+      nav.pop();
+      return;
+    }
+    void confirm().then((ok) => {
+      if (ok && !page.current.left) {
+        page.current.left = true;
+        nav.pop();
+      }
+    });
+  }, [confirm, nav]);
+  // only while there is something to lose does the page hold the back button itself
+  useEffect(() => (guard ? platform.lifecycle.onBack(leave) : undefined), [guard, leave, platform]);
+  useEffect(() => {
+    const mine = page.current;
+    return () => {
+      mine.left = true;
+    };
+  }, []);
+  return leave;
 }
 
 function DateTypeRow({
@@ -151,6 +182,9 @@ export function dravoAddBidButton(onTap: () => void): ReactNode {
   return <AddBidButton onTap={onTap} />;
 }
 
+/** The "Game type" of a bid placed without a session. */
+const NO_SESSION = '—';
+
 const BidRow = memo(function BidRow({
   bid,
   index,
@@ -169,8 +203,14 @@ const BidRow = memo(function BidRow({
       <span className="bet-bid-number">{bid.number}</span>
       <span className="bet-bid-points">{bid.points}</span>
       <span className="bet-bid-type">
-        <span>{bid.session === '' ? '' : tr(bid.session)}</span>
-        <button type="button" className="bet-bid-delete" aria-label="Delete" onClick={() => onDelete(index)}>
+        {/* a bid without a session says so in words, not by an empty cell */}
+        <span>{bid.session === '' ? NO_SESSION : tr(bid.session)}</span>
+        <button
+          type="button"
+          className="bet-bid-delete"
+          aria-label={fill(tr('Delete bid {number}, {points} points'), { number: bid.number, points: bid.points })}
+          onClick={() => onDelete(index)}
+        >
           <img src="/assets/games/ic_delete.svg" alt="" width={20} height={20} />
         </button>
       </span>
@@ -316,7 +356,7 @@ function BottomBar({
         <strong data-testid="sheet-total">{total}</strong>
       </div>
       {submitting ? (
-        <div className="bet-bottom-busy" role="progressbar" aria-label="Submitting">
+        <div className="bet-bottom-busy" role="progressbar" aria-label={tr('Submitting')}>
           <span className="bet-spinner" />
         </div>
       ) : (
@@ -340,15 +380,22 @@ export function DravoBetPage({
   children,
   bottom,
   dialogs,
+  confirmLeave,
+  holdsBids = false,
 }: {
   title: string;
   children: ReactNode;
   bottom: ReactNode;
   dialogs: ReactNode;
+  /** Asked before the page closes by its arrow or the back button. */
+  confirmLeave?: () => Promise<boolean>;
+  /** The sheet holds bids: the back button asks too. */
+  holdsBids?: boolean;
 }) {
+  const leave = useLeave(confirmLeave, holdsBids);
   return (
     <div className="bet-page">
-      {dravoBetToolbar(title)}
+      {dravoBetToolbar(title, leave)}
       <div className="bet-body" {...keyboardScrollable}>
         {children}
       </div>
@@ -362,7 +409,7 @@ export function DravoBetPage({
 export interface DravoSheetView {
   readonly title: string;
   readonly rules: { readonly maxBet: number };
-  readonly sheet: Pick<BidSheet, 'answerDialog'>;
+  readonly sheet: Pick<BidSheet, 'answerDialog' | 'confirmLeave'>;
   readonly submit: () => unknown;
   readonly setPoints: (text: string) => void;
 }
@@ -383,6 +430,8 @@ export function DravoSheetPage({
       title={c.title}
       bottom={dravoBottomBar(s.bids.length, c.submit, s.submitting, s.total)}
       dialogs={<DravoDialogs dialog={s.dialog} onAnswer={c.sheet.answerDialog} />}
+      confirmLeave={c.sheet.confirmLeave}
+      holdsBids={s.bids.length > 0}
     >
       {children}
     </DravoBetPage>

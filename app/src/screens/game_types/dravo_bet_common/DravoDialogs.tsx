@@ -1,6 +1,6 @@
 import { useTr } from '../../../main/kernel/hooks';
 import { keyboardScrollable } from '../../../widgets/a11y';
-import { Dialog } from '../../../widgets/Dialog';
+import { Dialog, DialogButton } from '../../../widgets/Dialog';
 import { dravoReviewBalances } from './bidModel';
 import type { DravoDialog } from './submit';
 
@@ -87,6 +87,30 @@ function OutcomeDialog({
   );
 }
 
+/** "Discard N bids?" when leaving a sheet that holds bids; "Cancel" keeps them. */
+function DiscardDialog({ count, onAnswer }: { count: number; onAnswer: Answer }) {
+  const { tr } = useTr();
+  const question = discardQuestion(count, tr);
+  return (
+    <Dialog
+      className="bet-discard"
+      title={question}
+      onDismiss={() => onAnswer(false)}
+      actions={
+        <>
+          <DialogButton label={tr('Cancel')} onClick={() => onAnswer(false)} />
+          <DialogButton label={tr('Discard')} primary onClick={() => onAnswer(true)} />
+        </>
+      }
+    />
+  );
+}
+
+/** "Discard 1 bid?", "Discard 3 bids?", in the player's language. */
+export function discardQuestion(count: number, tr: (text: string) => string): string {
+  return count === 1 ? tr('Discard 1 bid?') : tr('Discard {n} bids?').replace('{n}', String(count));
+}
+
 /** Draws the submission dialog the controller holds, if any. */
 export function DravoDialogs({ dialog, onAnswer }: { dialog: DravoDialog | null; onAnswer: Answer }) {
   if (dialog === null) return null;
@@ -103,6 +127,8 @@ export function DravoDialogs({ dialog, onAnswer }: { dialog: DravoDialog | null;
           dismissible
         />
       );
+    case 'discard':
+      return <DiscardDialog count={dialog.count} onAnswer={onAnswer} />;
     case 'insufficient':
       return (
         <OutcomeDialog

@@ -187,8 +187,8 @@ describe('a reply that is not a success', () => {
       replies.json({ status: 'error', message: 'Server error' }, { status: 500 }),
       'Server error',
     ],
-    ['a refused connection', replies.refuse(), 'fetch failed: connect ECONNREFUSED 127.0.0.1:8080'],
-    ['an HTML page', replies.text('<html>502</html>', 'text/html'), expect.stringContaining('JSON')],
+    ['a refused connection', replies.refuse(), 'Unable to connect. Check your internet connection.'],
+    ['an HTML page', replies.text('<html>502</html>', 'text/html'), 'The server sent a reply that could not be read.'],
   ])('(%s) shows the message and keeps the sheet', async (_what, reply, message) => {
     const fetch = new ScriptedFetch().on('play.php', reply);
     const { t, c } = await sheet(fetch, { balance: 1000 });
@@ -437,8 +437,11 @@ describe('against the sandbox service', () => {
       c.addBid();
     }
     drop();
-    expect(await submitAndConfirm(c)).toEqual({ kind: 'refused', message: 'fetch failed: socket hang up' });
-    expect(t.messages.texts).toEqual(['fetch failed: socket hang up']);
+    expect(await submitAndConfirm(c)).toEqual({
+      kind: 'refused',
+      message: 'Unable to connect. Check your internet connection.',
+    });
+    expect(t.messages.texts).toEqual(['Unable to connect. Check your internet connection.']);
     const again = submitAndConfirm(c);
     await dialogShown(c, 'success');
     c.sheet.answerDialog(true);

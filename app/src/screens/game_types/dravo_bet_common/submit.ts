@@ -35,7 +35,9 @@ export type DravoDialog =
       readonly date: string;
     }
   | { readonly kind: 'success' }
-  | { readonly kind: 'insufficient' };
+  | { readonly kind: 'insufficient' }
+  /** Leaving the screen with bids on the sheet: "Discard N bids?" */
+  | { readonly kind: 'discard'; readonly count: number };
 
 /**
  * The request id of a sheet. One is made when a review is confirmed and kept while that same sheet
