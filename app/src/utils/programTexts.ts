@@ -9,7 +9,9 @@ function unquote(body: string): string {
   return body.replace(/\\(n|'|"|\\)/g, (_m, c: string) => (c === 'n' ? '\n' : c));
 }
 
-const LITERAL = String.raw`'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|` + '`((?:[^`\\\\$]|\\\\.)*)`';
+const BACKTICK = '`';
+// a quoted text in '…', "…" or `…` (without an interpolation)
+const LITERAL = String.raw`'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|${BACKTICK}((?:[^${BACKTICK}\\$]|\\.)*)${BACKTICK}`;
 
 const PATTERNS: readonly RegExp[] = [
   // tr('…'), trs('…'), trTitle('…')
