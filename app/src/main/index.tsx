@@ -47,6 +47,16 @@ async function main(): Promise<void> {
     if (!nav.pop() && platform.native) void platform.system.exitApp();
   });
 
+  // a message bar speaks of the page it was shown on
+  let topKey = -1;
+  nav.subscribe(() => {
+    const key = nav.stack.at(-1)?.key ?? -1;
+    if (key !== topKey) {
+      if (topKey !== -1) messages.pageChanged();
+      topKey = key;
+    }
+  });
+
   // the root, whose first page is the splash
   nav.clear('SplashScreen');
   const host = document.getElementById('root');

@@ -32,8 +32,12 @@ export class RecordingNav implements Nav {
   readonly calls: NavCall[] = [];
   readonly pops: unknown[] = [];
   readonly closed: AnyController[] = [];
+  /** What each closed page was closed with, in the order of `closed`. */
+  readonly closedWith: unknown[] = [];
   homes = 0;
   readonly preloaded: string[] = [];
+  /** The stack's depth the pages read (a test sets it). */
+  depth = 1;
   private pending: Array<{ name: RouteName; resolve: (r: unknown) => void }> = [];
 
   get opened(): Array<{ name: RouteName; params: unknown }> {
@@ -54,8 +58,9 @@ export class RecordingNav implements Nav {
     this.pops.push(result);
     return true;
   }
-  close(controller: AnyController): void {
+  close(controller: AnyController, result?: unknown): void {
     this.closed.push(controller);
+    this.closedWith.push(result);
   }
   home(): void {
     this.homes++;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../main/kernel/hooks';
+import { ShellBack } from './ShellBack';
 import './kit.css';
 import { keyboardScrollable } from './a11y';
 
@@ -9,6 +10,7 @@ export function AuthShell({ title, children }: { title: string; children: ReactN
   return (
     <div className="auth-shell kit">
       <div className="auth-band">
+        <ShellBack tone="brand" />
         <div className="auth-band-art" aria-hidden="true">
           <img src="/assets/auth/rw.svg" alt="" />
           <div className="auth-band-veil" />

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTr } from '../main/kernel/hooks';
+import { ShellBack } from './ShellBack';
 import './kit.css';
 import { keyboardScrollable } from './a11y';
 import { rem } from './units';
@@ -9,6 +10,7 @@ export function LogoShell({ title, children, titleSize }: { title: string; child
   const { tr } = useTr();
   return (
     <div className="logo-shell kit" {...keyboardScrollable}>
+      <ShellBack tone="page" />
       <img className="logo-shell-logo" src="/assets/auth/g_logo.svg" alt="" />
       <h1 className="logo-shell-title" style={{ fontSize: rem(titleSize) }}>
         {tr(title)}

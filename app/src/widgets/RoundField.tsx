@@ -1,3 +1,4 @@
+import { useEffect, useId, useRef } from 'react';
 import { useTr } from '../main/kernel/hooks';
 import { inputModeOf, inputTypeOf, type KeyboardKind } from './fieldKinds';
 import './kit.css';
@@ -15,6 +16,7 @@ export function RoundField({
   enabled = true,
   maxLength,
   capitalisation = 'none',
+  error = null,
 }: {
   picture: string;
   hint: string;
@@ -25,10 +27,17 @@ export function RoundField({
   enabled?: boolean;
   maxLength?: number;
   capitalisation?: Capitalisation;
+  /** A refusal of this field's value, shown under it; the field takes the focus when it comes. */
+  error?: string | null;
 }) {
   const { tr } = useTr();
-  return (
-    <label className={`round-field${enabled ? '' : ' round-field-disabled'}`}>
+  const errorId = useId();
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (error) input.current?.focus();
+  }, [error]);
+  const field = (
+    <label className={`round-field${enabled ? '' : ' round-field-disabled'}${error ? ' round-field-invalid' : ''}`}>
       <img className="round-field-picture" src={picture} alt="" />
       <input
         className="round-field-input"
@@ -38,13 +47,25 @@ export function RoundField({
         autoCapitalize={capitalisation === 'none' ? 'off' : capitalisation}
         placeholder={tr(hint)}
         aria-label={tr(hint)}
+        ref={input}
         value={value}
         maxLength={maxLength}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
         readOnly={!enabled}
         aria-disabled={!enabled || undefined}
         style={capitalisation === 'characters' ? { textTransform: 'uppercase' } : undefined}
         onChange={(e) => onChange?.(e.currentTarget.value)}
       />
     </label>
+  );
+  if (!error) return field;
+  return (
+    <div className="round-field-group">
+      {field}
+      <div className="round-field-error" id={errorId} role="alert">
+        {tr(error)}
+      </div>
+    </div>
   );
 }

@@ -16,6 +16,8 @@ import type { PageArgs, RouteName } from './navigation';
  * params. `open` resolves with the value the page is popped with (undefined when removed otherwise).
  */
 export interface Nav {
+  /** Pages in the stack: above 1, the page on top has a previous page to go back to. */
+  readonly depth: number;
   open(...page: PageArgs): Promise<unknown>;
   replace(...page: PageArgs): void;
   clear(...page: PageArgs): void;

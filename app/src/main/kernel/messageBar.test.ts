@@ -94,6 +94,37 @@ describe('the message bar', () => {
     await settle();
     expect(bars.onScreen).toEqual(['shown']);
   });
+
+  it('leaves with the page it spoke of when the player goes on to another page', async () => {
+    const bars = new FakeBars();
+    const bar = createMessageBar(bars);
+    bar.show('Enter a valid 10-digit mobile number', 'error');
+    await settle();
+    await new Promise((r) => setTimeout(r, 0));
+    bar.pageChanged();
+    expect(bars.onScreen).toEqual([]);
+  });
+
+  it('stays when the page that showed it closes in the same turn', async () => {
+    const bars = new FakeBars();
+    const bar = createMessageBar(bars);
+    bar.show('MPIN reset successfully!', 'success');
+    bar.pageChanged();
+    await settle();
+    expect(bars.onScreen).toEqual(['MPIN reset successfully!']);
+  });
+
+  it('is not drawn when the page changes while it is being made', async () => {
+    const bars = new FakeBars();
+    const bar = createMessageBar(bars);
+    const release = bars.hold();
+    bar.show('late');
+    await new Promise((r) => setTimeout(r, 0));
+    bar.pageChanged();
+    release();
+    await settle();
+    expect(bars.onScreen).toEqual([]);
+  });
 });
 
 describe('the message bar code', () => {

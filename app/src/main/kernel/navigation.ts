@@ -103,6 +103,10 @@ export class Navigator<R extends object = Routes> extends Observable {
     return this.entries;
   }
 
+  get depth(): number {
+    return this.entries.length;
+  }
+
   get top(): PageEntry | undefined {
     return this.entries[this.entries.length - 1];
   }

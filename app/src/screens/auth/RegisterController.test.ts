@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/app';
 import { testContext } from '../../testing/appContext';
-import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
+import { deferred, replies, ScriptedFetch, settle } from '../../testing/fakes';
 import { testSandbox } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
 import {
@@ -343,5 +343,62 @@ describe('OTP page', () => {
     await page._verifyOtpAndRegister();
     await page._verifyOtpAndRegister();
     expect(net.urls().filter((u) => u.includes('otp.php?action=verify'))).toHaveLength(2);
+  });
+});
+
+describe('a referral code refused at the last step', () => {
+  const refusal = { referralRefused: 'Invalid referral code' };
+
+  it('closes the OTP page with the refusal instead of showing it there', async () => {
+    const net = new ScriptedFetch()
+      .on('otp.php?action=verify', replies.json({ status: 'success' }))
+      .on('action=register', replies.json({ status: 'error', message: 'Invalid referral code' }));
+    const t = await testContext({ fetch: net.fetch });
+    const page = new RegisterOtpController(t.ctx, {
+      mobile: NEW_MOBILE,
+      name: 'Asha Verma',
+      mpin: '4321',
+      otp: '5555',
+      referral: 'NOPE01',
+    });
+    await page._verifyOtpAndRegister();
+    expect(t.nav.closed).toEqual([page]);
+    expect(t.nav.closedWith).toEqual([refusal]);
+    expect(t.messages.texts).toEqual([]);
+    expect(t.store.has('auth_token')).toBe(false);
+  });
+
+  it('closes the MPIN page in turn, and the name page shows the refusal at its field until the code changes', async () => {
+    const net = new ScriptedFetch().on('send_otp', replies.json({ status: 'success' }));
+    const t = await testContext({ fetch: net.fetch });
+    const name = new RegisterNameController(t.ctx, { mobile: NEW_MOBILE });
+    name.setName('Asha Verma');
+    name.setReferral('NOPE01');
+    name._proceed();
+    const mpin = new RegisterMpinController(t.ctx, { mobile: NEW_MOBILE, name: 'Asha Verma', referral: 'NOPE01' });
+    mpin.setMpin('4321');
+    mpin.setConfirm('4321');
+    await mpin._sendOtpAndProceed();
+
+    t.nav.finish('RegisterOtpScreen', refusal);
+    await settle();
+    expect(t.nav.closed).toEqual([mpin]);
+    t.nav.finish('RegisterMpinScreen', t.nav.closedWith[0]);
+    await settle();
+    expect(name.getSnapshot()).toMatchObject({ referral: 'NOPE01', referralError: 'Invalid referral code' });
+    name.setReferral('TSDEMO01');
+    expect(name.getSnapshot().referralError).toBeNull();
+  });
+
+  it('leaves the MPIN page alone when the OTP page closes otherwise', async () => {
+    const net = new ScriptedFetch().on('send_otp', replies.json({ status: 'success' }));
+    const t = await testContext({ fetch: net.fetch });
+    const mpin = new RegisterMpinController(t.ctx, { mobile: NEW_MOBILE, name: 'Asha Verma' });
+    mpin.setMpin('4321');
+    mpin.setConfirm('4321');
+    await mpin._sendOtpAndProceed();
+    t.nav.finish('RegisterOtpScreen', undefined);
+    await settle();
+    expect(t.nav.closed).toEqual([]);
   });
 });

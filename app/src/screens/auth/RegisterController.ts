@@ -45,13 +45,26 @@ export class RegisterMobileController extends Controller<{ mobile: string; busy:
   }
 }
 
+/**
+ * What the later steps close with when the service refuses the referral code at the last step:
+ * each closes in turn until the name page, which shows the refusal at its field.
+ */
+export type ReferralRefused = { readonly referralRefused: string };
+
+function isReferralRefused(result: unknown): result is ReferralRefused {
+  return typeof result === 'object' && result !== null && typeof (result as ReferralRefused).referralRefused === 'string';
+}
+
+/** The service's refusal of a code it does not know ("Invalid referral code"). */
+const REFERRAL_REFUSAL = /referral/i;
+
 /** The display name and an optional referral code. */
-export class RegisterNameController extends Controller<{ name: string; referral: string }> {
+export class RegisterNameController extends Controller<{ name: string; referral: string; referralError: string | null }> {
   constructor(
     private readonly ctx: AppContext,
     readonly params: RegisterNameParams,
   ) {
-    super({ name: '', referral: '' });
+    super({ name: '', referral: '', referralError: null });
   }
 
   setName(name: string): void {
@@ -60,7 +73,7 @@ export class RegisterNameController extends Controller<{ name: string; referral:
 
   /** Codes are typed in capitals. */
   setReferral(referral: string): void {
-    this.patch({ referral: referral.toUpperCase() });
+    this.patch({ referral: referral.toUpperCase(), referralError: null });
   }
 
   _proceed(): void {
@@ -72,7 +85,9 @@ export class RegisterNameController extends Controller<{ name: string; referral:
     }
     const next: RegisterMpinParams = { mobile: this.params.mobile, name };
     if (referral !== '') next.referral = referral;
-    void this.ctx.nav.open('RegisterMpinScreen', next);
+    void this.ctx.nav.open('RegisterMpinScreen', next).then((result) => {
+      if (this.alive && isReferralRefused(result)) this.patch({ referralError: result.referralRefused });
+    });
   }
 }
 
@@ -117,7 +132,10 @@ export class RegisterMpinController extends Controller<{ mpin: string; confirm: 
     const otp = isJsonMap(reply.data) ? (textOf(reply.data.otp) ?? '') : '';
     const next: RegisterOtpParams = { mobile: params.mobile, name: params.name, mpin, otp };
     if (params.referral !== undefined) next.referral = params.referral;
-    void ctx.nav.open('RegisterOtpScreen', next);
+    void ctx.nav.open('RegisterOtpScreen', next).then((result) => {
+      // the refusal goes on down to the name page
+      if (this.alive && isReferralRefused(result)) ctx.nav.close(this, result);
+    });
   }
 }
 
@@ -176,6 +194,12 @@ export class RegisterOtpController extends Controller<{ otp: string; busy: boole
     const session = isSuccess(reply) ? readSessionReply(reply) : null;
     if (session === null) {
       this.patch({ busy: false });
+      const message = messageOf(reply, trs('Registration failed'));
+      if (!isSuccess(reply) && params.referral !== undefined && REFERRAL_REFUSAL.test(message)) {
+        // the code is typed on the name page: the player is taken back there, to the field
+        ctx.nav.close(this, { referralRefused: message } satisfies ReferralRefused);
+        return;
+      }
       // a "success" without a session is no registration either
       ctx.messages.show(isSuccess(reply) ? trs('Registration failed') : messageOf(reply, trs('Registration failed')));
       return;

@@ -12,7 +12,7 @@ export function create(ctx: AppContext, params: RegisterNameParams): RegisterNam
 }
 
 export function View({ controller }: { controller: RegisterNameController }) {
-  const { name, referral } = useController(controller);
+  const { name, referral, referralError } = useController(controller);
   return (
     <LogoShell title="Register Your Account" titleSize={18}>
       <RoundField
@@ -37,6 +37,7 @@ export function View({ controller }: { controller: RegisterNameController }) {
         capitalisation="characters"
         value={referral}
         onChange={(t) => controller.setReferral(t)}
+        error={referralError}
       />
       <AuthButton label="REGISTER" spaceAbove={10} onClick={() => controller._proceed()} />
     </LogoShell>
