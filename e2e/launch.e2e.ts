@@ -67,8 +67,8 @@ test.describe('start-up', () => {
     await page.goto(sandbox.url);
     await expect(page.locator('.splash')).toBeVisible();
     const first = await watch.splash();
-    // the corner picture sits under a white veil in either mode
-    expect(first).toMatchObject({ dark: true, background: 'rgb(30, 30, 30)', veil: 'rgb(255, 255, 255)' });
+    // the corner picture sits under a veil of the page colour
+    expect(first).toMatchObject({ dark: true, background: 'rgb(30, 30, 30)', veil: 'rgb(30, 30, 30)' });
     expect(first?.text).toContain('कनेक्ट हो रहा है....');
     expect(first?.text).not.toContain('Connecting');
   });

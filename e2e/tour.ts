@@ -52,7 +52,9 @@ const dialog = (page: Page) => page.locator('.app-page-top [role="dialog"]');
 /** Opens the side menu unless it is open already (a dialog from it may leave it open behind). */
 async function openMenu(page: Page) {
   if ((await page.locator('.custom-drawer-open').count()) === 0)
-    await top(page).getByRole('button', { name: 'Menu' }).click();
+    await top(page)
+      .getByRole('button', { name: /^(Menu|मेनू)$/ })
+      .click();
   await expect(page.locator('.custom-drawer-open')).toBeVisible();
 }
 
@@ -302,7 +304,7 @@ async function betting({ page, sandbox, look, visit }: Stop) {
   await dialog(page).getByRole('button', exact(look, 'Cancel')).click();
   await bet.getByRole('button', exact(look, 'Submit')).click();
   await dialog(page).getByRole('button', exact(look, 'Submit')).click();
-  await expect(dialog(page).locator('.bet-outcome-ok')).toBeVisible();
+  await expect(dialog(page).getByText(say(look, 'Your Bids Placed Successfully'))).toBeVisible();
   await visit('bids placed');
 }
 
@@ -319,12 +321,9 @@ async function history({ page, sandbox, look, visit }: Stop) {
   await top(page).locator('.dravo-tile').first().click();
   await onPage(page, 'PlayHistoryScreen');
   await visit('bid history');
-  const pick = top(page).locator('.hist-date, [aria-haspopup="dialog"]').first();
-  if ((await pick.count()) > 0) {
-    await pick.click();
-    await expect(dialog(page)).toBeVisible();
-    await visit('bid history, day picker');
-  }
+  await top(page).locator('.hist-fab').click();
+  await expect(dialog(page).locator('.cal-grid')).toBeVisible();
+  await visit('bid history, day picker');
 }
 
 /** The funds hub, the deposit page and a checkout. */

@@ -94,4 +94,6 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   'Discard 1 bid?': '1 बोली हटाएँ?',
   Discard: 'हटाएँ',
   'Transaction Time: ': 'लेन-देन का समय: ',
+  'Previous month': 'पिछला महीना',
+  'Next month': 'अगला महीना',
 });

@@ -24,7 +24,13 @@ export function ChartChoiceSheet({
   useDismiss(onDismiss);
   return (
     <div className="chart-sheet-backdrop" onClick={onDismiss}>
-      <div className="chart-sheet" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+      <div
+        className="chart-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={`${tr('Charts')}: ${name}`}
+        onClick={(e) => e.stopPropagation()}
+      >
         <div className="chart-sheet-grip" />
         <div className="chart-sheet-name">{name}</div>
         <div className="chart-sheet-buttons">

@@ -110,12 +110,13 @@ export function CustomDrawer({
 
       {dialog === 'language' && (
         <Dialog title={tr('Language')} onDismiss={() => controller.dismissDialog()}>
-          <div className="drawer-languages" role="radiogroup">
+          <div className="drawer-languages" role="radiogroup" aria-label={tr('Language')}>
             {LANGUAGES.map((l) => (
               <button
                 key={l.code}
                 type="button"
-                aria-pressed={l.code === lang}
+                role="radio"
+                aria-checked={l.code === lang}
                 className="drawer-language"
                 onClick={() => controller.chooseLanguage(l.code)}
               >

@@ -1,5 +1,6 @@
 import { type ReactNode, useContext, useEffect, useId, useRef } from 'react';
 import { AppCtx } from '../main/kernel/hooks';
+import { keyboardScrollable } from './a11y';
 import './Dialog.css';
 
 /**
@@ -58,7 +59,11 @@ export function Dialog({
             {title}
           </div>
         )}
-        {children !== undefined && <div className="dlg-body">{children}</div>}
+        {children !== undefined && (
+          <div className="dlg-body" {...keyboardScrollable}>
+            {children}
+          </div>
+        )}
         {actions !== undefined && <div className="dlg-actions">{actions}</div>}
       </div>
     </div>

@@ -48,6 +48,8 @@ export function dravoTile(
 export type DravoGameGridProps = {
   tiles: readonly DravoGameTile[];
   onTileTap: (tile: DravoGameTile) => void;
+  /** Tiles that cannot be played now: marked in words and dimmed, still tappable to say why. */
+  unavailable?: (tile: DravoGameTile) => boolean;
   titleFontSize: number;
   titleTopPadding: number;
   barTopMargin: number;
@@ -57,7 +59,14 @@ export type DravoGameGridProps = {
  * Tiles two per row, both of a row as tall as the taller; an odd last tile sits alone, centred at
  * half the width.
  */
-export function DravoGameGrid({ tiles, onTileTap, titleFontSize, titleTopPadding, barTopMargin }: DravoGameGridProps) {
+export function DravoGameGrid({
+  tiles,
+  onTileTap,
+  unavailable,
+  titleFontSize,
+  titleTopPadding,
+  barTopMargin,
+}: DravoGameGridProps) {
   // subscribes to the language so every title follows a switch
   const { lang } = useTr();
   const odd = tiles.length % 2 === 1;
@@ -69,6 +78,7 @@ export function DravoGameGrid({ tiles, onTileTap, titleFontSize, titleTopPadding
           tile={tile}
           lang={lang}
           alone={odd && i === tiles.length - 1}
+          off={unavailable?.(tile) ?? false}
           onTileTap={onTileTap}
           titleFontSize={titleFontSize}
           titleTopPadding={titleTopPadding}
@@ -82,6 +92,7 @@ export function DravoGameGrid({ tiles, onTileTap, titleFontSize, titleTopPadding
 const GameTile = memo(function GameTile({
   tile,
   alone,
+  off,
   onTileTap,
   titleFontSize,
   titleTopPadding,
@@ -90,6 +101,7 @@ const GameTile = memo(function GameTile({
   tile: DravoGameTile;
   lang: string;
   alone: boolean;
+  off: boolean;
   onTileTap: (tile: DravoGameTile) => void;
   titleFontSize: number;
   titleTopPadding: number;
@@ -99,10 +111,12 @@ const GameTile = memo(function GameTile({
   return (
     <button
       type="button"
-      className={`dravo-tile${alone ? ' dravo-tile-alone' : ''}`}
+      className={`dravo-tile${alone ? ' dravo-tile-alone' : ''}${off ? ' dravo-tile-off' : ''}`}
       style={{ background: colorToCss(tile.tileColor) }}
+      aria-disabled={off || undefined}
       onClick={() => onTileTap(tile)}
     >
+      {off && <span className="dravo-tile-badge">{trs('Unavailable')}</span>}
       <span className="dravo-tile-circle" style={{ background: colorToCss(tile.iconBackground) }}>
         <span
           className="dravo-tile-icon"

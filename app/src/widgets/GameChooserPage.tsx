@@ -10,12 +10,14 @@ export function GameChooserPage({
   title,
   tiles,
   onTileTap,
+  unavailable,
   loading = false,
   children,
 }: {
   title: string;
   tiles: readonly DravoGameTile[];
   onTileTap: (tile: DravoGameTile) => void;
+  unavailable?: (tile: DravoGameTile) => boolean;
   loading?: boolean;
   /** Dialogs drawn over the page. */
   children?: ReactNode;
@@ -32,6 +34,7 @@ export function GameChooserPage({
           <DravoGameGrid
             tiles={tiles}
             onTileTap={onTileTap}
+            unavailable={unavailable}
             titleFontSize={12}
             titleTopPadding={15}
             barTopMargin={18}

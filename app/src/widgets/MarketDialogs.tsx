@@ -5,7 +5,10 @@ import './MarketDialogs.css';
 
 /** Which market dialog a page shows; the page's controller holds it, the view draws it. */
 export type MarketDialog =
-  { kind: 'betting_closed' } | { kind: 'game_time'; market: MarketRecord; isOpen: boolean } | null;
+  | { kind: 'betting_closed' }
+  /** `reason`: why the game time is shown instead of the game (an OPEN-only game after that session). */
+  | { kind: 'game_time'; market: MarketRecord; isOpen: boolean; reason?: 'open_session_over' }
+  | null;
 
 export const WEEKDAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const;
 
@@ -67,10 +70,12 @@ function TimeBox({ heading, rows }: { heading: string; rows: ReadonlyArray<reado
 export function GameTimeDialog({
   market,
   isOpen,
+  reason,
   onClose,
 }: {
   market: MarketRecord;
   isOpen: boolean;
+  reason?: 'open_session_over';
   onClose: () => void;
 }) {
   const { clock } = useApp();
@@ -85,6 +90,11 @@ export function GameTimeDialog({
       <div className={`mkt-dlg-state ${isOpen ? 'state-open' : 'state-closed'}`}>
         {tr(isOpen ? 'Market Is Open For Today' : 'Market Is Closed For Today')}
       </div>
+      {reason === 'open_session_over' && (
+        <p className="mkt-dlg-reason">
+          {tr('The OPEN session is over for today. This game takes bids in the OPEN session only.')}
+        </p>
+      )}
       <div className="mkt-time-boxes">
         <TimeBox
           heading="Open"
@@ -110,5 +120,5 @@ export function GameTimeDialog({
 export function MarketDialogView({ dialog, onClose }: { dialog: MarketDialog; onClose: () => void }) {
   if (dialog === null) return null;
   if (dialog.kind === 'betting_closed') return <BettingClosedDialog onClose={onClose} />;
-  return <GameTimeDialog market={dialog.market} isOpen={dialog.isOpen} onClose={onClose} />;
+  return <GameTimeDialog market={dialog.market} isOpen={dialog.isOpen} reason={dialog.reason} onClose={onClose} />;
 }

@@ -12,7 +12,11 @@ export function ShellBack({ tone }: { tone: 'brand' | 'page' }) {
   if (nav.depth <= 1) return null;
   return (
     <button type="button" className={`shell-back shell-back-${tone}`} aria-label={tr('Back')} onClick={() => nav.pop()}>
-      <MaskIcon src="/assets/games/back.svg" size={26} color={tone === 'brand' ? 'var(--app-on-primary)' : 'var(--app-text)'} />
+      <MaskIcon
+        src="/assets/games/back.svg"
+        size={26}
+        color={tone === 'brand' ? 'var(--app-on-primary)' : 'var(--app-text)'}
+      />
     </button>
   );
 }

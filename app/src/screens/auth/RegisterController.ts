@@ -52,14 +52,20 @@ export class RegisterMobileController extends Controller<{ mobile: string; busy:
 export type ReferralRefused = { readonly referralRefused: string };
 
 function isReferralRefused(result: unknown): result is ReferralRefused {
-  return typeof result === 'object' && result !== null && typeof (result as ReferralRefused).referralRefused === 'string';
+  return (
+    typeof result === 'object' && result !== null && typeof (result as ReferralRefused).referralRefused === 'string'
+  );
 }
 
 /** The service's refusal of a code it does not know ("Invalid referral code"). */
 const REFERRAL_REFUSAL = /referral/i;
 
 /** The display name and an optional referral code. */
-export class RegisterNameController extends Controller<{ name: string; referral: string; referralError: string | null }> {
+export class RegisterNameController extends Controller<{
+  name: string;
+  referral: string;
+  referralError: string | null;
+}> {
   constructor(
     private readonly ctx: AppContext,
     readonly params: RegisterNameParams,

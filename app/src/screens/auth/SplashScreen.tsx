@@ -14,12 +14,15 @@ export function View({ controller }: { controller: SplashController }) {
   const { tr } = useTr();
   return (
     <div className="splash">
-      <div className="splash-corner" aria-hidden="true">
-        <img src="/assets/auth/rw.svg" alt="" />
-        <div className="splash-veil" />
+      {/* the decoration stays in the stage above the texts, so it never lies under "Connecting...." */}
+      <div className="splash-stage">
+        <div className="splash-corner" aria-hidden="true">
+          <img src="/assets/auth/rw.svg" alt="" />
+          <div className="splash-veil" />
+        </div>
+        <img className="splash-logo" src="/assets/splash_logo.svg" alt="" />
       </div>
-      <img className="splash-logo" src="/assets/splash_logo.svg" alt="" />
-      <div className="splash-bottom">
+      <div className="splash-bottom" role="status">
         <div className="splash-connecting">{tr('Connecting....')}</div>
         <div className="splash-version">
           {tr('App Version')} : {BuildSettings.versionText}

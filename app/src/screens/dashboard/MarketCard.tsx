@@ -32,7 +32,12 @@ export const MarketCard = memo(function MarketCard({
   const open = isMarketOpen(market.status ?? 'closed');
   return (
     <article className="mcard" data-market-id={String(market.id ?? '')}>
-      <button type="button" className="mcard-side" onClick={() => actions.gameTime(market)}>
+      <button
+        type="button"
+        className="mcard-side"
+        aria-label={`${tr('Game Time')}: ${marketName(market)}`}
+        onClick={() => actions.gameTime(market)}
+      >
         <ThemedIcon name="timing_icon" width={60} height={60} />
         <span>{tr('Game Time')}</span>
       </button>
@@ -46,7 +51,12 @@ export const MarketCard = memo(function MarketCard({
           {tr(open ? 'Market is Open for today' : 'Market is closed for today')}
         </span>
       </button>
-      <button type="button" className="mcard-side" onClick={() => actions.playGame(market)}>
+      <button
+        type="button"
+        className="mcard-side"
+        aria-label={`${tr('Play Game')}: ${marketName(market)}`}
+        onClick={() => actions.playGame(market)}
+      >
         <ThemedIcon name="market_open" width={60} height={60} />
         <span>{tr('Play Game')}</span>
       </button>

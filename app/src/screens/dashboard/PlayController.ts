@@ -124,7 +124,9 @@ export class PlayController extends Controller<PlayState> {
 
   _onTileTap(tile: DravoGameTile): void {
     if (tile.needsOpenSession && !this._isOpenPlay()) {
-      this.patch({ dialog: { kind: 'game_time', market: this.market, isOpen: !this._isClosed() } });
+      this.patch({
+        dialog: { kind: 'game_time', market: this.market, isOpen: !this._isClosed(), reason: 'open_session_over' },
+      });
       return;
     }
     this._navigateToBid(tile.tileKey, this.market);

@@ -16,11 +16,14 @@ export function create(ctx: AppContext, params: PlayParams): PlayController {
 export function View({ controller }: { controller: PlayController; params: PlayParams }) {
   const s = useController(controller);
   const onTileTap = useCallback((tile: DravoGameTile) => controller._onTileTap(tile), [controller]);
+  const openPlay = s.load.status === 'loaded' ? controller._isOpenPlay() : true;
+  const unavailable = useCallback((tile: DravoGameTile) => tile.needsOpenSession && !openPlay, [openPlay]);
   return (
     <GameChooserPage
       title={chooserTitle(marketName(controller.market))}
       tiles={MAIN_GAME_TILES}
       onTileTap={onTileTap}
+      unavailable={unavailable}
       loading={s.load.status === 'loading'}
     >
       <MarketDialogView dialog={s.dialog} onClose={() => controller.closeDialog()} />

@@ -41,7 +41,12 @@ describe('the OPEN-session gate', () => {
     async (status) => {
       const { t, c } = await playScreen(new ScriptedFetch().on('dashboard.php', dashboard(status)));
       c._onTileTap(tile('jodi'));
-      expect(c.getSnapshot().dialog).toEqual({ kind: 'game_time', market: MARKET, isOpen: true });
+      expect(c.getSnapshot().dialog).toEqual({
+        kind: 'game_time',
+        market: MARKET,
+        isOpen: true,
+        reason: 'open_session_over',
+      });
       expect(t.nav.opened).toEqual([]);
     },
   );

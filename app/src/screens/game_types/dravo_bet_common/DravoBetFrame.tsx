@@ -103,8 +103,11 @@ function DateTypeRow({
   return (
     <div className="bet-date-row">
       <div className="bet-card bet-date">
-        <span>{dravoDate(new Date(clock.now()))}</span>
-        <img src="/assets/games/calender_white.svg" alt="" width={18} height={18} />
+        <span>
+          <span className="sr-only">{`${tr('Date')}: `}</span>
+          {dravoDate(new Date(clock.now()))}
+        </span>
+        <MaskIcon src="/assets/games/calender_white.svg" size={18} color="var(--app-secondary)" />
       </div>
       {side}
     </div>

@@ -11,7 +11,22 @@ function ReviewDialog({ dialog, onAnswer }: { dialog: Extract<DravoDialog, { kin
   const { before, after } = dravoReviewBalances(dialog.balance, dialog.total);
   return (
     // a tap outside is no answer, which counts as not submitted
-    <Dialog className="bet-review" label={tr('Review Bets')} onDismiss={() => onAnswer(false)}>
+    <Dialog
+      className="bet-review"
+      label={tr('Review Bets')}
+      onDismiss={() => onAnswer(false)}
+      // outside the scrolling part: both answers stay in view at any text size
+      actions={
+        <div className="bet-review-actions">
+          <button type="button" className="bet-outline-btn" onClick={() => onAnswer(false)}>
+            {tr('Cancel')}
+          </button>
+          <button type="button" className="bet-pill" onClick={() => onAnswer(true)}>
+            {tr('Submit')}
+          </button>
+        </div>
+      }
+    >
       <div className="bet-review-title">
         {dialog.marketName} - {dialog.date}
       </div>
@@ -21,10 +36,10 @@ function ReviewDialog({ dialog, onAnswer }: { dialog: Extract<DravoDialog, { kin
           <span>{tr('Points')}</span>
           <span>{tr('Type')}</span>
         </div>
-        <div className="bet-review-rows" {...keyboardScrollable}>
+        <div className="bet-review-rows" data-testid="review-rows" {...keyboardScrollable}>
           {dialog.bids.map((bid, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the sheet is fixed while the dialog is up
-            <div className="bet-review-row" key={i}>
+            <div className="bet-review-row" data-testid="review-row" key={i}>
               <span>{tr(bid.number)}</span>
               <span>{tr(String(bid.points))}</span>
               <span>{tr(bid.session)}</span>
@@ -41,14 +56,6 @@ function ReviewDialog({ dialog, onAnswer }: { dialog: Extract<DravoDialog, { kin
         <Pair label={tr('Wallet Balance After Deduction')} value={after} testId="review-after" />
       </div>
       <div className="bet-review-note">{tr('Note: Bid Once Played Can Not Be Cancelled')}</div>
-      <div className="bet-review-actions">
-        <button type="button" className="bet-outline-btn" onClick={() => onAnswer(false)}>
-          {tr('Cancel')}
-        </button>
-        <button type="button" className="bet-pill" onClick={() => onAnswer(true)}>
-          {tr('Submit')}
-        </button>
-      </div>
     </Dialog>
   );
 }
