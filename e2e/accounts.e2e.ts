@@ -124,7 +124,7 @@ test.describe('side menu', () => {
 
     await openDrawer(page);
     await item(page, 'Language English').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'हिंदी' }).click();
+    await page.getByRole('dialog').getByRole('radio', { name: 'हिंदी' }).click();
     // the browser's back folds the menu away
     await page.goBack();
     await expect(drawer(page)).toBeHidden();
@@ -176,7 +176,7 @@ test.describe('side menu', () => {
     await item(page, 'Language English').click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Language')).toBeVisible();
-    await dialog.getByRole('button', { name: 'हिंदी' }).click();
+    await dialog.getByRole('radio', { name: 'हिंदी' }).click();
     await expect(dialog).toHaveCount(0);
 
     const hindi = await drawer(page).locator('.drawer-label').allTextContents();
@@ -188,7 +188,7 @@ test.describe('side menu', () => {
     for (const label of bar) expect(label).toMatch(/[\u0900-\u097F]/);
 
     await drawer(page).getByRole('button', { name: /^भाषा/ }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'English' }).click();
+    await page.getByRole('dialog').getByRole('radio', { name: 'English' }).click();
     expect(await drawer(page).locator('.drawer-label').allTextContents()).toEqual(english);
   });
 

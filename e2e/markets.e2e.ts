@@ -147,8 +147,14 @@ test('the market dialogs and the Play screen follow the service and the clock', 
   // OPEN session over ("close_play"): a jodi game shows the game time dialog instead
   await marketCard(page, 'Noon Bazar').getByRole('button', { name: 'Play Game' }).click();
   await expect(page.getByText('NOON BAZAR DASHBOARD')).toBeVisible();
-  await page.getByRole('button', { name: /^Jodi Digit$/ }).click();
+  // marked unavailable in words, not by colour alone; still tappable (Playwright counts aria-disabled as disabled)
+  const jodi = page.getByRole('button', { name: /^Unavailable\s*Jodi Digit$/ });
+  await expect(jodi).toHaveAttribute('aria-disabled', 'true');
+  await jodi.click({ force: true });
   const timeDialog = page.getByRole('dialog');
+  await expect(
+    timeDialog.getByText('The OPEN session is over for today. This game takes bids in the OPEN session only.'),
+  ).toBeVisible();
   await expect(timeDialog.getByText('Market Is Open For Today', { exact: true })).toBeVisible();
   await expect(timeDialog.getByText('Noon Bazar', { exact: true })).toBeVisible();
   await expect(timeDialog.getByText('Open Result\nTime')).toBeVisible();

@@ -177,7 +177,8 @@ async function markets({ page, sandbox, look, visit }: Stop) {
   await visit('play');
   const unavailable = top(page).locator('.dravo-tile[aria-disabled="true"]');
   if ((await unavailable.count()) > 0) {
-    await unavailable.first().click();
+    // Playwright counts aria-disabled as disabled; a player can still tap the tile to learn why
+    await unavailable.first().click({ force: true });
     await expect(dialog(page)).toBeVisible();
     await visit('play, open session over');
     await dialog(page).getByRole('button', exact(look, 'OK')).click();

@@ -1,4 +1,4 @@
-import { barChartOutline, language as languageIcon, moon, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { barChartOutline, language as languageIcon, moon } from 'ionicons/icons';
 import { useController, useLook, useTr } from '../main/kernel/hooks';
 import { BuildSettings } from '../utils/AppConstants';
 import type { SettingsMap } from '../utils/wire';
@@ -112,20 +112,16 @@ export function CustomDrawer({
         <Dialog title={tr('Language')} onDismiss={() => controller.dismissDialog()}>
           <div className="drawer-languages" role="radiogroup" aria-label={tr('Language')}>
             {LANGUAGES.map((l) => (
-              <button
-                key={l.code}
-                type="button"
-                role="radio"
-                aria-checked={l.code === lang}
-                className="drawer-language"
-                onClick={() => controller.chooseLanguage(l.code)}
-              >
-                <Icon
-                  icon={l.code === lang ? radioButtonOn : radioButtonOff}
-                  style={{ color: 'var(--app-primary)', width: rem(22), height: rem(22) }}
+              // the whole row is the radio's label, so the target is the row
+              <label key={l.code} className="drawer-language">
+                <input
+                  type="radio"
+                  name="app-language"
+                  checked={l.code === lang}
+                  onChange={() => controller.chooseLanguage(l.code)}
                 />
                 <span>{l.name}</span>
-              </button>
+              </label>
             ))}
           </div>
         </Dialog>
