@@ -59,7 +59,7 @@ describe('submitting an idea', () => {
       'An idea can be at most 2000 characters',
     ],
     ['a refusal without a message', replies.json({ status: 'error' }), 'Failed to send'],
-    ['a refused connection', replies.refuse(), 'fetch failed: connect ECONNREFUSED 127.0.0.1:8080'],
+    ['a refused connection', replies.refuse(), 'Unable to connect. Check your internet connection.'],
   ])('keeps the page and the text after %s, saying why', async (_case, reply, message) => {
     const scripted = new ScriptedFetch().on('submit_idea.php', reply);
     const { t, c } = await ideaPage(scripted.fetch);

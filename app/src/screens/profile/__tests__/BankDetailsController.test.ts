@@ -45,7 +45,7 @@ describe('loading the bank details', () => {
   it.each([
     ['a refusal', replies.json({ status: 'error', message: 'Invalid or expired token' }), 'Invalid or expired token'],
     ['a record that is not one', replies.json({ status: 'success', data: { bank_details: 'x' } }), DETAILS_LOAD_FAILED],
-    ['a refused connection', replies.refuse(), 'fetch failed: connect ECONNREFUSED 127.0.0.1:8080'],
+    ['a refused connection', replies.refuse(), 'Unable to connect. Check your internet connection.'],
   ])('offers no form to save over the held details after %s', async (_name, answer, message) => {
     const { c, fetch } = await page(answer);
     expect(c.getSnapshot().page).toMatchObject({ status: 'failed', message });
@@ -80,7 +80,7 @@ describe('saving the bank details', () => {
   it.each([
     ['its message', replies.json({ status: 'error', message: 'Invalid IFSC code' }), 'Invalid IFSC code'],
     ['no message', replies.json({ status: 'error' }), 'Failed to save details'],
-    ['a refused connection', replies.refuse(), 'fetch failed: connect ECONNREFUSED 127.0.0.1:8080'],
+    ['a refused connection', replies.refuse(), 'Unable to connect. Check your internet connection.'],
   ])('shows a refusal with %s and keeps what was typed', async (_name, answer, message) => {
     const { t, c } = await page(replies.json({ status: 'success', data: {} }), answer);
     c.setField('bank_ifsc', 'NOT-AN-IFSC');

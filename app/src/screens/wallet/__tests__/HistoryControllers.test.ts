@@ -44,7 +44,7 @@ describe('reading the request histories', () => {
     ['a refusal without a message', replies.json({ status: 'error' }), HISTORY_FAILED],
     ['a reply that is not JSON', replies.text('<html>oops</html>', 'text/html'), null],
     ['a JSON list instead of an envelope', replies.json([WITHDRAWAL]), 'Invalid response: expected a JSON object'],
-    ['a refused connection', replies.refuse(), 'fetch failed: connect ECONNREFUSED 127.0.0.1:8080'],
+    ['a refused connection', replies.refuse(), 'Unable to connect. Check your internet connection.'],
   ])('says why for %s, and can retry', async (_name, answer, message) => {
     const { c, fetch } = await requests('withdraw', answer, replies.json({ status: 'success', data: [WITHDRAWAL] }));
     const list = c.getSnapshot().list;
@@ -139,7 +139,7 @@ describe('the passbook', () => {
 
   it.each([
     ['data that is not a list', replies.json({ status: 'success', data: 'none' }), HISTORY_FAILED],
-    ['a refused connection', replies.refuse(), 'fetch failed: connect ECONNREFUSED 127.0.0.1:8080'],
+    ['a refused connection', replies.refuse(), 'Unable to connect. Check your internet connection.'],
   ])('has no rows and says why for %s', async (_name, answer, message) => {
     const { c } = await passbook(replies.refuse(), answer);
     expect(c.getSnapshot().transactions).toMatchObject({ status: 'failed', message });

@@ -182,7 +182,7 @@ describe('the withdrawal form', () => {
   it.each([
     ['its message', replies.json({ status: 'error', message: 'Withdrawals are paused' }), 'Withdrawals are paused'],
     ['no message', replies.json({ status: 'failed' }), 'Failed to request withdrawal'],
-    ['a refused connection', replies.refuse(), 'fetch failed: connect ECONNREFUSED 127.0.0.1:8080'],
+    ['a refused connection', replies.refuse(), 'Unable to connect. Check your internet connection.'],
   ])('keeps the form open with the amount after a refusal with %s', async (_name, answer, message) => {
     const { t, c } = await page({ answers: [answer] });
     await request(c, '1000');

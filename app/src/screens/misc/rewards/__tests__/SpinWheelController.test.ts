@@ -115,7 +115,7 @@ describe('a spin the page refuses or the service refuses', () => {
   it.each([
     [replies.json({ status: 'error', message: 'Spin wheel is closed today' }), 'Spin wheel is closed today'],
     [replies.json({ status: 'error' }), 'Spin failed'],
-    [replies.refuse(), 'fetch failed: connect ECONNREFUSED 127.0.0.1:8080'],
+    [replies.refuse(), 'Unable to connect. Check your internet connection.'],
   ])('leaves the wheel where it was when the spin is refused (%#)', async (reply, text) => {
     const { c, t } = await scriptedPage((s) =>
       s
