@@ -92,6 +92,7 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   'Discard 1 bid?': '1 बोली हटाएँ?',
   Discard: 'हटाएँ',
   'Transaction Time: ': 'लेन-देन का समय: ',
+  'Congratulations, You Won ₹{amount}': 'बधाई हो, आप ₹{amount} जीते',
   'Previous month': 'पिछला महीना',
   'Next month': 'अगला महीना',
   // pages landed since: notifications, support, rewards, withdrawal and histories

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { useApp, useTr } from '../main/kernel/hooks';
 import './DravoGamesToolbar.css';
 import { rem } from './units';
@@ -29,7 +30,10 @@ export function DravoGamesToolbar({
         <img src="/assets/games/back.svg" alt="" width={22} height={22} />
       </button>
       {/* never below large type: white on the brand colour only reaches 3:1 */}
-      <h1 className="dravo-toolbar-title" style={{ fontSize: rem(Math.max(fontSize, LARGE_TITLE_PX)) }}>
+      <h1
+        className="dravo-toolbar-title"
+        style={{ '--title-size': rem(Math.max(fontSize, LARGE_TITLE_PX)) } as CSSProperties}
+      >
         {trTitle(title)}
       </h1>
       {trailing}

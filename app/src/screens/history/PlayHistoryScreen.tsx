@@ -9,6 +9,7 @@ import { PullRefresh } from '../../widgets/PullRefresh';
 import { bidCard, displayDay, HISTORY_TITLES } from './historyModel';
 import { PlayHistoryController, type PlayHistoryParams } from './PlayHistoryController';
 import './history.css';
+import { fill } from '../../utils/i18n';
 import { rem } from '../../widgets/units';
 
 // the picker and its Ionic element load only when a day is first asked for
@@ -68,7 +69,9 @@ const BidCardView = memo(function BidCardView({ item, lang }: { item: JsonMap; l
           {tr('Bid Result Pending')}
         </div>
       ) : outcome.kind === 'won' ? (
-        <div className="hist-outcome hist-won">{tr(`Congratulations, You Won ₹${outcome.amount}`)}</div>
+        <div className="hist-outcome hist-won">
+          {fill(tr('Congratulations, You Won ₹{amount}'), { amount: outcome.amount })}
+        </div>
       ) : (
         <div className="hist-outcome hist-lost">{tr('Better Luck Next Time')}</div>
       )}
