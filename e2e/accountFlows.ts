@@ -18,7 +18,10 @@ export const messageBar = (page: Page, text: string) => page.locator('ion-toast'
 export const drawer = (page: Page) => page.locator('.custom-drawer');
 
 export async function openDrawer(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'Menu' }).click();
+  // the button is named in the player's language
+  await top(page)
+    .getByRole('button', { name: /^(Menu|मेनू)$/ })
+    .click();
   await expect(drawer(page)).toBeVisible();
 }
 

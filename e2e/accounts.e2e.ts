@@ -1,3 +1,4 @@
+import { colorToCss, primaryShades } from '../app/src/utils/colors';
 import {
   countRequests,
   drawer,
@@ -13,6 +14,13 @@ import {
 import { DEMO, expect, pressBrowserBack, seedPreferences, test } from './helpers';
 
 const AGENT = { mobile: '9876500000', mpin: '1234' };
+
+/** A colour as getComputedStyle writes it. */
+const rgbOf = (c: number) => {
+  const hex = colorToCss(c);
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
 
 test.describe('MPIN login', () => {
   test('a registered number typed on the mobile page goes to the MPIN login, which checks the MPIN', async ({
@@ -238,7 +246,11 @@ test.describe('side menu', () => {
     await expect(cards).toHaveCount(3);
     for (const card of await cards.all()) {
       await expect(card).toHaveCSS('background-color', 'rgb(30, 30, 30)');
-      await expect(card.locator('.settings-card-title')).toHaveCSS('background-color', 'rgb(246, 68, 1)');
+      // the strip is the primary colour's fill shade: its white title is of normal size
+      await expect(card.locator('.settings-card-title')).toHaveCSS(
+        'background-color',
+        rgbOf(primaryShades(0xfff64401, true).fill),
+      );
     }
   });
 });

@@ -359,15 +359,18 @@ test('jodi and panel charts mark red jodis and leave out the days off', async ({
   for (const day of ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'])
     await expect(page.getByText(day, { exact: true })).toBeVisible();
   await expect(page.getByText('SUN', { exact: true })).toHaveCount(0);
-  const colours = await page
-    .getByText(reds[0], { exact: true })
-    .evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
-  expect(colours).toContain('rgb(229, 57, 53)');
+  // red by a shade of the red that keeps 4.5:1 on the shaded rows, underlined, and said in words
+  const RED = 'rgb(208, 52, 48)';
+  const red = page.locator('.chart-cell-jodi.chart-red').filter({ hasText: reds[0] });
+  const colours = await red.evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+  expect(colours).toContain(RED);
+  await expect(red.first()).toContainText('(red jodi)');
+  expect(await red.first().evaluate((e) => getComputedStyle(e).textDecorationLine)).toBe('underline');
   const plain = chart.data.data.map((r) => r.jodi).find((j) => /^\d\d$/.test(j) && !isRed(j))!;
   const plainColours = await page
     .getByText(plain, { exact: true })
     .evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
-  expect(plainColours).not.toContain('rgb(229, 57, 53)');
+  expect(plainColours).not.toContain(RED);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByText('Milan Morning', { exact: true }).click();
@@ -376,10 +379,10 @@ test('jodi and panel charts mark red jodis and leave out the days off', async ({
   await expect(page.getByText('Date', { exact: true })).toBeVisible();
   await expect(page.getByText('TO', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('SUN', { exact: true })).toHaveCount(0);
-  const panelColours = await page
-    .getByText(reds[0], { exact: true })
-    .evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
-  expect(panelColours).toContain('rgb(229, 57, 53)');
+  const panelRed = page.locator('.chart-cell-panel.chart-red').filter({ hasText: reds[0] });
+  const panelColours = await panelRed.evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+  expect(panelColours).toContain(RED);
+  await expect(panelRed.first()).toContainText('(red jodi)');
 
   // the picker: a Gali market opens its jodi chart at once
   await page.getByRole('button', { name: 'Back' }).click();

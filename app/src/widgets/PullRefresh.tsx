@@ -20,13 +20,17 @@ export function PullRefresh({
   const busy = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
   // the scrolling part lives in the element's shadow root: it takes the keyboard focus there, so
-  // the list scrolls by keys too
+  // the list scrolls by keys too. Ionic also names every content outside a menu "main"; the page
+  // itself is the one main landmark, so that role goes (Ionic sets it once, on its first render).
   useEffect(() => {
     let live = true;
-    void content.current
+    const el = content.current;
+    void el
       ?.getScrollElement()
       .then((scroller) => {
-        if (live) scroller.tabIndex = 0;
+        if (!live) return;
+        scroller.tabIndex = 0;
+        el.removeAttribute('role');
       })
       .catch(() => {});
     return () => {
