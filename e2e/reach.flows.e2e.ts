@@ -3,10 +3,12 @@
 // press, messages in the player's language, and no message or picture where it does not belong.
 
 import type { Page } from '@playwright/test';
-import { translate } from '../app/src/utils/i18n';
+import { loadHindi, translate } from '../app/src/utils/i18n';
 import { messageBar, onPage, top } from './accountFlows';
 import { openMainGame, playableMorning, sheet } from './bettingFlow';
 import { expect, expectAccessible, pressBrowserBack, seedPreferences, setTextScale, test } from './helpers';
+
+await loadHindi();
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 

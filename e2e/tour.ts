@@ -3,11 +3,14 @@
 // through the app's own translation, so the same walk runs in English and in Hindi.
 
 import type { Locator, Page } from '@playwright/test';
-import { translate } from '../app/src/utils/i18n';
+import { loadHindi, translate } from '../app/src/utils/i18n';
 import { onPage, top } from './accountFlows';
 import { MORNING, sheet } from './bettingFlow';
 import { DEMO, expect, type SandboxServer } from './helpers';
 import { loginToken } from './marketsKit';
+
+// the app loads its Hindi table on demand; the walk reads it from the start
+await loadHindi();
 
 export type Look = { dark: boolean; lang: 'en' | 'hi' };
 

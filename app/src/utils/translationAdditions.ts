@@ -161,4 +161,5 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   ', you automatically qualify.': ', तो आप अपने आप योग्य हो जाते हैं.',
   '3. Get ': '3. हर हफ़्ते अपने कुल नुकसान का ',
   '% of your total net loss credited directly to your wallet every week!': '% सीधे आपके वॉलेट में जमा!',
+  'You are offline': 'आप ऑफ़लाइन हैं',
 });

@@ -128,7 +128,6 @@ export const tableB: Readonly<Record<string, string>> = freezeTable({
   Market: 'बाज़ार',
   'Network Error': 'नेटवर्क त्रुटि',
   'Check your internet connection': 'अपना इंटरनेट कनेक्शन जाँचें',
-  'You are offline': 'आप ऑफ़लाइन हैं',
   'Could not connect to server': 'सर्वर से कनेक्ट नहीं हो सका',
   'Failed to load. Check connection.': 'लोड नहीं हो सका. कनेक्शन जाँचें.',
   'Enter valid number': 'सही नंबर डालें',

@@ -95,7 +95,6 @@ export const tableBKeys: readonly string[] = [
   'Market',
   'Network Error',
   'Check your internet connection',
-  'You are offline',
   'Could not connect to server',
   'Failed to load. Check connection.',
   'Enter valid number',
