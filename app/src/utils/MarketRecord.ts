@@ -26,6 +26,20 @@ function field(market: MarketRecord, key: string, fallback: string): string {
 
 /** Always compared as text. */
 export const marketId = (m: MarketRecord): string => field(m, 'id', '');
+
+/**
+ * A key per market for a drawn list: its id, and for a repeated or missing id the id with its
+ * place among the repeats, so a service that sends one id twice still gets both cards drawn.
+ */
+export function marketKeys(markets: readonly MarketRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return markets.map((m) => {
+    const id = marketId(m);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
+}
 export const marketName = (m: MarketRecord): string => field(m, 'name', '');
 /** Lower-cased; "closed" when missing. */
 export const marketStatus = (m: MarketRecord): string => field(m, 'status', 'closed').toLowerCase();

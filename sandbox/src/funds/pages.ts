@@ -3,6 +3,8 @@
  * JSON block (never in script), scripts and styles only from the sandbox itself.
  */
 import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -78,11 +80,14 @@ ${o.body}
 
 const ASSET_TYPES: Record<string, string> = { js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8' };
 
+// a path from the module's own, not `new URL(…, import.meta.url)`, which DOM tests' transform rewrites
+const assetsDir = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+
 /** The scripts and the stylesheet the pages and the client load, read once. */
 export function checkoutAsset(name: string): Response | null {
   const match = /^([a-z-]+)\.(js|css)$/.exec(name);
   if (!match || !ASSET_NAMES.has(name)) return null;
-  const body = assetCache.get(name) ?? readFileSync(new URL(`./assets/${name}`, import.meta.url), 'utf8');
+  const body = assetCache.get(name) ?? readFileSync(join(assetsDir, name), 'utf8');
   assetCache.set(name, body);
   return new Response(body, { headers: { 'content-type': ASSET_TYPES[match[2]], ...SECURITY_HEADERS } });
 }

@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const uploadsDir = fileURLToPath(new URL('../../public/uploads/', import.meta.url));
+// a path from the module's own, not `new URL(…, import.meta.url)`: DOM tests run the sandbox
+// in-process, and their transform would turn that form into a page asset address
+const uploadsDir = join(dirname(fileURLToPath(import.meta.url)), '../../public/uploads/');
 const imageTypes: Record<string, string> = {
   svg: 'image/svg+xml',
   png: 'image/png',

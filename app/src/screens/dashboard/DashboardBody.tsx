@@ -1,6 +1,6 @@
 import { cloudOfflineOutline, diamond, gift, sparkles, star } from 'ionicons/icons';
 import { useController, useTr } from '../../main/kernel/hooks';
-import { marketId, marketName } from '../../utils/MarketRecord';
+import { marketKeys, marketName } from '../../utils/MarketRecord';
 import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
 import { DravoButton } from '../../widgets/DravoButton';
@@ -55,6 +55,7 @@ export function DashboardContent({
   const { dialog, chartSheet } = useController(controller);
   const { tr } = useTr();
   const { games, banners, contact: numbers, ticker, features } = payload;
+  const keys = marketKeys(games);
   return (
     <>
       <PullRefresh onRefresh={() => controller.refresh()}>
@@ -75,7 +76,7 @@ export function DashboardContent({
             {games.length === 0 ? (
               <div className="dash-no-markets">{tr('No Active Markets Found')}</div>
             ) : (
-              games.map((m) => <MarketCard key={marketId(m)} market={m} actions={controller} />)
+              games.map((m, i) => <MarketCard key={keys[i]} market={m} actions={controller} />)
             )}
           </div>
         </div>

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useController, useTr } from '../../main/kernel/hooks';
-import { type MarketRecord, marketId } from '../../utils/MarketRecord';
+import { type MarketRecord, marketKeys } from '../../utils/MarketRecord';
 import { type MarketFeed, NO_FEED } from '../../utils/payloads';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
 import { LoadView } from '../../widgets/LoadView';
@@ -61,19 +61,22 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
 }) {
   const { load, closedDialog: closed } = useController(controller);
   const { tr } = useTr();
-  const content = ({ games }: MarketFeed) => (
-    <PullRefresh onRefresh={() => controller.refresh()}>
-      <div className="feed-content">
-        <div className={ratesClassName}>{rates()}</div>
-        <h2 className="feed-heading">{tr(heading)}</h2>
-        <div className={listClassName}>
-          {games.map((m) => (
-            <Card key={marketId(m)} market={m} controller={controller} />
-          ))}
+  const content = ({ games }: MarketFeed) => {
+    const keys = marketKeys(games);
+    return (
+      <PullRefresh onRefresh={() => controller.refresh()}>
+        <div className="feed-content">
+          <div className={ratesClassName}>{rates()}</div>
+          <h2 className="feed-heading">{tr(heading)}</h2>
+          <div className={listClassName}>
+            {games.map((m, i) => (
+              <Card key={keys[i]} market={m} controller={controller} />
+            ))}
+          </div>
         </div>
-      </div>
-    </PullRefresh>
-  );
+      </PullRefresh>
+    );
+  };
   return (
     <div className="feed-page kit">
       <DravoGamesToolbar

@@ -2,7 +2,7 @@ import { searchOutline } from 'ionicons/icons';
 import type { AppContext } from '../../main/kernel/context';
 import { useController, useTr } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
-import { marketId, marketName } from '../../utils/MarketRecord';
+import { marketKeys, marketName } from '../../utils/MarketRecord';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
 import { DravoPage } from '../../widgets/DravoPage';
 import { defineIon } from '../../widgets/ionic';
@@ -21,6 +21,7 @@ export function View({ controller }: { controller: MarketChartsController }) {
   const s = useController(controller);
   const { tr } = useTr();
   const games = controller.visibleGames(s);
+  const keys = marketKeys(games);
   return (
     <DravoPage title="Charts">
       {/* a feed that fails leaves its tab empty, so a load never fails */}
@@ -51,13 +52,8 @@ export function View({ controller }: { controller: MarketChartsController }) {
               />
             </label>
             <div className="mcharts-list">
-              {games.map((m) => (
-                <button
-                  key={marketId(m)}
-                  type="button"
-                  className="mcharts-card"
-                  onClick={() => controller._openChart(m)}
-                >
+              {games.map((m, i) => (
+                <button key={keys[i]} type="button" className="mcharts-card" onClick={() => controller._openChart(m)}>
                   {marketName(m)}
                 </button>
               ))}
