@@ -34,7 +34,12 @@ function cardOf(scope: Locator, name: string, action: string): Locator {
 }
 
 /** From the dashboard's market card through the Play screen's tile to its bet screen. */
-export async function openMainGame(page: Page, sandbox: SandboxServer, market: string, tile: string): Promise<Locator> {
+export async function openMainGame(
+  page: Page,
+  sandbox: Pick<SandboxServer, 'url'>,
+  market: string,
+  tile: string,
+): Promise<Locator> {
   await page.goto(sandbox.url);
   const dashboard = top(page, 'DashboardScreen');
   await cardOf(dashboard, market, 'Play Game').getByText('Play Game').click();

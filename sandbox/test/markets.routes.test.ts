@@ -275,6 +275,30 @@ describe('transfer_commission.php', () => {
     expect(balancePaise(h.ctx.db, userId, 'commission')).toBe(25075);
     expect(balancePaise(h.ctx.db, userId)).toBe(10000);
   });
+
+  it('moves a request id once: a repeat is answered with the balances as they stand', async () => {
+    const { userId, token } = withCommission(250.75);
+    const first = await h.post('transfer_commission.php', { amount: 100, request_id: 'r-1' }, token);
+    const again = await h.post('transfer_commission.php', { amount: 100, request_id: 'r-1' }, token);
+    expect(again).toEqual(first);
+    expect(again).toMatchObject({ status: 'success', data: { commission_wallet: 150.75, wallet_balance: 200 } });
+    const lines = h.ctx.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?').get(userId) as { n: number };
+    expect(lines.n).toBe(2);
+    // a new id is a new transfer
+    await h.post('transfer_commission.php', { amount: 100, request_id: 'r-2' }, token);
+    expect(balancePaise(h.ctx.db, userId, 'commission')).toBe(5075);
+  });
+
+  it.each([
+    [{ amount: 50, request_id: 'r-1' }, 'This request was already used for another amount'],
+    [{ amount: 100, request_id: ['r-1'] }, 'request_id must be a text'],
+    [{ amount: 100, request_id: 'x'.repeat(129) }, 'request_id is longer than 128 characters'],
+  ])('refuses %j after a transfer of 100 as r-1 and moves nothing more', async (body, message) => {
+    const { userId, token } = withCommission(250.75);
+    await h.post('transfer_commission.php', { amount: 100, request_id: 'r-1' }, token);
+    expect(await h.post('transfer_commission.php', body, token)).toEqual({ status: 'error', message });
+    expect(balancePaise(h.ctx.db, userId, 'commission')).toBe(15075);
+  });
 });
 
 describe('operator surface', () => {

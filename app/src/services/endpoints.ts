@@ -164,7 +164,8 @@ export type ApiBodies = BodiesOf<{
   'auth.php?action=logout': { readonly [key: string]: never };
   'delete_account.php': { readonly [key: string]: never };
   'agent_rates.php': { readonly [rateKey: string]: number };
-  'transfer_commission.php': { readonly amount: number };
+  /** `request_id` is kept across a resend of the same transfer, so the service moves it once. */
+  'transfer_commission.php': { readonly amount: number; readonly request_id?: string };
   /** A spin carries nothing: the service picks the slice. */
   'spin_wheel.php': { readonly [key: string]: never };
   'create_intent_order.php': DepositOrderBody;

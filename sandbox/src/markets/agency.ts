@@ -70,20 +70,47 @@ export function saveAgentRates(ctx: SandboxContext, agentId: number, body: Recor
 }
 
 /** Moves points from the commission wallet to the main wallet; both moves or neither. */
-export function transferCommission(ctx: SandboxContext, userId: number, amountValue: unknown) {
+/** Longest request id accepted; the client's are short random texts. */
+const MAX_REQUEST_ID = 128;
+
+/**
+ * Moves commission to the main wallet. With a request id the move is made once per player: a
+ * repeat (a resend after a reply that never arrived, or the browser's own retry) moves nothing and
+ * is answered with the balances as they stand.
+ */
+export function transferCommission(ctx: SandboxContext, userId: number, amountValue: unknown, requestValue?: unknown) {
   const amount = num(amountValue);
   if (amount === null || amount <= 0) throw new Refusal('Please enter a valid amount greater than 0');
   const paise = toPaise(amount);
   if (Math.abs(amount * 100 - paise) > 1e-6) throw new Refusal('Amount can have at most 2 decimal places');
+  if (requestValue !== undefined && requestValue !== null && typeof requestValue !== 'string') {
+    throw new Refusal('request_id must be a text');
+  }
+  const requestId = typeof requestValue === 'string' ? requestValue.trim() : '';
+  if (requestId.length > MAX_REQUEST_ID) throw new Refusal(`request_id is longer than ${MAX_REQUEST_ID} characters`);
+  const ref = requestId === '' ? '' : `transfer:${requestId}`;
   const at = ctx.clock.now();
   try {
     ctx.db.transaction(() => {
+      if (ref !== '') {
+        const prior = ctx.db
+          .prepare(
+            "SELECT delta_paise FROM ledger WHERE user_id = ? AND kind = 'commission_transfer' AND ref = ? LIMIT 1",
+          )
+          .get(userId, ref) as { delta_paise: number } | undefined;
+        if (prior !== undefined) {
+          if (Math.abs(prior.delta_paise) !== paise)
+            throw new Refusal('This request was already used for another amount');
+          return;
+        }
+      }
       moveWallet(ctx.db, {
         userId,
         wallet: 'commission',
         deltaPaise: -paise,
         kind: 'commission_transfer',
         note: 'Transferred to main wallet',
+        ref,
         at,
       });
       moveWallet(ctx.db, {
@@ -92,6 +119,7 @@ export function transferCommission(ctx: SandboxContext, userId: number, amountVa
         deltaPaise: paise,
         kind: 'commission_transfer',
         note: 'From commission wallet',
+        ref,
         at,
       });
     })();

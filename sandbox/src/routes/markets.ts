@@ -68,7 +68,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   app.get('/api/v1/transfer_commission.php', session, (c) => ok(c, commissionView(ctx, c.get('user').id)));
   app.post('/api/v1/transfer_commission.php', session, async (c) => {
     const body = await readBody(c);
-    const moved = refusable(() => transferCommission(ctx, c.get('user').id, body.amount));
+    const moved = refusable(() => transferCommission(ctx, c.get('user').id, body.amount, body.request_id));
     if (!moved.ok) return fail(c, moved.message);
     const { amount, commission, main } = moved.value;
     return ok(

@@ -2,9 +2,10 @@ import type { AppContext } from '../../main/kernel/context';
 import { Controller } from '../../main/kernel/controller';
 import { dataOf, type Load, loading } from '../../main/kernel/load';
 import { refusedOffline } from '../../main/offline';
-import { isSuccess, messageOf } from '../../services/envelope';
+import { isSuccess, isTransportFailure, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { parseDecimal, settingsOf } from '../../utils/wire';
+import { DravoRequestIds } from '../game_types/dravo_bet_common/submit';
 
 export const BALANCE_FAILED = 'Failed to load balance';
 export const AMOUNT_INVALID = 'Please enter a valid amount greater than 0';
@@ -33,6 +34,8 @@ export function amountRefusal(amount: number, balance: number): string | null {
 
 /** The `CommissionWalletScreen` page: the agent's commission balance and its transfer to the main wallet. */
 export class CommissionWalletController extends Controller<CommissionState> {
+  /** The request id of a transfer, kept while the same amount goes unanswered. */
+  private readonly requestIds = new DravoRequestIds();
   private readonly balance = this.loader('load', {
     request: () => this.ctx.api.get('transfer_commission.php'),
     read: (reply) => parseDecimal(settingsOf(reply.data).commission_wallet) ?? 0,
@@ -61,7 +64,10 @@ export class CommissionWalletController extends Controller<CommissionState> {
       return;
     }
     this.patch({ transferring: true });
-    const reply = await this.ctx.api.post('transfer_commission.php', { amount });
+    const request_id = this.requestIds.forSheet(String(amount));
+    const reply = await this.ctx.api.post('transfer_commission.php', { amount, request_id });
+    // a reply that never came may still have moved the amount: a resend keeps the same id
+    if (!isTransportFailure(reply)) this.requestIds.spend();
     if (!this.alive) return;
     this.patch({ transferring: false });
     if (isSuccess(reply)) {
@@ -70,6 +76,9 @@ export class CommissionWalletController extends Controller<CommissionState> {
       void this._fetchBalance();
     } else {
       this.ctx.messages.show(messageOf(reply, trs(TRANSFER_FAILED)), 'error');
+      // no answer came, so the transfer may have gone through: the balance shown is the service's,
+      // and a second try is checked against it instead of against the one before
+      if (isTransportFailure(reply)) void this._fetchBalance();
     }
   }
 }

@@ -156,6 +156,36 @@ describe('failures', () => {
     expect(t.messages.texts).toEqual(['₹20.0 transferred to Main Wallet!']);
   });
 
+  it('keeps the request id across a resend after no reply came, and reads the balance again', async () => {
+    const fetch = new ScriptedFetch().on(
+      'transfer_commission.php',
+      replies.json({ status: 'success', data: { commission_wallet: 500 } }),
+      replies.refuse(),
+      replies.json({ status: 'success', data: { commission_wallet: 480 } }),
+      replies.json({ status: 'success', data: { commission_wallet: 480 } }),
+      replies.json({ status: 'success', data: { commission_wallet: 460 } }),
+    );
+    const t = await testContext({ fetch: fetch.fetch });
+    const c = new CommissionWalletController(t.ctx);
+    await settle();
+    c.setAmount('20');
+    await c._transferCommission();
+    await settle();
+    // the balance shown is the service's: the transfer went through although no reply came
+    expect(c.getSnapshot().load).toMatchObject({ data: 480 });
+    await c._transferCommission();
+    await settle();
+    c.setAmount('20');
+    await c._transferCommission();
+    const ids = fetch.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => (JSON.parse(String(r.body)) as { request_id: string }).request_id);
+    expect(ids).toHaveLength(3);
+    expect(ids[0]).toBe(ids[1]);
+    // answered, the id is spent: the next transfer is a new one
+    expect(ids[2]).not.toBe(ids[1]);
+  });
+
   it('shows the error view when the balance does not load', async () => {
     const fetch = new ScriptedFetch().on('transfer_commission.php', replies.json({ status: 'error' }));
     const t = await testContext({ fetch: fetch.fetch });
