@@ -182,11 +182,6 @@ test.describe('a commission transfer', () => {
         // after a reply that never came the page reads the balance again instead of trusting its own
         await expect(top(page).getByText(acted ? '₹650.00' : '₹750.00')).toBeVisible();
         const moves = await movesSince(sandbox, AGENT.mobile, ledgerBefore);
-        const tries = proxy.requests(/transfer_commission\.php$/).filter((r) => r.method === 'POST');
-        test.info().annotations.push({
-          type: 'sent',
-          description: `${tries.length} POSTs: ${tries.map((t) => t.fault).join(',')}`,
-        });
         await record({
           path: 'commission transfer',
           fault: name,
