@@ -267,3 +267,97 @@ test.describe('a deposit verification', () => {
     });
   }
 });
+
+// -----------------------------------------------------------------------------------------------
+
+const DROPPED: FaultCase = FAULTS[1];
+
+test.describe('a withdrawal request', () => {
+  test(`holds the amount once when its reply is ${DROPPED.name}`, async ({ page, sandbox }) => {
+    const player = { mobile: '9811100008', mpin: '1234', name: 'Withdraw Player' };
+    await sandbox.admin('accounts', { ...player, balance: 2000 });
+    const token = await signIn(page, sandbox, player);
+    await sandbox.api('bank_details.php', { gpay_upi: 'fault.player@okaxis' }, token);
+    await proxied(sandbox, async (proxy) => {
+      const ledgerBefore = await ledger(sandbox, player.mobile);
+      await page.goto(proxy.url);
+      await onPage(page, 'DashboardScreen');
+      await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'Funds' }).click();
+      await onPage(page, 'FundsScreen');
+      await top(page)
+        .getByRole('button', { name: /^Withdraw\s+Funds$/ })
+        .click();
+      await onPage(page, 'WithdrawScreen');
+      await top(page).getByRole('button', { name: 'Withdraw Fund' }).click();
+      const form = top(page).getByRole('dialog', { name: 'Send Withdraw Request' });
+      await form.getByLabel('Enter Amount').fill('600');
+      proxy.on('POST', /\/api\/v1\/wallet\.php\?action=withdraw$/, DROPPED.fault);
+      await form.getByRole('button', { name: 'Submit' }).click();
+      // the form says the request did not come through and can be sent again
+      await expect(form.getByRole('button', { name: 'Submit' })).toBeEnabled();
+      await expect.poll(() => proxy.requests(/action=withdraw$/).length).toBeGreaterThan(0);
+      proxy.heal();
+      await form.getByRole('button', { name: 'Submit' }).click();
+      await expect(top(page).getByText('Your withdrawal request is being processed.')).toBeVisible();
+      await top(page).getByRole('button', { name: 'OK', exact: true }).click();
+      const held = await sandbox.admin<unknown[]>(`withdrawals?mobile=${player.mobile}`);
+      const moves = await movesSince(sandbox, player.mobile, ledgerBefore);
+      await record({
+        path: 'withdrawal',
+        fault: `${DROPPED.name}, sent again`,
+        expected: '1 request; main -600',
+        found: `${held.length} request${held.length === 1 ? '' : 's'}; ${moves.join(', ')}`,
+        usable: await usableAfter(page, proxy.url, '1400'),
+      });
+    });
+  });
+});
+
+test.describe('a spin', () => {
+  test(`is spun and paid once when its reply is ${DROPPED.name}`, async ({ page, sandbox }) => {
+    // one slice that always wins 50, two spins a day: a second spin made behind the player's back shows
+    const slices = ['₹5', 'Try Again', '₹10', 'No Prize', '₹25', '₹50'].map((label, i) => ({
+      label,
+      color: '#1565C0',
+      reward: i === 5 ? 50 : 0,
+      weight: i === 5 ? 1 : 0,
+    }));
+    await sandbox.admin('spin', { slices, daily_limit: 2, min_play: 0 });
+    await signIn(page, sandbox, DEMO);
+    await proxied(sandbox, async (proxy) => {
+      const ledgerBefore = await ledger(sandbox, DEMO.mobile);
+      await page.goto(proxy.url);
+      await onPage(page, 'DashboardScreen');
+      await top(page)
+        .getByRole('button', { name: /Lucky Draw/ })
+        .click();
+      await onPage(page, 'SpinWheelScreen');
+      await expect(top(page).getByText('2 / 2')).toBeVisible();
+      proxy.on('POST', /\/api\/v1\/spin_wheel\.php$/, DROPPED.fault);
+      await top(page).getByRole('button', { name: 'SPIN THE WHEEL NOW' }).click();
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect
+        .poll(() => proxy.requests(/spin_wheel\.php$/).filter((r) => r.method === 'POST').length)
+        .toBeGreaterThan(0);
+      proxy.heal();
+      // sent again, the same spin comes back: the wheel shows what the service drew the first time
+      await top(page).getByRole('button', { name: 'SPIN THE WHEEL NOW' }).click();
+      const dialog = page.getByRole('dialog', { name: /Congratulations!/ });
+      await expect(dialog).toContainText('You won ₹50!', { timeout: 15_000 });
+      await dialog.getByRole('button', { name: 'COLLECT' }).click();
+      await expect(top(page).getByText('1 / 2')).toBeVisible();
+      const moves = await movesSince(sandbox, DEMO.mobile, ledgerBefore);
+      const session = await sandbox.api<{ data: { wallet: { balance: number } } }>('auth.php?action=login', {
+        mobile: DEMO.mobile,
+        password: DEMO.mpin,
+      });
+      await record({
+        path: 'spin',
+        fault: `${DROPPED.name}, spun again`,
+        expected: 'main +50',
+        found: moves.length === 0 ? 'nothing paid' : moves.join(', '),
+        usable: await usableAfter(page, proxy.url, String(Math.round(session.data.wallet.balance))),
+      });
+    });
+  });
+});

@@ -153,6 +153,35 @@ describe('a withdrawal request', () => {
   });
 });
 
+describe('a withdrawal request sent again', () => {
+  it('holds once per request id, the repeat answered with the first request and the balance now', async () => {
+    const p = await f.player(2000);
+    await f.post('bank_details.php', details, p.token);
+    const body = { amount: 600, method: 'gpay', details: 'asha@okhdfc', request_id: 'w-1' };
+    const [first, again] = await Promise.all([withdraw(p, body), withdraw(p, body)]);
+    expect(again).toEqual(first);
+    expect(first).toMatchObject({ status: 'success', data: { new_wallet: 1400 } });
+    expect(requests(p)).toEqual([{ amount_paise: 60_000, status: 'pending' }]);
+    expect(f.paise(p)).toBe(140_000);
+    await withdraw(p, { ...body, request_id: 'w-2' });
+    expect(requests(p)).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      { amount: 700, method: 'gpay', details: 'asha@okhdfc', request_id: 'w-1' },
+      'This request was already used for another one; send it again',
+    ],
+    [{ amount: 600, method: 'gpay', details: 'asha@okhdfc', request_id: 7 }, 'request_id must be a text'],
+  ])('refuses %j after a request of 600 as w-1, and holds nothing more', async (body, message) => {
+    const p = await f.player(2000);
+    await f.post('bank_details.php', details, p.token);
+    await withdraw(p, { amount: 600, method: 'gpay', details: 'asha@okhdfc', request_id: 'w-1' });
+    expect(await withdraw(p, body)).toEqual({ status: 'error', message });
+    expect(requests(p)).toHaveLength(1);
+  });
+});
+
 describe('the operator deciding a request', () => {
   const requested = async (amount = 800) => {
     const p = await f.player(1000);

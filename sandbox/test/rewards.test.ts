@@ -87,6 +87,21 @@ describe('the spin wheel', () => {
     expect(ledger(p.id, 'spin_prize')).toHaveLength(1);
   });
 
+  it('spins once per request id: the repeat is answered with the first spin and pays nothing more', async () => {
+    const p = w.addPlayer('9000000003', 1000);
+    await admin('spin', { slices: slices([0, 0, 1, 0]), daily_limit: 3, min_play: 10 });
+    await play(p, 10);
+    const [first, again] = await Promise.all([
+      p.post('spin_wheel.php', { request_id: 's-1' }),
+      p.post('spin_wheel.php', { request_id: 's-1' }),
+    ]);
+    expect(again).toEqual(first);
+    expect(first).toMatchObject({ status: 'success', data: { reward_value: 25 } });
+    expect(ledger(p.id, 'spin_prize')).toHaveLength(1);
+    expect(await p.post('spin_wheel.php', { request_id: 's-2' })).toMatchObject({ status: 'success' });
+    expect(ledger(p.id, 'spin_prize')).toHaveLength(2);
+  });
+
   it('lets parallel spins pass the daily limit never, crediting exactly the spins it allowed', async () => {
     const p = w.addPlayer('9000000002', 1000);
     await admin('spin', { slices: slices([1, 1, 1, 1]), daily_limit: 3, min_play: 10 });

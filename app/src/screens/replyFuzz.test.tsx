@@ -59,14 +59,30 @@ import type { DravoBetController } from './game_types/DravoBetController';
 import { page as betPage } from './game_types/DravoBetScreen';
 import type { DravoBetParams } from './game_types/params';
 import { page as historyPage } from './history/PlayHistoryScreen';
+import type { ChatController } from './misc/ChatController';
+import { page as chatPage } from './misc/ChatScreen';
 import { page as notificationSettingsPage } from './misc/NotificationSettingsScreen';
 import { page as notificationsPage } from './misc/NotificationsScreen';
+import { page as cashbackPage } from './misc/rewards/CashbackScreen';
+import type { ReferEarnController } from './misc/rewards/ReferEarnController';
+import { page as referPage } from './misc/rewards/ReferEarnScreen';
+import type { SpinWheelController } from './misc/rewards/SpinWheelController';
+import { page as spinPage } from './misc/rewards/SpinWheelScreen';
 import type { SettingsController } from './misc/SettingsController';
 import { page as settingsPage } from './misc/SettingsScreen';
+import type { SubmitIdeaController } from './misc/SubmitIdeaController';
+import { page as ideaPage } from './misc/SubmitIdeaScreen';
+import { page as bankPage } from './profile/AddBankDetailsScreen';
+import type { BankDetailsController } from './profile/BankDetailsController';
 import { page as permissionPage } from './profile/PermissionScreen';
 import type { DepositCheckoutController } from './wallet/DepositCheckoutController';
 import { page as checkoutPage } from './wallet/DepositCheckoutScreen';
+import { page as depositHistoryPage } from './wallet/DepositHistoryScreen';
 import { page as depositPage } from './wallet/DepositScreen';
+import { page as passbookPage } from './wallet/PassbookScreen';
+import type { WithdrawController } from './wallet/WithdrawController';
+import { page as withdrawHistoryPage } from './wallet/WithdrawHistoryScreen';
+import { page as withdrawPage } from './wallet/WithdrawScreen';
 
 /** How a row reaches its endpoint. */
 type FuzzRow = {
@@ -85,8 +101,10 @@ type FuzzRow = {
   readonly act?: (view: MountedView, t: TestContext, env: RowEnv) => unknown;
   /** Reads what the page is opened with from the service, once per row. */
   readonly prepare?: (sandbox: Sandbox, token: string | null) => Promise<unknown>;
+  /** Where the page tells the player besides a failure view, a dialog or the message bar. */
+  readonly toldBy?: (view: MountedView) => boolean;
   /** Whether the page waits on the player now rather than on a reply. */
-  readonly waitingOk?: (t: TestContext) => boolean;
+  readonly waitingOk?: (t: TestContext, view: MountedView) => boolean;
   /**
    * A reload of data already shown (a refresh): the first reply is good and only the reload's is
    * bent, so the page must keep or replace what it shows, never lose it.
@@ -100,6 +118,8 @@ type FuzzRow = {
   readonly state?: (view: MountedView) => unknown;
   /** A check of its own: a text when the page did something it must not. */
   readonly check?: (t: TestContext, view: MountedView, shape: Shape) => string | null;
+  /** The page spends what the account has for the day (a spin, the whole commission): a new service per shape. */
+  readonly spends?: boolean;
   /** The service's clock (a time when every main market takes bids by default). */
   readonly at?: number;
 };
@@ -445,6 +465,105 @@ const rows: FuzzRow[] = [
     check: noCreditWithoutProof,
   },
 
+  // --- withdrawals, bank details, passbook and request histories
+  ...(['dashboard.php', 'bank_details.php'] as const).map(
+    (endpoint): FuzzRow => ({
+      endpoint,
+      match: endpointMatch(endpoint, 'GET'),
+      page: 'WithdrawScreen',
+      open: mount(withdrawPage),
+    }),
+  ),
+  {
+    endpoint: 'wallet.php?action=withdraw',
+    page: 'WithdrawScreen',
+    open: mount(withdrawPage),
+    act: async (v, t) => {
+      const c = ctl<WithdrawController>(v);
+      t.ctx.wallet.updateBalance(5000);
+      c._showWithdrawPopup();
+      c.setAmount('500');
+      await c.submit();
+    },
+    // the form's own error line tells the player
+    told: ['Withdraw Request Submitted', 'Request Submitted'],
+    toldBy: (v) => ctl<WithdrawController>(v).getSnapshot().form?.error != null,
+  },
+  {
+    endpoint: 'bank_details.php',
+    match: endpointMatch('bank_details.php', 'GET'),
+    page: 'AddBankDetailsScreen',
+    open: mount(bankPage),
+  },
+  {
+    endpoint: 'bank_details.php (save)',
+    match: endpointMatch('bank_details.php', 'POST'),
+    page: 'AddBankDetailsScreen',
+    open: mount(bankPage),
+    act: (v) => ctl<BankDetailsController>(v)._saveDetails(),
+  },
+  {
+    endpoint: 'wallet.php?action=history&filter=all',
+    page: 'PassbookScreen',
+    open: mount(passbookPage),
+  },
+  { endpoint: 'deposit_history.php', page: 'DepositHistoryScreen', open: mount(depositHistoryPage) },
+  { endpoint: 'withdraw_history.php', page: 'WithdrawHistoryScreen', open: mount(withdrawHistoryPage) },
+
+  // --- rewards
+  {
+    endpoint: 'spin_wheel.php?action=status',
+    page: 'SpinWheelScreen',
+    open: mount(spinPage),
+  },
+  {
+    endpoint: 'spin_wheel.php',
+    match: endpointMatch('spin_wheel.php', 'POST'),
+    page: 'SpinWheelScreen',
+    spends: true,
+    open: mount(spinPage),
+    act: (v) => ctl<SpinWheelController>(v)._spinWheel(),
+    // a wheel that turns has its answer: it waits for the turn to end, not for a reply
+    waitingOk: (_t, v) => ctl<SpinWheelController>(v).getSnapshot().animation != null,
+  },
+  { endpoint: 'refer_earn.php', page: 'ReferEarnScreen', open: mount(referPage) },
+  {
+    endpoint: 'transfer_commission.php (refer)',
+    match: endpointMatch('transfer_commission.php', 'POST'),
+    page: 'ReferEarnScreen',
+    spends: true,
+    open: mount(referPage),
+    act: (v) => {
+      const c = ctl<ReferEarnController>(v);
+      c._showTransferDialog();
+      return c.transferNow();
+    },
+  },
+  { endpoint: 'cashback.php?action=status', page: 'CashbackScreen', open: mount(cashbackPage) },
+
+  // --- support and content
+  { endpoint: 'chat.php?action=history', page: 'ChatScreen', open: mount(chatPage) },
+  {
+    endpoint: 'chat.php?action=send',
+    page: 'ChatScreen',
+    open: mount(chatPage),
+    act: (v) => {
+      const c = ctl<ChatController>(v);
+      c.setDraft('Where is my withdrawal?');
+      return c.send();
+    },
+  },
+  {
+    endpoint: 'submit_idea.php',
+    page: 'SubmitIdeaScreen',
+    open: mount(ideaPage),
+    act: (v) => {
+      const c = ctl<SubmitIdeaController>(v);
+      c.setIdea('A dark theme for the charts page, please');
+      return c._submit();
+    },
+  },
+
   // --- notifications
   {
     endpoint: 'notifications.php',
@@ -471,7 +590,8 @@ const rows: FuzzRow[] = [
 
 /** The code the demo service hands back with a sent OTP. */
 async function sendOtp(t: TestContext, mobile: string): Promise<string> {
-  const reply = await t.ctx.api.post('auth.php?action=send_otp', { mobile });
+  const device_id = (await t.ctx.device.getDeviceInfo()).device_id ?? '';
+  const reply = await t.ctx.api.post('auth.php?action=send_otp', { mobile, device_id });
   const data = reply.data as { otp?: unknown } | undefined;
   return typeof data?.otp === 'string' || typeof data?.otp === 'number' ? String(data.otp) : '';
 }
@@ -572,7 +692,8 @@ async function runShape(
   let result = judge(shape, run(), before, strays, {
     garbage: row.garbage ?? ['told', 'kept'],
     told: row.told ?? [],
-    waitingOk: row.waitingOk?.(t) ?? false,
+    waitingOk: view !== null && (row.waitingOk?.(t, view) ?? false),
+    toldBy: view !== null && (row.toldBy?.(view) ?? false),
   });
   if (net.hits === 0) result = { ...result, held: false, why: `the page never asked for ${row.endpoint}` };
   const own = view === null ? null : row.check?.(t, view, shape);
@@ -593,24 +714,31 @@ describe('every endpoint the client reads, with malformed replies', () => {
   it.each(rows.map((row) => [`${row.endpoint} · ${row.page}`, row] as const))(
     '%s leaves its loading state, tells the player or keeps its data, and throws nothing',
     async (label, row) => {
-      const sandbox = sandboxAt(row.at ?? PLAYABLE_MORNING);
       const results: ShapeResult[] = [];
-      try {
+      const services: Sandbox[] = [];
+      /** A service with its session and what the row reads first; a new one per shape where the row spends something. */
+      const service = async () => {
+        const sandbox = sandboxAt(row.at ?? PLAYABLE_MORNING);
+        services.push(sandbox);
         const account = row.account === undefined ? DEMO : row.account;
         const token =
           account === null || account === 'fresh'
             ? null
             : await sandboxToken(sandbox.fetch, { mobile: account, mpin: '1234' });
-        const prepared = await row.prepare?.(sandbox, token);
-        const baseline = await runShape(row, sandbox, token, prepared, GOOD);
+        return { sandbox, token, prepared: await row.prepare?.(sandbox, token) };
+      };
+      try {
+        const first = await service();
+        const baseline = await runShape(row, first.sandbox, first.token, first.prepared, GOOD);
         results.push(baseline.result);
         const shapes = [...WHOLE_SHAPES, ...memberShapes(baseline.good)];
         for (const shape of shapes) {
           if (shape.bend(baseline.good) === null) continue;
-          results.push((await runShape(row, sandbox, token, prepared, shape)).result);
+          const s = row.spends ? await service() : first;
+          results.push((await runShape(row, s.sandbox, s.token, s.prepared, shape)).result);
         }
       } finally {
-        sandbox.close();
+        for (const sandbox of services) sandbox.close();
         table.push({ label, results });
       }
       expect(results.filter((r) => !r.held).map((r) => `${r.shape} → ${r.outcome}: ${r.why}`)).toEqual([]);

@@ -166,8 +166,8 @@ export type ApiBodies = BodiesOf<{
   'agent_rates.php': { readonly [rateKey: string]: number };
   /** `request_id` is kept across a resend of the same transfer, so the service moves it once. */
   'transfer_commission.php': { readonly amount: number; readonly request_id?: string };
-  /** A spin carries nothing: the service picks the slice. */
-  'spin_wheel.php': { readonly [key: string]: never };
+  /** A spin carries only its request id, kept across a resend so the service spins once: it picks the slice. */
+  'spin_wheel.php': { readonly request_id?: string };
   'create_intent_order.php': DepositOrderBody;
   'create_razorpay_order.php': DepositOrderBody;
   'create_cashfree_order.php': DepositOrderBody;
@@ -181,6 +181,8 @@ export type ApiBodies = BodiesOf<{
     readonly method: 'gpay' | 'phonepe' | 'paytm' | 'bank';
     /** The saved UPI id or account number paid to. */
     readonly details: string;
+    /** Kept across a resend of the same request, so the service holds the amount once. */
+    readonly request_id?: string;
   };
   /** The whole set of payout details, each a trimmed text. */
   'bank_details.php': {

@@ -378,6 +378,8 @@ export function judge(
     readonly told: readonly string[];
     /** The page waits on the player, not on a reply (a gateway's checkout is open). */
     readonly waitingOk: boolean;
+    /** The page's own way of telling the player holds (a form's error line). */
+    readonly toldBy: boolean;
   },
 ): ShapeResult {
   const r = (outcome: Outcome, held: boolean, why = ''): ShapeResult => ({ shape: shape.name, outcome, held, why });
@@ -391,7 +393,12 @@ export function judge(
   const leak = LEAKED_VALUE.exec(text);
   if (leak !== null) return r('leaked', false, `shows "${text.slice(Math.max(0, leak.index - 30), leak.index + 30)}"`);
   let outcome: Outcome;
-  if (tellsPlayer(snapshot) || run.messages() > (before?.messages ?? 0) || allow.told.some((t) => text.includes(t))) {
+  if (
+    allow.toldBy ||
+    tellsPlayer(snapshot) ||
+    run.messages() > (before?.messages ?? 0) ||
+    allow.told.some((t) => text.includes(t))
+  ) {
     outcome = 'told';
   } else if (moved) outcome = 'moved';
   else if (before !== null && before.text === text) outcome = 'kept';

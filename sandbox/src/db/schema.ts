@@ -5,6 +5,7 @@ import { coreMigrations } from './migrations/core';
 import { fundsMigrations } from './migrations/funds';
 import { marketMigrations } from './migrations/markets';
 import { notificationMigrations } from './migrations/notifications';
+import { requestMigrations } from './migrations/requests';
 import { rewardMigrations } from './migrations/rewards';
 import { supportMigrations } from './migrations/support';
 
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   ...notificationMigrations,
   ...rewardMigrations,
   ...supportMigrations,
+  ...requestMigrations,
 ];

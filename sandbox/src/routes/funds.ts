@@ -10,6 +10,8 @@ import { verifyPayment } from '../funds/verify';
 import { requestWithdrawal, withdrawHistory } from '../funds/withdrawals';
 import { BadRequest, fail, ok, points, readBody, text } from '../http';
 import { requireSession } from '../middleware/auth';
+import { once } from '../requests';
+import { balancePaise } from '../wallet';
 import { onlyMethod } from './fields';
 
 const reply = (c: Context, r: Checked<unknown>) => (r.ok ? ok(c, r.value) : fail(c, r.message));
@@ -55,9 +57,21 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     const action = text(c.req.query('action'));
     if (action === 'history') return onlyMethod('GET')(c);
     if (action !== 'withdraw') return fail(c, 'Unknown wallet action; use action=history or action=withdraw');
-    const r = requestWithdrawal(ctx, c.get('user').id, await readBody(c));
+    const userId = c.get('user').id;
+    const body = await readBody(c);
+    const { amount, method, details } = body;
+    const r = once(
+      ctx,
+      { userId, operation: 'withdraw', requestId: body.request_id, body: { amount, method, details } },
+      () => {
+        const held = requestWithdrawal(ctx, userId, body);
+        return held.ok ? { ok: true, value: held.id } : held;
+      },
+    );
     if (!r.ok) return fail(c, r.message);
-    return ok(c, { withdraw_id: r.id, new_wallet: points(r.balancePaise) }, 'Withdrawal request submitted');
+    // a repeat tells the balance as it stands, not as it stood after the first
+    const balance = points(balancePaise(ctx.db, userId));
+    return ok(c, { withdraw_id: r.value, new_wallet: balance }, 'Withdrawal request submitted');
   });
 
   app.get('/api/v1/bank_details.php', session, (c) => ok(c, { bank_details: bankDetails(ctx, c.get('user').id) }));

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { AppEnv, SandboxContext } from '../context';
 import { fail, ok, readBody } from '../http';
 import { requireSession } from '../middleware/auth';
+import { once } from '../requests';
 import { cashbackStatus } from '../rewards/cashback';
 import { referralSummary } from '../rewards/referral';
 import { spin, spinStatus } from '../rewards/spin';
@@ -15,10 +16,14 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     return ok(c, spinStatus(ctx, c.get('user').id));
   });
   app.post('/api/v1/spin_wheel.php', session, async (c) => {
-    // the body carries nothing, but a malformed one is still refused like everywhere else
-    await readBody(c);
-    const outcome = spin(ctx, c.get('user'));
-    return outcome.ok ? ok(c, outcome.data) : fail(c, outcome.message);
+    // the body carries only the request id, but a malformed one is still refused like everywhere else
+    const body = await readBody(c);
+    const user = c.get('user');
+    const outcome = once(ctx, { userId: user.id, operation: 'spin', requestId: body.request_id, body: {} }, () => {
+      const o = spin(ctx, user);
+      return o.ok ? { ok: true, value: o.data } : o;
+    });
+    return outcome.ok ? ok(c, outcome.value) : fail(c, outcome.message);
   });
   app.all('/api/v1/spin_wheel.php', onlyMethod('GET or POST'));
 

@@ -1,9 +1,9 @@
 import type { AppContext } from '../../main/kernel/context';
 import { Controller } from '../../main/kernel/controller';
 import { type Load, type Loader, loading, Unreadable } from '../../main/kernel/load';
-import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
+import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../services/envelope';
 import { isJsonMap, parseDecimal } from '../../utils/wire';
-import { reportedWallet } from '../game_types/dravo_bet_common/submit';
+import { DravoRequestIds, reportedWallet } from '../game_types/dravo_bet_common/submit';
 import {
   _savedDetail,
   amountOf,
@@ -54,6 +54,8 @@ function dashboardBalance(reply: Envelope): number | undefined {
  */
 export class WithdrawController extends Controller<WithdrawState> {
   private readonly pageLoad: Loader<WithdrawPage>;
+  /** The request id of a withdrawal, kept while the same request goes unanswered. */
+  private readonly requestIds = new DravoRequestIds();
   /** A request is with the service; a form reopened meanwhile sends nothing until it answers. */
   private inFlight = false;
   /** Which opening of the form a reply belongs to. */
@@ -172,11 +174,16 @@ export class WithdrawController extends Controller<WithdrawState> {
     // offline nothing is sent; the form says why and is sent as it is once the connection is back
     const offline = this.ctx.connectivity.blocked;
     if (offline !== null) return [offline];
+    const method = payoutMethodOf(label).method;
+    const details = _savedDetail(bank, label);
     const reply = await this.ctx.api.post('wallet.php?action=withdraw', {
       amount,
-      method: payoutMethodOf(label).method,
-      details: _savedDetail(bank, label),
+      method,
+      details,
+      request_id: this.requestIds.forSheet(JSON.stringify([amount, method, details])),
     });
+    // a reply that never came may still have held the amount: a resend keeps the same id
+    if (!isTransportFailure(reply)) this.requestIds.spend();
     if (!isSuccess(reply)) return [messageOf(reply, WITHDRAW_FAILED)];
     await this.takeBalance(reply);
     return null;

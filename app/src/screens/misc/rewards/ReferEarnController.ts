@@ -2,11 +2,12 @@ import type { AppContext } from '../../../main/kernel/context';
 import { Controller } from '../../../main/kernel/controller';
 import { type Load, type Loader, loading } from '../../../main/kernel/load';
 import { refusedOffline } from '../../../main/offline';
-import { isSuccess, messageOf } from '../../../services/envelope';
+import { isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
 import { BuildSettings } from '../../../utils/AppConstants';
 import { trs } from '../../../utils/i18n';
 import { isJsonMap, type JsonMap, parseDecimal, parseWhole, textOf } from '../../../utils/wire';
 import { decimalText } from '../../dashboard/CommissionWalletController';
+import { DravoRequestIds } from '../../game_types/dravo_bet_common/submit';
 
 export const LOAD_FAILED = 'Failed to load referral details';
 export const NO_BALANCE = 'No commission balance available to transfer.';
@@ -106,6 +107,8 @@ export type ReferEarnState = {
 
 /** Route ReferEarnScreen: the referral code, the two-level team and the commission wallet. */
 export class ReferEarnController extends Controller<ReferEarnState> {
+  /** The request id of a transfer, kept while the same amount goes unanswered. */
+  private readonly requestIds = new DravoRequestIds();
   private readonly pageLoad: Loader<ReferralSummary>;
 
   constructor(private readonly ctx: AppContext) {
@@ -181,7 +184,10 @@ export class ReferEarnController extends Controller<ReferEarnState> {
       return;
     }
     this.patch({ transfer: null });
-    const reply = await this.ctx.api.post('transfer_commission.php', { amount });
+    const request_id = this.requestIds.forSheet(String(amount));
+    const reply = await this.ctx.api.post('transfer_commission.php', { amount, request_id });
+    // a reply that never came may still have moved the amount: a resend keeps the same id
+    if (!isTransportFailure(reply)) this.requestIds.spend();
     if (!this.alive) return;
     if (isSuccess(reply)) {
       this.ctx.messages.show(
@@ -191,6 +197,8 @@ export class ReferEarnController extends Controller<ReferEarnState> {
       void this._fetchData();
     } else {
       this.ctx.messages.show(messageOf(reply, trs(TRANSFER_FAILED)), 'error');
+      // the commission shown is the service's, also when the answer got lost on the way
+      if (isTransportFailure(reply)) void this._fetchData();
     }
   };
 }

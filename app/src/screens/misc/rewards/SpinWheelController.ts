@@ -1,9 +1,10 @@
 import type { AppContext } from '../../../main/kernel/context';
 import { Controller } from '../../../main/kernel/controller';
 import { type Load, type Loader, loading, Unreadable } from '../../../main/kernel/load';
-import { isSuccess, messageOf } from '../../../services/envelope';
+import { isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
 import { trs } from '../../../utils/i18n';
 import { isJsonMap } from '../../../utils/wire';
+import { DravoRequestIds } from '../../game_types/dravo_bet_common/submit';
 import {
   EMPTY_STATUS,
   normalise,
@@ -48,6 +49,8 @@ export function lockedMessage(status: SpinStatus): string {
 /** Route SpinWheelScreen: the daily free spin; the service picks the slice, the page shows it. */
 export class SpinWheelController extends Controller<SpinWheelState> {
   private readonly pageLoad: Loader<SpinStatus>;
+  /** The request id of a spin, kept while it goes unanswered. */
+  private readonly requestIds = new DravoRequestIds();
 
   constructor(private readonly ctx: AppContext) {
     super({ load: loading, status: EMPTY_STATUS, spinning: false, restAngle: 0, animation: null, reward: null });
@@ -83,7 +86,9 @@ export class SpinWheelController extends Controller<SpinWheelState> {
       return;
     }
     this.patch({ spinning: true });
-    const reply = await this.ctx.api.post('spin_wheel.php', {});
+    const reply = await this.ctx.api.post('spin_wheel.php', { request_id: this.requestIds.forSheet('spin') });
+    // a reply that never came may still have spun: the next press resends the same id
+    if (!isTransportFailure(reply)) this.requestIds.spend();
     if (!this.alive) return;
     if (!isSuccess(reply)) {
       this.patch({ spinning: false });
