@@ -274,6 +274,7 @@ const DROPPED: FaultCase = FAULTS[1];
 
 test.describe('a withdrawal request', () => {
   test(`holds the amount once when its reply is ${DROPPED.name}`, async ({ page, sandbox }) => {
+    await page.clock.install();
     const player = { mobile: '9811100008', mpin: '1234', name: 'Withdraw Player' };
     await sandbox.admin('accounts', { ...player, balance: 2000 });
     const token = await signIn(page, sandbox, player);
@@ -294,8 +295,11 @@ test.describe('a withdrawal request', () => {
       proxy.on('POST', /\/api\/v1\/wallet\.php\?action=withdraw$/, DROPPED.fault);
       await form.getByRole('button', { name: 'Submit' }).click();
       // the form says the request did not come through and can be sent again
-      await expect(form.getByRole('button', { name: 'Submit' })).toBeEnabled();
       await expect.poll(() => proxy.requests(/action=withdraw$/).length).toBeGreaterThan(0);
+      // the browser may keep trying a cut POST on fresh connections until the client gives up
+      await pastTheTimeout(page);
+      await expect(form.getByRole('alert')).toBeVisible();
+      await expect(form.getByRole('button', { name: 'Submit' })).not.toHaveAttribute('aria-busy', 'true');
       proxy.heal();
       await form.getByRole('button', { name: 'Submit' }).click();
       await expect(top(page).getByText('Your withdrawal request is being processed.')).toBeVisible();

@@ -37,8 +37,15 @@ async function page(
   return { t, c, fetch };
 }
 
+/** The withdrawals sent, each without its request id (a random text, checked here). */
 const withdrawals = (fetch: Fetch) =>
-  fetch.requests.filter((r) => r.url.includes('action=withdraw')).map((r) => JSON.parse(String(r.body)));
+  fetch.requests
+    .filter((r) => r.url.includes('action=withdraw'))
+    .map((r) => {
+      const { request_id, ...body } = JSON.parse(String(r.body)) as Record<string, unknown>;
+      expect(request_id).toMatch(/^[0-9a-f]{32}$/);
+      return body;
+    });
 
 async function request(c: WithdrawController, amount: string): Promise<void> {
   c._showWithdrawPopup();

@@ -164,7 +164,10 @@ describe('transferring commission', () => {
     await c.transferNow();
     expect(c.getSnapshot().transfer).toBeNull();
     const sent = f.requests.find((r) => r.method === 'POST');
-    expect(JSON.parse(String(sent?.body))).toEqual({ amount: 10.6 });
+    expect(JSON.parse(String(sent?.body))).toEqual({
+      amount: 10.6,
+      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(t.messages.shown.at(-1)).toEqual({
       text: '✅ Successfully transferred ₹10.6 to Main Wallet!',
       tone: 'success',
