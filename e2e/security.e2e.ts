@@ -4,7 +4,7 @@
 
 import type { Page, Request } from '@playwright/test';
 import { loginWith, onPage, top } from './accountFlows';
-import { expect, seedPreferences, test } from './helpers';
+import { DEMO, expect, seedPreferences, test } from './helpers';
 import { signIn } from './marketsKit';
 
 /** Hosts the service may name that are not the API: images and a would-be API in the clear. */
@@ -159,15 +159,16 @@ const MARKUP = {
   ticker: '<script>window.__ran=2</script><b id="ticker-b">Big win</b>',
   title: '<svg onload="window.__ran=3"></svg><i id="note-i">Offer</i>',
   message: '<iframe srcdoc="<script>parent.__ran=4</script>"></iframe>Read this',
+  chat: '<img src=x onerror="window.__ran=6"><a id="chat-a" href="javascript:window.__ran=7">Tap</a>',
 };
 
 async function nothingRan(page: Page, dialogs: string[]): Promise<void> {
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   expect(dialogs).toEqual([]);
-  expect(await page.locator('img[src="x"], #ticker-b, #note-i, svg[onload], iframe[srcdoc]').count()).toBe(0);
+  expect(await page.locator('img[src="x"], #ticker-b, #note-i, #chat-a, svg[onload], iframe[srcdoc]').count()).toBe(0);
 }
 
-test('markup in market names, the ticker and notifications is shown as text and runs nothing', async ({
+test('markup in market names, the ticker, notifications and chat replies is shown as text and runs nothing', async ({
   page,
   sandbox,
 }) => {
@@ -193,6 +194,14 @@ test('markup in market names, the ticker and notifications is shown as text and 
   await onPage(page, 'NotificationsScreen');
   await expect(top(page).getByText(MARKUP.title)).toBeVisible();
   await expect(top(page).getByText(MARKUP.message)).toBeVisible();
+  await nothingRan(page, dialogs);
+
+  await sandbox.admin('chat/reply', { mobile: DEMO.mobile, message: MARKUP.chat });
+  await page.goBack();
+  await onPage(page, 'DashboardScreen');
+  await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'Support' }).click();
+  await onPage(page, 'ChatScreen');
+  await expect(top(page).getByText(MARKUP.chat)).toBeVisible();
   await nothingRan(page, dialogs);
 });
 
