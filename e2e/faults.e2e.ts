@@ -149,7 +149,7 @@ test.describe('a bid sheet', () => {
 const AGENT = { mobile: '9876500000', mpin: '1234', name: 'Demo Agent' };
 
 test.describe('a commission transfer', () => {
-  for (const { name, fault, timesOut } of FAULTS) {
+  for (const { name, fault } of FAULTS) {
     test(`moves the amount once when its request is ${name}, and the page shows what the service holds`, async ({
       page,
       sandbox,
@@ -167,18 +167,17 @@ test.describe('a commission transfer', () => {
         proxy.on('POST', /\/api\/v1\/transfer_commission\.php$/, fault);
         await top(page).getByRole('textbox', { name: 'Transfer to Main Wallet' }).fill('100');
         await top(page).getByRole('button', { name: 'TRANSFER NOW' }).click();
-        if (timesOut) {
-          await expect.poll(() => proxy.requests(/transfer_commission\.php$/).length).toBeGreaterThan(0);
-          await pastTheTimeout(page);
-        }
-        proxy.heal();
-        proxy.release();
         const acted = fault.kind !== 'refuse';
         if (fault.kind === 'trickle') {
           await expect(messageBar(page, '₹100.0 transferred to Main Wallet!')).toBeVisible();
         } else {
+          await expect.poll(() => proxy.requests(/transfer_commission\.php$/).length).toBeGreaterThan(0);
+          // the browser may keep trying a cut request on fresh connections until the client gives up
+          await pastTheTimeout(page);
           await expect(page.locator('ion-toast')).toBeVisible();
         }
+        proxy.heal();
+        proxy.release();
         // after a reply that never came the page reads the balance again instead of trusting its own
         await expect(top(page).getByText(acted ? '₹650.00' : '₹750.00')).toBeVisible();
         const moves = await movesSince(sandbox, AGENT.mobile, ledgerBefore);
