@@ -186,6 +186,8 @@ test.describe('side menu', () => {
     await expect(dialog.getByText('Language')).toBeVisible();
     await dialog.getByRole('radio', { name: 'हिंदी' }).click();
     await expect(dialog).toHaveCount(0);
+    // the Hindi table loads on first use: wait for the menu to redraw in it before reading every label
+    await expect(drawer(page).locator('.drawer-label', { hasText: 'होम' })).toBeVisible();
 
     const hindi = await drawer(page).locator('.drawer-label').allTextContents();
     expect(hindi).toHaveLength(english.length);
