@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '../main/kernel/controller';
 import type { LifecyclePort } from '../platform/ports';
+import { FakeNetwork } from '../platform/testing';
+import { Connectivity } from '../providers/Connectivity';
 import { deferred } from '../testing/fakes';
 import { attachLiveRefresh, LiveRefreshMixin } from './LiveRefreshMixin';
 import { ResultEventChannel } from './ResultEvents';
@@ -295,6 +297,56 @@ describe('covered by another page', () => {
     }
     expect(c.refreshes).toBe(refreshes);
     expect(c.live.ticking).toBe(ticking);
+  });
+});
+
+describe('when the connection comes back', () => {
+  function startOnline(network: FakeNetwork) {
+    const screen = new Screen();
+    const live = new LiveRefreshMixin(
+      { category: 'main', liveRefresh: screen.liveRefresh, isAlive: () => screen.alive },
+      { lifecycle, events, connectivity: new Connectivity(network) },
+    );
+    live.startLiveRefresh();
+    return { live, screen };
+  }
+
+  it('refreshes at once, then keeps the rhythm from then', async () => {
+    const network = new FakeNetwork();
+    const { screen } = startOnline(network);
+    await vi.advanceTimersByTimeAsync(10_000);
+    network.setOnline(false);
+    await flush();
+    expect(screen.calls).toBe(0);
+    network.setOnline(true);
+    await flush();
+    expect(screen.calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(screen.calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(screen.calls).toBe(2);
+  });
+
+  it.each([
+    ['in the background', () => lifecycle.set(false)],
+    ['after the screen has stopped', (live: LiveRefreshMixin) => live.stopLiveRefresh()],
+  ])('does not refresh %s', async (_case, hide) => {
+    const network = new FakeNetwork();
+    const { live, screen } = startOnline(network);
+    network.setOnline(false);
+    hide(live);
+    network.setOnline(true);
+    await flush();
+    expect(screen.calls).toBe(0);
+  });
+
+  it('refreshes once for a device that started offline and comes online', async () => {
+    const network = new FakeNetwork();
+    network.setOnline(false);
+    const { screen } = startOnline(network);
+    network.setOnline(true);
+    await flush();
+    expect(screen.calls).toBe(1);
   });
 });
 

@@ -20,8 +20,16 @@ export type CoverSource = {
   onCoveredChange(listener: (covered: boolean) => void): () => void;
 };
 
+/** Whether the device is online; `ctx.connectivity`, usually. */
+export type OnlineSource = {
+  readonly online: boolean;
+  subscribe(listener: () => void): () => void;
+};
+
 export type LiveRefreshDeps = {
   lifecycle: Pick<LifecyclePort, 'onActiveChange' | 'isActive'>;
+  /** When the connection comes back a shown screen refreshes at once instead of at its next tick. */
+  connectivity?: OnlineSource;
   /** While another page covers the screen its timer rests; the screen's controller, usually. */
   page?: CoverSource;
   events?: ResultEventChannel;
@@ -32,7 +40,7 @@ export type LiveRefreshDeps = {
 /**
  * Keeps a market screen current: a refresh every 15 seconds while the application is in the
  * foreground and no other page covers the screen, one at once on resume or when the covering page
- * leaves (then the rhythm restarts from that moment), and one at once on a result event of the
+ * leaves or the connection comes back (then the rhythm restarts from that moment), and one at once on a result event of the
  * screen's category, covered or not. At most one refresh runs at a time: a trigger that comes
  * while one is waiting for the service asks for one more run after it, so an older reply can never
  * land after a newer one and an event is never lost to an earlier request.
@@ -44,6 +52,8 @@ export class LiveRefreshMixin {
   private timer: unknown = null;
   private removeLifecycle: (() => void) | null = null;
   private removeCover: (() => void) | null = null;
+  private removeConnectivity: (() => void) | null = null;
+  private online = true;
   private cancelEvents: (() => void) | null = null;
   private foreground = true;
   private covered = false;
@@ -85,6 +95,19 @@ export class LiveRefreshMixin {
         this.covered = covered;
         this.follow(was);
       }) ?? null;
+    const connectivity = this.deps.connectivity;
+    if (connectivity) {
+      this.online = connectivity.online;
+      this.removeConnectivity = connectivity.subscribe(() => {
+        const back = !this.online && connectivity.online;
+        this.online = connectivity.online;
+        // a hidden screen refreshes when it is shown again anyway
+        if (back && this.shown) {
+          this._refreshNow();
+          this._startTimer();
+        }
+      });
+    }
     this.cancelEvents = this.events.stream((category) => {
       if (category !== '' && category !== this.target.category) return;
       this._refreshNow();
@@ -114,6 +137,8 @@ export class LiveRefreshMixin {
     this.removeLifecycle = null;
     this.removeCover?.();
     this.removeCover = null;
+    this.removeConnectivity?.();
+    this.removeConnectivity = null;
     this.cancelEvents?.();
     this.cancelEvents = null;
     this.again = false;

@@ -1,4 +1,5 @@
 import { barChartOutline, language as languageIcon, moon } from 'ionicons/icons';
+import { useState } from 'react';
 import { useController, useLook, useTr } from '../main/kernel/hooks';
 import { BuildSettings } from '../utils/AppConstants';
 import type { SettingsMap } from '../utils/wire';
@@ -6,13 +7,14 @@ import { Dialog, DialogButton } from './Dialog';
 import type { DrawerController } from './DrawerController';
 import { type DrawerItem, drawerItems, LANGUAGES, languageName } from './drawerModel';
 import { defineIon } from './ionic';
+import { defineToggle } from './ionicToggle';
 import { MaskIcon } from './MaskIcon';
 import './drawer.css';
 import { Icon } from './Icon';
 import { rem } from './units';
 
 defineIon.icon();
-defineIon.toggle();
+defineToggle();
 
 const SIGNS: Record<'chart' | 'translate' | 'moon', string> = {
   chart: barChartOutline,
@@ -44,7 +46,11 @@ export function CustomDrawer({
   const { open, dialog } = useController(controller);
   const { tr, lang } = useTr();
   const { dark } = useLook();
-  const items = drawerItems(settings, role);
+  // the rows, with their pictures and switch, are drawn from the first opening on: the page's
+  // first frame has enough to do
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
+  const items = drawn ? drawerItems(settings, role) : [];
 
   const end = (item: DrawerItem) => {
     if (item.id === 'language') return <span className="drawer-end-text">{languageName(lang)}</span>;

@@ -1,15 +1,9 @@
 import type { JSX as IonJSX } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type * as React from 'react';
 
@@ -51,23 +45,17 @@ declare module 'react' {
 // the splash draws none
 initialize({ mode: 'md', animated: true });
 
-/** Each Ionic element is defined by the module that first draws it, so a page loads only its own. */
+/**
+ * Each Ionic element is defined by the module that first draws it, so a page loads only its own:
+ * the common ones here, the switch, the sliding row and the progress bar from their own modules.
+ */
 export const defineIon = {
-  toggle: () => defineToggle(),
   content: () => defineContent(),
   refresher: () => {
     defineContent();
     defineRefresher();
     defineRefresherContent();
   },
-  progressBar: () => defineProgressBar(),
   ripple: () => defineRipple(),
-  /** A row that slides open to the side to show its actions (swipe to clear). */
-  itemSliding: () => {
-    defineItemSliding();
-    defineItem();
-    defineItemOptions();
-    defineItemOption();
-  },
   icon: () => defineIcon(),
 };

@@ -1,6 +1,7 @@
 import { cloudOfflineOutline, diamond, gift, sparkles, star } from 'ionicons/icons';
+import { startTransition, useEffect, useState } from 'react';
 import { useController, useTr } from '../../main/kernel/hooks';
-import { marketKeys, marketName } from '../../utils/MarketRecord';
+import { type MarketRecord, marketKeys, marketName } from '../../utils/MarketRecord';
 import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
 import { DravoButton } from '../../widgets/DravoButton';
@@ -10,7 +11,7 @@ import { MarketDialogView } from '../../widgets/MarketDialogs';
 import { PullRefresh } from '../../widgets/PullRefresh';
 import type { DashboardController } from './DashboardController';
 import { BannerPager, ContactRow, FeatureBox, Ticker } from './DashboardParts';
-import { MarketCard } from './MarketCard';
+import { MarketCard, type MarketCardActions } from './MarketCard';
 import './dashboard.css';
 import './dashboardBody.css';
 import { Icon } from '../../widgets/Icon';
@@ -55,7 +56,6 @@ export function DashboardContent({
   const { dialog, chartSheet } = useController(controller);
   const { tr } = useTr();
   const { games, banners, contact: numbers, ticker, features } = payload;
-  const keys = marketKeys(games);
   return (
     <>
       <PullRefresh onRefresh={() => controller.refresh()}>
@@ -72,13 +72,13 @@ export function DashboardContent({
               onCall={() => numbers.call !== null && void controller.openCall(numbers.call)}
             />
           )}
-          <div className="dash-markets">
-            {games.length === 0 ? (
+          {games.length === 0 ? (
+            <div className="dash-markets">
               <div className="dash-no-markets">{tr('No Active Markets Found')}</div>
-            ) : (
-              games.map((m, i) => <MarketCard key={keys[i]} market={m} actions={controller} />)
-            )}
-          </div>
+            </div>
+          ) : (
+            <MarketList games={games} actions={controller} />
+          )}
         </div>
       </PullRefresh>
       <MarketDialogView dialog={dialog} onClose={() => controller.closeDialog()} />
@@ -90,6 +90,39 @@ export function DashboardContent({
         />
       )}
     </>
+  );
+}
+
+/** A card's height in px (its pictures set it), for the first pass's count. */
+const CARD_HEIGHT = 101;
+
+/**
+ * The cards of the first screen in a first pass, the rest in a task after that frame. The rows
+ * above the list fill about half a phone screen, so the first pass holds the cards that fit in the
+ * other half; measuring instead would cost a layout of the whole page before the first paint.
+ */
+function MarketList({ games, actions }: { games: readonly MarketRecord[]; actions: MarketCardActions }) {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAll(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [all]);
+  const first = Math.max(1, Math.ceil(window.innerHeight / 2 / CARD_HEIGHT));
+  // keys stay unique even when the service repeats an id
+  const keys = marketKeys(games);
+  return (
+    <div className="dash-markets">
+      {(all ? games : games.slice(0, first)).map((m, i) => (
+        <MarketCard key={keys[i]} market={m} actions={actions} />
+      ))}
+    </div>
   );
 }
 

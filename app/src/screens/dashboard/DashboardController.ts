@@ -93,7 +93,7 @@ export class DashboardController extends Controller<DashboardState> {
     this.ready = this._fetchDashboardData(false);
     attachLiveRefresh(
       { category: 'main', liveRefresh: () => this.liveRefresh(), isAlive: () => this.alive, own: (c) => this.own(c) },
-      { lifecycle: ctx.platform.lifecycle, page: this },
+      { lifecycle: ctx.platform.lifecycle, page: this, connectivity: ctx.connectivity },
     );
   }
 

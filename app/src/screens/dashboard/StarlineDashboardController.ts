@@ -53,7 +53,7 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
     this.ready = this.load();
     attachLiveRefresh(
       { category: spec.category, liveRefresh: () => this.load(), isAlive: () => this.alive, own: (c) => this.own(c) },
-      { lifecycle: ctx.platform.lifecycle, page: this },
+      { lifecycle: ctx.platform.lifecycle, page: this, connectivity: ctx.connectivity },
     );
   }
 

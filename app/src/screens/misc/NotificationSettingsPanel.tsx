@@ -1,6 +1,6 @@
 import { useController, useTr } from '../../main/kernel/hooks';
 import { CustomLoader } from '../../widgets/CustomLoader';
-import { defineIon } from '../../widgets/ionic';
+import { defineToggle } from '../../widgets/ionicToggle';
 import {
   type NotificationSettingsController,
   type SettingsRow,
@@ -9,7 +9,7 @@ import {
 } from './NotificationSettingsController';
 import './notifications.css';
 
-defineIon.toggle();
+defineToggle();
 
 function Row({ row, onChange }: { row: SettingsRow; onChange: (on: boolean) => void }) {
   const { tr } = useTr();

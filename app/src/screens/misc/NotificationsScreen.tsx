@@ -7,12 +7,13 @@ import { AppConstants } from '../../utils/AppConstants';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoPage } from '../../widgets/DravoPage';
 import { defineIon } from '../../widgets/ionic';
+import { defineItemSlidingRow } from '../../widgets/ionicItemSliding';
 import { PullRefresh } from '../../widgets/PullRefresh';
 import { type NotificationItem, NotificationsController, shownItems } from './NotificationsController';
 import './notifications.css';
 
 defineIon.icon();
-defineIon.itemSliding();
+defineItemSlidingRow();
 
 export function create(ctx: AppContext): NotificationsController {
   return new NotificationsController(ctx);

@@ -4,13 +4,14 @@ import { useController, useTr } from '../../main/kernel/hooks';
 import { definePage } from '../../main/kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { defineIon } from '../../widgets/ionic';
+import { defineProgressBar } from '../../widgets/ionicProgressBar';
 import { UpdateController, type UpdateParams } from './UpdateController';
 import './misc.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
-defineIon.progressBar();
+defineProgressBar();
 
 export function create(ctx: AppContext, params: UpdateParams): UpdateController {
   return new UpdateController(ctx, params);
