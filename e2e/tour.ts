@@ -30,8 +30,14 @@ const exact = (look: Look, text: string) => ({ name: say(look, text), exact: tru
  * A fresh start of the app with only these preferences on the device (and the look's language and
  * mode). The store is written from a static file of the same origin, so no app instance races it.
  */
-export async function boot(page: Page, sandbox: SandboxServer, look: Look, prefs: Record<string, unknown> = {}) {
-  await page.goto(`${sandbox.url}/assets/logo.svg`);
+export async function boot(
+  page: Page,
+  sandbox: SandboxServer,
+  look: Look,
+  prefs: Record<string, unknown> = {},
+  origin = sandbox.url,
+) {
+  await page.goto(`${origin}/assets/logo.svg`);
   await page.evaluate(
     (entries) => {
       localStorage.clear();
@@ -40,12 +46,12 @@ export async function boot(page: Page, sandbox: SandboxServer, look: Look, prefs
     },
     { ...prefs, language: look.lang, theme_mode: look.dark },
   );
-  await page.goto(sandbox.url);
+  await page.goto(origin);
 }
 
-async function signedIn(page: Page, sandbox: SandboxServer, look: Look, account = DEMO) {
+async function signedIn(page: Page, sandbox: SandboxServer, look: Look, account = DEMO, origin = sandbox.url) {
   const token = await loginToken(sandbox, account.mobile, account.mpin);
-  await boot(page, sandbox, look, { auth_token: token, mobile: account.mobile, name: account.name });
+  await boot(page, sandbox, look, { auth_token: token, mobile: account.mobile, name: account.name }, origin);
   await onPage(page, 'DashboardScreen');
   await expect(top(page).locator('article').first()).toBeVisible({ timeout: 20_000 });
 }
@@ -349,7 +355,185 @@ async function wallet({ page, sandbox, look, visit }: Stop) {
   await visit('deposit checkout');
 }
 
-export const tours = { launch, dashboard, markets, charts, betting, history, wallet } as const;
+/** The withdrawal page and its form, the bank details, the passbook and both request histories. */
+async function payouts({ page, sandbox, look, visit }: Stop) {
+  const token = await loginToken(sandbox, DEMO.mobile, DEMO.mpin);
+  const details = { bank_account_name: '', bank_account_number: '', bank_ifsc: '', bank_name: '' };
+  const saved = await sandbox.api(
+    'bank_details.php',
+    { ...details, gpay_upi: 'demo.player@okaxis', phonepe_upi: '', paytm_upi: '' },
+    token,
+  );
+  // a pending request, so the withdrawal history shows a card
+  const held = await sandbox.api('wallet.php?action=withdraw', { amount: 600, method: 'gpay' }, token);
+  expect([saved.status, held.status]).toEqual(['success', 'success']);
+  await signedIn(page, sandbox, look);
+  // the hub's tiles: add, deposit requests, fund history, statement, bank details, withdraw
+  const fromFunds = async (tile: number, name: string) => {
+    await onPage(page, 'DashboardScreen');
+    await top(page)
+      .getByRole('button', { name: /Wallet|वॉलेट/ })
+      .first()
+      .click();
+    await onPage(page, 'FundsScreen');
+    await top(page).locator('.dravo-tile').nth(tile).click();
+    await onPage(page, name);
+  };
+  await fromFunds(5, 'WithdrawScreen');
+  await expect(top(page).getByRole('button', exact(look, 'Withdraw Fund'))).toBeVisible();
+  await visit('withdraw');
+  await top(page).getByRole('button', exact(look, 'Withdraw Fund')).click();
+  await expect(top(page).getByRole('dialog')).toBeVisible();
+  await visit('withdraw, request form');
+  await page.keyboard.press('Escape');
+  await expect(top(page).getByRole('dialog')).toHaveCount(0);
+  await back(page);
+  await back(page);
+  await fromFunds(4, 'AddBankDetailsScreen');
+  await expect(top(page).getByRole('button', exact(look, 'SAVE'))).toBeVisible();
+  await visit('bank details');
+  await back(page);
+  await back(page);
+  await fromFunds(3, 'PassbookScreen');
+  await expect(top(page).getByRole('table')).toBeVisible();
+  await visit('passbook');
+  await back(page);
+  await back(page);
+  await fromFunds(1, 'DepositHistoryScreen');
+  await visit('deposit history');
+  await back(page);
+  await back(page);
+  await fromFunds(2, 'WithdrawHistoryScreen');
+  await expect(top(page).getByTestId('request-card').first()).toBeVisible();
+  await visit('withdraw history');
+}
+
+/** The notifications list and the notification settings. */
+async function notices({ page, sandbox, look, visit }: Stop) {
+  await sandbox.admin('notifications', { title: 'Bonus day', message: 'Deposit today', mobile: DEMO.mobile });
+  await sandbox.admin('notifications', { title: 'Maintenance', message: 'Tonight at 2' });
+  await signedIn(page, sandbox, look);
+  await top(page).getByRole('button', exact(look, 'Notifications')).click();
+  await onPage(page, 'NotificationsScreen');
+  await expect(top(page).locator('.notif-card').first()).toBeVisible();
+  await visit('notifications');
+  await top(page).locator('.notif-card').first().click();
+  await expect(top(page).locator('.notif-card').first()).toHaveAttribute('data-read', 'true');
+  await visit('notifications, one read');
+  await back(page);
+  await openMenu(page);
+  await page.locator('.custom-drawer').getByRole('button', exact(look, 'Notification Settings')).click();
+  await onPage(page, 'NotificationSettingsScreen');
+  await expect(top(page).locator('[data-row="voice_master"] ion-toggle')).toBeVisible();
+  await visit('notification settings');
+  await top(page).locator('[data-row="voice_master"] ion-toggle').click();
+  await expect(top(page).locator('[data-row="voice_main"]')).toHaveClass(/nset-row-off/);
+  await visit('notification settings, voice off');
+}
+
+/** The lucky draw, the referral page and the cashback page. */
+async function rewards({ page, sandbox, look, visit }: Stop) {
+  await signedIn(page, sandbox, look);
+  await top(page)
+    .getByRole('button', { name: new RegExp(say(look, 'Lucky Draw')) })
+    .click();
+  await onPage(page, 'SpinWheelScreen');
+  await expect(top(page).getByRole('img').first()).toBeVisible();
+  await visit('lucky draw');
+  await back(page);
+  await onPage(page, 'DashboardScreen');
+  await openMenu(page);
+  await page.locator('.custom-drawer').getByRole('button', exact(look, 'Share Application')).click();
+  await onPage(page, 'ReferEarnScreen');
+  await expect(top(page).getByRole('button', { name: 'TSDEMO01' })).toBeVisible();
+  await visit('refer and earn');
+  await back(page);
+  await onPage(page, 'DashboardScreen');
+  await top(page)
+    .getByRole('button', { name: new RegExp(say(look, 'Cashback')) })
+    .click();
+  await onPage(page, 'CashbackScreen');
+  await expect(top(page).getByText(/%/).first()).toBeVisible();
+  await visit('cashback');
+}
+
+/** The support chat with its topics, the notice board, the videos and the idea form. */
+async function support({ page, sandbox, look, visit }: Stop) {
+  await signedIn(page, sandbox, look);
+  await top(page).getByRole('button', exact(look, 'Support')).click();
+  await onPage(page, 'ChatScreen');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await visit('chat, topics');
+  await page.getByRole('dialog').getByRole('button', exact(look, 'CANCEL')).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await top(page).locator('.chat-input').fill('Where is my deposit?');
+  await top(page).getByRole('button', exact(look, 'Send')).click();
+  await expect(top(page).locator('.chat-bubble').first()).toBeVisible();
+  await visit('chat');
+  await back(page);
+  const menu = async (item: string, name: string) => {
+    await onPage(page, 'DashboardScreen');
+    await openMenu(page);
+    await page.locator('.custom-drawer').getByRole('button', exact(look, item)).click();
+    await onPage(page, name);
+  };
+  await menu('Notice Board/ Rules', 'NoticeBoardScreen');
+  await visit('notice board');
+  await back(page);
+  await menu('Videos', 'VideosScreen');
+  await visit('videos');
+  await back(page);
+  await menu('Submit Idea', 'SubmitIdeaScreen');
+  await visit('submit idea');
+  await top(page).getByRole('button', exact(look, 'SUBMIT YOUR IDEA')).click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await visit('submit idea, refused');
+}
+
+/** The settings page where a platform authenticator is offered: its unlock switch off, then on. */
+async function unlock({ page, sandbox, look, visit }: Stop) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  // WebAuthn refuses an IP address as relying party: the same service by name
+  await signedIn(page, sandbox, look, DEMO, sandbox.url.replace('//127.0.0.1:', '//localhost:'));
+  await openMenu(page);
+  await page.locator('.custom-drawer').getByRole('button', exact(look, 'Setting')).click();
+  await onPage(page, 'SettingsScreen');
+  const row = top(page).locator('.settings-row', { hasText: say(look, 'Fingerprint / face unlock') });
+  await expect(row).toBeVisible();
+  await visit('settings, unlock offered');
+  await row.locator('ion-toggle').click();
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect(row.locator('ion-toggle')).toHaveJSProperty('checked', true);
+  await visit('settings, unlock on');
+}
+
+export const tours = {
+  launch,
+  dashboard,
+  markets,
+  charts,
+  betting,
+  history,
+  wallet,
+  payouts,
+  notices,
+  rewards,
+  support,
+  unlock,
+} as const;
 export type TourName = keyof typeof tours;
 
 export const LOOKS: readonly Look[] = [

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { colorToCss, primaryShades } from '../../utils/colors';
 import { applyTheme } from './theme';
@@ -99,5 +101,34 @@ describe('the theme palette', () => {
     // a pale brand colour takes dark titles
     applyTheme(root, 0xffffeb3b, false);
     expect(props.get('--app-on-primary')).toBe('#1d1d1d');
+  });
+});
+
+/** Every style file and component under app/src, with the app's own custom properties it reads. */
+function appPropertiesRead(): Map<string, string[]> {
+  const src = join(__dirname, '../..');
+  const readers = new Map<string, string[]>();
+  for (const file of readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.(css|tsx)$/.test(file)) continue;
+    for (const [, name] of readFileSync(join(src, file), 'utf8').matchAll(/var\((--app-[a-z0-9-]+)/g))
+      readers.set(name, [...(readers.get(name) ?? []), file]);
+  }
+  return readers;
+}
+
+describe('the app custom properties', () => {
+  it('are all written by the theme in both modes, so no style falls back to transparent or inherited', () => {
+    const written = new Set<string>();
+    for (const dark of [false, true]) {
+      const { root, props } = fakeRoot();
+      applyTheme(root, PRIMARY, dark);
+      for (const name of props.keys()) written.add(name);
+    }
+    const read = appPropertiesRead();
+    expect(read.size).toBeGreaterThan(0);
+    const unknown = [...read]
+      .filter(([name]) => !written.has(name))
+      .map(([name, files]) => `${name} in ${[...new Set(files)].join(', ')}`);
+    expect(unknown).toEqual([]);
   });
 });
