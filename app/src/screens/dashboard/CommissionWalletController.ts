@@ -47,8 +47,8 @@ export class CommissionWalletController extends Controller<CommissionState> {
     void this._fetchBalance();
   }
 
-  async _fetchBalance(): Promise<void> {
-    await this.balance.run();
+  async _fetchBalance(options: { silent?: boolean } = {}): Promise<void> {
+    await this.balance.run(options);
   }
 
   setAmount(text: string): void {
@@ -77,8 +77,9 @@ export class CommissionWalletController extends Controller<CommissionState> {
     } else {
       this.ctx.messages.show(messageOf(reply, trs(TRANSFER_FAILED)), 'error');
       // no answer came, so the transfer may have gone through: the balance shown is the service's,
-      // and a second try is checked against it instead of against the one before
-      if (isTransportFailure(reply)) void this._fetchBalance();
+      // and a second try is checked against it instead of against the one before; the read is silent,
+      // so when it fails too the page keeps the figure it showed rather than turning into an error
+      if (isTransportFailure(reply)) void this._fetchBalance({ silent: true });
     }
   }
 }

@@ -186,6 +186,23 @@ describe('failures', () => {
     expect(ids[2]).not.toBe(ids[1]);
   });
 
+  it('keeps the balance it showed when the read after an unanswered transfer fails too', async () => {
+    const fetch = new ScriptedFetch().on(
+      'transfer_commission.php',
+      replies.json({ status: 'success', data: { commission_wallet: 500 } }),
+      replies.refuse(),
+      replies.refuse(),
+    );
+    const t = await testContext({ fetch: fetch.fetch });
+    const c = new CommissionWalletController(t.ctx);
+    await settle();
+    c.setAmount('20');
+    await c._transferCommission();
+    await settle();
+    expect(fetch.requests).toHaveLength(3);
+    expect(c.getSnapshot().load).toMatchObject({ status: 'loaded', data: 500 });
+  });
+
   it('shows the error view when the balance does not load', async () => {
     const fetch = new ScriptedFetch().on('transfer_commission.php', replies.json({ status: 'error' }));
     const t = await testContext({ fetch: fetch.fetch });
