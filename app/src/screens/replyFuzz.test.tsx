@@ -638,6 +638,12 @@ async function quiet(net: BendingTransport): Promise<void> {
   }
 }
 
+/** Lets a list that draws its off-screen rows a frame later finish, so before and after compare alike. */
+async function drawn(): Promise<void> {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  await settle();
+}
+
 const GOOD: Shape = { name: 'good', garbage: false, bend: () => null };
 
 async function runShape(
@@ -678,6 +684,7 @@ async function runShape(
     view = row.open(t, env);
     await quiet(net);
     if (row.reload !== undefined) {
+      await drawn();
       const r = run();
       before = { text: r.text(), messages: r.messages(), moves: r.moves() };
       await row.reload(view);
@@ -688,6 +695,7 @@ async function runShape(
       await row.act(view, t, env);
     }
     await quiet(net);
+    if (row.reload !== undefined) await drawn();
   });
   let result = judge(shape, run(), before, strays, {
     garbage: row.garbage ?? ['told', 'kept'],
