@@ -142,9 +142,20 @@ function rechargedLines(orderId: string, txnId?: string): Line[] {
   return lines;
 }
 
-function failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** The service's or checkout's own words when it gave any, else the page's. */
+function toldOr(message: string, fallback: string): Line {
+  return message === '' ? { text: fallback } : { text: '', value: message };
 }
+
+/** What a flow shows when something on its way throws. */
+function exceptionDialog(e: unknown): ErrorDialog {
+  return {
+    kind: 'error',
+    lines: [{ text: T.transactionException, value: e instanceof Error ? e.message : String(e) }],
+  };
+}
+
+type OrderEndpoint = 'create_intent_order.php' | 'create_razorpay_order.php' | 'create_cashfree_order.php';
 
 /** `data` of a reply as a map ({} when absent). */
 function dataOf(reply: Envelope): Record<string, unknown> {
@@ -305,13 +316,44 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     };
   }
 
-  private createOrder(
-    endpoint: 'create_intent_order.php' | 'create_razorpay_order.php' | 'create_cashfree_order.php',
-  ): Promise<Envelope> {
+  private createOrder(endpoint: OrderEndpoint): Promise<Envelope> {
     // the connection went while the page opened: no order is made, the flow shows why
     const offline = this.ctx.connectivity.blocked;
     if (offline !== null) return Promise.resolve({ status: 'error', message: trs(offline) });
     return this.ctx.api.post(endpoint, { amount: String(this.amount) });
+  }
+
+  /**
+   * The start every flow shares: one attempt at a time, a new order, and a refused order told with
+   * the flow's `refusal` before the service's words. `pay` goes on with the order's reply; whatever
+   * throws on the way ends the attempt with the dialog `thrown` gives.
+   */
+  private async attempt(
+    endpoint: OrderEndpoint,
+    refusal: string,
+    pay: (reply: Envelope) => Promise<void>,
+    {
+      thrown = exceptionDialog,
+      begin = {},
+    }: { thrown?: (e: unknown) => CheckoutDialog; begin?: Partial<CheckoutState> } = {},
+  ): Promise<void> {
+    if (this.state.loading) return;
+    this.patch({ ...begin, loading: true });
+    try {
+      const reply = await this.createOrder(endpoint);
+      if (!this.alive) return;
+      if (!isSuccess(reply)) {
+        this.patch({ loading: false });
+        this._showErrorDialog([{ text: refusal, value: messageOf(reply, '') }]);
+        return;
+      }
+      await pay(reply);
+    } catch (e) {
+      if (!this.alive) return;
+      const dialog = thrown(e);
+      this.patch({ loading: false });
+      this.patch({ dialog });
+    }
   }
 
   // -------------------------------------------------------------------------------------------
@@ -329,46 +371,43 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     }
   }
 
-  async _processPayment(packageName: string, appName: string): Promise<void> {
-    if (this.state.loading) return;
-    this.patch({ loading: true });
+  _processPayment(packageName: string, appName: string): Promise<void> {
     let orderId: string | null = null;
-    try {
-      const reply = await this.createOrder('create_intent_order.php');
-      if (!this.alive) return;
-      if (!isSuccess(reply)) {
-        this.patch({ loading: false });
-        this._showErrorDialog([{ text: T.orderRefused.upi, value: messageOf(reply, '') }]);
-        return;
-      }
-      orderId = orderIdOf(reply);
-      this.patch({ orderId });
-      const response = await this.upi.initiateUPIPayment({
-        ...this.upiPayment(orderId),
-        packageName,
-        transactionRefId: orderId,
-      });
-      if (!this.alive) return;
-      if (isLaunchRefusal(response)) {
-        this.patch({ loading: false });
-        this._showResultDialog({
-          kind: 'result',
-          tone: 'orange',
-          icon: 'warning',
-          title: T.appNotSupported,
-          lines: [{ text: T.appNotSupportedBody1, value: appName }, { text: T.appNotSupportedBody2 }],
-          success: false,
+    return this.attempt(
+      'create_intent_order.php',
+      T.orderRefused.upi,
+      async (reply) => {
+        const id = orderIdOf(reply);
+        orderId = id;
+        this.patch({ orderId: id });
+        const response = await this.upi.initiateUPIPayment({
+          ...this.upiPayment(id),
+          packageName,
+          transactionRefId: id,
         });
-        return;
-      }
-      if (response === null) await this._reportUnknownOutcome(orderId);
-      else await this._verifyTransaction(response, orderId);
-    } catch {
-      if (!this.alive) return;
-      if (orderId !== null) this.reportFailure(orderId, 'CANCELLED');
-      this.patch({ loading: false });
-      this._showResultDialog(failed([{ text: T.cancelledOrNotCompleted }], 'cancel'));
-    }
+        if (!this.alive) return;
+        if (isLaunchRefusal(response)) {
+          this.patch({ loading: false });
+          this._showResultDialog({
+            kind: 'result',
+            tone: 'orange',
+            icon: 'warning',
+            title: T.appNotSupported,
+            lines: [{ text: T.appNotSupportedBody1, value: appName }, { text: T.appNotSupportedBody2 }],
+            success: false,
+          });
+          return;
+        }
+        if (response === null) await this._reportUnknownOutcome(id);
+        else await this._verifyTransaction(response, id);
+      },
+      {
+        thrown: () => {
+          if (orderId !== null) this.reportFailure(orderId, 'CANCELLED');
+          return failed([{ text: T.cancelledOrNotCompleted }], 'cancel');
+        },
+      },
+    );
   }
 
   async _verifyTransaction(response: string, orderId: string): Promise<void> {
@@ -385,10 +424,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     } else if (cancelled) {
       this._showResultDialog(failed([{ text: T.cancelledByUser }], 'cancel'));
     } else {
-      const message = messageOf(reply, '');
-      this._showResultDialog(
-        failed(message === '' ? [{ text: T.cancelledOrNotCompleted }] : [{ text: '', value: message }], 'cancel'),
-      );
+      this._showResultDialog(failed([toldOr(messageOf(reply, ''), T.cancelledOrNotCompleted)], 'cancel'));
     }
   }
 
@@ -404,29 +440,21 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
   }
 
   /** No UPI app can be launched here: the same payment as a QR code for a phone's UPI app. */
-  async _prepareUpiQr(): Promise<void> {
-    if (this.state.loading) return;
-    this.patch({ loading: true, upiApps: [] });
-    try {
-      const reply = await this.createOrder('create_intent_order.php');
-      if (!this.alive) return;
-      if (!isSuccess(reply)) {
-        this.patch({ loading: false });
-        this._showErrorDialog([{ text: T.orderRefused.upi, value: messageOf(reply, '') }]);
-        return;
-      }
-      const orderId = orderIdOf(reply);
-      this.patch({ orderId });
-      const intent = await this.upi.signedIntent(this.upiPayment(orderId), orderId);
-      const address = upiPayAddress(intent);
-      const svg = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
-      if (!this.alive) return;
-      this.patch({ loading: false, qr: { orderId, address, svg } });
-    } catch (e) {
-      if (!this.alive) return;
-      this.patch({ loading: false });
-      this._showErrorDialog([{ text: T.transactionException, value: failureText(e) }]);
-    }
+  _prepareUpiQr(): Promise<void> {
+    return this.attempt(
+      'create_intent_order.php',
+      T.orderRefused.upi,
+      async (reply) => {
+        const orderId = orderIdOf(reply);
+        this.patch({ orderId });
+        const intent = await this.upi.signedIntent(this.upiPayment(orderId), orderId);
+        const address = upiPayAddress(intent);
+        const svg = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+        if (!this.alive) return;
+        this.patch({ loading: false, qr: { orderId, address, svg } });
+      },
+      { begin: { upiApps: [] } },
+    );
   }
 
   /** "I Have Paid" under the QR code: the service learns of the payment and holds it as pending. */
@@ -440,17 +468,8 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
   // -------------------------------------------------------------------------------------------
   // Razorpay
 
-  async _processRazorpayPayment(): Promise<void> {
-    if (this.state.loading) return;
-    this.patch({ loading: true });
-    try {
-      const reply = await this.createOrder('create_razorpay_order.php');
-      if (!this.alive) return;
-      if (!isSuccess(reply)) {
-        this.patch({ loading: false });
-        this._showErrorDialog([{ text: T.orderRefused.razorpay, value: messageOf(reply, '') }]);
-        return;
-      }
+  _processRazorpayPayment(): Promise<void> {
+    return this.attempt('create_razorpay_order.php', T.orderRefused.razorpay, async (reply) => {
       const data = dataOf(reply);
       const orderId = orderIdOf(reply);
       const key = textOf(data.api_key) ?? '';
@@ -458,11 +477,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       this.patch({ orderId });
       // loading stays on while the checkout is open
       await this.razorpay?.open(razorpayOptions({ key, amount: this.amount, name, orderId }));
-    } catch (e) {
-      if (!this.alive) return;
-      this.patch({ loading: false });
-      this._showErrorDialog([{ text: T.transactionException, value: failureText(e) }]);
-    }
+    });
   }
 
   _handlePaymentSuccess(r: RazorpayEvents['payment.success']): void {
@@ -479,8 +494,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     if (!this.alive) return;
     if (this.state.orderId !== null) this.reportFailure(this.state.orderId, 'FAILED');
     this.patch({ loading: false });
-    const message = r.message?.trim() ?? '';
-    this._showResultDialog(failed([message === '' ? { text: T.cancelledOrFailed } : { text: '', value: message }]));
+    this._showResultDialog(failed([toldOr(r.message?.trim() ?? '', T.cancelledOrFailed)]));
   }
 
   _handleExternalWallet(_r: RazorpayEvents['external.wallet']): void {
@@ -496,17 +510,8 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
   // -------------------------------------------------------------------------------------------
   // Cashfree
 
-  async _processCashfreePayment(): Promise<void> {
-    if (this.state.loading) return;
-    this.patch({ loading: true });
-    try {
-      const reply = await this.createOrder('create_cashfree_order.php');
-      if (!this.alive) return;
-      if (!isSuccess(reply)) {
-        this.patch({ loading: false });
-        this._showErrorDialog([{ text: T.orderRefused.cashfree, value: messageOf(reply, '') }]);
-        return;
-      }
+  _processCashfreePayment(): Promise<void> {
+    return this.attempt('create_cashfree_order.php', T.orderRefused.cashfree, async (reply) => {
       const data = dataOf(reply);
       const orderId = orderIdOf(reply);
       this.patch({ orderId });
@@ -519,11 +524,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       if (!this.alive) return;
       // kept on until the checkout is shown, so a second tap while its script loads starts nothing
       this.patch({ loading: false });
-    } catch (e) {
-      if (!this.alive) return;
-      this.patch({ loading: false });
-      this._showErrorDialog([{ text: T.transactionException, value: failureText(e) }]);
-    }
+    });
   }
 
   _verifyCashfreePayment(orderId: string): void {
@@ -535,8 +536,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     if (!this.alive) return;
     this.reportFailure(orderId, 'FAILED');
     this.patch({ loading: false });
-    const message = error.message?.trim() ?? '';
-    this._showResultDialog(failed([message === '' ? { text: T.cancelledOrFailed } : { text: '', value: message }]));
+    this._showResultDialog(failed([toldOr(error.message?.trim() ?? '', T.cancelledOrFailed)]));
   }
 
   _verifyCashfreeOnBackend(body: VerifyBody): Promise<void> {
@@ -546,17 +546,8 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
   // -------------------------------------------------------------------------------------------
   // PayU
 
-  async _processPayUPayment(): Promise<void> {
-    if (this.state.loading) return;
-    this.patch({ loading: true });
-    try {
-      const reply = await this.createOrder('create_intent_order.php');
-      if (!this.alive) return;
-      if (!isSuccess(reply)) {
-        this.patch({ loading: false });
-        this._showErrorDialog([{ text: T.orderRefused.payu, value: messageOf(reply, '') }]);
-        return;
-      }
+  _processPayUPayment(): Promise<void> {
+    return this.attempt('create_intent_order.php', T.orderRefused.payu, async (reply) => {
       // PayU's transaction id; not the page's order id
       const transactionId = orderIdOf(reply);
       const key = payuMerchantKey(this.gateway);
@@ -583,11 +574,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       if (!this.alive) return;
       // kept on until the checkout is shown (it signs the payment first), as for Cashfree
       this.patch({ loading: false });
-    } catch (e) {
-      if (!this.alive) return;
-      this.patch({ loading: false });
-      this._showErrorDialog([{ text: T.transactionException, value: failureText(e) }]);
-    }
+    });
   }
 
   readonly generateHash = (request: { hashName: string; hashString: string }): void => {
@@ -643,8 +630,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       this.credit(reply);
       this._showResultDialog(successDialog(successLines));
     } else {
-      const message = messageOf(reply, '');
-      this._showResultDialog(failed([message === '' ? { text: fallback } : { text: '', value: message }]));
+      this._showResultDialog(failed([toldOr(messageOf(reply, ''), fallback)]));
     }
   }
 }
