@@ -9,8 +9,7 @@ import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
 import { BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
 import { upiPayAddress } from '../../utils/upiAddress';
-import { isJsonMap, textOf } from '../../utils/wire';
-import { reportedWallet } from '../game_types/dravo_bet_common/submit';
+import { isJsonMap, reportedWallet, textOf } from '../../utils/wire';
 import {
   type GatewayKind,
   type GatewayRecord,

@@ -5,7 +5,7 @@ import { PLAYABLE_MORNING, sandboxAt } from '../../../testing/sandbox';
 import { DravoBetController } from '../DravoBetController';
 import { DravoSangamController } from '../DravoSangamController';
 import { betParams, dialogShown, MARKET, posts, submitAndConfirm, until } from '../testing/harness';
-import { DravoRequestIds, newRequestId, reportedWallet } from './submit';
+import { DravoRequestIds, newRequestId } from './submit';
 
 // 19 Dec 2026, midday local time
 const NOW = new Date(2026, 11, 19, 12, 0, 0).getTime();
@@ -462,26 +462,6 @@ describe('against the sandbox service', () => {
     expect(t.messages.texts).toHaveLength(1);
     expect(c.sheet.bids).toHaveLength(1);
     expect(await balance()).toBe(before);
-  });
-});
-
-describe('reportedWallet', () => {
-  it.each([
-    [{ status: 'success', data: { new_wallet: '450.75' } }, 450.75],
-    [{ status: 'success', data: { new_wallet: 300 } }, 300],
-    [{ status: 'success', data: { new_wallet: '12.5' } }, 12.5],
-    [{ status: 'success', data: { new_wallet: 'abc' } }, undefined],
-    [{ status: 'success', data: { new_wallet: '' } }, undefined],
-    [{ status: 'success', data: { new_wallet: null } }, undefined],
-    [{ status: 'success', data: {} }, undefined],
-    [{ status: 'success' }, undefined],
-    [{ status: 'success', data: 'x' }, undefined],
-    [{ status: 'success', data: { new_wallet: ' 7 ' } }, 7],
-    [{ status: 'success', data: { new_wallet: 'NaN' } }, undefined],
-    [{ status: 'success', data: { new_wallet: true } }, undefined],
-    [{ status: 'success', data: [] }, undefined],
-  ])('of %j is %j', (reply, expected) => {
-    expect(reportedWallet(reply)).toBe(expected);
   });
 });
 

@@ -5,7 +5,7 @@ import type { AppContext } from '../../../main/kernel/context';
 import { refusedOffline } from '../../../main/offline';
 import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
 import { trs } from '../../../utils/i18n';
-import { parseDecimal } from '../../../utils/wire';
+import { reportedWallet } from '../../../utils/wire';
 import type { DravoEndpoint } from '../params';
 import {
   type DravoBid,
@@ -93,18 +93,6 @@ export type DravoSubmitOutcome =
   | { readonly kind: 'cancelled'; readonly reason: 'empty' | 'insufficient' | 'declined' | 'closed' | 'offline' }
   /** A submission of this sheet was already under way. */
   | { readonly kind: 'ignored' };
-
-/**
- * The balance a successful reply reports, or undefined when it reports none. A value that is not a
- * number reports none too: the bids are placed, and a balance of 0 would be plainly wrong.
- */
-export function reportedWallet(reply: Envelope): number | undefined {
-  const data = reply.data;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const raw = (data as { new_wallet?: unknown }).new_wallet;
-  if (typeof raw !== 'number' && typeof raw !== 'string') return undefined;
-  return parseDecimal(raw) ?? undefined;
-}
 
 /**
  * Checks the balance, asks for a review, sends the whole sheet in one request and acts on the
