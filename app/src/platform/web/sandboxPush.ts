@@ -1,5 +1,5 @@
 import type { PreferencesPort, PushDisplayEvent, PushPort, PushSession } from '../ports';
-import type { NotificationApi } from './push';
+import { askNotificationPermission, type NotificationApi } from './push';
 
 /** The browser's Notification constructor, as far as this port shows notifications. */
 export type SystemNotifications = NotificationApi & {
@@ -268,13 +268,7 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
       void ensureSubscription();
       void run();
     },
-    async requestPermission() {
-      const api = notifications();
-      if (!api) return false;
-      if (api.permission === 'granted') return true;
-      if (api.permission === 'denied') return false;
-      return (await api.requestPermission()) === 'granted';
-    },
+    requestPermission: () => askNotificationPermission(notifications()),
     subscriptionId: () => ensureSubscription(),
     onForegroundDisplay(handler) {
       handlers.add(handler);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createLauncher, type LauncherWindow } from './launcher';
-import { createNoPush, type NotificationApi } from './push';
+import { askNotificationPermission, type NotificationApi } from './push';
 
-describe('push without a push service', () => {
+describe('the notification permission', () => {
   function notification(permission: NotificationPermission, answer: NotificationPermission) {
     const n = {
       permission,
@@ -22,15 +22,12 @@ describe('push without a push service', () => {
     ['refused when asked', 'default', 'denied', false, 1],
   ] as const)('gives the browser answer when %s', async (_case, permission, answer, expected, asked) => {
     const n = notification(permission, answer);
-    expect(await createNoPush(n as NotificationApi).requestPermission()).toBe(expected);
+    expect(await askNotificationPermission(n as NotificationApi)).toBe(expected);
     expect(n.asked).toBe(asked);
   });
 
-  it('says it has no service, no subscription and no permission without a Notification API', async () => {
-    const push = createNoPush(undefined);
-    expect(push.available()).toBe(false);
-    expect(await push.subscriptionId()).toBeNull();
-    expect(await push.requestPermission()).toBe(false);
+  it('is refused without a Notification API', async () => {
+    expect(await askNotificationPermission(undefined)).toBe(false);
   });
 });
 
