@@ -81,63 +81,38 @@ export function declareMain(
   return ctx.db.transaction((): ResultDeclared | null => {
     ctx.db.prepare('INSERT OR IGNORE INTO market_results (market_id, date) VALUES (?, ?)').run(marketId, date);
     const r = mainRow(ctx, marketId, date)!;
-    if (session === 'open') {
-      if (r.open_declared_at) return null;
-      const p = panna ? validPanna(panna) : (r.open_panna ?? drawPanna());
-      const a = pannaAnk(p);
-      ctx.db
-        .prepare(
-          `UPDATE market_results SET open_panna = ?, open_ank = ?, open_declared_at = ?
-           WHERE market_id = ? AND date = ? AND open_declared_at IS NULL`,
-        )
-        .run(p, a, declaredAt, marketId, date);
-      const event: ResultDeclared = {
-        kind: 'main',
-        marketId,
-        date,
-        session,
-        panna: p,
-        ank: a,
-        openPanna: p,
-        openAnk: a,
-        result: mainResultText({ openPanna: p, openAnk: a, closePanna: null, closeAnk: null, jodi: null }),
-        declaredAt,
-      };
-      emit(ctx, event);
-      return event;
+    const col = session === 'open' ? 'open' : 'close';
+    if (col === 'open' ? r.open_declared_at : r.close_declared_at) return null;
+    if (col === 'close' && (!r.open_declared_at || !r.open_panna || !r.open_ank)) {
+      throw new ResultRefused('Declare the open result first');
     }
-    if (r.close_declared_at) return null;
-    if (!r.open_declared_at || !r.open_panna || !r.open_ank) throw new ResultRefused('Declare the open result first');
-    const p = panna ? validPanna(panna) : (r.close_panna ?? drawPanna());
+    const p = panna ? validPanna(panna) : ((col === 'open' ? r.open_panna : r.close_panna) ?? drawPanna());
     const a = pannaAnk(p);
     ctx.db
       .prepare(
-        `UPDATE market_results SET close_panna = ?, close_ank = ?, close_declared_at = ?
-         WHERE market_id = ? AND date = ? AND close_declared_at IS NULL`,
+        `UPDATE market_results SET ${col}_panna = ?, ${col}_ank = ?, ${col}_declared_at = ?
+         WHERE market_id = ? AND date = ? AND ${col}_declared_at IS NULL`,
       )
       .run(p, a, declaredAt, marketId, date);
-    const result: MainResult = {
-      openPanna: r.open_panna,
-      openAnk: r.open_ank,
-      closePanna: p,
-      closeAnk: a,
-      jodi: `${r.open_ank}${a}`,
-    };
-    const event: ResultDeclared = {
-      kind: 'main',
-      marketId,
-      date,
-      session,
-      panna: p,
-      ank: a,
-      openPanna: r.open_panna,
-      openAnk: r.open_ank,
-      closePanna: p,
-      closeAnk: a,
-      jodi: result.jodi!,
-      result: mainResultText(result),
-      declaredAt,
-    };
+    const drawn = { kind: 'main', marketId, date, session, panna: p, ank: a } as const;
+    let event: ResultDeclared;
+    if (col === 'open') {
+      const result: MainResult = { openPanna: p, openAnk: a, closePanna: null, closeAnk: null, jodi: null };
+      event = { ...drawn, openPanna: p, openAnk: a, result: mainResultText(result), declaredAt };
+    } else {
+      const jodi = `${r.open_ank}${a}`;
+      const result: MainResult = { openPanna: r.open_panna, openAnk: r.open_ank, closePanna: p, closeAnk: a, jodi };
+      event = {
+        ...drawn,
+        openPanna: r.open_panna!,
+        openAnk: r.open_ank!,
+        closePanna: p,
+        closeAnk: a,
+        jodi,
+        result: mainResultText(result),
+        declaredAt,
+      };
+    }
     emit(ctx, event);
     return event;
   })();
