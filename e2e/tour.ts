@@ -67,6 +67,13 @@ async function openMenu(page: Page) {
   await expect(page.locator('.custom-drawer-open')).toBeVisible();
 }
 
+/** Opens a page from the side menu by its item, and waits for it under its route name. */
+async function fromMenu(page: Page, look: Look, item: string, route: string) {
+  await openMenu(page);
+  await page.locator('.custom-drawer').getByRole('button', exact(look, item)).click();
+  await onPage(page, route);
+}
+
 async function back(page: Page) {
   await top(page)
     .getByRole('button', { name: /^(Back|वापस)/ })
@@ -158,16 +165,12 @@ async function dashboard({ page, sandbox, look, visit }: Stop) {
   await dialog(page).getByRole('button', exact(look, 'Cancel')).click();
   await expect(dialog(page)).toHaveCount(0);
 
-  await openMenu(page);
-  await page.locator('.custom-drawer').getByRole('button', exact(look, 'Setting')).click();
-  await onPage(page, 'SettingsScreen');
+  await fromMenu(page, look, 'Setting', 'SettingsScreen');
   await visit('settings');
   await back(page);
   await onPage(page, 'DashboardScreen');
-  await openMenu(page);
   // a page still to come: the not-available page stands in under its name
-  await page.locator('.custom-drawer').getByRole('button', exact(look, 'Videos')).click();
-  await onPage(page, 'VideosScreen');
+  await fromMenu(page, look, 'Videos', 'VideosScreen');
   await visit('videos');
 }
 
@@ -230,34 +233,29 @@ async function charts({ page, sandbox, look, visit }: Stop) {
   await sandbox.admin('rates', { rates: { rate_single: 9.5 }, old_rates: { rate_single: 9 } });
   await signedIn(page, sandbox, look, AGENT);
   const card = top(page).locator('article').first();
-  await card.locator('.mcard-main').click();
-  await top(page).locator('.chart-sheet').getByRole('button').first().click();
-  await onPage(page, 'ChartsScreen');
-  await expect(top(page).locator('.chart-table, .chart-message').first()).toBeVisible();
-  await visit('jodi chart');
-  await back(page);
-  await card.locator('.mcard-main').click();
-  await top(page).locator('.chart-sheet').getByRole('button').nth(1).click();
-  await onPage(page, 'ChartsScreen');
-  await expect(top(page).locator('.chart-table, .chart-message').first()).toBeVisible();
-  await visit('panel chart');
-  await back(page);
-  const menu = async (item: string, name: string) => {
+  for (const [choice, state] of [
+    [0, 'jodi chart'],
+    [1, 'panel chart'],
+  ] as const) {
+    await card.locator('.mcard-main').click();
+    await top(page).locator('.chart-sheet').getByRole('button').nth(choice).click();
+    await onPage(page, 'ChartsScreen');
+    await expect(top(page).locator('.chart-table, .chart-message').first()).toBeVisible();
+    await visit(state);
+    await back(page);
+  }
+  for (const [item, route, state] of [
+    ['Charts', 'MarketChartsScreen', 'market charts'],
+    ['Game Rates', 'GameRatesScreen', 'game rates'],
+    ['My Payout Rates', 'AgentRatesScreen', 'agent rates'],
+  ] as const) {
     await onPage(page, 'DashboardScreen');
-    await openMenu(page);
-    await page.locator('.custom-drawer').getByRole('button', exact(look, item)).click();
-    await onPage(page, name);
-  };
-  await menu('Charts', 'MarketChartsScreen');
-  await visit('market charts');
-  await back(page);
-  await menu('Game Rates', 'GameRatesScreen');
-  await visit('game rates');
-  await back(page);
-  await menu('My Payout Rates', 'AgentRatesScreen');
-  await visit('agent rates');
-  await back(page);
-  await menu('Agency Commission', 'CommissionWalletScreen');
+    await fromMenu(page, look, item, route);
+    await visit(state);
+    await back(page);
+  }
+  await onPage(page, 'DashboardScreen');
+  await fromMenu(page, look, 'Agency Commission', 'CommissionWalletScreen');
   await visit('commission wallet');
 }
 
@@ -421,9 +419,7 @@ async function notices({ page, sandbox, look, visit }: Stop) {
   await expect(top(page).locator('.notif-card').first()).toHaveAttribute('data-read', 'true');
   await visit('notifications, one read');
   await back(page);
-  await openMenu(page);
-  await page.locator('.custom-drawer').getByRole('button', exact(look, 'Notification Settings')).click();
-  await onPage(page, 'NotificationSettingsScreen');
+  await fromMenu(page, look, 'Notification Settings', 'NotificationSettingsScreen');
   await expect(top(page).locator('[data-row="voice_master"] ion-toggle')).toBeVisible();
   await visit('notification settings');
   await top(page).locator('[data-row="voice_master"] ion-toggle').click();
@@ -442,9 +438,7 @@ async function rewards({ page, sandbox, look, visit }: Stop) {
   await visit('lucky draw');
   await back(page);
   await onPage(page, 'DashboardScreen');
-  await openMenu(page);
-  await page.locator('.custom-drawer').getByRole('button', exact(look, 'Share Application')).click();
-  await onPage(page, 'ReferEarnScreen');
+  await fromMenu(page, look, 'Share Application', 'ReferEarnScreen');
   await expect(top(page).getByRole('button', { name: 'TSDEMO01' })).toBeVisible();
   await visit('refer and earn');
   await back(page);
@@ -471,19 +465,17 @@ async function support({ page, sandbox, look, visit }: Stop) {
   await expect(top(page).locator('.chat-bubble').first()).toBeVisible();
   await visit('chat');
   await back(page);
-  const menu = async (item: string, name: string) => {
+  for (const [item, route, state] of [
+    ['Notice Board/ Rules', 'NoticeBoardScreen', 'notice board'],
+    ['Videos', 'VideosScreen', 'videos'],
+  ] as const) {
     await onPage(page, 'DashboardScreen');
-    await openMenu(page);
-    await page.locator('.custom-drawer').getByRole('button', exact(look, item)).click();
-    await onPage(page, name);
-  };
-  await menu('Notice Board/ Rules', 'NoticeBoardScreen');
-  await visit('notice board');
-  await back(page);
-  await menu('Videos', 'VideosScreen');
-  await visit('videos');
-  await back(page);
-  await menu('Submit Idea', 'SubmitIdeaScreen');
+    await fromMenu(page, look, item, route);
+    await visit(state);
+    await back(page);
+  }
+  await onPage(page, 'DashboardScreen');
+  await fromMenu(page, look, 'Submit Idea', 'SubmitIdeaScreen');
   await visit('submit idea');
   await top(page).getByRole('button', exact(look, 'SUBMIT YOUR IDEA')).click();
   await expect(page.locator('ion-toast')).toBeVisible();
@@ -508,9 +500,7 @@ async function unlock({ page, sandbox, look, visit }: Stop) {
   });
   // WebAuthn refuses an IP address as relying party: the same service by name
   await signedIn(page, sandbox, look, DEMO, sandbox.url.replace('//127.0.0.1:', '//localhost:'));
-  await openMenu(page);
-  await page.locator('.custom-drawer').getByRole('button', exact(look, 'Setting')).click();
-  await onPage(page, 'SettingsScreen');
+  await fromMenu(page, look, 'Setting', 'SettingsScreen');
   const row = top(page).locator('.settings-row', { hasText: say(look, 'Fingerprint / face unlock') });
   await expect(row).toBeVisible();
   await visit('settings, unlock offered');
