@@ -1,4 +1,4 @@
-import './fonts.css';
+import 'virtual:font-faces.css';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
