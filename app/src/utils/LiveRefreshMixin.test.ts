@@ -102,23 +102,50 @@ describe('the 15-second rhythm', () => {
   });
 });
 
-describe('pause and resume', () => {
-  it('runs no timer while paused, refreshes once on resume, then restarts the rhythm from then', async () => {
-    const { live, screen } = start('main');
-    await vi.advanceTimersByTimeAsync(10_000);
-    lifecycle.set(false);
-    expect(live.ticking).toBe(false);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(screen.calls).toBe(0);
-    lifecycle.set(true);
-    await flush();
-    expect(screen.calls).toBe(1);
-    await vi.advanceTimersByTimeAsync(14_999);
-    expect(screen.calls).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(screen.calls).toBe(2);
-  });
+/** A refreshing page with its knobs: what sends it to rest and wakes it, and how often it refreshed. */
+type Resting = { live: LiveRefreshMixin; rest(): void; wake(): void; calls(): number };
 
+describe('resting', () => {
+  it.each<[string, string, () => Resting]>([
+    [
+      'paused',
+      'resumed',
+      () => {
+        const { live, screen } = start('main');
+        return { live, rest: () => lifecycle.set(false), wake: () => lifecycle.set(true), calls: () => screen.calls };
+      },
+    ],
+    [
+      'covered by another page',
+      'uncovered',
+      () => {
+        const c = new DashboardLike({ lifecycle, events });
+        return {
+          live: c.live,
+          rest: () => c.setCovered(true),
+          wake: () => c.setCovered(false),
+          calls: () => c.refreshes,
+        };
+      },
+    ],
+  ])('runs no timer while %s, refreshes once when %s, then keeps the rhythm from then', async (_rest, _wake, make) => {
+    const page = make();
+    await vi.advanceTimersByTimeAsync(10_000);
+    page.rest();
+    expect(page.live.ticking).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.calls()).toBe(0);
+    page.wake();
+    await flush();
+    expect(page.calls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(page.calls()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.calls()).toBe(2);
+  });
+});
+
+describe('pause and resume', () => {
   it('ignores a repeated resume without a pause between', async () => {
     const { screen } = start('main');
     lifecycle.set(true);
@@ -255,22 +282,6 @@ describe('attached to a controller', () => {
 });
 
 describe('covered by another page', () => {
-  it('rests while covered, refreshes once when uncovered, then keeps the rhythm from then', async () => {
-    const c = new DashboardLike({ lifecycle, events });
-    await vi.advanceTimersByTimeAsync(10_000);
-    c.setCovered(true);
-    expect(c.live.ticking).toBe(false);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(c.refreshes).toBe(0);
-    c.setCovered(false);
-    await flush();
-    expect(c.refreshes).toBe(1);
-    await vi.advanceTimersByTimeAsync(14_999);
-    expect(c.refreshes).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(c.refreshes).toBe(2);
-  });
-
   it('still hears result and win/loss events at once while covered', async () => {
     const c = new DashboardLike({ lifecycle, events });
     c.setCovered(true);
