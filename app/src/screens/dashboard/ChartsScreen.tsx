@@ -86,14 +86,14 @@ export function View({ controller }: { controller: ChartsController; params: Cha
   let grid: React.ReactNode;
   if (records.length === 0) {
     grid = (
-      <div className="chart-center">
+      <div className="load-center">
         <Icon icon={barChartOutline} className="chart-big-icon" />
         <div className="chart-message">{tr('No chart data found')}</div>
       </div>
     );
   } else if (columns.length === 0) {
     grid = (
-      <div className="chart-center">
+      <div className="load-center">
         <div className="chart-message">{tr('No active days for this game')}</div>
       </div>
     );
@@ -135,9 +135,9 @@ export function View({ controller }: { controller: ChartsController; params: Cha
       <div className="chart-body">
         <LoadView
           load={s.load}
-          center="chart-center"
+          center="load-center"
           failed={({ message, retry }) => (
-            <div className="chart-center">
+            <div className="load-center">
               <Icon icon={alertCircleOutline} className="chart-big-icon chart-error-icon" />
               <div className="chart-message">{tr(message)}</div>
               <button type="button" className="chart-retry" onClick={retry}>

@@ -28,9 +28,9 @@ export function DashboardBody({ controller }: { controller: DashboardController 
   return (
     <LoadView
       load={load}
-      center="dash-center"
+      center="load-center"
       failed={({ message, retry }) => (
-        <div className="dash-center dash-error">
+        <div className="load-center dash-error">
           <Icon icon={cloudOfflineOutline} className="dash-error-icon" />
           <div className="dash-error-title">{tr('Could not connect to server')}</div>
           <div className="dash-error-message">{tr(message)}</div>

@@ -358,9 +358,9 @@ export function View({ controller }: { controller: ChatController }) {
         >
           <LoadView
             load={state.history}
-            center="chat-center"
+            center="load-center"
             failed={(f) => (
-              <div className="chat-center chat-failed">
+              <div className="load-center chat-failed">
                 <span>{tr(f.message)}</span>
                 <button type="button" className="chat-retry" onClick={f.retry}>
                   {tr('Retry')}
