@@ -74,6 +74,16 @@ async function fromMenu(page: Page, look: Look, item: string, route: string) {
   await onPage(page, route);
 }
 
+/** From the dashboard, each page of the side menu in turn: opened, visited and left again. */
+async function menuStops({ page, look, visit }: Stop, stops: ReadonlyArray<readonly [string, string, string]>) {
+  for (const [item, route, state] of stops) {
+    await onPage(page, 'DashboardScreen');
+    await fromMenu(page, look, item, route);
+    await visit(state);
+    await back(page);
+  }
+}
+
 async function back(page: Page) {
   await top(page)
     .getByRole('button', { name: /^(Back|वापस)/ })
@@ -244,16 +254,11 @@ async function charts({ page, sandbox, look, visit }: Stop) {
     await visit(state);
     await back(page);
   }
-  for (const [item, route, state] of [
+  await menuStops({ page, sandbox, look, visit }, [
     ['Charts', 'MarketChartsScreen', 'market charts'],
     ['Game Rates', 'GameRatesScreen', 'game rates'],
     ['My Payout Rates', 'AgentRatesScreen', 'agent rates'],
-  ] as const) {
-    await onPage(page, 'DashboardScreen');
-    await fromMenu(page, look, item, route);
-    await visit(state);
-    await back(page);
-  }
+  ]);
   await onPage(page, 'DashboardScreen');
   await fromMenu(page, look, 'Agency Commission', 'CommissionWalletScreen');
   await visit('commission wallet');
@@ -465,15 +470,10 @@ async function support({ page, sandbox, look, visit }: Stop) {
   await expect(top(page).locator('.chat-bubble').first()).toBeVisible();
   await visit('chat');
   await back(page);
-  for (const [item, route, state] of [
+  await menuStops({ page, sandbox, look, visit }, [
     ['Notice Board/ Rules', 'NoticeBoardScreen', 'notice board'],
     ['Videos', 'VideosScreen', 'videos'],
-  ] as const) {
-    await onPage(page, 'DashboardScreen');
-    await fromMenu(page, look, item, route);
-    await visit(state);
-    await back(page);
-  }
+  ]);
   await onPage(page, 'DashboardScreen');
   await fromMenu(page, look, 'Submit Idea', 'SubmitIdeaScreen');
   await visit('submit idea');
