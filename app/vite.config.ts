@@ -2,7 +2,6 @@ import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { fontFaces } from './build/fontFaces.ts';
 import { precompress } from './build/precompress.ts';
 import { oneSignalWorkerPlugin } from './src/platform/web/oneSignalWorker.js';
 import { BRAND_DEFAULTS } from './src/utils/brand.ts';
@@ -138,7 +137,6 @@ export default defineConfig(({ command, mode }) => ({
   logLevel: command === 'build' ? 'warn' : 'info',
   plugins: [
     buildSummary(),
-    fontFaces(),
     oneSignalWorkerPlugin(pushServiceFor(mode)),
     firstScreenHints(),
     VitePWA({

@@ -1,4 +1,4 @@
-import 'virtual:font-faces.css';
+import './fonts.css';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
