@@ -46,17 +46,21 @@ function pushServiceFor(mode: string) {
 }
 
 /** The splash's pictures, drawn in its first frame (public files, so their names stay). */
-const SPLASH_PICTURES = ['/assets/splash_logo.svg', '/assets/auth/rw.svg'];
-/** The splash's pictures that are also CSS masks (auth.css). */
+const SPLASH_PICTURES = ['/assets/splash_logo.svg'];
+/**
+ * The splash's pictures that are also CSS masks (auth.css). A mask is fetched in CORS mode, so the
+ * picture's element asks in that mode too (`crossOrigin`) and one preload serves both.
+ */
 const SPLASH_MASKS = ['/assets/auth/rw.svg'];
 /** The faces the splash writes with: Lato for its two lines, in both languages (digits, colon). */
-const SPLASH_FONTS = /^assets\/lato-latin-(400|700)-normal-[\w-]+\.woff2$/;
+const SPLASH_FONTS = /^assets\/lato-latin-(400|700)-normal-[\w-]+\.woff$/;
 /** What a Hindi splash adds: the Devanagari faces and the Hindi texts. */
 const HINDI_FONTS = /^assets\/noto-sans-devanagari-devanagari-(400|700)-normal-[\w-]+\.woff2$/;
 
 /**
- * Everything the first screen needs is asked for by the page itself, at once: the splash's chunk
- * and the chunks and style sheets it imports (otherwise fetched only once the entry has run), its
+ * Everything the first screen needs is asked for by the page itself, at once: the entry carries
+ * the splash, and any chunk and style sheet it still imports is named too (otherwise fetched only
+ * once the entry has run); so are its
  * pictures and its fonts (otherwise found only once its styles apply). A Hindi start adds the
  * Devanagari faces and the Hindi table through the inline script, which knows the stored language.
  */
@@ -71,17 +75,24 @@ function firstScreenHints(): Plugin {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((b) => b.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
-        const splash = chunks.find((c) => c.facadeModuleId?.endsWith('/screens/auth/SplashScreen.tsx'));
-        if (!entry || !splash) throw new Error('the entry or the splash chunk is missing from the build');
+        const splash = chunks.find((c) =>
+          Object.keys(c.modules).some((id) => id.endsWith('/screens/auth/SplashScreen.tsx')),
+        );
+        if (!entry || !splash) throw new Error('the entry or the splash is missing from the build');
+        // the entry and its static imports Vite names already, with their style sheets
         const inEntry = new Set([entry.fileName, ...entry.imports]);
         const modules: string[] = [];
         const styles = new Set<string>();
+        const seen = new Set<string>();
         const visit = (fileName: string) => {
-          if (inEntry.has(fileName) || modules.includes(fileName)) return;
+          if (seen.has(fileName)) return;
+          seen.add(fileName);
           const chunk = chunks.find((c) => c.fileName === fileName);
           if (!chunk) return;
-          modules.push(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          if (!inEntry.has(fileName)) {
+            modules.push(fileName);
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          }
           for (const dep of chunk.imports) visit(dep);
         };
         visit(splash.fileName);
@@ -110,15 +121,23 @@ function firstScreenHints(): Plugin {
             attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' },
             injectTo: 'head' as const,
           })),
-          // the corner picture is also the veil's mask, which is fetched in CORS mode
           ...SPLASH_MASKS.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'image', crossorigin: true, href },
+            attrs: { rel: 'preload', as: 'image', crossorigin: true, href, fetchpriority: 'high' },
             injectTo: 'head' as const,
           })),
           ...fonts.map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `/${f}` },
+            // asked for at once, but after the code and pictures: the text is drawn in a fallback
+            // face until they come, while the splash waits for its code
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff',
+              crossorigin: true,
+              href: `/${f}`,
+              fetchpriority: 'low',
+            },
             injectTo: 'head' as const,
           })),
         ];
@@ -158,9 +177,9 @@ export default defineConfig(({ command, mode }) => ({
         ],
       },
       workbox: {
-        // the built client only: code, styles, the page, pictures and the woff2 faces every
-        // supported browser takes; never the service's replies or its launch document
-        globPatterns: ['**/*.{js,css,html,svg,woff2,webmanifest}'],
+        // the built client only: code, styles, the page, pictures and the faces (Lato's as WOFF);
+        // never the service's replies or its launch document
+        globPatterns: ['**/*.{js,css,html,svg,woff,woff2,webmanifest}'],
         globIgnores: ['**/*.{br,gz}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVICE_PATHS,

@@ -20,11 +20,13 @@ test.describe('the first screen', () => {
     const paths = requested(page);
     await page.goto(sandbox.url);
     await expect(top(page, 'SplashScreen').getByText('Connecting....')).toBeVisible();
-    // the splash's chunk is named in the page itself, not found once the entry has run
+    // every script the splash was drawn with is named in the page itself, none found only once the
+    // entry has run; the splash travels in the entry
     const html = await (await page.request.get(sandbox.url)).text();
-    const splashChunk = paths.find((p) => /\/assets\/SplashScreen-[\w-]+\.js$/.test(p));
-    expect(splashChunk).toBeDefined();
-    expect(html).toContain(`<link rel="modulepreload" crossorigin href="${splashChunk}">`);
+    const scripts = paths.filter((p) => /\/assets\/[\w-]+\.js$/.test(p));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(html).toMatch(new RegExp(`(src|href)="${script}"`));
+    expect(scripts.some((p) => /\/SplashScreen-/.test(p))).toBe(false);
     expect(paths.filter((p) => /translations-[\w-]+\.js$/.test(p))).toEqual([]);
     expect(paths.filter((p) => /devanagari/.test(p))).toEqual([]);
   });

@@ -1,5 +1,5 @@
 // Gzip size of the built client, and what the first screen requests (JS + CSS, fonts apart): what
-// the page names (its entry, the splash's modulepreloaded chunks and style sheets) and what those
+// the page names (its entry with the splash, modulepreloaded chunks and style sheets) and what those
 // import statically, gzip and as the server sends it (the build's Brotli copy).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -36,7 +36,10 @@ const named = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
   .map((tag) => /(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1])
   .filter(Boolean);
 const queue = named.map((f) => join(dist, f));
-if (!queue.some((f) => /assets\/SplashScreen-[^/]+\.js$/.test(f))) {
+// the splash travels in the entry; a chunk of its own the page does not name would be found only
+// once the entry has run
+const splashChunk = readdirSync(join(dist, 'assets')).find((f) => /^SplashScreen-[^/]+\.js$/.test(f));
+if (splashChunk && !named.includes(`assets/${splashChunk}`)) {
   console.error('the page does not name the splash chunk: the first screen would wait for the entry');
   process.exit(1);
 }

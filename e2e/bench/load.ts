@@ -21,7 +21,15 @@ const PROFILE = {
 };
 const VIEWPORT = { width: 412, height: 823 };
 
-type Visit = { codeBytes: number; fileBytes: number; firstPaint: number; largestPaint: number; requests: string[] };
+type Visit = {
+  codeBytes: number;
+  fileBytes: number;
+  firstPaint: number;
+  largestPaint: number;
+  /** What the largest paint drew: the element and, for a picture, its address. */
+  largestWhat: string;
+  requests: string[];
+};
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -48,7 +56,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
 function recordNetwork(cdp: CDPSession) {
   const seen = new Map<string, { url: string; type: string; bytes: number; fromWorker: boolean; done: boolean }>();
   cdp.on('Network.requestWillBeSent', (e) => {
-    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', bytes: 0, fromWorker: false, done: false });
+    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', bytes: 0, fromWorker: false, done: false, t0: e.timestamp, t1: 0, prio: e.request.initialPriority } as never);
   });
   cdp.on('Network.responseReceived', (e) => {
     const r = seen.get(e.requestId);
@@ -58,6 +66,7 @@ function recordNetwork(cdp: CDPSession) {
     const r = seen.get(e.requestId);
     if (r) {
       r.bytes = e.encodedDataLength;
+      (r as never as {t1:number}).t1 = e.timestamp;
       r.done = true;
     }
   });
@@ -67,20 +76,42 @@ function recordNetwork(cdp: CDPSession) {
 /** Paint timings as the page saw them, kept from the first script on. */
 function observePaints(page: Page) {
   return page.addInitScript(() => {
-    const w = window as unknown as { __paint: { fcp: number; lcp: number } };
-    w.__paint = { fcp: 0, lcp: 0 };
+    const w = window as unknown as { __paint: { fcp: number; lcp: number; what: string } };
+    w.__paint = { fcp: 0, lcp: 0, what: '' };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__paint.fcp = e.startTime;
     }).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__paint.lcp = Math.max(w.__paint.lcp, e.startTime);
+      for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null; url?: string }>) {
+        if (e.startTime < w.__paint.lcp) continue;
+        w.__paint.lcp = e.startTime;
+        const el = e.element;
+        w.__paint.what = `${el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ').join('.')}` : ''}` : '?'}${e.url ? ` ${new URL(e.url).pathname}` : ''}`;
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
 }
 
-/** Waits until the first screen has drawn everything it draws: its element, its fonts, its animations. */
+/**
+ * Waits until the first screen has drawn everything it draws: its element, its fonts, its
+ * animations. The wait runs in the page itself: a Playwright locator would first load its own
+ * selector engine into the page, a task of some 50 ms at 4x CPU that would delay the paint it times.
+ */
 async function settled(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.evaluate(
+    (sel) =>
+      new Promise<void>((resolve) => {
+        const shown = () => (document.querySelector(sel)?.getBoundingClientRect().width ?? 0) > 0;
+        if (shown()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!shown()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(document, { childList: true, subtree: true, attributes: true });
+      }),
+    selector,
+  );
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)));
@@ -97,7 +128,9 @@ async function firstVisit(browser: Browser, url: string, selector: string): Prom
     await observePaints(page);
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
     await settled(page, selector);
-    const paint = await page.evaluate(() => (window as unknown as { __paint: { fcp: number; lcp: number } }).__paint);
+    const paint = await page.evaluate(
+      () => (window as unknown as { __paint: { fcp: number; lcp: number; what: string } }).__paint,
+    );
     const done = [...seen.values()].filter((r) => r.done);
     const code = done.filter((r) => r.type === 'Script' || r.type === 'Stylesheet');
     // the page's own files: everything but the service's replies
@@ -107,7 +140,8 @@ async function firstVisit(browser: Browser, url: string, selector: string): Prom
       fileBytes: files.reduce((s, r) => s + r.bytes, 0),
       firstPaint: paint.fcp,
       largestPaint: paint.lcp,
-      requests: files.map((r) => `${r.type} ${new URL(r.url).pathname} ${r.bytes}`),
+      largestWhat: paint.what,
+      requests: files.map((r) => { const x = r as never as {t0:number;t1:number;prio:string}; const b = (done[0] as never as {t0:number}).t0; return `${r.type} ${new URL(r.url).pathname} ${r.bytes} ${x.prio} ${Math.round((x.t0-b)*1000)}-${Math.round((x.t1-b)*1000)} fcp ${Math.round(paint.fcp)} lcp ${Math.round(paint.lcp)}`; }),
     };
   } finally {
     await context.close();
@@ -230,8 +264,8 @@ test('first load and repeat load beside a blank React page', async ({ browser, s
     }
     const repeat = await repeatVisit(browser, sandbox.url);
 
-    const m = (xs: Visit[], k: keyof Omit<Visit, 'requests'>) => median(xs.map((v) => v[k]));
-    const ratio = (k: keyof Omit<Visit, 'requests'>) => (m(app, k) / m(yardstick, k)).toFixed(2);
+    const m = (xs: Visit[], k: keyof Omit<Visit, 'requests' | 'largestWhat'>) => median(xs.map((v) => v[k]));
+    const ratio = (k: keyof Omit<Visit, 'requests' | 'largestWhat'>) => (m(app, k) / m(yardstick, k)).toFixed(2);
     console.log(`profile: ${PROFILE.latency} ms round trip, 1.44 Mbps, ${PROFILE.cpu}x CPU; medians of ${ROUNDS} runs`);
     console.log('first screen requests (last run):');
     for (const r of app[app.length - 1].requests) console.log(`  ${r}`);
@@ -253,6 +287,7 @@ test('first load and repeat load beside a blank React page', async ({ browser, s
     console.log(
       `repeat visit with the service worker: ${repeat.fromWorker} files from the worker, ${repeat.fromNetwork.length} requests for code from the network${repeat.fromNetwork.length ? ` (${repeat.fromNetwork.join(', ')})` : ''}`,
     );
+    console.log(`largest paint drew (runs): ${app.map((v) => v.largestWhat).join(', ')}`);
     console.log(
       `largest paint: ${ms(m(app, 'largestPaint'))} (blank page ${ms(m(yardstick, 'largestPaint'))}), ratio ${ratio('largestPaint')}x (target <= 1.3x)`,
     );

@@ -53,9 +53,10 @@ export async function startApp(deps: StartupDeps): Promise<{ ctx: AppContext; na
   ResultNotifPrefs.keepOpenedStore(store);
   configureVoice({ store, speech: platform.speech, clock, log });
 
-  // the push client; a failed start does not stop start-up
+  // the push client, started here and left to finish on its own: its code and its connection
+  // must not hold the first page back, and a failed start does not stop start-up
   const pushId = store.getString(Keys.onesignalAppId) ?? BuildSettings.oneSignalAppId;
-  await platform.push.start(pushId).catch(() => {});
+  void platform.push.start(pushId).catch(() => {});
 
   // the shared state objects, in this order
   const wallet = new WalletNotifier();
@@ -81,8 +82,9 @@ export async function startApp(deps: StartupDeps): Promise<{ ctx: AppContext; na
     log,
   };
   nav.attach(ctx);
-  // the foreground push handler and the other wiring, with no wait since the push client started,
-  // so no notification arrives unhandled; one broken hook must not stop the application
+  // the foreground push handler and the other wiring, before the push client can have delivered
+  // anything (it attaches once its code is in), so no notification arrives unhandled; one broken
+  // hook must not stop the application
   for (const hook of deps.hooks) {
     try {
       hook(ctx);

@@ -4,15 +4,13 @@ import { Capacitor } from '@capacitor/core';
 import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { BuildSettings } from '../utils/AppConstants';
-import { lazyPort } from './lazy';
+import { lazyPort, lazyPush } from './lazy';
 import { createDevice } from './native/device';
 import { createNativeLifecycle } from './native/lifecycle';
-import { createOneSignalNativePush } from './native/oneSignalPush';
 import { createPreferences } from './native/preferences';
 import { createNativeRazorpay } from './native/razorpay';
 import { createNativeSecureStorage } from './native/secureStorage';
 import { createNativeSystem } from './native/system';
-import { createNativeUpi } from './native/upi';
 import type {
   BiometricPort,
   DownloadPort,
@@ -21,21 +19,19 @@ import type {
   PushSession,
   RecorderPort,
   SpeechPort,
+  UpiPaymentPort,
 } from './ports';
 import { cashfreeLoader, createWebCashfree } from './web/cashfree';
 import { createClipboard } from './web/clipboard';
 import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
-import { createWebAudio } from './web/media';
+import { createWebAudio } from './web/audio';
 import { createWebNetwork } from './web/network';
-import { createOneSignalWebPush } from './web/oneSignalPush';
 import { createWebPayU } from './web/payu';
 import { createWebRazorpay, type RazorpayConstructor } from './web/razorpay';
-import { createSandboxPush } from './web/sandboxPush';
 import { createScriptLoader } from './web/scriptLoader';
 import { createWebSecureStorage } from './web/secureStorage';
 import { createWebSystem } from './web/system';
-import { createWebUpi } from './web/upi';
 
 export type * from './ports';
 
@@ -56,11 +52,14 @@ export function createPlatform(options: PlatformOptions): Platform {
   const loadScript = createScriptLoader();
   const preferences = createPreferences(native ? undefined : new PreferencesWeb());
   const secure = native ? createNativeSecureStorage() : createWebSecureStorage();
-  const push = native
-    ? createOneSignalNativePush()
-    : options.pushService === 'sandbox'
-      ? createSandboxPush({ session: options.pushSession, preferences })
-      : createOneSignalWebPush();
+  // the push client and the UPI bridge load once the first page is up or a page uses them
+  const push = lazyPush(() =>
+    native
+      ? import('./native/oneSignalPush').then((m) => m.createOneSignalNativePush())
+      : options.pushService === 'sandbox'
+        ? import('./web/sandboxPush').then((m) => m.createSandboxPush({ session: options.pushSession, preferences }))
+        : import('./web/oneSignalPush').then((m) => m.createOneSignalWebPush()),
+  );
   return {
     native,
     preferences,
@@ -106,7 +105,13 @@ export function createPlatform(options: PlatformOptions): Platform {
     ),
     launcher: createLauncher(native),
     clipboard: createClipboard(),
-    upi: native ? createNativeUpi() : createWebUpi(),
+    upi: lazyPort<UpiPaymentPort>(
+      () =>
+        native
+          ? import('./native/upi').then((m) => m.createNativeUpi())
+          : import('./web/upi').then((m) => m.createWebUpi()),
+      { getActiveUpiApps: true, createSign: true, initiateUPIPayment: true },
+    ),
     razorpay: native
       ? createNativeRazorpay()
       : createWebRazorpay(() => loadScript<RazorpayConstructor>(BuildSettings.razorpayCheckoutUrl, 'Razorpay')),

@@ -1,3 +1,17 @@
+import type { PushDisplayEvent, PushPort } from './ports';
+
+/** `load`, run at the first call and shared by the calls after; a failed load is tried again. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () => {
+    pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    });
+    return pending;
+  };
+}
+
 /** The members of a port that are functions returning a promise. */
 type AsyncMembers<T> = {
   [K in keyof T]-?: NonNullable<T[K]> extends (...args: never[]) => Promise<unknown> ? K : never;
@@ -10,14 +24,7 @@ type AsyncMembers<T> = {
  * rejects that call and is tried again by the next.
  */
 export function lazyPort<T extends object>(load: () => Promise<T>, members: Record<AsyncMembers<T>, true>): T {
-  let pending: Promise<T> | null = null;
-  const impl = () => {
-    pending ??= load().catch((e: unknown) => {
-      pending = null;
-      throw e;
-    });
-    return pending;
-  };
+  const impl = once(load);
   const port: Record<string, unknown> = {};
   for (const name of Object.keys(members)) {
     port[name] = async (...args: unknown[]) => {
@@ -26,4 +33,33 @@ export function lazyPort<T extends object>(load: () => Promise<T>, members: Reco
     };
   }
   return port as T;
+}
+
+/**
+ * The push client, loaded at its first use (the start-up starts it once the first page is up).
+ * A foreground handler registered before it has loaded is attached once it has, unless it was
+ * removed by then.
+ */
+export function lazyPush(load: () => Promise<PushPort>): PushPort {
+  const impl = once(load);
+  const port = lazyPort<PushPort>(impl, { start: true, requestPermission: true, subscriptionId: true, setTags: true });
+  return {
+    ...port,
+    onForegroundDisplay(handler: (event: PushDisplayEvent) => void) {
+      let remove: (() => void) | null = null;
+      let removed = false;
+      void impl().then(
+        (push) => {
+          if (!removed) remove = push.onForegroundDisplay(handler);
+        },
+        () => {},
+      );
+      return () => {
+        removed = true;
+        remove?.();
+      };
+    },
+    // every client behind this port is a real push service
+    available: () => true,
+  };
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { defineIon } from './ionic';
 import './PullRefresh.css';
 
@@ -19,6 +19,19 @@ export function PullRefresh({
 }) {
   const busy = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
+  // the pull control shows nothing until it is pulled: it is attached after the page's first
+  // frame, so setting it up does not lengthen the task that draws the page
+  const [pullable, setPullable] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPullable(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   // the scrolling part lives in the element's shadow root: it takes the keyboard focus there, so
   // the list scrolls by keys too. Ionic also names every content outside a menu "main"; the page
   // itself is the one main landmark, so that role goes (Ionic sets it once, on its first render).
@@ -51,9 +64,11 @@ export function PullRefresh({
   };
   return (
     <ion-content ref={content} class={`pull-refresh${className ? ` ${className}` : ''}`}>
-      <ion-refresher slot="fixed" onionRefresh={handle}>
-        <ion-refresher-content />
-      </ion-refresher>
+      {pullable && (
+        <ion-refresher slot="fixed" onionRefresh={handle}>
+          <ion-refresher-content />
+        </ion-refresher>
+      )}
       {children}
     </ion-content>
   );

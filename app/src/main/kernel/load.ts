@@ -96,7 +96,20 @@ export class Loader<T, R extends Envelope = Envelope> {
 
     const reply = await this.spec.request();
     if (!this.host.alive || mine !== this.seq) return { ok: false, dropped: true };
+    return this.settle(reply, silent);
+  }
 
+  /**
+   * A run whose reply is already in hand (asked for before the page opened): what it brings is
+   * committed before this returns, so the page's first frame shows it instead of the loader.
+   */
+  adopt(reply: R): Promise<LoadOutcome<T, R>> {
+    if (!this.host.alive) return Promise.resolve({ ok: false, dropped: true });
+    ++this.seq;
+    return this.settle(reply, false);
+  }
+
+  private async settle(reply: R, silent: boolean): Promise<LoadOutcome<T, R>> {
     const data = isSuccess(reply) ? this.spec.read(reply) : new Unreadable(messageOf(reply, this.spec.fallback));
     if (!(data instanceof Unreadable)) {
       this.commit(loaded(data));

@@ -17,7 +17,8 @@ export function View({ controller }: { controller: SplashController }) {
       {/* the decoration stays in the stage above the texts, so it never lies under "Connecting...." */}
       <div className="splash-stage">
         <div className="splash-corner" aria-hidden="true">
-          <img src="/assets/auth/rw.svg" alt="" />
+          {/* in CORS mode, as the veil's mask asks for it: one fetch serves both */}
+          <img src="/assets/auth/rw.svg" alt="" crossOrigin="anonymous" />
           <div className="splash-veil" />
         </div>
         <img className="splash-logo" src="/assets/splash_logo.svg" alt="" />

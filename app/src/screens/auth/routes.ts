@@ -1,6 +1,9 @@
 import type { RouteTable } from '../../main/kernel/navigation';
 import type { ForgotParams, LoginParams, WelcomeParams } from './LoginController';
 import type { RegisterMpinParams, RegisterNameParams, RegisterOtpParams } from './RegisterController';
+// every launch draws the splash first: it travels in the entry, not in a chunk of its own that
+// costs the first screen another request
+import * as splash from './SplashScreen';
 
 /** Pages of the launch and account flow, and what each is opened with. */
 export interface AuthRoutes {
@@ -17,7 +20,7 @@ export interface AuthRoutes {
 }
 
 export const authRoutes: RouteTable<AuthRoutes> = {
-  SplashScreen: () => import('./SplashScreen'),
+  SplashScreen: async () => splash,
   WelcomeScreen: () => import('./WelcomeScreen'),
   RegisterMobileScreen: () => import('./RegisterMobileScreen'),
   RegisterUsernameScreen: () => import('./RegisterUsernameScreen'),

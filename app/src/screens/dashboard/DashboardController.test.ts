@@ -255,6 +255,41 @@ describe('the reply asked for during the splash', () => {
     page.dispose();
   });
 
+  it('is drawn from the first state on when it has arrived before the page opens: no loader shows', async () => {
+    const net = twoDays();
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION, clock: clockAt(SANDBOX_NOON_MS) });
+    prefetchDashboard(t.ctx);
+    await vi.waitFor(() => expect(net.urls()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    const page = new DashboardController(t.ctx);
+    const seen = [page.getSnapshot().load.status];
+    page.subscribe(() => seen.push(page.getSnapshot().load.status));
+    expect(shown(page)).toEqual(['EARLY MARKET']);
+    await page.ready;
+    expect(seen).not.toContain('loading');
+    expect(net.urls().filter((u) => u.includes('dashboard.php'))).toHaveLength(1);
+    page.dispose();
+  });
+
+  it('is left unused when it arrived as a refusal, and the dashboard asks itself', async () => {
+    const net = new ScriptedFetch()
+      .on(
+        'dashboard.php',
+        replies.json({ status: 'error', message: 'Try later' }),
+        replies.json({ status: 'success', data: { games: [{ id: 2, name: 'LATER MARKET' }] } }),
+      )
+      .on('profile.php', replies.json({ status: 'success', data: { user: {} } }));
+    const t = await testContext({ fetch: net.fetch, prefs: SESSION, clock: clockAt(SANDBOX_NOON_MS) });
+    prefetchDashboard(t.ctx);
+    await vi.waitFor(() => expect(net.urls()).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    const page = new DashboardController(t.ctx);
+    expect(page.getSnapshot().load.status).toBe('loading');
+    await page.ready;
+    expect(shown(page)).toEqual(['LATER MARKET']);
+    page.dispose();
+  });
+
   it.each([
     [
       'the session changed',

@@ -13,7 +13,7 @@ import { DrawerController } from '../../widgets/DrawerController';
 import type { MarketDialog } from '../../widgets/MarketDialogs';
 import type { ChartsParams } from './ChartsController';
 import { callAddress, resultsById, resultToAnnounce, whatsappAddress } from './dashboardModel';
-import { takeEarlyDashboard } from './dashboardPrefetch';
+import { takeArrivedDashboard, takeEarlyDashboard } from './dashboardPrefetch';
 import { SHEET_CLOSE_MS } from './MarketChartsController';
 import type { PlayParams } from './PlayController';
 import { reuseUnchanged, sameJson } from './stableList';
@@ -90,7 +90,14 @@ export class DashboardController extends Controller<DashboardState> {
     });
     this.own(() => this.drawer.dispose());
     this._loadLocalUserData();
-    this.ready = this._fetchDashboardData(false);
+    // the reply the splash asked for, when it is in hand, is drawn in the page's first frame
+    const arrived = takeArrivedDashboard(ctx);
+    if (arrived) {
+      this.earlyTaken = true;
+      this.ready = this.dashboard.adopt(arrived).then(() => this.leaving ?? undefined);
+    } else {
+      this.ready = this._fetchDashboardData(false);
+    }
     attachLiveRefresh(
       { category: 'main', liveRefresh: () => this.liveRefresh(), isAlive: () => this.alive, own: (c) => this.own(c) },
       { lifecycle: ctx.platform.lifecycle, page: this, connectivity: ctx.connectivity },

@@ -4,7 +4,7 @@ import { Keys } from '../../services/SettingsStore';
 import { AppConstants } from '../../utils/AppConstants';
 import { LIVE_REFRESH_INTERVAL_MS } from '../../utils/LiveRefreshMixin';
 
-type Early = { token: string; base: string; sentAt: number; reply: Promise<Envelope> };
+type Early = { token: string; base: string; sentAt: number; reply: Promise<Envelope>; arrived?: Envelope };
 
 /** One early reply per running application (tests build many). */
 const early = new WeakMap<AppContext, Early>();
@@ -17,7 +17,31 @@ export function prefetchDashboard(ctx: AppContext): void {
   const token = ctx.store.getString(Keys.authToken) ?? '';
   if (token === '') return;
   void ctx.nav.preload('DashboardScreen');
-  early.set(ctx, { token, base: AppConstants.baseUrl, sentAt: ctx.clock.now(), reply: ctx.api.get('dashboard.php') });
+  const e: Early = { token, base: AppConstants.baseUrl, sentAt: ctx.clock.now(), reply: ctx.api.get('dashboard.php') };
+  void e.reply.then((reply) => {
+    e.arrived = reply;
+  });
+  early.set(ctx, e);
+}
+
+/** Whether the early reply may still be used: the same session and address, and young enough. */
+function fresh(ctx: AppContext, e: Early): boolean {
+  return (
+    e.token === (ctx.store.getString(Keys.authToken) ?? '') &&
+    e.base === AppConstants.baseUrl &&
+    ctx.clock.now() - e.sentAt < LIVE_REFRESH_INTERVAL_MS
+  );
+}
+
+/**
+ * The early reply when it has already arrived, taken once by the same rules as below; null (and
+ * the reply left for `takeEarlyDashboard`) while it is still on its way.
+ */
+export function takeArrivedDashboard(ctx: AppContext): Envelope | null {
+  const e = early.get(ctx);
+  if (!e?.arrived) return null;
+  early.delete(ctx);
+  return isSuccess(e.arrived) && fresh(ctx, e) ? e.arrived : null;
 }
 
 /**
@@ -27,12 +51,7 @@ export function prefetchDashboard(ctx: AppContext): void {
 export async function takeEarlyDashboard(ctx: AppContext): Promise<Envelope | null> {
   const e = early.get(ctx);
   early.delete(ctx);
-  if (!e) return null;
-  const fresh = () =>
-    e.token === (ctx.store.getString(Keys.authToken) ?? '') &&
-    e.base === AppConstants.baseUrl &&
-    ctx.clock.now() - e.sentAt < LIVE_REFRESH_INTERVAL_MS;
-  if (!fresh()) return null;
+  if (!e || !fresh(ctx, e)) return null;
   const reply = await e.reply;
-  return isSuccess(reply) && fresh() ? reply : null;
+  return isSuccess(reply) && fresh(ctx, e) ? reply : null;
 }
