@@ -13,20 +13,32 @@ function requested(page: Page): string[] {
 }
 
 test.describe('the first screen', () => {
-  test('an English start draws the splash without the Hindi table and asks for its code at once', async ({
+  test('an English start draws the splash without the Hindi table, with only the code the page names', async ({
     page,
     sandbox,
   }) => {
+    // every script the page does not name itself is held: the splash must draw without them
+    const html = await (await page.request.get(sandbox.url)).text();
+    const named = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[\w-]+\.js)"/g)].map((m) => m[1]));
+    expect(named.size).toBeGreaterThan(0);
+    const held: string[] = [];
+    let release = () => {};
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (!named.has(path)) {
+        held.push(path);
+        await released;
+      }
+      await route.continue();
+    });
     const paths = requested(page);
     await page.goto(sandbox.url);
     await expect(top(page, 'SplashScreen').getByText('Connecting....')).toBeVisible();
-    // every script the splash was drawn with is named in the page itself, none found only once the
-    // entry has run; the splash travels in the entry
-    const html = await (await page.request.get(sandbox.url)).text();
-    const scripts = paths.filter((p) => /\/assets\/[\w-]+\.js$/.test(p));
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const script of scripts) expect(html).toMatch(new RegExp(`(src|href)="${script}"`));
-    expect(scripts.some((p) => /\/SplashScreen-/.test(p))).toBe(false);
+    expect(held.some((p) => /\/SplashScreen-/.test(p))).toBe(false);
+    release();
     expect(paths.filter((p) => /translations-[\w-]+\.js$/.test(p))).toEqual([]);
     expect(paths.filter((p) => /devanagari/.test(p))).toEqual([]);
   });

@@ -56,7 +56,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
 function recordNetwork(cdp: CDPSession) {
   const seen = new Map<string, { url: string; type: string; bytes: number; fromWorker: boolean; done: boolean }>();
   cdp.on('Network.requestWillBeSent', (e) => {
-    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', bytes: 0, fromWorker: false, done: false, t0: e.timestamp, t1: 0, prio: e.request.initialPriority } as never);
+    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', bytes: 0, fromWorker: false, done: false });
   });
   cdp.on('Network.responseReceived', (e) => {
     const r = seen.get(e.requestId);
@@ -66,7 +66,6 @@ function recordNetwork(cdp: CDPSession) {
     const r = seen.get(e.requestId);
     if (r) {
       r.bytes = e.encodedDataLength;
-      (r as never as {t1:number}).t1 = e.timestamp;
       r.done = true;
     }
   });
@@ -141,7 +140,7 @@ async function firstVisit(browser: Browser, url: string, selector: string): Prom
       firstPaint: paint.fcp,
       largestPaint: paint.lcp,
       largestWhat: paint.what,
-      requests: files.map((r) => { const x = r as never as {t0:number;t1:number;prio:string}; const b = (done[0] as never as {t0:number}).t0; return `${r.type} ${new URL(r.url).pathname} ${r.bytes} ${x.prio} ${Math.round((x.t0-b)*1000)}-${Math.round((x.t1-b)*1000)} fcp ${Math.round(paint.fcp)} lcp ${Math.round(paint.lcp)}`; }),
+      requests: files.map((r) => `${r.type} ${new URL(r.url).pathname} ${r.bytes}`),
     };
   } finally {
     await context.close();

@@ -21,11 +21,11 @@ import type {
   SpeechPort,
   UpiPaymentPort,
 } from './ports';
+import { createWebAudio } from './web/audio';
 import { cashfreeLoader, createWebCashfree } from './web/cashfree';
 import { createClipboard } from './web/clipboard';
 import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
-import { createWebAudio } from './web/audio';
 import { createWebNetwork } from './web/network';
 import { createWebPayU } from './web/payu';
 import { createWebRazorpay, type RazorpayConstructor } from './web/razorpay';
