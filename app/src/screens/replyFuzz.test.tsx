@@ -242,6 +242,17 @@ const rows: FuzzRow[] = [
     }),
   ),
   {
+    endpoint: 'auth.php?action=logout',
+    page: 'DashboardScreen (menu, logout)',
+    // the session ends on the service too: each shape signs in anew
+    spends: true,
+    open: mount(dashboardPage),
+    act: (v) => ctl<DashboardController>(v).drawer.confirmLogout(),
+    // the session ends on the device whatever the service answers
+    garbage: ['moved'],
+    check: loggedOut,
+  },
+  {
     endpoint: 'delete_account.php',
     page: 'SettingsScreen',
     open: mount(settingsPage, { mobile: DEMO }),
@@ -553,6 +564,32 @@ const rows: FuzzRow[] = [
       return c.send();
     },
   },
+  ...(
+    [
+      // typed from their first bytes by the service: a PNG picture and an MP4 audio recording
+      ['picture', (c: ChatController) => c.pickPicture()],
+      [
+        'voice note',
+        async (c: ChatController) => {
+          await c.startRecording();
+          await c.stopRecording();
+        },
+      ],
+    ] as const
+  ).map(
+    ([what, send]): FuzzRow => ({
+      endpoint: `chat.php?action=send (${what})`,
+      match: endpointMatch('chat.php?action=send', 'POST'),
+      page: 'ChatScreen',
+      open: (t) => {
+        t.platform.pictures.next = { name: 'picture_1.jpg', type: 'image/jpeg', data: new Blob([PNG]) };
+        t.platform.recorder.recording = { name: 'audio_1.m4a', type: 'audio/mp4', data: new Blob([M4A]) };
+        return mountPage(t, chatPage);
+      },
+      act: (v) => send(ctl<ChatController>(v)),
+      check: noUnsentCopy,
+    }),
+  ),
   {
     endpoint: 'submit_idea.php',
     page: 'SubmitIdeaScreen',
@@ -622,6 +659,25 @@ function sessionOnlyWithToken(t: TestContext): string | null {
 /** The wallet goes up only on the service's word that it did. */
 function noCreditWithoutProof(t: TestContext, _v: MountedView, shape: Shape): string | null {
   if (shape.garbage && t.ctx.wallet.balance > 0) return `credited ${t.ctx.wallet.balance} on an unreadable reply`;
+  return null;
+}
+
+/** A logout leaves no session on the device and asks this number's MPIN next. */
+function loggedOut(t: TestContext): string | null {
+  if ((t.store.getString('auth_token') ?? '') !== '') return 'kept the session token';
+  if (t.store.getString('mobile') !== DEMO) return 'forgot the mobile number the MPIN login asks for';
+  if (!t.nav.calls.some((c) => c.op === 'clear' && c.name === 'LoginMpinScreen')) return 'stayed signed in';
+  return null;
+}
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+const M4A = Uint8Array.from([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypM4A '), 0, 0, 0, 0]);
+
+/** After any reply the conversation holds the service's copy of an upload, or none: never "Sending..." for good. */
+function noUnsentCopy(_t: TestContext, v: MountedView): string | null {
+  const history = ctl<ChatController>(v).getSnapshot().history;
+  const list = history.status === 'loaded' ? history.data : [];
+  if (list.some((m) => m.created_at === 'Sending...')) return 'left the upload showing as sending';
   return null;
 }
 
