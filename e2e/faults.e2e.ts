@@ -6,31 +6,12 @@ import type { Locator, Page } from '@playwright/test';
 import { messageBar, onPage, top } from './accountFlows';
 import { openMainGame, playableMorning, sheet } from './bettingFlow';
 import { type Fault, FaultProxy } from './faultProxy';
+import { OUTCOME_ANNOTATION, type Outcome } from './faultTable';
 import { DEMO, expect, type SandboxServer, test } from './helpers';
 import { signIn } from './marketsKit';
 
-type Outcome = { path: string; fault: string; expected: string; found: string; usable: boolean; held: boolean };
-const outcomes: Outcome[] = [];
-
-// one worker, in order, so the table below gathers every row
-test.describe.configure({ mode: 'default' });
-
-test.afterAll(() => {
-  const heads = ['money path', 'fault', 'expected', 'found', 'usable after', 'held'];
-  const rows = outcomes.map((o) => [
-    o.path,
-    o.fault,
-    o.expected,
-    o.found,
-    o.usable ? 'yes' : 'NO',
-    o.held ? 'yes' : 'NO',
-  ]);
-  const widths = heads.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const fmt = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
-  console.log(
-    ['Faults on money paths', fmt(heads), widths.map((w) => '-'.repeat(w)).join('-+-'), ...rows.map(fmt)].join('\n'),
-  );
-});
+// each test runs with its own sandbox, so they run side by side; the reporter gathers the rows
+test.describe.configure({ mode: 'parallel' });
 
 type LedgerLine = { id: number; wallet: string; kind: string; amount: number; ref: string | null };
 
@@ -49,7 +30,8 @@ async function movesSince(sandbox: SandboxServer, mobile: string, before: Ledger
 
 async function record(o: Omit<Outcome, 'held'>): Promise<void> {
   const held = o.expected === o.found && o.usable;
-  outcomes.push({ ...o, held });
+  const row: Outcome = { ...o, held };
+  test.info().annotations.push({ type: OUTCOME_ANNOTATION, description: JSON.stringify(row) });
   expect(o.found, `${o.path} with ${o.fault}`).toBe(o.expected);
   expect(o.usable, `${o.path} with ${o.fault}: the screens afterwards`).toBe(true);
 }
@@ -357,10 +339,7 @@ test.describe('a withdrawal request', () => {
 
 test.describe('a spin', () => {
   for (const { name, fault } of FAULTS) {
-    test(`is spun and paid once when its request is ${name} and the player spins again`, async ({
-      page,
-      sandbox,
-    }) => {
+    test(`is spun and paid once when its request is ${name} and the player spins again`, async ({ page, sandbox }) => {
       // one slice that always wins 50, two spins a day: a second spin made behind the player's back shows
       const slices = ['₹5', 'Try Again', '₹10', 'No Prize', '₹25', '₹50'].map((label, i) => ({
         label,
