@@ -6,8 +6,11 @@ import { hashMpinSync } from '../../../sandbox/src/accounts/mpin';
 import { DEMO_AGENT_MOBILE } from '../../../sandbox/src/accounts/seed';
 import { createAccount } from '../../../sandbox/src/accounts/users';
 import type { Sandbox } from '../../../sandbox/src/app';
+import type { GatewayAccounts } from '../../../sandbox/src/funds/gateways';
+import { payuResponseHash, razorpaySignature } from '../../../sandbox/src/funds/proofs';
 import { TEST_MPIN_COST } from '../../../sandbox/test/auth-harness';
 import type { PageDef } from '../main/kernel/navigation';
+import { Keys } from '../services/SettingsStore';
 import { sandboxToken, type TestContext, testContext } from '../testing/appContext';
 import { settle } from '../testing/fakes';
 import { type MountedView, mountPage, unmountPages } from '../testing/mountPage';
@@ -61,6 +64,7 @@ import type { DravoBetParams } from './game_types/params';
 import { page as historyPage } from './history/PlayHistoryScreen';
 import type { ChatController } from './misc/ChatController';
 import { page as chatPage } from './misc/ChatScreen';
+import type { NotificationSettingsController } from './misc/NotificationSettingsController';
 import { page as notificationSettingsPage } from './misc/NotificationSettingsScreen';
 import { page as notificationsPage } from './misc/NotificationsScreen';
 import { page as cashbackPage } from './misc/rewards/CashbackScreen';
@@ -162,6 +166,13 @@ const rows: FuzzRow[] = [
     endpoint: 'auth.php?action=check_device',
     page: 'SplashScreen',
     open: mount(splashPage),
+    garbage: ['moved'],
+  },
+  {
+    endpoint: 'update_device_token.php',
+    page: 'SplashScreen',
+    open: mount(splashPage),
+    // the service learns the push token at the next launch; the launch does not wait for it
     garbage: ['moved'],
   },
   {
@@ -475,6 +486,56 @@ const rows: FuzzRow[] = [
     act: (v) => ctl<DepositCheckoutController>(v).shown(),
     check: noCreditWithoutProof,
   },
+  // the gateways' proofs, made with the service's own keys so that the good reply credits
+  {
+    endpoint: 'verify_payment.php',
+    page: 'DepositCheckoutScreen (Razorpay)',
+    prepare: async (sandbox) => sandbox.ctx.options.gateways,
+    open: mount(checkoutPage, { amount: 500, gateway: { id: 'razorpay', name: 'Razorpay' } }),
+    act: async (v, t, env) => {
+      ctl<DepositCheckoutController>(v).shown();
+      await until(() => t.platform.razorpay.checkouts.some((c) => c.opened.length > 0));
+      const checkout = t.platform.razorpay.last;
+      const orderId = checkout.opened[0].order_id;
+      const { razorpayKeySecret } = env.prepared as GatewayAccounts;
+      const signature = razorpaySignature(razorpayKeySecret, orderId, 'pay_fuzz');
+      checkout.emit('payment.success', { paymentId: 'pay_fuzz', orderId, signature });
+      await env.quiet();
+    },
+    check: creditOnlyOnProof,
+  },
+  {
+    endpoint: 'verify_payment.php',
+    page: 'DepositCheckoutScreen (PayU)',
+    prepare: async (sandbox) => sandbox.ctx.options.gateways,
+    open: (t, env) => {
+      const { payuKey } = env.prepared as GatewayAccounts;
+      return mountPage(t, checkoutPage, { amount: 500, gateway: { id: 'payu', name: 'PayU', api_key: payuKey } });
+    },
+    act: async (v, t, env) => {
+      ctl<DepositCheckoutController>(v).shown();
+      await until(() => t.platform.payu.checkouts.some((c) => c.opened.length > 0));
+      const checkout = t.platform.payu.last;
+      const p = checkout.opened[0].payUPaymentParams;
+      const fields = {
+        key: p.key,
+        txnid: p.transactionId,
+        amount: p.amount,
+        productinfo: p.productInfo,
+        firstname: p.firstName,
+        email: p.email,
+        status: 'success',
+      };
+      // the checkout has the payment signed first, which makes the order PayU's
+      const request = [p.key, p.transactionId, p.amount, p.productInfo, p.firstName, p.email].join('|');
+      checkout.receiver.generateHash({ hashName: 'payment', hashString: `${request}|||||||||||` });
+      await until(() => checkout.hashes.length > 0);
+      const hash = payuResponseHash((env.prepared as GatewayAccounts).payuSalt, fields);
+      checkout.receiver.onPaymentSuccess({ payuResponse: JSON.stringify({ ...fields, mihpayid: 'M1', hash }) });
+      await env.quiet();
+    },
+    check: creditOnlyOnProof,
+  },
 
   // --- withdrawals, bank details, passbook and request histories
   ...(['dashboard.php', 'bank_details.php'] as const).map(
@@ -621,6 +682,24 @@ const rows: FuzzRow[] = [
     // the switch keeps the device's choice when the service's cannot be read
     garbage: ['kept', 'shown', 'told'],
   },
+  {
+    endpoint: 'notification_prefs.php (save)',
+    match: endpointMatch('notification_prefs.php', 'POST'),
+    page: 'NotificationSettingsScreen',
+    open: (t) => {
+      ResultNotifPrefs.configure({ store: t.store, push: t.platform.push });
+      VoiceSpeaker.configure({ store: t.store, speech: t.platform.speech, clock: t.ctx.clock, log: () => {} });
+      return mountPage(t, notificationSettingsPage);
+    },
+    act: async (v, _t, env) => {
+      const c = ctl<NotificationSettingsController>(v);
+      const row = c.rows.find((r) => r.action.kind === 'winLoss');
+      if (row === undefined) throw new Error('no win/loss switch');
+      c.change(row, !row.on);
+      await env.quiet();
+    },
+    check: switchAsSaved,
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -662,6 +741,14 @@ function noCreditWithoutProof(t: TestContext, _v: MountedView, shape: Shape): st
   return null;
 }
 
+/** The win/loss switch shows what the device holds: the new choice once taken, the old one when not. */
+function switchAsSaved(t: TestContext, v: MountedView): string | null {
+  const shown = ctl<NotificationSettingsController>(v).getSnapshot().winLoss;
+  const kept = t.store.getBool(Keys.notifWinLoss) ?? true;
+  if (shown !== kept) return `the switch shows ${shown}, the device keeps ${kept}`;
+  return null;
+}
+
 /** A logout leaves no session on the device and asks this number's MPIN next. */
 function loggedOut(t: TestContext): string | null {
   if ((t.store.getString('auth_token') ?? '') !== '') return 'kept the session token';
@@ -679,6 +766,12 @@ function noUnsentCopy(_t: TestContext, v: MountedView): string | null {
   const list = history.status === 'loaded' ? history.data : [];
   if (list.some((m) => m.created_at === 'Sending...')) return 'left the upload showing as sending';
   return null;
+}
+
+/** As above, and the service's good word on a valid proof does credit: the row pays for real. */
+function creditOnlyOnProof(t: TestContext, v: MountedView, shape: Shape): string | null {
+  if (shape.name === GOOD.name && t.ctx.wallet.balance <= 0) return 'a confirmed payment credited nothing';
+  return noCreditWithoutProof(t, v, shape);
 }
 
 async function until(done: () => boolean): Promise<void> {
