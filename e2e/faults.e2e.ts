@@ -6,31 +6,12 @@ import type { Locator, Page } from '@playwright/test';
 import { messageBar, onPage, top } from './accountFlows';
 import { openMainGame, playableMorning, sheet } from './bettingFlow';
 import { type Fault, FaultProxy } from './faultProxy';
+import { OUTCOME_ANNOTATION, type Outcome } from './faultTable';
 import { DEMO, expect, type SandboxServer, test } from './helpers';
 import { signIn } from './marketsKit';
 
-type Outcome = { path: string; fault: string; expected: string; found: string; usable: boolean; held: boolean };
-const outcomes: Outcome[] = [];
-
-// one worker, in order, so the table below gathers every row
-test.describe.configure({ mode: 'default' });
-
-test.afterAll(() => {
-  const heads = ['money path', 'fault', 'expected', 'found', 'usable after', 'held'];
-  const rows = outcomes.map((o) => [
-    o.path,
-    o.fault,
-    o.expected,
-    o.found,
-    o.usable ? 'yes' : 'NO',
-    o.held ? 'yes' : 'NO',
-  ]);
-  const widths = heads.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const fmt = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
-  console.log(
-    ['Faults on money paths', fmt(heads), widths.map((w) => '-'.repeat(w)).join('-+-'), ...rows.map(fmt)].join('\n'),
-  );
-});
+// each test runs with its own sandbox, so they run side by side; the reporter gathers the rows
+test.describe.configure({ mode: 'parallel' });
 
 type LedgerLine = { id: number; wallet: string; kind: string; amount: number; ref: string | null };
 
@@ -49,7 +30,8 @@ async function movesSince(sandbox: SandboxServer, mobile: string, before: Ledger
 
 async function record(o: Omit<Outcome, 'held'>): Promise<void> {
   const held = o.expected === o.found && o.usable;
-  outcomes.push({ ...o, held });
+  const row: Outcome = { ...o, held };
+  test.info().annotations.push({ type: OUTCOME_ANNOTATION, description: JSON.stringify(row) });
   expect(o.found, `${o.path} with ${o.fault}`).toBe(o.expected);
   expect(o.usable, `${o.path} with ${o.fault}: the screens afterwards`).toBe(true);
 }
@@ -219,48 +201,134 @@ const GATEWAYS: Gateway[] = [
   },
 ];
 
+/** An account of its own with no bids, so no settlement moves its ledger while the test runs. */
+async function freshPlayer(page: Page, sandbox: SandboxServer, player: typeof PLAYER, balance: number) {
+  await sandbox.admin('accounts', { ...player, balance });
+  return signIn(page, sandbox, player);
+}
+
+/**
+ * The fault has been met and the client has given up: the request came through the proxy, and the
+ * page's clock passes the client's time-out (a held reply never comes; a browser may keep trying a
+ * cut request on fresh connections until the client gives up).
+ */
+async function clientGaveUp(page: Page, proxy: FaultProxy, path: RegExp): Promise<void> {
+  await expect.poll(() => proxy.requests(path).filter((r) => r.method === 'POST').length).toBeGreaterThan(0);
+  await pastTheTimeout(page);
+}
+
+/** Everything passes again, and a held reply goes out to a client that no longer waits for it. */
+function healed(proxy: FaultProxy): void {
+  proxy.heal();
+  proxy.release();
+}
+
+const describeMoves = (moves: string[], none: string) => (moves.length === 0 ? none : moves.join(', '));
+
 test.describe('a deposit verification', () => {
   for (const g of GATEWAYS) {
-    test(`by ${g.method} credits once when its reply is dropped after the service acted`, async ({ page, sandbox }) => {
-      await sandbox.admin('accounts', { ...PLAYER, balance: OPENING });
-      await signIn(page, sandbox, PLAYER);
+    for (const { name, fault } of FAULTS) {
+      test(`by ${g.method} credits at most once when its request is ${name}, and the player is not told it failed`, async ({
+        page,
+        sandbox,
+      }) => {
+        await page.clock.install();
+        await freshPlayer(page, sandbox, PLAYER, OPENING);
+        await proxied(sandbox, async (proxy) => {
+          const ledgerBefore = await ledger(sandbox, PLAYER.mobile);
+          await page.goto(proxy.url);
+          await onPage(page, 'DashboardScreen');
+          await top(page).getByRole('button', { name: 'Wallet' }).click();
+          await onPage(page, 'FundsScreen');
+          await top(page)
+            .getByRole('button', { name: /^Add\s+Funds$/ })
+            .click();
+          await onPage(page, 'DepositScreen');
+          await top(page).getByRole('textbox', { name: 'Enter Deposit Amount (Points)' }).fill(String(g.amount));
+          await top(page)
+            .getByRole('button', { name: `Pay ${g.method}` })
+            .click();
+          await onPage(page, 'DepositCheckoutScreen');
+          const verify = /\/api\/v1\/verify_payment\.php$/;
+          proxy.on('POST', verify, fault);
+          await g.pay(page);
+          const dialog = page.getByRole('dialog');
+          // a UPI payment is only reported; a gateway's proof credits when its reply arrives
+          const confirmed = fault.kind === 'trickle' && g.method !== 'Google Pay';
+          if (fault.kind !== 'trickle') await clientGaveUp(page, proxy, verify);
+          await expect(dialog).toContainText(confirmed ? 'Payment Successful' : 'Payment Pending');
+          // the overlay has gone: the dialog's button answers
+          await dialog.getByRole('button', { name: confirmed ? 'Done' : 'Close' }).click();
+          await expect(dialog).toBeHidden();
+          healed(proxy);
+          const afterClient = await movesSince(sandbox, PLAYER.mobile, ledgerBefore);
+          // the gateway's or the bank's own word on the order arrives later, twice: still one credit
+          const [order] = await sandbox.admin<Array<{ order_id: string }>>(`payments?mobile=${PLAYER.mobile}`);
+          await sandbox.admin('payments/settle', { order_id: order.order_id, outcome: 'success' }).catch(() => null);
+          await sandbox.admin('payments/settle', { order_id: order.order_id, outcome: 'success' }).catch(() => null);
+          const settled = await movesSince(sandbox, PLAYER.mobile, ledgerBefore);
+          const reached = fault.kind !== 'refuse' && g.method !== 'Google Pay';
+          await record({
+            path: `deposit verification (${g.method})`,
+            fault: name,
+            expected: `${reached ? `main +${g.amount}` : 'nothing credited'}; settled: main +${g.amount}`,
+            found: `${describeMoves(afterClient, 'nothing credited')}; settled: ${describeMoves(settled, 'nothing')}`,
+            usable: await usableAfter(page, proxy.url, String(OPENING + g.amount)),
+          });
+        });
+      });
+    }
+  }
+});
+
+// -----------------------------------------------------------------------------------------------
+
+test.describe('a withdrawal request', () => {
+  for (const { name, fault } of FAULTS) {
+    test(`holds the amount once when its request is ${name} and the player sends it again`, async ({
+      page,
+      sandbox,
+    }) => {
+      await page.clock.install();
+      const player = { mobile: '9811100008', mpin: '1234', name: 'Withdraw Player' };
+      const token = await freshPlayer(page, sandbox, player, 2000);
+      await sandbox.api('bank_details.php', { gpay_upi: 'fault.player@okaxis' }, token);
       await proxied(sandbox, async (proxy) => {
-        const ledgerBefore = await ledger(sandbox, PLAYER.mobile);
+        const ledgerBefore = await ledger(sandbox, player.mobile);
         await page.goto(proxy.url);
         await onPage(page, 'DashboardScreen');
-        await top(page).getByRole('button', { name: 'Wallet' }).click();
+        await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'Funds' }).click();
         await onPage(page, 'FundsScreen');
         await top(page)
-          .getByRole('button', { name: /^Add\s+Funds$/ })
+          .getByRole('button', { name: /^Withdraw\s+Funds$/ })
           .click();
-        await onPage(page, 'DepositScreen');
-        await top(page).getByRole('textbox', { name: 'Enter Deposit Amount (Points)' }).fill(String(g.amount));
-        await top(page)
-          .getByRole('button', { name: `Pay ${g.method}` })
-          .click();
-        await onPage(page, 'DepositCheckoutScreen');
-        proxy.on('POST', /\/api\/v1\/verify_payment\.php$/, { kind: 'drop' });
-        await g.pay(page);
-        // the player is told the check did not come through
-        await expect(page.getByRole('dialog')).toBeVisible();
-        await expect(page.getByRole('dialog')).not.toContainText('Payment Successful');
-        await expect.poll(() => proxy.requests(/verify_payment\.php$/).length).toBeGreaterThan(0);
-        proxy.heal();
-        const [order] = await sandbox.admin<Array<{ order_id: string; status: string }>>(
-          `payments?mobile=${PLAYER.mobile}`,
-        );
-        // a UPI payment is the bank's to confirm: settled twice, it still credits once
-        if (g.method === 'Google Pay') {
-          await sandbox.admin('payments/settle', { order_id: order.order_id, outcome: 'success' });
-          await sandbox.admin('payments/settle', { order_id: order.order_id, outcome: 'success' }).catch(() => null);
+        await onPage(page, 'WithdrawScreen');
+        await top(page).getByRole('button', { name: 'Withdraw Fund' }).click();
+        const form = top(page).getByRole('dialog', { name: 'Send Withdraw Request' });
+        await form.getByLabel('Enter Amount').fill('600');
+        const withdraw = /\/api\/v1\/wallet\.php\?action=withdraw$/;
+        proxy.on('POST', withdraw, fault);
+        await form.getByRole('button', { name: 'Submit' }).click();
+        if (fault.kind !== 'trickle') {
+          // the form says the request did not come through and can be sent again
+          await clientGaveUp(page, proxy, withdraw);
+          await expect(form.getByRole('alert')).toBeVisible();
+          await expect(form.getByRole('button', { name: 'Submit' })).not.toHaveAttribute('aria-busy', 'true');
+          healed(proxy);
+          await form.getByRole('button', { name: 'Submit' }).click();
         }
-        const moves = await movesSince(sandbox, PLAYER.mobile, ledgerBefore);
+        await expect(top(page).getByText('Your withdrawal request is being processed.')).toBeVisible();
+        await top(page).getByRole('button', { name: 'OK', exact: true }).click();
+        const sent = proxy.requests(withdraw).map((r) => JSON.parse(r.body).request_id as string);
+        expect(new Set(sent).size, 'a resend keeps the request id').toBe(1);
+        const held = await sandbox.admin<unknown[]>(`withdrawals?mobile=${player.mobile}`);
+        const moves = await movesSince(sandbox, player.mobile, ledgerBefore);
         await record({
-          path: `deposit verification (${g.method})`,
-          fault: 'reply dropped after the service acted',
-          expected: `main +${g.amount}`,
-          found: moves.length === 0 ? 'nothing credited' : moves.join(', '),
-          usable: await usableAfter(page, proxy.url, String(OPENING + g.amount)),
+          path: 'withdrawal',
+          fault: fault.kind === 'trickle' ? name : `${name}, sent again`,
+          expected: '1 request; main -600',
+          found: `${held.length} request${held.length === 1 ? '' : 's'}; ${describeMoves(moves, 'nothing held')}`,
+          usable: await usableAfter(page, proxy.url, '1400'),
         });
       });
     });
@@ -269,98 +337,54 @@ test.describe('a deposit verification', () => {
 
 // -----------------------------------------------------------------------------------------------
 
-const DROPPED: FaultCase = FAULTS[1];
-
-test.describe('a withdrawal request', () => {
-  test(`holds the amount once when its reply is ${DROPPED.name}`, async ({ page, sandbox }) => {
-    await page.clock.install();
-    const player = { mobile: '9811100008', mpin: '1234', name: 'Withdraw Player' };
-    await sandbox.admin('accounts', { ...player, balance: 2000 });
-    const token = await signIn(page, sandbox, player);
-    await sandbox.api('bank_details.php', { gpay_upi: 'fault.player@okaxis' }, token);
-    await proxied(sandbox, async (proxy) => {
-      const ledgerBefore = await ledger(sandbox, player.mobile);
-      await page.goto(proxy.url);
-      await onPage(page, 'DashboardScreen');
-      await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'Funds' }).click();
-      await onPage(page, 'FundsScreen');
-      await top(page)
-        .getByRole('button', { name: /^Withdraw\s+Funds$/ })
-        .click();
-      await onPage(page, 'WithdrawScreen');
-      await top(page).getByRole('button', { name: 'Withdraw Fund' }).click();
-      const form = top(page).getByRole('dialog', { name: 'Send Withdraw Request' });
-      await form.getByLabel('Enter Amount').fill('600');
-      proxy.on('POST', /\/api\/v1\/wallet\.php\?action=withdraw$/, DROPPED.fault);
-      await form.getByRole('button', { name: 'Submit' }).click();
-      // the form says the request did not come through and can be sent again
-      await expect.poll(() => proxy.requests(/action=withdraw$/).length).toBeGreaterThan(0);
-      // the browser may keep trying a cut POST on fresh connections until the client gives up
-      await pastTheTimeout(page);
-      await expect(form.getByRole('alert')).toBeVisible();
-      await expect(form.getByRole('button', { name: 'Submit' })).not.toHaveAttribute('aria-busy', 'true');
-      proxy.heal();
-      await form.getByRole('button', { name: 'Submit' }).click();
-      await expect(top(page).getByText('Your withdrawal request is being processed.')).toBeVisible();
-      await top(page).getByRole('button', { name: 'OK', exact: true }).click();
-      const held = await sandbox.admin<unknown[]>(`withdrawals?mobile=${player.mobile}`);
-      const moves = await movesSince(sandbox, player.mobile, ledgerBefore);
-      await record({
-        path: 'withdrawal',
-        fault: `${DROPPED.name}, sent again`,
-        expected: '1 request; main -600',
-        found: `${held.length} request${held.length === 1 ? '' : 's'}; ${moves.join(', ')}`,
-        usable: await usableAfter(page, proxy.url, '1400'),
-      });
-    });
-  });
-});
-
 test.describe('a spin', () => {
-  test(`is spun and paid once when its reply is ${DROPPED.name}`, async ({ page, sandbox }) => {
-    // one slice that always wins 50, two spins a day: a second spin made behind the player's back shows
-    const slices = ['₹5', 'Try Again', '₹10', 'No Prize', '₹25', '₹50'].map((label, i) => ({
-      label,
-      color: '#1565C0',
-      reward: i === 5 ? 50 : 0,
-      weight: i === 5 ? 1 : 0,
-    }));
-    await sandbox.admin('spin', { slices, daily_limit: 2, min_play: 0 });
-    await signIn(page, sandbox, DEMO);
-    await proxied(sandbox, async (proxy) => {
-      const ledgerBefore = await ledger(sandbox, DEMO.mobile);
-      await page.goto(proxy.url);
-      await onPage(page, 'DashboardScreen');
-      await top(page)
-        .getByRole('button', { name: /Lucky Draw/ })
-        .click();
-      await onPage(page, 'SpinWheelScreen');
-      await expect(top(page).getByText('2 / 2')).toBeVisible();
-      proxy.on('POST', /\/api\/v1\/spin_wheel\.php$/, DROPPED.fault);
-      await top(page).getByRole('button', { name: 'SPIN THE WHEEL NOW' }).click();
-      await expect(page.locator('ion-toast')).toBeVisible();
-      await expect
-        .poll(() => proxy.requests(/spin_wheel\.php$/).filter((r) => r.method === 'POST').length)
-        .toBeGreaterThan(0);
-      proxy.heal();
-      // sent again, the same spin comes back: the wheel shows what the service drew the first time
-      await top(page).getByRole('button', { name: 'SPIN THE WHEEL NOW' }).click();
-      const dialog = page.getByRole('dialog', { name: /Congratulations!/ });
-      await expect(dialog).toContainText('You won ₹50!', { timeout: 15_000 });
-      await dialog.getByRole('button', { name: 'COLLECT' }).click();
-      await expect(top(page).getByText('1 / 2')).toBeVisible();
-      const moves = await movesSince(sandbox, DEMO.mobile, ledgerBefore);
-      const session = await sandbox.api<{ data: { wallet: { balance: number } } }>('auth.php?action=login', {
-        mobile: DEMO.mobile,
-        password: DEMO.mpin,
-      });
-      await record({
-        path: 'spin',
-        fault: `${DROPPED.name}, spun again`,
-        expected: 'main +50',
-        found: moves.length === 0 ? 'nothing paid' : moves.join(', '),
-        usable: await usableAfter(page, proxy.url, String(Math.round(session.data.wallet.balance))),
+  for (const { name, fault } of FAULTS) {
+    test(`is spun and paid once when its request is ${name} and the player spins again`, async ({ page, sandbox }) => {
+      // one slice that always wins 50, two spins a day: a second spin made behind the player's back shows
+      const slices = ['₹5', 'Try Again', '₹10', 'No Prize', '₹25', '₹50'].map((label, i) => ({
+        label,
+        color: '#1565C0',
+        reward: i === 5 ? 50 : 0,
+        weight: i === 5 ? 1 : 0,
+      }));
+      await sandbox.admin('spin', { slices, daily_limit: 2, min_play: 0 });
+      await page.clock.install();
+      const player = { mobile: '9811100009', mpin: '1234', name: 'Spin Player' };
+      await freshPlayer(page, sandbox, player, 300);
+      await proxied(sandbox, async (proxy) => {
+        const ledgerBefore = await ledger(sandbox, player.mobile);
+        await page.goto(proxy.url);
+        await onPage(page, 'DashboardScreen');
+        await top(page)
+          .getByRole('button', { name: /Lucky Draw/ })
+          .click();
+        await onPage(page, 'SpinWheelScreen');
+        await expect(top(page).getByText('2 / 2')).toBeVisible();
+        const spin = /\/api\/v1\/spin_wheel\.php$/;
+        proxy.on('POST', spin, fault);
+        await top(page).getByRole('button', { name: 'SPIN THE WHEEL NOW' }).click();
+        if (fault.kind !== 'trickle') {
+          await clientGaveUp(page, proxy, spin);
+          await expect(page.locator('ion-toast')).toBeVisible();
+          healed(proxy);
+          // sent again, the same spin comes back: the wheel shows what the service drew the first time
+          await top(page).getByRole('button', { name: 'SPIN THE WHEEL NOW' }).click();
+        }
+        const dialog = page.getByRole('dialog', { name: /Congratulations!/ });
+        await expect(dialog).toContainText('You won ₹50!', { timeout: 15_000 });
+        await dialog.getByRole('button', { name: 'COLLECT' }).click();
+        await expect(top(page).getByText('1 / 2')).toBeVisible();
+        const sent = proxy.requests(spin).map((r) => JSON.parse(r.body).request_id as string);
+        expect(new Set(sent).size, 'a resend keeps the request id').toBe(1);
+        const moves = await movesSince(sandbox, player.mobile, ledgerBefore);
+        await record({
+          path: 'spin',
+          fault: fault.kind === 'trickle' ? name : `${name}, spun again`,
+          expected: 'main +50',
+          found: describeMoves(moves, 'nothing paid'),
+          usable: await usableAfter(page, proxy.url, '350'),
+        });
       });
     });
-  });
+  }
 });

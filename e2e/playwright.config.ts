@@ -18,7 +18,8 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 10_000 },
   retries: 0,
-  reporter: [['list']],
+  // the fault suite's outcome table, printed once at the end of a run that has its rows
+  reporter: [['list'], ['./faultTable.ts']],
   use: {
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 1,

@@ -6,8 +6,11 @@ import { hashMpinSync } from '../../../sandbox/src/accounts/mpin';
 import { DEMO_AGENT_MOBILE } from '../../../sandbox/src/accounts/seed';
 import { createAccount } from '../../../sandbox/src/accounts/users';
 import type { Sandbox } from '../../../sandbox/src/app';
+import type { GatewayAccounts } from '../../../sandbox/src/funds/gateways';
+import { payuResponseHash, razorpaySignature } from '../../../sandbox/src/funds/proofs';
 import { TEST_MPIN_COST } from '../../../sandbox/test/auth-harness';
 import type { PageDef } from '../main/kernel/navigation';
+import { Keys } from '../services/SettingsStore';
 import { sandboxToken, type TestContext, testContext } from '../testing/appContext';
 import { settle } from '../testing/fakes';
 import { type MountedView, mountPage, unmountPages } from '../testing/mountPage';
@@ -61,6 +64,7 @@ import type { DravoBetParams } from './game_types/params';
 import { page as historyPage } from './history/PlayHistoryScreen';
 import type { ChatController } from './misc/ChatController';
 import { page as chatPage } from './misc/ChatScreen';
+import type { NotificationSettingsController } from './misc/NotificationSettingsController';
 import { page as notificationSettingsPage } from './misc/NotificationSettingsScreen';
 import { page as notificationsPage } from './misc/NotificationsScreen';
 import { page as cashbackPage } from './misc/rewards/CashbackScreen';
@@ -165,6 +169,13 @@ const rows: FuzzRow[] = [
     garbage: ['moved'],
   },
   {
+    endpoint: 'update_device_token.php',
+    page: 'SplashScreen',
+    open: mount(splashPage),
+    // the service learns the push token at the next launch; the launch does not wait for it
+    garbage: ['moved'],
+  },
+  {
     endpoint: 'web/guest_dashboard.php',
     page: 'PermissionScreen',
     account: null,
@@ -241,6 +252,17 @@ const rows: FuzzRow[] = [
       },
     }),
   ),
+  {
+    endpoint: 'auth.php?action=logout',
+    page: 'DashboardScreen (menu, logout)',
+    // the session ends on the service too: each shape signs in anew
+    spends: true,
+    open: mount(dashboardPage),
+    act: (v) => ctl<DashboardController>(v).drawer.confirmLogout(),
+    // the session ends on the device whatever the service answers
+    garbage: ['moved'],
+    check: loggedOut,
+  },
   {
     endpoint: 'delete_account.php',
     page: 'SettingsScreen',
@@ -464,6 +486,56 @@ const rows: FuzzRow[] = [
     act: (v) => ctl<DepositCheckoutController>(v).shown(),
     check: noCreditWithoutProof,
   },
+  // the gateways' proofs, made with the service's own keys so that the good reply credits
+  {
+    endpoint: 'verify_payment.php',
+    page: 'DepositCheckoutScreen (Razorpay)',
+    prepare: async (sandbox) => sandbox.ctx.options.gateways,
+    open: mount(checkoutPage, { amount: 500, gateway: { id: 'razorpay', name: 'Razorpay' } }),
+    act: async (v, t, env) => {
+      ctl<DepositCheckoutController>(v).shown();
+      await until(() => t.platform.razorpay.checkouts.some((c) => c.opened.length > 0));
+      const checkout = t.platform.razorpay.last;
+      const orderId = checkout.opened[0].order_id;
+      const { razorpayKeySecret } = env.prepared as GatewayAccounts;
+      const signature = razorpaySignature(razorpayKeySecret, orderId, 'pay_fuzz');
+      checkout.emit('payment.success', { paymentId: 'pay_fuzz', orderId, signature });
+      await env.quiet();
+    },
+    check: creditOnlyOnProof,
+  },
+  {
+    endpoint: 'verify_payment.php',
+    page: 'DepositCheckoutScreen (PayU)',
+    prepare: async (sandbox) => sandbox.ctx.options.gateways,
+    open: (t, env) => {
+      const { payuKey } = env.prepared as GatewayAccounts;
+      return mountPage(t, checkoutPage, { amount: 500, gateway: { id: 'payu', name: 'PayU', api_key: payuKey } });
+    },
+    act: async (v, t, env) => {
+      ctl<DepositCheckoutController>(v).shown();
+      await until(() => t.platform.payu.checkouts.some((c) => c.opened.length > 0));
+      const checkout = t.platform.payu.last;
+      const p = checkout.opened[0].payUPaymentParams;
+      const fields = {
+        key: p.key,
+        txnid: p.transactionId,
+        amount: p.amount,
+        productinfo: p.productInfo,
+        firstname: p.firstName,
+        email: p.email,
+        status: 'success',
+      };
+      // the checkout has the payment signed first, which makes the order PayU's
+      const request = [p.key, p.transactionId, p.amount, p.productInfo, p.firstName, p.email].join('|');
+      checkout.receiver.generateHash({ hashName: 'payment', hashString: `${request}|||||||||||` });
+      await until(() => checkout.hashes.length > 0);
+      const hash = payuResponseHash((env.prepared as GatewayAccounts).payuSalt, fields);
+      checkout.receiver.onPaymentSuccess({ payuResponse: JSON.stringify({ ...fields, mihpayid: 'M1', hash }) });
+      await env.quiet();
+    },
+    check: creditOnlyOnProof,
+  },
 
   // --- withdrawals, bank details, passbook and request histories
   ...(['dashboard.php', 'bank_details.php'] as const).map(
@@ -553,6 +625,32 @@ const rows: FuzzRow[] = [
       return c.send();
     },
   },
+  ...(
+    [
+      // typed from their first bytes by the service: a PNG picture and an MP4 audio recording
+      ['picture', (c: ChatController) => c.pickPicture()],
+      [
+        'voice note',
+        async (c: ChatController) => {
+          await c.startRecording();
+          await c.stopRecording();
+        },
+      ],
+    ] as const
+  ).map(
+    ([what, send]): FuzzRow => ({
+      endpoint: `chat.php?action=send (${what})`,
+      match: endpointMatch('chat.php?action=send', 'POST'),
+      page: 'ChatScreen',
+      open: (t) => {
+        t.platform.pictures.next = { name: 'picture_1.jpg', type: 'image/jpeg', data: new Blob([PNG]) };
+        t.platform.recorder.recording = { name: 'audio_1.m4a', type: 'audio/mp4', data: new Blob([M4A]) };
+        return mountPage(t, chatPage);
+      },
+      act: (v) => send(ctl<ChatController>(v)),
+      check: noUnsentCopy,
+    }),
+  ),
   {
     endpoint: 'submit_idea.php',
     page: 'SubmitIdeaScreen',
@@ -583,6 +681,24 @@ const rows: FuzzRow[] = [
     },
     // the switch keeps the device's choice when the service's cannot be read
     garbage: ['kept', 'shown', 'told'],
+  },
+  {
+    endpoint: 'notification_prefs.php (save)',
+    match: endpointMatch('notification_prefs.php', 'POST'),
+    page: 'NotificationSettingsScreen',
+    open: (t) => {
+      ResultNotifPrefs.configure({ store: t.store, push: t.platform.push });
+      VoiceSpeaker.configure({ store: t.store, speech: t.platform.speech, clock: t.ctx.clock, log: () => {} });
+      return mountPage(t, notificationSettingsPage);
+    },
+    act: async (v, _t, env) => {
+      const c = ctl<NotificationSettingsController>(v);
+      const row = c.rows.find((r) => r.action.kind === 'winLoss');
+      if (row === undefined) throw new Error('no win/loss switch');
+      c.change(row, !row.on);
+      await env.quiet();
+    },
+    check: switchAsSaved,
   },
 ];
 
@@ -623,6 +739,39 @@ function sessionOnlyWithToken(t: TestContext): string | null {
 function noCreditWithoutProof(t: TestContext, _v: MountedView, shape: Shape): string | null {
   if (shape.garbage && t.ctx.wallet.balance > 0) return `credited ${t.ctx.wallet.balance} on an unreadable reply`;
   return null;
+}
+
+/** The win/loss switch shows what the device holds: the new choice once taken, the old one when not. */
+function switchAsSaved(t: TestContext, v: MountedView): string | null {
+  const shown = ctl<NotificationSettingsController>(v).getSnapshot().winLoss;
+  const kept = t.store.getBool(Keys.notifWinLoss) ?? true;
+  if (shown !== kept) return `the switch shows ${shown}, the device keeps ${kept}`;
+  return null;
+}
+
+/** A logout leaves no session on the device and asks this number's MPIN next. */
+function loggedOut(t: TestContext): string | null {
+  if ((t.store.getString('auth_token') ?? '') !== '') return 'kept the session token';
+  if (t.store.getString('mobile') !== DEMO) return 'forgot the mobile number the MPIN login asks for';
+  if (!t.nav.calls.some((c) => c.op === 'clear' && c.name === 'LoginMpinScreen')) return 'stayed signed in';
+  return null;
+}
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+const M4A = Uint8Array.from([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypM4A '), 0, 0, 0, 0]);
+
+/** After any reply the conversation holds the service's copy of an upload, or none: never "Sending..." for good. */
+function noUnsentCopy(_t: TestContext, v: MountedView): string | null {
+  const history = ctl<ChatController>(v).getSnapshot().history;
+  const list = history.status === 'loaded' ? history.data : [];
+  if (list.some((m) => m.created_at === 'Sending...')) return 'left the upload showing as sending';
+  return null;
+}
+
+/** As above, and the service's good word on a valid proof does credit: the row pays for real. */
+function creditOnlyOnProof(t: TestContext, v: MountedView, shape: Shape): string | null {
+  if (shape.name === GOOD.name && t.ctx.wallet.balance <= 0) return 'a confirmed payment credited nothing';
+  return noCreditWithoutProof(t, v, shape);
 }
 
 async function until(done: () => boolean): Promise<void> {

@@ -239,7 +239,7 @@ export class BendingTransport {
     this.paths.push(rel);
     this.inFlight++;
     try {
-      const res = await this.inner(input, init);
+      const res = await this.inner(input, await encodedForm(init));
       if (!this.match(rel, method)) return res;
       const n = this.seen++;
       const text = await res.text();
@@ -257,6 +257,56 @@ export class BendingTransport {
       this.inFlight--;
     }
   };
+}
+
+/**
+ * A page's upload as the bytes a browser sends. Under jsdom `Blob` and `File` are the DOM library's
+ * own, which the runtime's `Request` cannot read: it would send a file part as the text "[object File]".
+ */
+async function encodedForm(init: RequestInit | undefined): Promise<RequestInit | undefined> {
+  const form = init?.body;
+  if (typeof FormData === 'undefined' || !(form instanceof FormData)) return init;
+  const boundary = `----reply-fuzz-${Math.random().toString(16).slice(2)}`;
+  const enc = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') {
+      parts.push(enc.encode(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+      continue;
+    }
+    const type = value.type === '' ? 'application/octet-stream' : value.type;
+    parts.push(
+      enc.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.name}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
+      await bytesOf(value),
+      enc.encode('\r\n'),
+    );
+  }
+  parts.push(enc.encode(`--${boundary}--\r\n`));
+  const headers = new Headers(init?.headers);
+  headers.set('Content-Type', `multipart/form-data; boundary=${boundary}`);
+  return { ...init, headers, body: concat(parts) };
+}
+
+/** A file's bytes; jsdom's `Blob` has no `arrayBuffer()`, its `FileReader` reads it. */
+function bytesOf(file: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 /** The path after the API base (`/api/v1/`), or after the origin for documents outside it. */

@@ -1,3 +1,5 @@
+// the runtime's own File, which its form parser makes, whatever a host environment has put in the global
+import { File } from 'node:buffer';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { AppEnv, SandboxContext } from '../context';

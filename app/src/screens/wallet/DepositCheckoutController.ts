@@ -5,7 +5,7 @@ import type { BareRoute } from '../../main/kernel/navigation';
 import { refusedOffline } from '../../main/offline';
 import type { PayUCheckout, PayUReceiver, RazorpayCheckout, RazorpayEvents } from '../../platform/ports';
 import type { ApiBody } from '../../services/endpoints';
-import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
+import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../services/envelope';
 import { BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
 import { upiPayAddress } from '../../utils/upiAddress';
@@ -132,6 +132,19 @@ const pendingDialog = (reference: string): ResultDialog => ({
   icon: 'hourglass',
   title: T.paymentPending,
   lines: [{ text: T.pendingLine1 }, { text: T.pendingLine2 }, { text: '' }, { text: T.txnIdLine, value: reference }],
+  success: false,
+});
+
+/**
+ * The verification's reply never came: the service may already have credited the payment, so it is
+ * not called failed, and the player is told the wallet follows the confirmation.
+ */
+const unconfirmedDialog = (reason: string, orderId: string): ResultDialog => ({
+  kind: 'result',
+  tone: 'orange',
+  icon: 'hourglass',
+  title: T.paymentPending,
+  lines: [{ text: '', value: reason }, { text: T.pendingLine2 }, { text: '' }, { text: T.orderIdLine, value: orderId }],
   success: false,
 });
 
@@ -417,8 +430,12 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     if (status === 'success' && isSuccess(reply)) {
       this.credit(reply);
       this._showResultDialog(successDialog(rechargedLines(orderId, reference)));
-    } else if (status === 'pending' || reply.status === 'pending') {
-      // the service has not settled it yet: the money may be on its way
+    } else if (
+      status === 'pending' ||
+      reply.status === 'pending' ||
+      (status === 'success' && isTransportFailure(reply))
+    ) {
+      // the service has not settled it yet, or its answer was lost: the money may be on its way
       this._showResultDialog(pendingDialog(reference));
     } else if (cancelled) {
       this._showResultDialog(failed([{ text: T.cancelledByUser }], 'cancel'));
@@ -628,6 +645,8 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     if (isSuccess(reply)) {
       this.credit(reply);
       this._showResultDialog(successDialog(successLines));
+    } else if (isTransportFailure(reply)) {
+      this._showResultDialog(unconfirmedDialog(messageOf(reply, ''), body.order_id));
     } else {
       this._showResultDialog(failed([toldOr(messageOf(reply, ''), fallback)]));
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../../platform/ports';
 import { testContext } from '../../../testing/appContext';
 import { deferred, replies, ScriptedFetch, type ScriptedReply, settle } from '../../../testing/fakes';
@@ -642,5 +642,107 @@ describe('the balance after a confirmed payment', () => {
     });
     await pay[flow](t);
     expect(t.t.ctx.wallet.balance).toBe(balance);
+  });
+});
+
+describe('a verification whose reply never came', () => {
+  // the proof may have reached the service and been credited: the player must not be sent to pay again
+  const verified = {
+    upi: async (t: Awaited<ReturnType<typeof setup>>) => {
+      t.t.platform.upi.payment = 'txnId=ABC123&Status=SUCCESS';
+      return t.open(GPAY);
+    },
+    razorpay: async (t: Awaited<ReturnType<typeof setup>>) => {
+      const page = t.open(RAZORPAY);
+      await settle();
+      t.t.platform.razorpay.last.emit('payment.success', { paymentId: 'pay_1', orderId: 'ORD_1', signature: 's' });
+      return page;
+    },
+    cashfree: async (t: Awaited<ReturnType<typeof setup>>) => {
+      const page = t.open(CASHFREE);
+      await settle();
+      t.t.platform.cashfree.callbacks?.onVerify('ORD_1');
+      return page;
+    },
+    payu: async (t: Awaited<ReturnType<typeof setup>>) => {
+      const page = t.open(PAYU);
+      await settle();
+      page.onPaymentSuccess({ payuResponse: JSON.stringify({ txnid: 'ORD_1', mihpayid: 'M9', status: 'success' }) });
+      return page;
+    },
+  };
+  const order = ok({ order_id: 'ORD_1', payment_session_id: 'sess_1', environment: 'TEST', api_key: 'rzp' });
+  const unconfirmed = (reason: string) => [
+    reason,
+    'If money was deducted from your bank account, your wallet will be credited once confirmed.',
+    '',
+    'Order ID: ORD_1',
+  ];
+
+  it.each([
+    ['razorpay', 'a refused connection', replies.refuse(), 'Unable to connect. Check your internet connection.'],
+    ['cashfree', 'a refused connection', replies.refuse(), 'Unable to connect. Check your internet connection.'],
+    [
+      'payu',
+      'a reply cut short',
+      replies.text('{"status":"succ', 'application/json'),
+      'The server sent a reply that could not be read.',
+    ],
+    [
+      'razorpay',
+      'a reply cut short',
+      replies.text('{"status":"succ', 'application/json'),
+      'The server sent a reply that could not be read.',
+    ],
+  ] as const)(
+    'through %s after %s is shown as pending with the reason, and credits nothing on the device',
+    async (flow, _what, answer, reason) => {
+      const t = await setup({
+        create_intent_order: order,
+        create_razorpay_order: order,
+        create_cashfree_order: order,
+        verify_payment: answer,
+      });
+      const page = await verified[flow](t);
+      await settle();
+      expect(shown(page.getSnapshot())).toEqual({
+        title: 'Payment Pending',
+        tone: 'orange',
+        lines: unconfirmed(reason),
+        button: 'Close',
+      });
+      expect(page.getSnapshot().loading).toBe(false);
+      expect(t.t.ctx.wallet.balance).toBe(1000);
+    },
+  );
+
+  it('through a UPI app that said success is shown as pending with its reference', async () => {
+    const t = await setup({ create_intent_order: order, verify_payment: replies.refuse() });
+    const page = await verified.upi(t);
+    await settle();
+    expect(shown(page.getSnapshot())).toMatchObject({ title: 'Payment Pending', lines: PENDING_LINES('ABC123') });
+    expect(t.t.ctx.wallet.balance).toBe(1000);
+  });
+
+  it('leaves its loading state once the client gives up waiting', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const t = await setup({ create_razorpay_order: order, verify_payment: replies.never() });
+      const page = await verified.razorpay(t);
+      await settle();
+      expect(page.getSnapshot().loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(16_000);
+      expect(page.getSnapshot()).toMatchObject({ loading: false, dialog: { title: 'Payment Pending' } });
+      expect(shown(page.getSnapshot())?.lines).toEqual(unconfirmed('Request timed out'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still shows a refusal the service sent as failed', async () => {
+    const t = await setup({ create_razorpay_order: order, verify_payment: refuse('Signature mismatch') });
+    const page = await verified.razorpay(t);
+    await settle();
+    expect(shown(page.getSnapshot())).toMatchObject({ title: 'Payment Failed', lines: ['Signature mismatch'] });
   });
 });
