@@ -202,6 +202,8 @@ export default defineConfig(({ command, mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // every browser the client runs in (an es2022 one, the app shell's WebView) knows modulepreload
+    modulePreload: { polyfill: false },
     sourcemap: false,
     chunkSizeWarningLimit: 800,
   },
