@@ -71,13 +71,18 @@ export function limitBodies(options: { readonly bodyLimits: BodyLimits }): Middl
   return (c, next) => checkOf(bodyLimitFor(options.bodyLimits, c.req.path, c.req.query('action')))(c, next);
 }
 
+/** Whether the body is a form (multipart or URL-encoded); any other body is read as JSON. */
+export function isForm(c: Context): boolean {
+  const type = c.req.header('content-type') ?? '';
+  return type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded');
+}
+
 /**
  * Reads a request body as a plain object whatever the client sent (JSON, form, or nothing).
  * A body that is not an object is refused with a clear message instead of a crash.
  */
 export async function readBody(c: Context): Promise<Record<string, unknown>> {
-  const type = c.req.header('content-type') ?? '';
-  if (type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded')) {
+  if (isForm(c)) {
     try {
       const form = await c.req.parseBody();
       return { ...form } as Record<string, unknown>;
@@ -85,7 +90,11 @@ export async function readBody(c: Context): Promise<Record<string, unknown>> {
       throw new BadRequest('Request body is not a valid form');
     }
   }
-  const text = await c.req.text();
+  return jsonObject(await c.req.text());
+}
+
+/** A JSON body already read as text, as `readBody` takes it: nothing is an empty object. */
+export function jsonObject(text: string): Record<string, unknown> {
   if (text.trim() === '') return {};
   let parsed: unknown;
   try {

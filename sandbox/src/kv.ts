@@ -1,17 +1,18 @@
 import type { Db } from './db';
+import { prepared } from './db/statements';
 
 type Table = 'config' | 'app_settings' | 'sandbox_kv';
 
 /** Small key-value tables holding JSON values (the launch document and the dashboard settings). */
 export function readAll(db: Db, table: Table): Record<string, unknown> {
-  const rows = db.prepare(`SELECT key, value FROM ${table} ORDER BY key`).all() as { key: string; value: string }[];
+  const rows = prepared(db, `SELECT key, value FROM ${table} ORDER BY key`).all() as { key: string; value: string }[];
   const out: Record<string, unknown> = {};
   for (const r of rows) out[r.key] = JSON.parse(r.value);
   return out;
 }
 
 export function readKey(db: Db, table: Table, key: string): unknown {
-  const row = db.prepare(`SELECT value FROM ${table} WHERE key = ?`).get(key) as { value: string } | undefined;
+  const row = prepared(db, `SELECT value FROM ${table} WHERE key = ?`).get(key) as { value: string } | undefined;
   return row ? JSON.parse(row.value) : undefined;
 }
 

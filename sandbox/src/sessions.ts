@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AuthedUser, SandboxContext } from './context';
+import { prepared } from './db/statements';
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -14,13 +15,14 @@ export function issueSession(ctx: SandboxContext, userId: number): string {
   const now = ctx.clock.nowMs();
   const { db } = ctx;
   db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
       hashToken(token),
       userId,
       new Date(now).toISOString(),
       now + ctx.options.sessionTtlMs,
     );
-    db.prepare(
+    prepared(
+      db,
       `DELETE FROM sessions WHERE user_id = ? AND (expires_at <= ? OR rowid NOT IN (
          SELECT rowid FROM sessions WHERE user_id = ? AND expires_at > ? ORDER BY rowid DESC LIMIT ?))`,
     ).run(userId, now, userId, now, Math.max(1, ctx.options.sessionsPerAccount));
@@ -32,25 +34,25 @@ export function issueSession(ctx: SandboxContext, userId: number): string {
 export function endSession(ctx: SandboxContext, token: string): boolean {
   if (!token) return false;
   return (
-    ctx.db
-      .prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ? AND expires_at > ?')
-      .run(hashToken(token), ctx.clock.nowMs()).changes > 0
+    prepared(ctx.db, 'UPDATE sessions SET expires_at = 0 WHERE token_hash = ? AND expires_at > ?').run(
+      hashToken(token),
+      ctx.clock.nowMs(),
+    ).changes > 0
   );
 }
 
 export function userForToken(ctx: SandboxContext, token: string): AuthedUser | null {
   if (!token) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.mobile, u.name, u.role, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+  const row = prepared(
+    ctx.db,
+    `SELECT u.id, u.mobile, u.name, u.role, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token)) as (AuthedUser & { expires_at: number }) | undefined;
+  ).get(hashToken(token)) as (AuthedUser & { expires_at: number }) | undefined;
   if (!row || row.expires_at <= ctx.clock.nowMs()) return null;
   return { id: row.id, mobile: row.mobile, name: row.name, role: row.role };
 }
 
 /** Ends every session of a user (admin surface, tests). */
 export function expireSessions(ctx: SandboxContext, userId: number): number {
-  return ctx.db.prepare('UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(userId).changes;
+  return prepared(ctx.db, 'UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(userId).changes;
 }

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { prepared } from './db/statements';
 
 export type WalletName = 'main' | 'commission';
 
@@ -37,13 +38,14 @@ export function moveWallet(db: Db, move: WalletMove): number {
   if (deltaPaise < -Number.MAX_SAFE_INTEGER) throw new InsufficientBalance();
   const col = column[wallet];
   return db.transaction(() => {
-    const row = db.prepare(`SELECT ${col} AS bal FROM users WHERE id = ?`).get(userId) as { bal: number } | undefined;
+    const row = prepared(db, `SELECT ${col} AS bal FROM users WHERE id = ?`).get(userId) as { bal: number } | undefined;
     if (!row) throw new Error(`no user ${userId}`);
     const after = row.bal + deltaPaise;
     if (after < 0) throw new InsufficientBalance();
     if (!Number.isSafeInteger(after)) throw new RangeError('wallet balance out of range');
-    db.prepare(`UPDATE users SET ${col} = ? WHERE id = ?`).run(after, userId);
-    db.prepare(
+    prepared(db, `UPDATE users SET ${col} = ? WHERE id = ?`).run(after, userId);
+    prepared(
+      db,
       'INSERT INTO ledger (user_id, wallet, delta_paise, balance_after_paise, kind, note, ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(userId, wallet, deltaPaise, after, kind, note, ref, at.toISOString());
     return after;
@@ -51,7 +53,7 @@ export function moveWallet(db: Db, move: WalletMove): number {
 }
 
 export function balancePaise(db: Db, userId: number, wallet: WalletName = 'main'): number {
-  const row = db.prepare(`SELECT ${column[wallet]} AS bal FROM users WHERE id = ?`).get(userId) as
+  const row = prepared(db, `SELECT ${column[wallet]} AS bal FROM users WHERE id = ?`).get(userId) as
     | { bal: number }
     | undefined;
   return row?.bal ?? 0;

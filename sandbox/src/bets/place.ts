@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { SandboxContext } from '../context';
+import { prepared } from '../db/statements';
 import { points, toPaise } from '../http';
 import { balancePaise, InsufficientBalance, moveWallet } from '../wallet';
 import {
@@ -73,9 +74,10 @@ export function placeSheet(ctx: SandboxContext, req: PlayRequest): PlayReply {
 
   // synchronous from lookup to record, so two copies of one request cannot both be placed
   return db.transaction((): PlayReply => {
-    const prior = db
-      .prepare('SELECT body_hash, reply FROM bid_requests WHERE user_id = ? AND request_id = ?')
-      .get(req.userId, requestId) as { body_hash: string; reply: string } | undefined;
+    const prior = prepared(db, 'SELECT body_hash, reply FROM bid_requests WHERE user_id = ? AND request_id = ?').get(
+      req.userId,
+      requestId,
+    ) as { body_hash: string; reply: string } | undefined;
     if (prior) {
       if (prior.body_hash !== sheetHash(req)) {
         return refuse('This request was already used for another bid sheet; submit again');
@@ -88,11 +90,38 @@ export function placeSheet(ctx: SandboxContext, req: PlayRequest): PlayReply {
     // not recorded: the same request may be sent again once the player has slowed down
     if (!takeSubmission(ctx, req.userId, cost)) return refuse(TOO_FAST);
     const reply = decide(ctx, req);
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO bid_requests (user_id, request_id, body_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run(req.userId, requestId, sheetHash(req), JSON.stringify(reply), ctx.clock.now().toISOString());
     return reply;
   })();
+}
+
+/** A member named request_id and where its value starts, in JSON written without escapes. */
+const REQUEST_ID_MEMBER = /"request_id"[ \t\n\r]*:[ \t\n\r]*/g;
+
+/**
+ * Whether a sheet may be the resend of a request the player has recorded, whose first outcome
+ * answers it whatever the rate limit: a player past the limit is otherwise refused without the
+ * sheet being parsed. `raw` is the JSON body as sent, or null before it is read, when any recorded
+ * request may be the one. It errs towards yes: a body with escapes (which may spell any name), a
+ * request_id that is not a plain text or is too long (refused for that by the full check), or any
+ * recorded id named anywhere in the sheet, since the scan does not tell the top level from a bid.
+ */
+export function mayBeResend(ctx: SandboxContext, userId: number, raw: string | null): boolean {
+  const recorded = prepared(ctx.db, 'SELECT 1 FROM bid_requests WHERE user_id = ? AND request_id = ?');
+  if (!prepared(ctx.db, 'SELECT 1 FROM bid_requests WHERE user_id = ? LIMIT 1').get(userId)) return false;
+  if (raw === null || raw.includes('\\')) return true;
+  for (const member of raw.matchAll(REQUEST_ID_MEMBER)) {
+    const start = member.index + member[0].length;
+    if (raw[start] !== '"') return true;
+    const end = raw.indexOf('"', start + 1);
+    if (end < 0) return true;
+    const id = raw.slice(start + 1, end).trim();
+    if (id.length > MAX_REQUEST_ID || (id !== '' && recorded.get(userId, id))) return true;
+  }
+  return false;
 }
 
 /** What identifies a sheet: the endpoint's family, the market and the bids as sent. */
@@ -148,12 +177,12 @@ export function recordSheet(
   const iso = at.toISOString();
   const total = bids.reduce((sum, b) => sum + b.points, 0);
   return db.transaction((): PlayReply => {
-    const slip = db
-      .prepare(
-        'INSERT INTO bid_slips (user_id, family, market_id, total_paise, placed_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      )
-      .get(userId, market.family, market.id, toPaise(total), iso) as { id: number };
-    const insert = db.prepare(
+    const slip = prepared(
+      db,
+      'INSERT INTO bid_slips (user_id, family, market_id, total_paise, placed_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    ).get(userId, market.family, market.id, toPaise(total), iso) as { id: number };
+    const insert = prepared(
+      db,
       `INSERT INTO bids (slip_id, user_id, family, market_id, market_name, draw_date, game_type, session,
          deciding_session, number, points, rate, placed_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,

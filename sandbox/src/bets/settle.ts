@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../context';
+import { prepared } from '../db/statements';
 import { points } from '../http';
 import { onResultDeclared, type ResultDeclared } from '../markets/declare';
 import { sendWinLoss } from '../notifications/send';
@@ -79,12 +80,11 @@ const BATCH_NOTICES = 500;
 
 /** Records a declared draw for settlement; its bids are settled by `settleBatch`. */
 function openSettlement(ctx: SandboxContext, d: DrawDeclared, at: Date): number {
-  const row = ctx.db
-    .prepare(
-      `INSERT INTO settlements (family, market_id, draw_date, deciding_session, draw, result, settled_at)
+  const row = prepared(
+    ctx.db,
+    `INSERT INTO settlements (family, market_id, draw_date, deciding_session, draw, result, settled_at)
        VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    )
-    .get(d.family, d.marketId, d.date, d.session, JSON.stringify(d.draw), d.result, at.toISOString()) as {
+  ).get(d.family, d.marketId, d.date, d.session, JSON.stringify(d.draw), d.result, at.toISOString()) as {
     id: number;
   };
   return row.id;
@@ -100,16 +100,15 @@ function openSettlement(ctx: SandboxContext, d: DrawDeclared, at: Date): number 
 export function settleBatch(ctx: SandboxContext, settlementId: number): boolean {
   const { db } = ctx;
   return db.transaction((): boolean => {
-    const s = db.prepare('SELECT * FROM settlements WHERE id = ?').get(settlementId) as SettlementRow | undefined;
+    const s = prepared(db, 'SELECT * FROM settlements WHERE id = ?').get(settlementId) as SettlementRow | undefined;
     if (!s || s.done_at) return true;
-    const pending = db
-      .prepare(
-        `SELECT id, user_id, market_name, game_type, session, number, points, rate FROM bids
+    const pending = prepared(
+      db,
+      `SELECT id, user_id, market_name, game_type, session, number, points, rate FROM bids
          WHERE family = ? AND market_id = ? AND draw_date = ? AND deciding_session = ? AND status = 'pending'
            AND id > ?
          ORDER BY id LIMIT ?`,
-      )
-      .all(s.family, s.market_id, s.draw_date, s.deciding_session, s.last_bid_id, BATCH_BIDS) as PendingBid[];
+    ).all(s.family, s.market_id, s.draw_date, s.deciding_session, s.last_bid_id, BATCH_BIDS) as PendingBid[];
     if (pending.length > 0) {
       const all = settleBids(ctx, s, pending);
       // the draw's last bids: its notices follow in the same transaction
@@ -124,7 +123,8 @@ function settleBids(ctx: SandboxContext, s: SettlementRow, pending: PendingBid[]
   const { db } = ctx;
   const draw = JSON.parse(s.draw) as Draw;
   const at = new Date(s.settled_at);
-  const mark = db.prepare(
+  const mark = prepared(
+    db,
     `UPDATE bids SET status = ?, win_paise = ?, result = ?, settled_at = ? WHERE id = ? AND status = 'pending'`,
   );
   const started = performance.now();
@@ -168,13 +168,15 @@ function settleBids(ctx: SandboxContext, s: SettlementRow, pending: PendingBid[]
   }
   // the referrers' commission on these stakes, once per bid, in this batch's transaction
   payReferralCommissions(ctx, `${s.family}:${s.market_id}:${s.draw_date}:${s.deciding_session || 'DRAW'}`, stakes, at);
-  const keep = db.prepare(
+  const keep = prepared(
+    db,
     `INSERT INTO settlement_tallies (settlement_id, user_id, market_name, paise, won, lost) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(settlement_id, user_id) DO UPDATE SET paise = paise + excluded.paise, won = won + excluded.won,
        lost = lost + excluded.lost`,
   );
   for (const [userId, t] of perUser) keep.run(s.id, userId, t.market, t.paise, t.won, t.lost);
-  db.prepare(
+  prepared(
+    db,
     'UPDATE settlements SET last_bid_id = ?, settled = settled + ?, won = won + ?, paid_paise = paid_paise + ? WHERE id = ?',
   ).run(last, settled, won, paid, s.id);
   return reached === pending.length;
@@ -186,13 +188,12 @@ function settleBids(ctx: SandboxContext, s: SettlementRow, pending: PendingBid[]
  */
 function notifyBatch(ctx: SandboxContext, s: SettlementRow): boolean {
   const { db } = ctx;
-  const tallies = db
-    .prepare(
-      'SELECT user_id, market_name, paise, won, lost FROM settlement_tallies WHERE settlement_id = ? ORDER BY user_id LIMIT ?',
-    )
-    .all(s.id, BATCH_NOTICES) as { user_id: number; market_name: string; paise: number; won: number; lost: number }[];
+  const tallies = prepared(
+    db,
+    'SELECT user_id, market_name, paise, won, lost FROM settlement_tallies WHERE settlement_id = ? ORDER BY user_id LIMIT ?',
+  ).all(s.id, BATCH_NOTICES) as { user_id: number; market_name: string; paise: number; won: number; lost: number }[];
   const at = new Date(s.settled_at);
-  const forget = db.prepare('DELETE FROM settlement_tallies WHERE settlement_id = ? AND user_id = ?');
+  const forget = prepared(db, 'DELETE FROM settlement_tallies WHERE settlement_id = ? AND user_id = ?');
   for (const t of tallies) {
     const win = t.won > 0;
     const amount = String(points(t.paise));
@@ -212,12 +213,12 @@ function notifyBatch(ctx: SandboxContext, s: SettlementRow): boolean {
     forget.run(s.id, t.user_id);
   }
   if (tallies.length === BATCH_NOTICES) return false;
-  db.prepare('UPDATE settlements SET done_at = ? WHERE id = ?').run(ctx.clock.now().toISOString(), s.id);
+  prepared(db, 'UPDATE settlements SET done_at = ? WHERE id = ?').run(ctx.clock.now().toISOString(), s.id);
   return true;
 }
 
 function summaryOf(ctx: SandboxContext, settlementId: number): SettleSummary {
-  const s = ctx.db.prepare('SELECT settled, won, paid_paise FROM settlements WHERE id = ?').get(settlementId) as
+  const s = prepared(ctx.db, 'SELECT settled, won, paid_paise FROM settlements WHERE id = ?').get(settlementId) as
     | { settled: number; won: number; paid_paise: number }
     | undefined;
   return { settled: s?.settled ?? 0, won: s?.won ?? 0, paidPaise: s?.paid_paise ?? 0 };
@@ -260,9 +261,9 @@ function settlerOf(ctx: SandboxContext): Settler {
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function openSettlementIds(ctx: SandboxContext): number[] {
-  return (ctx.db.prepare('SELECT id FROM settlements WHERE done_at IS NULL ORDER BY id').all() as { id: number }[]).map(
-    (r) => r.id,
-  );
+  return (
+    prepared(ctx.db, 'SELECT id FROM settlements WHERE done_at IS NULL ORDER BY id').all() as { id: number }[]
+  ).map((r) => r.id);
 }
 
 function release(ctx: SandboxContext, settler: Settler, id: number): void {
@@ -306,12 +307,11 @@ export function settlementOf(
   ctx: SandboxContext,
   d: Pick<DrawDeclared, 'family' | 'marketId' | 'date' | 'session'>,
 ): Promise<SettleSummary | null> {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, done_at FROM settlements WHERE family = ? AND market_id = ? AND draw_date = ? AND deciding_session = ?
+  const row = prepared(
+    ctx.db,
+    `SELECT id, done_at FROM settlements WHERE family = ? AND market_id = ? AND draw_date = ? AND deciding_session = ?
        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(d.family, d.marketId, d.date, d.session) as { id: number; done_at: string | null } | undefined;
+  ).get(d.family, d.marketId, d.date, d.session) as { id: number; done_at: string | null } | undefined;
   if (!row) return Promise.resolve(null);
   if (row.done_at) return Promise.resolve(summaryOf(ctx, row.id));
   const settler = settlerOf(ctx);

@@ -33,16 +33,27 @@ type Bucket = { tokens: number; at: number };
 
 const buckets = new WeakMap<SandboxContext, Map<number, Bucket>>();
 
-/** Takes a sheet of `cost` from the player's bucket; false when the bucket holds less. */
-export function takeSubmission(ctx: SandboxContext, userId: number, cost: number, now = performance.now()): boolean {
-  const { burst, perSecond } = ctx.options.bidSubmissions;
+function bucketsOf(ctx: SandboxContext): Map<number, Bucket> {
   let players = buckets.get(ctx);
   if (!players) {
     players = new Map();
     buckets.set(ctx, players);
   }
-  const prior = players.get(userId);
-  const tokens = prior ? Math.min(burst, prior.tokens + ((now - prior.at) / 1000) * perSecond) : burst;
+  return players;
+}
+
+/** What the player's bucket holds now. */
+function tokensOf(ctx: SandboxContext, userId: number, now: number): number {
+  const { burst, perSecond } = ctx.options.bidSubmissions;
+  const prior = buckets.get(ctx)?.get(userId);
+  return prior ? Math.min(burst, prior.tokens + ((now - prior.at) / 1000) * perSecond) : burst;
+}
+
+/** Takes a sheet of `cost` from the player's bucket; false when the bucket holds less. */
+export function takeSubmission(ctx: SandboxContext, userId: number, cost: number, now = performance.now()): boolean {
+  const { burst, perSecond } = ctx.options.bidSubmissions;
+  const players = bucketsOf(ctx);
+  const tokens = tokensOf(ctx, userId, now);
   // a sheet larger than the whole bucket is taken from a full one, so the limit never locks anyone out
   const need = Math.min(cost, burst);
   if (tokens < need) {
@@ -52,6 +63,11 @@ export function takeSubmission(ctx: SandboxContext, userId: number, cost: number
   players.set(userId, { tokens: tokens - need, at: now });
   if (players.size > 50_000) forgetIdle(players, burst, perSecond, now);
   return true;
+}
+
+/** Whether the player's bucket holds less than the least a sheet takes, so it refuses any sheet. */
+export function submissionsSpent(ctx: SandboxContext, userId: number, now = performance.now()): boolean {
+  return tokensOf(ctx, userId, now) < Math.min(SHEET_MINIMUM, ctx.options.bidSubmissions.burst);
 }
 
 /** Players whose bucket has filled again cost nothing to forget. */

@@ -11,6 +11,7 @@
  * Questions about "now" take an optional instant `at`, default the sandbox clock.
  */
 import type { SandboxContext } from '../context';
+import { prepared } from '../db/statements';
 import { BadRequest, num, text } from '../http';
 import { readKey } from '../kv';
 import type { Family } from './rates';
@@ -94,46 +95,45 @@ function idOf(id: unknown): number | null {
 export function getMarket(ctx: SandboxContext, marketId: unknown): Market | null {
   const id = idOf(marketId);
   if (id === null) return null;
-  const row = ctx.db.prepare('SELECT * FROM markets WHERE id = ?').get(id) as MarketRow | undefined;
+  const row = prepared(ctx.db, 'SELECT * FROM markets WHERE id = ?').get(id) as MarketRow | undefined;
   return row ? toMarket(row) : null;
 }
 
 export function getStarlineDraw(ctx: SandboxContext, drawId: unknown): StarlineDraw | null {
   const id = idOf(drawId);
   if (id === null) return null;
-  const row = ctx.db.prepare('SELECT * FROM starline_draws WHERE id = ?').get(id) as DrawRow | undefined;
+  const row = prepared(ctx.db, 'SELECT * FROM starline_draws WHERE id = ?').get(id) as DrawRow | undefined;
   return row ? toDraw(row) : null;
 }
 
 export function getGaliMarket(ctx: SandboxContext, galiId: unknown): GaliMarket | null {
   const id = idOf(galiId);
   if (id === null) return null;
-  const row = ctx.db.prepare('SELECT * FROM gali_markets WHERE id = ?').get(id) as DrawRow | undefined;
+  const row = prepared(ctx.db, 'SELECT * FROM gali_markets WHERE id = ?').get(id) as DrawRow | undefined;
   return row ? toDraw(row) : null;
 }
 
 export function listMarkets(ctx: SandboxContext, includeInactive = false): Market[] {
-  const rows = ctx.db
-    .prepare(`SELECT * FROM markets ${includeInactive ? '' : 'WHERE active = 1'} ORDER BY sort_order, open_time, id`)
-    .all() as MarketRow[];
+  const rows = prepared(
+    ctx.db,
+    `SELECT * FROM markets ${includeInactive ? '' : 'WHERE active = 1'} ORDER BY sort_order, open_time, id`,
+  ).all() as MarketRow[];
   return rows.map(toMarket);
 }
 
 export function listStarlineDraws(ctx: SandboxContext, includeInactive = false): StarlineDraw[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM starline_draws ${includeInactive ? '' : 'WHERE active = 1'} ORDER BY sort_order, draw_time, id`,
-    )
-    .all() as DrawRow[];
+  const rows = prepared(
+    ctx.db,
+    `SELECT * FROM starline_draws ${includeInactive ? '' : 'WHERE active = 1'} ORDER BY sort_order, draw_time, id`,
+  ).all() as DrawRow[];
   return rows.map(toDraw);
 }
 
 export function listGaliMarkets(ctx: SandboxContext, includeInactive = false): GaliMarket[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM gali_markets ${includeInactive ? '' : 'WHERE active = 1'} ORDER BY sort_order, draw_time, id`,
-    )
-    .all() as DrawRow[];
+  const rows = prepared(
+    ctx.db,
+    `SELECT * FROM gali_markets ${includeInactive ? '' : 'WHERE active = 1'} ORDER BY sort_order, draw_time, id`,
+  ).all() as DrawRow[];
   return rows.map(toDraw);
 }
 
@@ -187,9 +187,10 @@ function drawOpen(
   const now = nowOf(ctx, at);
   const date = serviceDate(now);
   if (isDayOff(d.daysOff, date)) return false;
-  const declared = ctx.db
-    .prepare(`SELECT 1 FROM ${table} WHERE ${key} = ? AND date = ? AND declared_at IS NOT NULL`)
-    .get(d.id, date);
+  const declared = prepared(
+    ctx.db,
+    `SELECT 1 FROM ${table} WHERE ${key} = ? AND date = ? AND declared_at IS NOT NULL`,
+  ).get(d.id, date);
   if (declared) return false;
   return now < zonedInstant(date, d.drawTime) - bettingBufferMinutes(ctx) * 60_000;
 }

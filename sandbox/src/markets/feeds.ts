@@ -1,5 +1,6 @@
 import { sharedKey } from '../changes';
 import type { SandboxContext } from '../context';
+import { prepared } from '../db/statements';
 import { BadRequest, points, text } from '../http';
 import { readAll, readKey, seedKeys, writeKeys } from '../kv';
 import { balancePaise } from '../wallet';
@@ -187,7 +188,7 @@ export function tickerOf(ctx: SandboxContext): string {
 }
 
 export function slidersOf(ctx: SandboxContext): { id: number; image_url: string }[] {
-  return ctx.db.prepare('SELECT id, image_url FROM sliders WHERE active = 1 ORDER BY sort_order, id').all() as {
+  return prepared(ctx.db, 'SELECT id, image_url FROM sliders WHERE active = 1 ORDER BY sort_order, id').all() as {
     id: number;
     image_url: string;
   }[];

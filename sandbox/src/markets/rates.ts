@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../context';
+import { prepared } from '../db/statements';
 import { BadRequest, num } from '../http';
 import { readKey } from '../kv';
 
@@ -103,7 +104,7 @@ export function offerActive(ctx: SandboxContext): boolean {
 }
 
 export function ratesOf(ctx: SandboxContext, family: Family, table: 'game_rates' | 'old_rates' = 'game_rates') {
-  const rows = ctx.db.prepare(`SELECT game_type, rate FROM ${table} WHERE family = ?`).all(family) as {
+  const rows = prepared(ctx.db, `SELECT game_type, rate FROM ${table} WHERE family = ?`).all(family) as {
     game_type: GameTypeKey;
     rate: number;
   }[];
@@ -132,19 +133,18 @@ export function agentLimits(ctx: SandboxContext): Record<GameTypeKey, number | n
 export function gameRate(ctx: SandboxContext, family: Family, gameType: string, userId?: number | null): number | null {
   const key = gameTypeKey(gameType);
   if (!key || !RATE_KEYS[family][key]) return null;
-  const base = ctx.db.prepare('SELECT rate FROM game_rates WHERE family = ? AND game_type = ?').get(family, key) as
+  const base = prepared(ctx.db, 'SELECT rate FROM game_rates WHERE family = ? AND game_type = ?').get(family, key) as
     | { rate: number }
     | undefined;
   if (!base) return null;
   if (family !== 'main' || !userId || offerActive(ctx)) return base.rate;
-  const agent = ctx.db
-    .prepare(
-      `SELECT a.rate, l.max_rate FROM users u
+  const agent = prepared(
+    ctx.db,
+    `SELECT a.rate, l.max_rate FROM users u
        JOIN agent_rates a ON a.agent_id = u.referred_by AND a.game_type = ?
        LEFT JOIN agent_rate_limits l ON l.game_type = a.game_type
        WHERE u.id = ?`,
-    )
-    .get(key, userId) as { rate: number; max_rate: number | null } | undefined;
+  ).get(key, userId) as { rate: number; max_rate: number | null } | undefined;
   if (!agent) return base.rate;
   return agent.max_rate === null ? agent.rate : Math.min(agent.rate, agent.max_rate);
 }

@@ -9,6 +9,7 @@
  *   gali_results     (market_id, date) PK; jodi, declared_at (NULL = preset)
  */
 import type { SandboxContext } from '../context';
+import { prepared } from '../db/statements';
 
 export interface MainResult {
   openPanna: string | null;
@@ -35,12 +36,11 @@ export type MainResultRow = {
 
 /** The day's row of a main market, presets included; for declaration and the sweep. */
 export function mainRow(ctx: SandboxContext, marketId: number, date: string): MainResultRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT open_panna, open_ank, open_declared_at, close_panna, close_ank, close_declared_at
+  return prepared(
+    ctx.db,
+    `SELECT open_panna, open_ank, open_declared_at, close_panna, close_ank, close_declared_at
        FROM market_results WHERE market_id = ? AND date = ?`,
-    )
-    .get(marketId, date) as MainResultRow | undefined;
+  ).get(marketId, date) as MainResultRow | undefined;
 }
 
 export function getMainResult(ctx: SandboxContext, marketId: number, date: string): MainResult {
@@ -57,16 +57,18 @@ export function getMainResult(ctx: SandboxContext, marketId: number, date: strin
 }
 
 export function getStarlineResult(ctx: SandboxContext, drawId: number, date: string): StarlineResult | null {
-  const r = ctx.db
-    .prepare('SELECT panna, ank FROM starline_results WHERE draw_id = ? AND date = ? AND declared_at IS NOT NULL')
-    .get(drawId, date) as StarlineResult | undefined;
+  const r = prepared(
+    ctx.db,
+    'SELECT panna, ank FROM starline_results WHERE draw_id = ? AND date = ? AND declared_at IS NOT NULL',
+  ).get(drawId, date) as StarlineResult | undefined;
   return r ?? null;
 }
 
 export function getGaliResult(ctx: SandboxContext, galiId: number, date: string): string | null {
-  const r = ctx.db
-    .prepare('SELECT jodi FROM gali_results WHERE market_id = ? AND date = ? AND declared_at IS NOT NULL')
-    .get(galiId, date) as { jodi: string } | undefined;
+  const r = prepared(
+    ctx.db,
+    'SELECT jodi FROM gali_results WHERE market_id = ? AND date = ? AND declared_at IS NOT NULL',
+  ).get(galiId, date) as { jodi: string } | undefined;
   return r?.jodi ?? null;
 }
 

@@ -1,8 +1,9 @@
 import type { Db } from '../db';
+import { prepared } from '../db/statements';
 
 /** The player's win/loss notification choice; on until they switch it off. */
 export function winLossWanted(db: Db, userId: number): boolean {
-  const r = db.prepare('SELECT win_loss FROM notification_prefs WHERE user_id = ?').get(userId) as
+  const r = prepared(db, 'SELECT win_loss FROM notification_prefs WHERE user_id = ?').get(userId) as
     | { win_loss: number }
     | undefined;
   return r ? r.win_loss === 1 : true;

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db';
+import { prepared } from '../db/statements';
 
 /** What a stream delivers, in the shape the OneSignal SDKs hand a notification to an app. */
 export interface PushNotification {
@@ -97,17 +98,19 @@ export function setTags(db: Db, id: string, given: Record<string, unknown>): str
 
 /** Every subscription a player has reported. */
 export function subscriptionsOf(db: Db, userId: number): Subscription[] {
-  const rows = db
-    .prepare('SELECT id, user_id, tags FROM push_subscriptions WHERE user_id = ? ORDER BY created_at, id')
-    .all(userId) as SubscriptionRow[];
+  const rows = prepared(
+    db,
+    'SELECT id, user_id, tags FROM push_subscriptions WHERE user_id = ? ORDER BY created_at, id',
+  ).all(userId) as SubscriptionRow[];
   return rows.map(subscriptionOf);
 }
 
 /** Every subscription tied to a player. */
 export function playerSubscriptions(db: Db): Subscription[] {
-  const rows = db
-    .prepare('SELECT id, user_id, tags FROM push_subscriptions WHERE user_id IS NOT NULL ORDER BY user_id, id')
-    .all() as SubscriptionRow[];
+  const rows = prepared(
+    db,
+    'SELECT id, user_id, tags FROM push_subscriptions WHERE user_id IS NOT NULL ORDER BY user_id, id',
+  ).all() as SubscriptionRow[];
   return rows.map(subscriptionOf);
 }
 
@@ -122,12 +125,15 @@ const waiters = new WeakMap<SandboxContext, Set<(subscriptionId: string) => void
  */
 export function enqueue(ctx: SandboxContext, subscriptionId: string, n: PushNotification): void {
   const now = ctx.clock.nowMs();
-  ctx.db
-    .prepare('INSERT INTO push_outbox (subscription_id, payload, created_at_ms) VALUES (?, ?, ?)')
-    .run(subscriptionId, JSON.stringify(n), now);
-  ctx.db
-    .prepare('DELETE FROM push_outbox WHERE subscription_id = ? AND created_at_ms < ?')
-    .run(subscriptionId, now - OUTBOX_KEEP_MS);
+  prepared(ctx.db, 'INSERT INTO push_outbox (subscription_id, payload, created_at_ms) VALUES (?, ?, ?)').run(
+    subscriptionId,
+    JSON.stringify(n),
+    now,
+  );
+  prepared(ctx.db, 'DELETE FROM push_outbox WHERE subscription_id = ? AND created_at_ms < ?').run(
+    subscriptionId,
+    now - OUTBOX_KEEP_MS,
+  );
   queueMicrotask(() => {
     for (const w of [...(waiters.get(ctx) ?? [])]) w(subscriptionId);
   });

@@ -9,6 +9,7 @@
  * no row of it.
  */
 import type { SandboxContext } from '../context';
+import { prepared } from '../db/statements';
 import { findMarket } from '../markets/catalog';
 import type { ResultDeclared } from '../markets/declare';
 import { onResultDeclared } from '../markets/declare';
@@ -29,9 +30,10 @@ const categoryTag = (category: string) => `notif_${category}`;
 
 /** The list row; user null: every player's list. Returns its id, which is also the notification's id. */
 function keep(ctx: SandboxContext, userId: number | null, m: Message, at = ctx.clock.now()): number {
-  const r = ctx.db
-    .prepare('INSERT INTO notifications (user_id, title, body, image, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, m.title, m.body, m.image ?? '', JSON.stringify(m.data), at.toISOString());
+  const r = prepared(
+    ctx.db,
+    'INSERT INTO notifications (user_id, title, body, image, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, m.title, m.body, m.image ?? '', JSON.stringify(m.data), at.toISOString());
   return Number(r.lastInsertRowid);
 }
 

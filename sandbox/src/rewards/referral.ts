@@ -5,6 +5,7 @@
  */
 import type { SandboxContext } from '../context';
 import type { Db } from '../db';
+import { prepared } from '../db/statements';
 import { points } from '../http';
 import { readKey } from '../kv';
 import { serviceDate } from '../markets/time';
@@ -23,12 +24,11 @@ export interface SettledStake {
 type Upline = { level: 1 | 2; referrerId: number };
 
 function uplineOf(db: Db, userId: number): Upline[] {
-  const row = db
-    .prepare(
-      `SELECT p.referred_by AS l1, r.referred_by AS l2 FROM users p LEFT JOIN users r ON r.id = p.referred_by
+  const row = prepared(
+    db,
+    `SELECT p.referred_by AS l1, r.referred_by AS l2 FROM users p LEFT JOIN users r ON r.id = p.referred_by
        WHERE p.id = ?`,
-    )
-    .get(userId) as { l1: number | null; l2: number | null } | undefined;
+  ).get(userId) as { l1: number | null; l2: number | null } | undefined;
   const out: Upline[] = [];
   if (row?.l1) out.push({ level: 1, referrerId: row.l1 });
   // a chain that loops back to the player pays nobody twice
@@ -51,7 +51,8 @@ export function payReferralCommissions(
   const { db } = ctx;
   const config = referralConfig(ctx);
   const percentOf = { 1: config.level1Percent, 2: config.level2Percent } as const;
-  const record = db.prepare(
+  const record = prepared(
+    db,
     `INSERT OR IGNORE INTO referral_commissions
        (bid_id, level, referrer_id, player_id, stake_paise, percent, commission_paise, ledger_ref, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

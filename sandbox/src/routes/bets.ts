@@ -1,17 +1,35 @@
 import type { Context, Hono } from 'hono';
 import { bidHistory } from '../bets/history';
+import { mayBeResend } from '../bets/place';
 import { playSheet } from '../bets/play';
 import type { Family } from '../bets/rules';
+import { submissionsSpent, TOO_FAST } from '../bets/throttle';
 import type { AppEnv, SandboxContext } from '../context';
-import { fail, ok, readBody } from '../http';
+import { fail, isForm, jsonObject, ok, readBody } from '../http';
 import { requireSession } from '../middleware/auth';
 import { historyQuery, onlyMethod } from './fields';
 
 export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   const session = requireSession(ctx);
 
+  /**
+   * The sheet sent, or null when its player is past the rate limit and it cannot be the resend of
+   * a request they have recorded: a flood is refused before its sheets are parsed, and before they
+   * are read at all from a player who has recorded none.
+   */
+  const sheetOf = async (c: Context<AppEnv>, userId: number): Promise<Record<string, unknown> | null> => {
+    if (!submissionsSpent(ctx, userId)) return readBody(c);
+    if (!mayBeResend(ctx, userId, null)) return null;
+    if (isForm(c)) return readBody(c);
+    const raw = await c.req.text();
+    return mayBeResend(ctx, userId, raw) ? jsonObject(raw) : null;
+  };
+
   const play = (family: Family) => async (c: Context<AppEnv>) => {
-    const reply = playSheet(ctx, c.get('user').id, family, await readBody(c));
+    const userId = c.get('user').id;
+    const sheet = await sheetOf(c, userId);
+    if (!sheet) return fail(c, TOO_FAST);
+    const reply = playSheet(ctx, userId, family, sheet);
     return reply.status === 'success' ? ok(c, reply.data, reply.message) : fail(c, reply.message);
   };
 
