@@ -2,8 +2,9 @@ import { once } from 'node:events';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_TOKEN } from '../src/app';
+import { MAX_BIDS } from '../src/bets/rules';
 import { SHEET_MINIMUM, TOO_FAST } from '../src/bets/throttle';
 import { DEFAULT_BODY_LIMIT } from '../src/http';
 import { type BetWorld, betWorld, type Player, sheet, type WireBid, wire } from './bets.fixture';
@@ -207,5 +208,112 @@ describe('the rate of bid submissions', () => {
     w.sb.ctx.options.bidSubmissions = { burst: SHEET_MINIMUM, perSecond: 1e9 };
     expect((await p.post('play.php', next)).status).toBe('success');
     expect(p.balance()).toBe(980);
+  });
+
+  /** Sends a sheet's body as it is: a text written by hand, or a stream. */
+  const sendAs = async (p: Player, body: string | ReadableStream<Uint8Array>) => {
+    const res = await w.sb.fetch('http://sandbox.test/api/v1/play.php', {
+      method: 'POST',
+      headers: { ...headers, Authorization: `Bearer ${p.token}` },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    return (await res.json()) as Record<string, unknown>;
+  };
+
+  it('answers a player past the limit, with nothing they could resend, before their sheet has arrived', async () => {
+    w.sb.ctx.options.bidSubmissions = { burst: SHEET_MINIMUM, perSecond: 0 };
+    const p = w.addPlayer('9000000001', 1000);
+    expect((await p.post('play.php', sheet(w.mainId, [wire('Single Digit', '5')]))).status).toBe('success');
+    const server = serve({ fetch: w.sb.app.fetch, port: 0, hostname: '127.0.0.1' });
+    await once(server, 'listening');
+    try {
+      const { port } = server.address() as AddressInfo;
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/v1/play.php',
+        headers: { ...headers, Authorization: `Bearer ${p.token}`, 'Content-Length': String(200 * 1024) },
+      });
+      // the rest of the declared 200 KB never comes: a service that read the sheet would never answer
+      req.write(`{"game_id":${w.mainId},"bids":[`);
+      const [res] = (await once(req, 'response')) as [import('node:http').IncomingMessage];
+      let text = '';
+      for await (const chunk of res) text += chunk;
+      req.destroy();
+      expect(JSON.parse(text)).toEqual({ status: 'error', message: TOO_FAST });
+      expect(p.balance()).toBe(990);
+    } finally {
+      server.close();
+    }
+  });
+
+  describe('with room for small sheets only', () => {
+    const full = () =>
+      sheet(
+        w.mainId,
+        Array.from({ length: MAX_BIDS }, () => wire('Single Digit', '5')),
+      );
+    let p: Player;
+    let first: Record<string, unknown>;
+    beforeEach(async () => {
+      w.sb.ctx.options.bidSubmissions = { burst: MAX_BIDS + 500, perSecond: 0 };
+      p = w.addPlayer('9000000001', 100_000);
+      first = await p.post('play.php', { ...full(), request_id: 'r-1' });
+      expect(first.status).toBe('success');
+    });
+
+    it.each([
+      ['a full sheet of a new request', () => JSON.stringify({ ...full(), request_id: 'r-2' }), TOO_FAST],
+      ['a full sheet without a request id', () => JSON.stringify(full()), TOO_FAST],
+      [
+        'the first request sent again with another sheet',
+        () => JSON.stringify({ ...sheet(w.mainId, [wire('Single Digit', '6')]), request_id: 'r-1' }),
+        'This request was already used for another bid sheet; submit again',
+      ],
+      [
+        'a request id too long to record',
+        () => JSON.stringify({ ...full(), request_id: 'r'.repeat(129) }),
+        'request_id is longer than 128 characters',
+      ],
+      [
+        'a request id that is not a text',
+        () => JSON.stringify({ ...full(), request_id: 2 }),
+        'request_id must be a text',
+      ],
+    ])('refuses %s with its own message', async (_name, body, message) => {
+      expect(await sendAs(p, body())).toEqual({ status: 'error', message });
+      expect(p.balance()).toBe(100_000 - 10_000);
+    });
+
+    it.each([
+      ['as it was', () => JSON.stringify({ ...full(), request_id: 'r-1' })],
+      ['with spaces around its id', () => JSON.stringify({ ...full(), request_id: ' r-1 ' })],
+      [
+        'with its id written in escapes',
+        () => JSON.stringify({ ...full(), request_id: 'r-1' }).replace('"r-1"', '"r\\u002d1"'),
+      ],
+    ])('answers the first request resent %s with its first outcome', async (_name, body) => {
+      expect(await sendAs(p, body())).toEqual(first);
+      expect(p.balance()).toBe(100_000 - 10_000);
+    });
+
+    it('still places a small sheet of a new request', async () => {
+      const small = { ...sheet(w.mainId, [wire('Single Digit', '6')]), request_id: 'r-2' };
+      expect((await sendAs(p, JSON.stringify(small))).status).toBe('success');
+      expect(p.balance()).toBe(100_000 - 10_010);
+    });
+
+    it('refuses a full sheet without parsing it', async () => {
+      const text = JSON.stringify({ ...full(), request_id: 'r-2' });
+      const parse = vi.spyOn(JSON, 'parse');
+      try {
+        expect((await sendAs(p, text)).message).toBe(TOO_FAST);
+        expect(parse.mock.calls.some(([t]) => t === text)).toBe(false);
+      } finally {
+        parse.mockRestore();
+      }
+    });
   });
 });

@@ -3,16 +3,18 @@ import type { SandboxContext } from '../context';
 import { prepared } from '../db/statements';
 import { points, toPaise } from '../http';
 import { balancePaise, InsufficientBalance, moveWallet } from '../wallet';
+import { outlineSheet } from './outline';
 import {
   type CheckedBid,
   checkSheet,
   decidingSession,
   type Family,
+  MAX_BIDS,
   type PlayLimits,
   type PlayWindow,
   precheckSheet,
 } from './rules';
-import { sheetCost, TOO_FAST, takeSubmission } from './throttle';
+import { costOfBids, mayTakeSubmission, SHEET_MINIMUM, sheetCost, TOO_FAST, takeSubmission } from './throttle';
 
 /** A market as placement needs it, resolved by the caller from the catalogue (play.ts). */
 export interface PlayableMarket {
@@ -98,30 +100,38 @@ export function placeSheet(ctx: SandboxContext, req: PlayRequest): PlayReply {
   })();
 }
 
-/** A member named request_id and where its value starts, in JSON written without escapes. */
-const REQUEST_ID_MEMBER = /"request_id"[ \t\n\r]*:[ \t\n\r]*/g;
+/** Whether the player has recorded a request id, so a sheet of theirs may be the resend of one. */
+function hasRecordedRequests(ctx: SandboxContext, userId: number): boolean {
+  return prepared(ctx.db, 'SELECT 1 FROM bid_requests WHERE user_id = ? LIMIT 1').get(userId) !== undefined;
+}
 
 /**
- * Whether a sheet may be the resend of a request the player has recorded, whose first outcome
- * answers it whatever the rate limit: a player past the limit is otherwise refused without the
- * sheet being parsed. `raw` is the JSON body as sent, or null before it is read, when any recorded
- * request may be the one. It errs towards yes: a body with escapes (which may spell any name), a
- * request_id that is not a plain text or is too long (refused for that by the full check), or any
- * recorded id named anywhere in the sheet, since the scan does not tell the top level from a bid.
+ * Whether a sheet is refused on the rate limit before its body is read: the player's bucket takes
+ * no sheet at all, and they have recorded no request it could be the resend of.
  */
-export function mayBeResend(ctx: SandboxContext, userId: number, raw: string | null): boolean {
-  const recorded = prepared(ctx.db, 'SELECT 1 FROM bid_requests WHERE user_id = ? AND request_id = ?');
-  if (!prepared(ctx.db, 'SELECT 1 FROM bid_requests WHERE user_id = ? LIMIT 1').get(userId)) return false;
-  if (raw === null || raw.includes('\\')) return true;
-  for (const member of raw.matchAll(REQUEST_ID_MEMBER)) {
-    const start = member.index + member[0].length;
-    if (raw[start] !== '"') return true;
-    const end = raw.indexOf('"', start + 1);
-    if (end < 0) return true;
-    const id = raw.slice(start + 1, end).trim();
-    if (id.length > MAX_REQUEST_ID || (id !== '' && recorded.get(userId, id))) return true;
+export function refusedUnread(ctx: SandboxContext, userId: number): boolean {
+  return !mayTakeSubmission(ctx, userId, SHEET_MINIMUM) && !hasRecordedRequests(ctx, userId);
+}
+
+/**
+ * Whether a sheet, as the JSON text sent, is refused on the rate limit before it is parsed: the
+ * player's bucket cannot take its bids, and it names no recorded request id (whose first outcome,
+ * or refusal as reused, answers it whatever the limit). Anything its outline does not settle, and
+ * a request id too long to record, goes to the full check.
+ */
+export function refusedUnparsed(ctx: SandboxContext, userId: number, raw: string): boolean {
+  if (mayTakeSubmission(ctx, userId, MAX_BIDS)) return false;
+  const outline = outlineSheet(raw);
+  if (!outline) return false;
+  const requestId = outline.requestId?.trim() ?? '';
+  if (requestId.length > MAX_REQUEST_ID) return false;
+  if (
+    requestId &&
+    prepared(ctx.db, 'SELECT 1 FROM bid_requests WHERE user_id = ? AND request_id = ?').get(userId, requestId)
+  ) {
+    return false;
   }
-  return false;
+  return !mayTakeSubmission(ctx, userId, costOfBids(outline.bids));
 }
 
 /** What identifies a sheet: the endpoint's family, the market and the bids as sent. */

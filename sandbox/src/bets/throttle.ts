@@ -25,8 +25,12 @@ export const TOO_FAST = 'You are placing bids too quickly. Please wait a few sec
 
 /** What a sheet takes from the bucket. */
 export function sheetCost(bids: unknown): number {
-  const n = Array.isArray(bids) ? Math.min(bids.length, MAX_BIDS) : 0;
-  return Math.max(SHEET_MINIMUM, n);
+  return costOfBids(Array.isArray(bids) ? bids.length : 0);
+}
+
+/** What a sheet of `count` bids takes: never less than SHEET_MINIMUM, never more than a full sheet. */
+export function costOfBids(count: number): number {
+  return Math.max(SHEET_MINIMUM, Math.min(count, MAX_BIDS));
 }
 
 type Bucket = { tokens: number; at: number };
@@ -65,9 +69,9 @@ export function takeSubmission(ctx: SandboxContext, userId: number, cost: number
   return true;
 }
 
-/** Whether the player's bucket holds less than the least a sheet takes, so it refuses any sheet. */
-export function submissionsSpent(ctx: SandboxContext, userId: number, now = performance.now()): boolean {
-  return tokensOf(ctx, userId, now) < Math.min(SHEET_MINIMUM, ctx.options.bidSubmissions.burst);
+/** Whether the player's bucket would take a sheet of `cost` now; takes nothing. */
+export function mayTakeSubmission(ctx: SandboxContext, userId: number, cost: number, now = performance.now()): boolean {
+  return tokensOf(ctx, userId, now) >= Math.min(cost, ctx.options.bidSubmissions.burst);
 }
 
 /** Players whose bucket has filled again cost nothing to forget. */

@@ -1,9 +1,9 @@
 import type { Context, Hono } from 'hono';
 import { bidHistory } from '../bets/history';
-import { mayBeResend } from '../bets/place';
+import { refusedUnparsed, refusedUnread } from '../bets/place';
 import { playSheet } from '../bets/play';
 import type { Family } from '../bets/rules';
-import { submissionsSpent, TOO_FAST } from '../bets/throttle';
+import { TOO_FAST } from '../bets/throttle';
 import type { AppEnv, SandboxContext } from '../context';
 import { fail, isForm, jsonObject, ok, readBody } from '../http';
 import { requireSession } from '../middleware/auth';
@@ -13,16 +13,15 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   const session = requireSession(ctx);
 
   /**
-   * The sheet sent, or null when its player is past the rate limit and it cannot be the resend of
-   * a request they have recorded: a flood is refused before its sheets are parsed, and before they
-   * are read at all from a player who has recorded none.
+   * The sheet sent, or null when the rate limit refuses it whatever it holds: a flood is refused
+   * before its sheets are parsed, and before they are read at all when nothing they could resend
+   * is recorded.
    */
   const sheetOf = async (c: Context<AppEnv>, userId: number): Promise<Record<string, unknown> | null> => {
-    if (!submissionsSpent(ctx, userId)) return readBody(c);
-    if (!mayBeResend(ctx, userId, null)) return null;
+    if (refusedUnread(ctx, userId)) return null;
     if (isForm(c)) return readBody(c);
     const raw = await c.req.text();
-    return mayBeResend(ctx, userId, raw) ? jsonObject(raw) : null;
+    return refusedUnparsed(ctx, userId, raw) ? null : jsonObject(raw);
   };
 
   const play = (family: Family) => async (c: Context<AppEnv>) => {
