@@ -3,12 +3,11 @@ import { Capacitor } from '@capacitor/core';
 // the first preference is read, a second round trip before the first page
 import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import { BuildSettings } from '../utils/AppConstants';
-import { lazyPort, lazyPush } from './lazy';
+import type { Checkouts } from './checkouts';
+import { lazyCashfree, lazyPayU, lazyPort, lazyPush, lazyRazorpay } from './lazy';
 import { createDevice } from './native/device';
 import { createNativeLifecycle } from './native/lifecycle';
 import { createPreferences } from './native/preferences';
-import { createNativeRazorpay } from './native/razorpay';
 import { createNativeSecureStorage } from './native/secureStorage';
 import { createNativeSystem } from './native/system';
 import type {
@@ -22,14 +21,10 @@ import type {
   UpiPaymentPort,
 } from './ports';
 import { createWebAudio } from './web/audio';
-import { cashfreeLoader, createWebCashfree } from './web/cashfree';
 import { createClipboard } from './web/clipboard';
 import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
 import { createWebNetwork } from './web/network';
-import { createWebPayU } from './web/payu';
-import { createWebRazorpay, type RazorpayConstructor } from './web/razorpay';
-import { createScriptLoader } from './web/scriptLoader';
 import { createWebSecureStorage } from './web/secureStorage';
 import { createWebSystem } from './web/system';
 
@@ -49,7 +44,14 @@ export type PlatformOptions = {
  */
 export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
-  const loadScript = createScriptLoader();
+  let gateways: Promise<Checkouts> | null = null;
+  const checkouts = () => {
+    gateways ??= import('./checkouts').then((m) => m.createCheckouts(native));
+    gateways.catch(() => {
+      gateways = null;
+    });
+    return gateways;
+  };
   const preferences = createPreferences(native ? undefined : new PreferencesWeb());
   const secure = native ? createNativeSecureStorage() : createWebSecureStorage();
   // the push client and the UPI bridge load once the first page is up or a page uses them
@@ -112,12 +114,10 @@ export function createPlatform(options: PlatformOptions): Platform {
           : import('./web/upi').then((m) => m.createWebUpi()),
       { getActiveUpiApps: true, createSign: true, initiateUPIPayment: true },
     ),
-    razorpay: native
-      ? createNativeRazorpay()
-      : createWebRazorpay(() => loadScript<RazorpayConstructor>(BuildSettings.razorpayCheckoutUrl, 'Razorpay')),
-    // Cashfree and PayU have no plugin for the app shell: their web checkouts run in its WebView
-    cashfree: createWebCashfree(cashfreeLoader(BuildSettings.cashfreeSdkUrl, loadScript)),
-    payu: createWebPayU(BuildSettings.payuCheckoutUrl),
+    // the gateways' checkouts load with the first one a player opens
+    razorpay: lazyRazorpay(() => checkouts().then((c) => c.razorpay)),
+    cashfree: lazyCashfree(() => checkouts().then((c) => c.cashfree)),
+    payu: lazyPayU(() => checkouts().then((c) => c.payu)),
     // the gallery and the microphone (the camera plugin among them) load with the chat that uses them
     pictures: lazyPort<PicturePickerPort>(
       () =>

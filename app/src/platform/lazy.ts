@@ -1,4 +1,12 @@
-import type { PushDisplayEvent, PushPort } from './ports';
+import type {
+  CashfreePort,
+  PayUCheckout,
+  PayUPort,
+  PushDisplayEvent,
+  PushPort,
+  RazorpayCheckout,
+  RazorpayPort,
+} from './ports';
 
 /** `load`, run at the first call and shared by the calls after; a failed load is tried again. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -45,21 +53,100 @@ export function lazyPush(load: () => Promise<PushPort>): PushPort {
   const port = lazyPort<PushPort>(impl, { start: true, requestPermission: true, subscriptionId: true, setTags: true });
   return {
     ...port,
-    onForegroundDisplay(handler: (event: PushDisplayEvent) => void) {
-      let remove: (() => void) | null = null;
-      let removed = false;
-      void impl().then(
-        (push) => {
-          if (!removed) remove = push.onForegroundDisplay(handler);
-        },
-        () => {},
-      );
-      return () => {
-        removed = true;
-        remove?.();
-      };
-    },
+    onForegroundDisplay: (handler: (event: PushDisplayEvent) => void) =>
+      attachOnLoad(impl, (push) => push.onForegroundDisplay(handler)),
     // every client behind this port is a real push service
     available: () => true,
+  };
+}
+
+/**
+ * A registration made on a port that may not have loaded yet: attached once it has (in the order
+ * registrations were made), unless the returned remover ran first.
+ */
+function attachOnLoad<T>(impl: () => Promise<T>, attach: (port: T) => () => void): () => void {
+  let remove: (() => void) | null = null;
+  let removed = false;
+  void impl().then(
+    (port) => {
+      if (!removed) remove = attach(port);
+    },
+    () => {},
+  );
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
+/**
+ * Razorpay's checkout, its code loaded when one opens. Handlers given before then reach the
+ * checkout it makes; a `clear` while it loads means the checkout never opens.
+ */
+export function lazyRazorpay(load: () => Promise<RazorpayPort>): RazorpayPort {
+  const impl = once(load);
+  return {
+    create(): RazorpayCheckout {
+      let real: RazorpayCheckout | null = null;
+      let waiting: Array<(checkout: RazorpayCheckout) => void> = [];
+      let cleared = 0;
+      return {
+        on(event, handler) {
+          if (real) real.on(event, handler);
+          else waiting.push((checkout) => checkout.on(event, handler));
+        },
+        async open(options) {
+          const asked = cleared;
+          const port = await impl();
+          if (asked !== cleared) return;
+          if (!real) {
+            real = port.create();
+            for (const give of waiting) give(real);
+            waiting = [];
+          }
+          await real.open(options);
+        },
+        clear() {
+          cleared++;
+          waiting = [];
+          real?.clear();
+        },
+      };
+    },
+  };
+}
+
+/** Cashfree's checkout, its code loaded with the first registration or payment. */
+export function lazyCashfree(load: () => Promise<CashfreePort>): CashfreePort {
+  const impl = once(load);
+  return {
+    setCallback: (callbacks) => attachOnLoad(impl, (port) => port.setCallback(callbacks)),
+    doPayment: async (payment) => (await impl()).doPayment(payment),
+  };
+}
+
+/** PayU's checkout, its code loaded when one opens; a `close` while it loads means it never opens. */
+export function lazyPayU(load: () => Promise<PayUPort>): PayUPort {
+  const impl = once(load);
+  return {
+    create(receiver): PayUCheckout {
+      let real: PayUCheckout | null = null;
+      let closed = 0;
+      return {
+        async openCheckoutScreen(options) {
+          const asked = closed;
+          const port = await impl();
+          if (asked !== closed) return;
+          real ??= port.create(receiver);
+          await real.openCheckoutScreen(options);
+        },
+        // asked for by the checkout itself, so it has loaded by then
+        hashGenerated: (hash) => real?.hashGenerated(hash),
+        close() {
+          closed++;
+          real?.close();
+        },
+      };
+    },
   };
 }
