@@ -1,11 +1,14 @@
 // Photographs every screen state of the tour at both phone sizes, at 100 % and 200 % text, light
 // and dark, English and Hindi, into e2e/screenshots/ (git-ignored), for a person to look at:
 //   npm run build -w app && CHROME_PATH=/usr/bin/chromium npx playwright test -c e2e/playwright.shots.config.ts
-// SHOTS_TOUR=betting (a tour's name) or SHOTS_LOOK="dark hi" narrow the run.
+// SHOTS_TOUR=betting (a tour's name) or SHOTS_LOOK="dark hi" narrow the run. Beside each tour's
+// pictures, <tour>.findings.json holds what was measured on each (see layoutAudit.ts).
 
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { animationsSettled, setTextScale, test } from './helpers';
+import { type LayoutFindings, layoutFindings } from './layoutAudit';
 import { LOOKS, lookName, type TourName, tours } from './tour';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
@@ -30,6 +33,7 @@ for (const size of SIZES)
             await setTextScale(page, scale);
             const folder = join(OUT, `${size.width}x${size.height}-${scale * 100}-${lookName(look).replace(' ', '-')}`);
             let n = 0;
+            const findings: Record<string, LayoutFindings> = {};
             await tours[name]({
               page,
               sandbox,
@@ -39,7 +43,11 @@ for (const size of SIZES)
                 n++;
                 const file = `${name}-${String(n).padStart(2, '0')}-${state.replace(/[^a-z0-9]+/gi, '-')}.png`;
                 await page.screenshot({ path: join(folder, file) });
+                findings[file] = await layoutFindings(page);
               },
             });
+            // beside the pictures: what was measured on each, for the person looking at them
+            mkdirSync(folder, { recursive: true });
+            writeFileSync(join(folder, `${name}.findings.json`), `${JSON.stringify(findings, null, 2)}\n`);
           });
       });

@@ -182,6 +182,22 @@ async function dashboard({ page, sandbox, look, visit }: Stop) {
   // a page still to come: the not-available page stands in under its name
   await fromMenu(page, look, 'Videos', 'VideosScreen');
   await visit('videos');
+  await back(page);
+
+  // the bar over every page while the connection is gone, here over the dashboard and a bid sheet
+  await onPage(page, 'DashboardScreen');
+  await page.context().setOffline(true);
+  await expect(page.locator('.offline-bar')).toBeVisible();
+  await visit('dashboard, offline');
+  await top(page)
+    .locator('article')
+    .first()
+    .getByRole('button', { name: new RegExp(say(look, 'Play Game')) })
+    .click();
+  await onPage(page, 'PlayScreen');
+  await visit('play, offline');
+  await page.context().setOffline(false);
+  await expect(page.locator('.offline-bar')).toHaveCount(0);
 }
 
 /** The Play screen of a main market in both sessions, the Starline and Gali lists and choosers. */
@@ -441,6 +457,13 @@ async function rewards({ page, sandbox, look, visit }: Stop) {
   await onPage(page, 'SpinWheelScreen');
   await expect(top(page).getByRole('img').first()).toBeVisible();
   await visit('lucky draw');
+  await top(page).getByRole('button', exact(look, 'SPIN THE WHEEL NOW')).click();
+  // the service draws the slice: a prize or a miss, either shows the same dialog
+  const prize = page.getByRole('dialog').filter({ has: page.getByRole('button', exact(look, 'COLLECT')) });
+  await expect(prize).toBeVisible({ timeout: 15_000 });
+  await visit('lucky draw, prize');
+  await prize.getByRole('button', exact(look, 'COLLECT')).click();
+  await expect(prize).toHaveCount(0);
   await back(page);
   await onPage(page, 'DashboardScreen');
   await fromMenu(page, look, 'Share Application', 'ReferEarnScreen');

@@ -22,10 +22,11 @@ function Page({
 }) {
   const { page, error } = entry;
   let body: ReactNode;
+  // the loader's own message (a chunk that did not arrive) is for developers, not players
   if (error)
     body = (
-      <div className="page-error">
-        <p>{error}</p>
+      <div className="page-error" data-error={error}>
+        <p>{trs('Failed to load. Check connection.')}</p>
         <button type="button" onClick={onBack}>
           {trs('Go Back')}
         </button>

@@ -29,7 +29,7 @@ export function View({ controller }: { controller: StarlineDashboardController }
       Card={StarlineCard}
       rates={() =>
         STARLINE_RATE_CELLS.map(([label, key]) => (
-          <FeedRate key={key} label={`${label} : `} value={tr(controller._rate(key))} />
+          <FeedRate key={key} label={`${tr(label)} : `} value={tr(controller._rate(key))} />
         ))
       }
       closedDialog={(market, onClose) => <StarlineClosedDialog market={market} onClose={onClose} />}
