@@ -8,8 +8,10 @@ import type { Page } from '@playwright/test';
 export type LayoutFindings = {
   /** How far the document is wider than the screen, in CSS pixels (0 when it is not). */
   sidewaysScroll: number;
-  /** The outermost elements reaching past the screen's sides, outside any box that scrolls sideways. */
+  /** The outermost elements reaching past the screen's sides and not clipped inside it. */
   pastTheSides: string[];
+  /** Scrolling boxes, other than those made to scroll sideways, whose content is wider than they are. */
+  sidewaysBoxes: string[];
   /** Visible controls narrower or lower than 44 px: `tag.class "name" WxH`. */
   smallTargets: string[];
   /** Elements whose text is wider or taller than their clipping box: `tag.class "text"`. */
@@ -72,10 +74,15 @@ export async function layoutFindings(page: Page): Promise<LayoutFindings> {
       for (const w of name?.match(/[A-Za-z]{3,}/g) ?? []) words.add(w);
     }
 
-    const scrollsSideways = (el: Element) => {
-      for (let a = el.parentElement; a; a = a.parentElement) {
-        const x = getComputedStyle(a).overflowX;
-        if (x === 'auto' || x === 'scroll') return true;
+    // the boxes made to scroll sideways: the charts' week, the passbook's table, the banner strip
+    const SIDEWAYS = '.chart-body, .passbook-sideways, .dash-banner-track';
+    // an element past the sides counts unless a box that clips it (the ticker's track) keeps it in
+    const clippedInside = (el: Element) => {
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.overflowX === 'visible') continue;
+        const r = a.getBoundingClientRect();
+        if (r.left >= -1 && r.right <= view.w + 1) return true;
       }
       return false;
     };
@@ -84,15 +91,23 @@ export async function layoutFindings(page: Page): Promise<LayoutFindings> {
       return r.right > view.w + 1 || r.left < -1;
     };
     const pastTheSides = all
-      .filter((el) => past(el) && !(el.parentElement && past(el.parentElement)) && !scrollsSideways(el))
+      .filter((el) => past(el) && !(el.parentElement && past(el.parentElement)) && !clippedInside(el))
       .map((el) => {
         const r = el.getBoundingClientRect();
         return `${label(el)} ${Math.round(r.left)}..${Math.round(r.right)}`;
       });
+    // a page's own scrolling box that has grown wider than itself: the player must pan to read
+    const sidewaysBoxes = all
+      .filter((el) => {
+        const x = getComputedStyle(el).overflowX;
+        return (x === 'auto' || x === 'scroll') && el.scrollWidth > el.clientWidth + 1 && !el.matches(SIDEWAYS);
+      })
+      .map((el) => `${label(el)} ${el.scrollWidth - el.clientWidth} px`);
 
     return {
       sidewaysScroll: Math.max(0, document.documentElement.scrollWidth - view.w),
       pastTheSides,
+      sidewaysBoxes,
       smallTargets,
       clippedText,
       latinWords: [...words].sort(),

@@ -1,7 +1,8 @@
 // Every screen state of the built pages passes axe-core (no serious or critical finding) in light and
-// dark mode, in English and in Hindi.
+// dark mode, in English and in Hindi, and keeps to a small screen at large text.
 
-import { accessibilityFindings, expect, test } from './helpers';
+import { accessibilityFindings, animationsSettled, expect, setTextScale, test } from './helpers';
+import { layoutFindings } from './layoutAudit';
 import { LOOKS, lookName, type TourName, tours } from './tour';
 
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -23,3 +24,27 @@ for (const look of LOOKS)
         expect(findings).toEqual([]);
       });
   });
+
+// a small phone at 200 % text in Hindi, the longest of the two languages: nothing reaches past the
+// screen's sides (a box that scrolls sideways, as the charts do, may hold wider content)
+test.describe('nothing past the screen at 200 % text on a 360 × 640 screen', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+  const look = { dark: false, lang: 'hi' } as const;
+  for (const name of Object.keys(tours) as TourName[])
+    test(`every ${name} screen state keeps to the screen`, async ({ page, sandbox }) => {
+      await setTextScale(page, 2);
+      const findings: string[] = [];
+      await tours[name]({
+        page,
+        sandbox,
+        look,
+        visit: async (state) => {
+          await animationsSettled(page);
+          const { sidewaysScroll, pastTheSides, sidewaysBoxes } = await layoutFindings(page);
+          if (sidewaysScroll > 0) findings.push(`${state}: the page scrolls ${sidewaysScroll} px sideways`);
+          for (const p of [...pastTheSides, ...sidewaysBoxes]) findings.push(`${state}: ${p}`);
+        },
+      });
+      expect(findings).toEqual([]);
+    });
+});

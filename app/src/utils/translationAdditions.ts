@@ -81,6 +81,13 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   'No chart data found': 'चार्ट का कोई डेटा नहीं मिला',
   'No active days for this game': 'इस गेम के लिए कोई सक्रिय दिन नहीं है',
   TO: 'से',
+  MON: 'सोम',
+  TUE: 'मंगल',
+  WED: 'बुध',
+  THU: 'गुरु',
+  FRI: 'शुक्र',
+  SAT: 'शनि',
+  SUN: 'रवि',
   'Max Limit: ': 'अधिकतम सीमा: ',
   'Master Offer Mode Active: All users are currently getting the global Admin Master Rates. Your custom rates are temporarily disabled.':
     'मास्टर ऑफ़र मोड चालू है: सभी उपयोगकर्ताओं को अभी एडमिन के मास्टर रेट मिल रहे हैं. आपके अपने रेट कुछ समय के लिए बंद हैं.',

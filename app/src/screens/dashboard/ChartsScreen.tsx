@@ -104,7 +104,7 @@ export function View({ controller }: { controller: ChartsController; params: Cha
           {chartType === 'panel' && <div className="chart-head-date">{tr('Date')}</div>}
           {columns.map((c) => (
             <div key={c.id} className="chart-head-day">
-              {c.short}
+              {tr(c.short)}
             </div>
           ))}
         </div>

@@ -29,11 +29,17 @@ function HeadingView({ text, top }: { text: string; top: boolean }) {
   return <h2 className={`rates-heading${top ? ' rates-heading-top' : ''}`}>{tr(text)}</h2>;
 }
 
-/** One rate: the label as written, " : ", the old ratio struck through (when any), the current one. */
+/** One rate: the label, " : ", the old ratio struck through (when any), the current one. */
 function _box(box: RateBox) {
+  return <RateBoxView key={box.key} box={box} />;
+}
+
+function RateBoxView({ box }: { box: RateBox }) {
+  // the game's name is the program's own text, so a Hindi screen names it in Hindi
+  const { tr } = useTr();
   return (
-    <div key={box.key} className="rates-box">
-      <span className="rates-label">{box.label} : </span>
+    <div className="rates-box">
+      <span className="rates-label">{tr(box.label)} : </span>
       {box.old !== null && <s className="rates-old">{box.old}</s>}
       <span className="rates-ratio">{box.ratio}</span>
     </div>
