@@ -47,7 +47,8 @@ export async function layoutFindings(page: Page): Promise<LayoutFindings> {
     const outer = controls.filter((el) => !controls.some((o) => o !== el && o.contains(el)));
     const smallTargets = outer.flatMap((el) => {
       if (el.matches('[aria-disabled="true"][tabindex="-1"], :disabled') && !el.closest('[role="dialog"]')) return [];
-      const r = el.getBoundingClientRect();
+      // a field or a box inside its label is pressed anywhere on the label
+      const r = (el.closest('label') ?? el).getBoundingClientRect();
       return r.width < 43.5 || r.height < 43.5 ? [`${label(el)} ${Math.round(r.width)}x${Math.round(r.height)}`] : [];
     });
 

@@ -48,3 +48,22 @@ test.describe('nothing past the screen at 200 % text on a 360 × 640 screen', ()
       expect(findings).toEqual([]);
     });
 });
+
+// every control a player presses is at least 44 × 44 px, at the text size most players keep
+test.describe('44 px targets at 100 % text on a 412 × 823 screen', () => {
+  const look = { dark: false, lang: 'en' } as const;
+  for (const name of Object.keys(tours) as TourName[])
+    test(`every control of the ${name} screen states is a 44 px target`, async ({ page, sandbox }) => {
+      const findings: string[] = [];
+      await tours[name]({
+        page,
+        sandbox,
+        look,
+        visit: async (state) => {
+          await animationsSettled(page);
+          for (const t of (await layoutFindings(page)).smallTargets) findings.push(`${state}: ${t}`);
+        },
+      });
+      expect(findings).toEqual([]);
+    });
+});
