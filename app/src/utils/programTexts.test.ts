@@ -91,6 +91,9 @@ describe('Hindi for every program text', () => {
     'Unable to connect. Check your internet connection.',
     'Your session has expired. Please log in again.',
     'Discard {n} bids?',
+    'SAVE',
+    'MON',
+    'SUN',
   ])('translates %j', (text) => {
     expect(translate(text, 'hi')).not.toBe(text);
     expect(translate(text, 'hi')).toMatch(/[\u0900-\u097F]/);

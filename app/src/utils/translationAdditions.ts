@@ -103,6 +103,7 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   'Previous month': 'पिछला महीना',
   'Next month': 'अगला महीना',
   // pages landed since: notifications, support, rewards, withdrawal and histories
+  SAVE: 'सेव करें',
   // the rewards pages' own texts beyond the spin-wheel and cashback rows
   "For Withdraw Related Query's Call Or Whatsapp": 'निकासी से जुड़े सवालों के लिए कॉल या व्हाट्सऐप करें',
   "You don't have enough balance": 'आपके पास पर्याप्त बैलेंस नहीं है',

@@ -65,12 +65,12 @@ export function View({ controller: c }: { controller: BankDetailsController }) {
         type="submit"
         className="wallet-pill wallet-pill-wide"
         aria-busy={s.saving || undefined}
-        aria-label={s.saving ? 'SAVE' : undefined}
+        aria-label={s.saving ? tr('SAVE') : undefined}
         onClick={(e) => {
           if (s.saving) e.preventDefault();
         }}
       >
-        {s.saving ? <span className="wallet-spinner" role="progressbar" aria-label={tr('Loading...')} /> : 'SAVE'}
+        {s.saving ? <span className="wallet-spinner" role="progressbar" aria-label={tr('Loading...')} /> : tr('SAVE')}
       </button>
     </form>
   );
