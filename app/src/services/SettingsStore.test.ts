@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePreferences, FakeSecureStorage, openStore } from '../testing/fakes';
 import { Keys, SettingsStore } from './SettingsStore';
 
@@ -97,8 +97,19 @@ describe('the session token', () => {
   });
 
   it('is restored from protected storage on the next launch', async () => {
-    const { store } = await openStore(new FakePreferences(), new FakeSecureStorage({ auth_token: 'bearer-2' }));
+    const prefs = new FakePreferences({ mobile: '9876543210' });
+    const { store } = await openStore(prefs, new FakeSecureStorage({ auth_token: 'bearer-2' }));
     expect(store.getString(Keys.authToken)).toBe('bearer-2');
+  });
+
+  it('is not looked for on a device with no preference stored, and is kept there once set', async () => {
+    const secure = new FakeSecureStorage({ auth_token: 'without-a-number' });
+    const reads = vi.spyOn(secure, 'get');
+    const { store } = await openStore(new FakePreferences(), secure);
+    expect(reads).not.toHaveBeenCalled();
+    expect(store.getString(Keys.authToken)).toBeNull();
+    await store.setString(Keys.authToken, 'bearer-4');
+    expect(secure.values.get(Keys.authToken)).toBe('bearer-4');
   });
 
   it('found in the plain preferences of an older build is moved into protected storage', async () => {

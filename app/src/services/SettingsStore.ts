@@ -46,7 +46,10 @@ export class SettingsStore {
         this.values.set(k, raw);
       }
     }
-    for (const k of SECRET_KEYS) {
+    // a device with no preference stored has sealed nothing either (a session always comes with
+    // its number and choices): a first launch does not wait for protected storage to open
+    const secrets = Object.keys(all).length === 0 ? [] : SECRET_KEYS;
+    for (const k of secrets) {
       // written or removed during the opening: that newer value and its queued write stand
       if (touched.has(k)) continue;
       const plain = this.values.get(k);

@@ -138,10 +138,11 @@ export function createWebSecureStorage(deps: WebSecureStorageDeps = {}): SecureS
 
   return {
     async get(name) {
-      const { d, k, crypto } = await ready();
-      const rec = await inTransaction(d, ITEMS, 'readonly', (s) => s.get(name));
+      // nothing kept needs no key: a first launch neither creates one nor waits for it
+      const rec = await inTransaction(await openDb(env().idb), ITEMS, 'readonly', (s) => s.get(name));
       if (rec === undefined) return null;
       if (!isSealedRecord(rec)) throw new Error(`Protected value "${name}" is damaged`);
+      const { k, crypto } = await ready();
       try {
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: rec.iv, additionalData: encoder.encode(name) },
