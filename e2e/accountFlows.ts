@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { expect } from './helpers';
 
 /** The page on top of the stack; the pages beneath stay mounted (hidden), so tests look here. */
@@ -72,4 +72,43 @@ export async function expectDashboardFrame(page: Page): Promise<void> {
   await expect(frame.getByRole('button', { name: 'Notifications' })).toBeVisible();
   await expect(frame.getByRole('button', { name: 'Wallet' })).toBeVisible();
   await expect(frame.locator('.dravo-bottom-bar').getByText('My Bids')).toBeVisible();
+}
+
+/**
+ * Chromium's virtual platform authenticator, reached through the DevTools protocol. `uses()` is the
+ * sum of the sign counters of its credentials: every assertion it answers adds one.
+ */
+export async function virtualAuthenticator(page: Page, options: { prf: boolean }) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: options.prf,
+      automaticPresenceSimulation: true,
+    },
+  });
+  const credentials = async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
+  return {
+    credentials,
+    uses: async () => (await credentials()).reduce((n, c) => n + c.signCount, 0),
+    setUserVerified: (isUserVerified: boolean) =>
+      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
+  };
+}
+
+/** From the dashboard to the deposit page, through the wallet's "Add Funds" tile. */
+export async function openDeposit(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Wallet' }).click();
+  await onPage(page, 'FundsScreen');
+  // the tile's title is two lines; its accessible name joins them with a space
+  await top(page)
+    .getByRole('button', { name: /^Add\s+Funds$/ })
+    .click();
+  await onPage(page, 'DepositScreen');
 }

@@ -1,34 +1,15 @@
-import type { CDPSession, Page } from '@playwright/test';
-import { drawer, expectDashboardFrame, loginWith, messageBar, onPage, openDrawer, top } from './accountFlows';
+import type { Page } from '@playwright/test';
+import {
+  drawer,
+  expectDashboardFrame,
+  loginWith,
+  messageBar,
+  onPage,
+  openDrawer,
+  top,
+  virtualAuthenticator,
+} from './accountFlows';
 import { DEMO, expect, seedPreferences, test } from './helpers';
-
-/**
- * Chromium's virtual platform authenticator, reached through the DevTools protocol. `uses()` is the
- * sum of the sign counters of its credentials: every assertion it answers adds one.
- */
-async function virtualAuthenticator(page: Page, options: { prf: boolean }) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: options.prf,
-      automaticPresenceSimulation: true,
-    },
-  });
-  const credentials = async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
-  return {
-    credentials,
-    uses: async () => (await credentials()).reduce((n, c) => n + c.signCount, 0),
-    setUserVerified: (isUserVerified: boolean) =>
-      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
-  };
-}
 
 /** The same sandbox by name: WebAuthn refuses an IP address as relying party. */
 const byName = (url: string) => url.replace('//127.0.0.1:', '//localhost:');

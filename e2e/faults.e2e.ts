@@ -3,7 +3,7 @@
 // show nothing placed, debited or credited twice, and the screens still work afterwards.
 
 import type { Locator, Page } from '@playwright/test';
-import { messageBar, onPage, top } from './accountFlows';
+import { messageBar, onPage, openDeposit, top } from './accountFlows';
 import { openMainGame, playableMorning, sheet } from './bettingFlow';
 import { type Fault, FaultProxy } from './faultProxy';
 import { OUTCOME_ANNOTATION, type Outcome } from './faultTable';
@@ -238,12 +238,7 @@ test.describe('a deposit verification', () => {
           const ledgerBefore = await ledger(sandbox, PLAYER.mobile);
           await page.goto(proxy.url);
           await onPage(page, 'DashboardScreen');
-          await top(page).getByRole('button', { name: 'Wallet' }).click();
-          await onPage(page, 'FundsScreen');
-          await top(page)
-            .getByRole('button', { name: /^Add\s+Funds$/ })
-            .click();
-          await onPage(page, 'DepositScreen');
+          await openDeposit(page);
           await top(page).getByRole('textbox', { name: 'Enter Deposit Amount (Points)' }).fill(String(g.amount));
           await top(page)
             .getByRole('button', { name: `Pay ${g.method}` })

@@ -3,7 +3,7 @@
 // only in the forms the app hands to other applications.
 
 import type { Page, Request } from '@playwright/test';
-import { loginWith, onPage, top } from './accountFlows';
+import { loginWith, onPage, openDeposit, top } from './accountFlows';
 import { DEMO, expect, seedPreferences, test } from './helpers';
 import { signIn } from './marketsKit';
 
@@ -51,12 +51,7 @@ test('the session token goes only to the API base: not to image hosts, documents
   await expect(top(page).getByText('Offer')).toBeVisible();
   await page.goBack();
   await onPage(page, 'DashboardScreen');
-  await top(page).getByRole('button', { name: 'Wallet' }).click();
-  await onPage(page, 'FundsScreen');
-  await top(page)
-    .getByRole('button', { name: /^Add\s+Funds$/ })
-    .click();
-  await onPage(page, 'DepositScreen');
+  await openDeposit(page);
   await top(page).getByRole('textbox', { name: 'Enter Deposit Amount (Points)' }).fill('500');
   await top(page).getByRole('button', { name: 'Pay Razorpay' }).click();
   // the gateway's page, in its frame, is loaded with the page's own requests

@@ -4,7 +4,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 import { loadHindi, translate } from '../app/src/utils/i18n';
-import { onPage, top } from './accountFlows';
+import { onPage, top, virtualAuthenticator } from './accountFlows';
 import { MORNING, sheet } from './bettingFlow';
 import { DEMO, expect, type SandboxServer } from './helpers';
 import { loginToken } from './marketsKit';
@@ -507,20 +507,7 @@ async function support({ page, sandbox, look, visit }: Stop) {
 
 /** The settings page where a platform authenticator is offered: its unlock switch off, then on. */
 async function unlock({ page, sandbox, look, visit }: Stop) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await virtualAuthenticator(page, { prf: true });
   // WebAuthn refuses an IP address as relying party: the same service by name
   await signedIn(page, sandbox, look, DEMO, sandbox.url.replace('//127.0.0.1:', '//localhost:'));
   await fromMenu(page, look, 'Setting', 'SettingsScreen');

@@ -3,8 +3,7 @@ import { Capacitor } from '@capacitor/core';
 // the first preference is read, a second round trip before the first page
 import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
-import type { Checkouts } from './checkouts';
-import { lazyCashfree, lazyPayU, lazyPort, lazyPush, lazyRazorpay } from './lazy';
+import { lazyCashfree, lazyPayU, lazyPort, lazyPush, lazyRazorpay, once } from './lazy';
 import { createDevice } from './native/device';
 import { createNativeLifecycle } from './native/lifecycle';
 import { createPreferences } from './native/preferences';
@@ -44,14 +43,7 @@ export type PlatformOptions = {
  */
 export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
-  let gateways: Promise<Checkouts> | null = null;
-  const checkouts = () => {
-    gateways ??= import('./checkouts').then((m) => m.createCheckouts(native));
-    gateways.catch(() => {
-      gateways = null;
-    });
-    return gateways;
-  };
+  const checkouts = once(() => import('./checkouts').then((m) => m.createCheckouts(native)));
   const preferences = createPreferences(native ? undefined : new PreferencesWeb());
   const secure = native ? createNativeSecureStorage() : createWebSecureStorage();
   // the push client and the UPI bridge load once the first page is up or a page uses them

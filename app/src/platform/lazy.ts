@@ -9,7 +9,7 @@ import type {
 } from './ports';
 
 /** `load`, run at the first call and shared by the calls after; a failed load is tried again. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
   return () => {
     pending ??= load().catch((e: unknown) => {
