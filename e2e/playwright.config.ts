@@ -10,16 +10,15 @@ export const chromiumArgs = [
 ];
 
 export default defineConfig({
-  testDir: '.',
+  testDir: './tests',
   testMatch: '**/*.e2e.ts',
-  testIgnore: 'bench/**',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   retries: 0,
   // the fault suite's outcome table, printed once at the end of a run that has its rows
-  reporter: [['list'], ['./faultTable.ts']],
+  reporter: [['list'], ['./support/faultTable.ts']],
   use: {
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 1,

@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
 import { precompress } from '../../app/build/precompress';
-import { expect, SandboxServer, test } from '../helpers';
-import { signIn } from '../marketsKit';
+import { expect, SandboxServer, test } from '../support/helpers';
+import { signIn } from '../support/marketsKit';
 
 const ROUNDS = 5;
 const PROFILE = {

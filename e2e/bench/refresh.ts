@@ -1,7 +1,7 @@
 // DOM mutations in the dashboard's market list during a silent refresh, with 100 markets: none when
 // nothing changed, and only inside the one card whose result changed.
-import { expect, test } from '../helpers';
-import { createMainMarket, MIDDAY, nextRefresh, SERVICE_ZONE, signIn, stopServiceClock } from '../marketsKit';
+import { expect, test } from '../support/helpers';
+import { createMainMarket, MIDDAY, nextRefresh, SERVICE_ZONE, signIn, stopServiceClock } from '../support/marketsKit';
 
 test.use({ timezoneId: SERVICE_ZONE });
 

@@ -1,8 +1,8 @@
 // How long a press on "+ ADD BID" takes to reach the screen once the sheet is long: SP DP TP
 // presses grow it past 1,000 bids on a CPU slowed down four times; the last 20 presses count.
 
-import { openMainGame, playableMorning, sheet } from '../bettingFlow';
-import { expect, test } from '../helpers';
+import { openMainGame, playableMorning, sheet } from '../support/bettingFlow';
+import { expect, test } from '../support/helpers';
 
 const TARGET_BIDS = 1000;
 const MEASURED = 20;

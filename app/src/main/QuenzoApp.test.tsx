@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { Navigator } from '../kernel/navigation';
 import { testContext } from '../testing/appContext';
-import { Navigator } from './kernel/navigation';
 import { QuenzoApp } from './QuenzoApp';
 import { routes } from './routes';
 

@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import type { AppContext } from '../kernel/context';
+import { AppCtx } from '../kernel/hooks';
+import type { Navigator } from '../kernel/navigation';
+import { OfflineBar } from '../kernel/OfflineBar';
+import { PageStack } from '../kernel/PageStack';
 import { CustomLoader } from '../widgets/CustomLoader';
-import type { AppContext } from './kernel/context';
-import { AppCtx } from './kernel/hooks';
-import type { Navigator } from './kernel/navigation';
-import { PageStack } from './kernel/PageStack';
-import { OfflineBar } from './OfflineBar';
 
 /**
  * The root: the branding title and the page stack, redrawn on every theme or branding change (the

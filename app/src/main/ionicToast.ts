@@ -1,4 +1,4 @@
-import type { BarFactory } from './kernel/messageBar';
+import type { BarFactory } from '../kernel/messageBar';
 
 let toasts: Promise<typeof import('./ionicToastElement')> | null = null;
 const loadToasts = () => {

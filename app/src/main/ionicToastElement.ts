@@ -1,7 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import '../widgets/ionic';
-import type { BarOptions, ShownBar } from './kernel/messageBar';
+import type { BarOptions, ShownBar } from '../kernel/messageBar';
 
 defineToast();
 

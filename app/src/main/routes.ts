@@ -1,3 +1,4 @@
+import type { Routes, RouteTable } from '../kernel/navigation';
 import type { AuthRoutes } from '../screens/auth/routes';
 import { authRoutes } from '../screens/auth/routes';
 import type { DashboardRoutes } from '../screens/dashboard/routes';
@@ -16,7 +17,6 @@ import type { StarlineRoutes } from '../screens/starline/routes';
 import { starlineRoutes } from '../screens/starline/routes';
 import type { WalletRoutes } from '../screens/wallet/routes';
 import { walletRoutes } from '../screens/wallet/routes';
-import type { Routes, RouteTable } from './kernel/navigation';
 
 /** The pages that are built, area by area. */
 export interface BuiltRoutes
@@ -31,7 +31,7 @@ export interface BuiltRoutes
     MiscRoutes {}
 
 // Every page by name: what `open`, `replace` and `clear` accept everywhere in the application.
-declare module './kernel/navigation' {
+declare module '../kernel/navigation' {
   interface Routes extends BuiltRoutes {}
 }
 

@@ -1,10 +1,10 @@
 // Compile-only (checked by `tsc -p app`, never run): every `@ts-expect-error` below must stay an
 // error, so the typecheck fails as soon as the typing of pages and their params loosens.
 
+import type { Nav } from '../kernel/context';
+import type { OpenArgs, Routes, RouteTable } from '../kernel/navigation';
 import type { MarketRecord } from '../utils/MarketRecord';
 import type { DrawerAction } from '../widgets/drawerModel';
-import type { Nav } from './kernel/context';
-import type { OpenArgs, Routes, RouteTable } from './kernel/navigation';
 
 declare const nav: Nav;
 declare const market: MarketRecord;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AppContext } from '../kernel/context';
 import type { PushDisplayEvent } from '../platform/ports';
 import { FakePlatform } from '../platform/testing';
 import { isDarkMode } from '../providers/ThemeProvider';
@@ -7,7 +8,6 @@ import { AppConstants, BUILT_IN_PRIMARY, BuildSettings } from '../utils/AppConst
 import { processLanguageCode, setProcessLanguage } from '../utils/i18n';
 import { ResultNotifPrefs } from '../utils/ResultNotifPrefs';
 import { VoiceSpeaker } from '../utils/VoiceSpeaker';
-import type { AppContext } from './kernel/context';
 import { routes } from './routes';
 import { type StartupDeps, startApp } from './startup';
 

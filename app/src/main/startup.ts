@@ -1,3 +1,6 @@
+import { type AppContext, type Clock, type MessageBar, systemClock } from '../kernel/context';
+import { Navigator, type Routes, type RouteTable } from '../kernel/navigation';
+import { applyTheme } from '../kernel/theme';
 import type { Platform } from '../platform/ports';
 import { BrandingProvider } from '../providers/BrandingProvider';
 import { Connectivity } from '../providers/Connectivity';
@@ -11,9 +14,6 @@ import { AppConstants, BuildSettings } from '../utils/AppConstants';
 import { DeviceHelper } from '../utils/DeviceHelper';
 import { ResultNotifPrefs } from '../utils/ResultNotifPrefs';
 import { configureVoice } from '../utils/voiceWiring';
-import { type AppContext, type Clock, type MessageBar, systemClock } from './kernel/context';
-import { Navigator, type Routes, type RouteTable } from './kernel/navigation';
-import { applyTheme } from './kernel/theme';
 
 export type StartupDeps = {
   platform: Platform;

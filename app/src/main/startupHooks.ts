@@ -1,5 +1,5 @@
+import type { AppContext } from '../kernel/context';
 import { registerResultPushEvents } from '../screens/dashboard/resultPushEvents';
-import type { AppContext } from './kernel/context';
 
 /**
  * Process-wide wiring that areas add at start-up (the foreground push handler, the voice

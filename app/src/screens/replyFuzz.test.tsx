@@ -9,7 +9,7 @@ import type { Sandbox } from '../../../sandbox/src/app';
 import type { GatewayAccounts } from '../../../sandbox/src/funds/gateways';
 import { payuResponseHash, razorpaySignature } from '../../../sandbox/src/funds/proofs';
 import { TEST_MPIN_COST } from '../../../sandbox/test/auth-harness';
-import type { PageDef } from '../main/kernel/navigation';
+import type { PageDef } from '../kernel/navigation';
 import { Keys } from '../services/SettingsStore';
 import { sandboxToken, type TestContext, testContext } from '../testing/appContext';
 import { settle } from '../testing/fakes';

@@ -6,9 +6,9 @@
  *   const page = new SomeController(t.ctx, params);
  *   expect(t.nav.opened).toEqual([{ name: 'ChartsScreen', params: {...} }]);
  */
-import type { AppContext, Clock, MessageBar, MessageTone, Nav } from '../main/kernel/context';
-import type { AnyController } from '../main/kernel/controller';
-import type { PageArgs, RouteName } from '../main/kernel/navigation';
+import type { AppContext, Clock, MessageBar, MessageTone, Nav } from '../kernel/context';
+import type { AnyController } from '../kernel/controller';
+import type { PageArgs, RouteName } from '../kernel/navigation';
 import { FakePlatform } from '../platform/testing';
 import { BrandingProvider } from '../providers/BrandingProvider';
 import { Connectivity } from '../providers/Connectivity';

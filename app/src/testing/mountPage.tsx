@@ -8,9 +8,9 @@
  *   await view.findByText('Retry');
  */
 import { cleanup, type RenderResult, render } from '@testing-library/react';
-import type { AnyController } from '../main/kernel/controller';
-import { AppCtx } from '../main/kernel/hooks';
-import type { PageDef } from '../main/kernel/navigation';
+import type { AnyController } from '../kernel/controller';
+import { AppCtx } from '../kernel/hooks';
+import type { PageDef } from '../kernel/navigation';
 import type { TestContext } from './appContext';
 
 export type MountedView = RenderResult & { readonly controller: AnyController };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Controller } from '../main/kernel/controller';
+import { Controller } from '../kernel/controller';
 import type { LifecyclePort } from '../platform/ports';
 import { FakeNetwork } from '../platform/testing';
 import { Connectivity } from '../providers/Connectivity';

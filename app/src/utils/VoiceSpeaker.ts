@@ -1,4 +1,4 @@
-import type { Clock } from '../main/kernel/context';
+import type { Clock } from '../kernel/context';
 import type { SpeechPort } from '../platform/ports';
 import { Keys, type SettingsStore } from '../services/SettingsStore';
 import { loopTimeouts, type TimeoutTimers } from './loopTimers';

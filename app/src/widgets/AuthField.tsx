@@ -1,4 +1,4 @@
-import { useTr } from '../main/kernel/hooks';
+import { useTr } from '../kernel/hooks';
 import { inputModeOf, inputTypeOf, type KeyboardKind } from './fieldKinds';
 import './kit.css';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTr } from '../main/kernel/hooks';
+import { useTr } from '../kernel/hooks';
 import { ShellBack } from './ShellBack';
 import './kit.css';
 import { keyboardScrollable } from './a11y';

@@ -1,4 +1,4 @@
-import { useTr } from '../main/kernel/hooks';
+import { useTr } from '../kernel/hooks';
 import { useDismiss } from './Dialog';
 import './ChartChoiceSheet.css';
 

@@ -1,6 +1,6 @@
 import { barChartOutline, language as languageIcon, moon } from 'ionicons/icons';
 import { useState } from 'react';
-import { useController, useLook, useTr } from '../main/kernel/hooks';
+import { useController, useLook, useTr } from '../kernel/hooks';
 import { BuildSettings } from '../utils/AppConstants';
 import type { SettingsMap } from '../utils/wire';
 import { Dialog, DialogButton } from './Dialog';

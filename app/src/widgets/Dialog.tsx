@@ -1,5 +1,5 @@
 import { type ReactNode, useContext, useEffect, useId, useRef } from 'react';
-import { AppCtx } from '../main/kernel/hooks';
+import { AppCtx } from '../kernel/hooks';
 import { keyboardScrollable } from './a11y';
 import './Dialog.css';
 

@@ -1,5 +1,5 @@
-import { useApp, useLook, useTr } from '../main/kernel/hooks';
-import type { BareRoute } from '../main/kernel/navigation';
+import { useApp, useLook, useTr } from '../kernel/hooks';
+import type { BareRoute } from '../kernel/navigation';
 import { trs } from '../utils/i18n';
 import { MaskIcon } from './MaskIcon';
 import './kit.css';

@@ -1,4 +1,4 @@
-import { useTr } from '../main/kernel/hooks';
+import { useTr } from '../kernel/hooks';
 import './kit.css';
 
 /** The standard pill button. */

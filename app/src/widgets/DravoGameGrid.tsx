@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { useTr } from '../main/kernel/hooks';
+import { useTr } from '../kernel/hooks';
 import { type Color, colorToCss } from '../utils/colors';
 import { trs } from '../utils/i18n';
 import './DravoGameGrid.css';

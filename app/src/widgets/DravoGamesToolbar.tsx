@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useApp, useTr } from '../main/kernel/hooks';
+import { useApp, useTr } from '../kernel/hooks';
 import './DravoGamesToolbar.css';
 import { rem } from './units';
 

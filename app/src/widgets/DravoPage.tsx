@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useApp, useTr } from '../main/kernel/hooks';
+import { useApp, useTr } from '../kernel/hooks';
 import './kit.css';
 import { keyboardScrollable } from './a11y';
 

@@ -1,5 +1,5 @@
-import type { AppContext } from '../main/kernel/context';
-import { Controller } from '../main/kernel/controller';
+import type { AppContext } from '../kernel/context';
+import { Controller } from '../kernel/controller';
 import { Keys } from '../services/SettingsStore';
 import type { SettingsMap } from '../utils/wire';
 import type { DrawerItem } from './drawerModel';

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { type Load, loaded, loading } from '../main/kernel/load';
+import { type Load, loaded, loading } from '../kernel/load';
 import { LoadView } from './LoadView';
 
 const draw = (load: Load<string[]>, center?: string) =>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Load } from '../main/kernel/load';
+import type { Load } from '../kernel/load';
 import { CustomLoader } from './CustomLoader';
 
 /** A failed load as a view gets it: the message and the retry. */

@@ -1,4 +1,4 @@
-import { useApp, useTr } from '../main/kernel/hooks';
+import { useApp, useTr } from '../kernel/hooks';
 import { type MarketRecord, marketCloseTimeText, marketName, marketOpenTimeText } from '../utils/MarketRecord';
 import { Dialog } from './Dialog';
 import './MarketDialogs.css';

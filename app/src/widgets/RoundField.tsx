@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
-import { useTr } from '../main/kernel/hooks';
+import { useTr } from '../kernel/hooks';
 import { inputModeOf, inputTypeOf, type KeyboardKind } from './fieldKinds';
 import './kit.css';
 

@@ -1,4 +1,4 @@
-import { useApp, useTr } from '../main/kernel/hooks';
+import { useApp, useTr } from '../kernel/hooks';
 import { MaskIcon } from './MaskIcon';
 import './kit.css';
 

@@ -1,4 +1,4 @@
-import { useLook } from '../main/kernel/hooks';
+import { useLook } from '../kernel/hooks';
 import './kit.css';
 import { rem } from './units';
 

@@ -1,4 +1,4 @@
-import type { BareRoute, RouteTaking } from '../main/kernel/navigation';
+import type { BareRoute, RouteTaking } from '../kernel/navigation';
 import { type SettingsMap, settingOn, textOf } from '../utils/wire';
 
 /** What choosing a menu item does; an item that opens a page hands it the player's number or the settings map. */

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { useController } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { LogoShell } from '../../widgets/LogoShell';
 import { RoundField } from '../../widgets/RoundField';

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
 import { type BiometricService, biometricOf } from '../../services/BiometricService';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';

@@ -1,7 +1,7 @@
 import { fingerPrint } from 'ionicons/icons';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';

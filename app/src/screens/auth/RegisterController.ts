@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
 import { biometricOf } from '../../services/BiometricService';
 import type { RegisterBody } from '../../services/endpoints';
 import { isSuccess, messageOf } from '../../services/envelope';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { BuildSettings } from '../../utils/AppConstants';
 import { SplashController } from './SplashController';
 import './auth.css';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { useBranding, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useBranding, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { fill } from '../../utils/i18n';
 import { DynamicLogo } from '../../widgets/DynamicLogo';
 import { WelcomeController, type WelcomeParams } from './LoginController';

@@ -1,4 +1,4 @@
-import type { RouteTable } from '../../main/kernel/navigation';
+import type { RouteTable } from '../../kernel/navigation';
 import type { ForgotParams, LoginParams, WelcomeParams } from './LoginController';
 import type { RegisterMpinParams, RegisterNameParams, RegisterOtpParams } from './RegisterController';
 // every launch draws the splash first: it travels in the entry, not in a chunk of its own that

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../main/kernel/context';
+import type { AppContext } from '../../kernel/context';
 import type { Envelope } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../../utils/wire';

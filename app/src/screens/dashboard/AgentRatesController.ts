@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { dataOf, type Load, loading } from '../../main/kernel/load';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { dataOf, type Load, loading } from '../../kernel/load';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { type JsonMap, parseDecimal, settingsOf, textOf } from '../../utils/wire';

@@ -7,9 +7,9 @@ import {
   pieChartOutline,
   warningOutline,
 } from 'ionicons/icons';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { DravoPage } from '../../widgets/DravoPage';
 import { defineIon } from '../../widgets/ionic';
 import { AGENT_RATES, type AgentRateKey, AgentRatesController } from './AgentRatesController';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { type Load, loading, Unreadable } from '../../main/kernel/load';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { type Load, loading, Unreadable } from '../../kernel/load';
 import type { ApiQueries } from '../../services/endpoints';
 import { settingsOf, textOf } from '../../utils/wire';
 import type { ChartCategory, ChartType } from './chartGrid';

@@ -1,9 +1,9 @@
 import { alertCircleOutline, arrowDown, arrowUp, barChartOutline, refreshOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useApp, useController, useLook, useTr } from '../../main/kernel/hooks';
-import { dataOf } from '../../main/kernel/load';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useApp, useController, useLook, useTr } from '../../kernel/hooks';
+import { dataOf } from '../../kernel/load';
+import { definePage } from '../../kernel/navigation';
 import { AA_TEXT, colorToCss, shiftUntil } from '../../utils/colors';
 import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { dataOf, type Load, loading } from '../../main/kernel/load';
-import { refusedOffline } from '../../main/offline';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { dataOf, type Load, loading } from '../../kernel/load';
+import { refusedOffline } from '../../kernel/offline';
 import { isSuccess, isTransportFailure, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { parseDecimal, settingsOf } from '../../utils/wire';

@@ -1,6 +1,6 @@
 import { cloudOfflineOutline, diamond, gift, sparkles, star } from 'ionicons/icons';
 import { startTransition, useEffect, useState } from 'react';
-import { useController, useTr } from '../../main/kernel/hooks';
+import { useController, useTr } from '../../kernel/hooks';
 import { type MarketRecord, marketKeys, marketName } from '../../utils/MarketRecord';
 import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';

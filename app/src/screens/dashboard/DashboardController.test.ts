@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../../../../sandbox/src/app';
-import { dataOf } from '../../main/kernel/load';
+import { dataOf } from '../../kernel/load';
 import { sandboxToken, testContext } from '../../testing/appContext';
 import { deferred, replies, ScriptedFetch } from '../../testing/fakes';
 import { clockAt, sandboxAt } from '../../testing/sandbox';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { dataOf, type Load, loading, Unreadable } from '../../main/kernel/load';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { dataOf, type Load, loading, Unreadable } from '../../kernel/load';
 import { type Envelope, isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';

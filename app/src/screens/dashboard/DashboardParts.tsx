@@ -1,6 +1,6 @@
 import { call, logoWhatsapp } from 'ionicons/icons';
 import { memo, useRef, useState } from 'react';
-import { useTr } from '../../main/kernel/hooks';
+import { useTr } from '../../kernel/hooks';
 import { AppConstants } from '../../utils/AppConstants';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';

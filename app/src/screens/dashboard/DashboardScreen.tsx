@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr, useWalletFigure } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr, useWalletFigure } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { CustomDrawer } from '../../widgets/CustomDrawer';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { MaskIcon } from '../../widgets/MaskIcon';

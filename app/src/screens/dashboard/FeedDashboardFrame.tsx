@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { useController, useTr } from '../../main/kernel/hooks';
+import { useController, useTr } from '../../kernel/hooks';
 import { type MarketRecord, marketKeys } from '../../utils/MarketRecord';
 import { type MarketFeed, NO_FEED } from '../../utils/payloads';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';

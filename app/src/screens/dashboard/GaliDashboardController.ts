@@ -1,4 +1,4 @@
-import type { AppContext } from '../../main/kernel/context';
+import type { AppContext } from '../../kernel/context';
 import { winRatioText } from '../../utils/MarketRecord';
 import { FeedDashboardController } from './StarlineDashboardController';
 

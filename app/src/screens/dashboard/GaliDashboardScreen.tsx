@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { AA_TEXT, colorToCss, MarketColors, shiftUntil } from '../../utils/colors';
 import { _isOpen, GALI_CLOSED_RED, marketCloseTime, marketName, marketResult } from '../../utils/MarketRecord';
 import { BettingClosedDialog } from '../../widgets/MarketDialogs';

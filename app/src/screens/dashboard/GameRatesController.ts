@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { dataOf, type Load, loading, together } from '../../main/kernel/load';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { dataOf, type Load, loading, together } from '../../kernel/load';
 import { isSuccess } from '../../services/envelope';
 import { winRatio } from '../../utils/MarketRecord';
 import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { DravoPage } from '../../widgets/DravoPage';
 import { LoadView } from '../../widgets/LoadView';

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { useTr } from '../../main/kernel/hooks';
+import { useTr } from '../../kernel/hooks';
 import {
   isMarketOpen,
   type MarketRecord,

@@ -1,7 +1,7 @@
 import { searchOutline } from 'ionicons/icons';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { marketKeys, marketName } from '../../utils/MarketRecord';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
 import { DravoPage } from '../../widgets/DravoPage';

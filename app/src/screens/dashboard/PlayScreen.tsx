@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useController } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { marketName } from '../../utils/MarketRecord';
 import type { DravoGameTile } from '../../widgets/DravoGameGrid';
 import { chooserTitle, GameChooserPage } from '../../widgets/GameChooserPage';

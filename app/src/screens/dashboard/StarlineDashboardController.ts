@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { dataOf, type Load, loading, together, Unreadable } from '../../main/kernel/load';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { dataOf, type Load, loading, together, Unreadable } from '../../kernel/load';
 import { isSuccess } from '../../services/envelope';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
 import { _isOpen, type MarketRecord, winRatioText } from '../../utils/MarketRecord';

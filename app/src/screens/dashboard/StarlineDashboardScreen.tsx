@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { _isOpen, type MarketRecord, marketCloseTime, marketName, marketResult } from '../../utils/MarketRecord';
 import { Dialog } from '../../widgets/Dialog';
 import { CloseImage, OkButton } from '../../widgets/MarketDialogs';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../main/kernel/context';
+import type { AppContext } from '../../kernel/context';
 import { type Envelope, isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants } from '../../utils/AppConstants';

@@ -1,4 +1,4 @@
-import type { RouteTable } from '../../main/kernel/navigation';
+import type { RouteTable } from '../../kernel/navigation';
 import type { ChartsParams } from './ChartsController';
 import type { GameRatesParams } from './GameRatesController';
 import type { PlayParams } from './PlayController';

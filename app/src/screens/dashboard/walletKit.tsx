@@ -1,8 +1,8 @@
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useApp, useTr } from '../../main/kernel/hooks';
-import type { Load } from '../../main/kernel/load';
-import { useOfflineReason } from '../../main/OfflineBar';
+import { useApp, useTr } from '../../kernel/hooks';
+import type { Load } from '../../kernel/load';
+import { useOfflineReason } from '../../kernel/OfflineBar';
 import { Icon } from '../../widgets/Icon';
 import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';

@@ -1,4 +1,4 @@
-import type { RouteTable } from '../../main/kernel/navigation';
+import type { RouteTable } from '../../kernel/navigation';
 import type { ChooserParams } from '../starline/StarlineGamesController';
 
 export interface GaliRoutes {

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { useController } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { DravoBetController } from './DravoBetController';
 import {
   DravoSheetPage,

@@ -1,7 +1,7 @@
 import { memo, useRef } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { DravoBulkController } from './DravoBulkController';
 import type { DravoBid } from './dravo_bet_common/bidModel';
 import {

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
 import { BidSheet, dravoSubmitPage } from './dravo_bet_common/BidSheet';
 import {
   type DravoPlayRules,

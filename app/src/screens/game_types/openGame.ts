@@ -1,8 +1,8 @@
 // Which bet screen each game tile opens, and with what. The three game choosers call `openGame`;
 // nothing here loads a bet screen until it is opened.
 
-import type { Nav } from '../../main/kernel/context';
-import type { OpenArgs } from '../../main/kernel/navigation';
+import type { Nav } from '../../kernel/context';
+import type { OpenArgs } from '../../kernel/navigation';
 import { copyMarket, type MarketRecord } from '../../utils/MarketRecord';
 import type { SettingsMap } from '../../utils/wire';
 import type { DravoBetRoutes, DravoEndpoint, DravoPlainGame } from './params';

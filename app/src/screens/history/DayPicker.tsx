@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTr } from '../../main/kernel/hooks';
+import { useTr } from '../../kernel/hooks';
 import { Dialog, DialogButton } from '../../widgets/Dialog';
 import { type CalendarDay, monthGrid, shiftMonth } from './calendar';
 

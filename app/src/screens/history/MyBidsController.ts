@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import type { OpenArgs } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import type { OpenArgs } from '../../kernel/navigation';
 
 /** The hub's tiles by key: the three bid histories and the two payment request histories. */
 export const MY_BIDS_ROUTES: Readonly<Record<string, OpenArgs>> = {

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { dataOf, type Load, loading } from '../../main/kernel/load';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { dataOf, type Load, loading } from '../../kernel/load';
 import type { JsonMap } from '../../utils/wire';
 import { FIRST_DAY, type HistoryCategory, historyCategoryOf, historyItems, historyQuery, isoDay } from './historyModel';
 

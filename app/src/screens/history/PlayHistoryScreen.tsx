@@ -1,7 +1,7 @@
 import { lazy, memo, Suspense } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import type { JsonMap } from '../../utils/wire';
 import { DravoPage } from '../../widgets/DravoPage';
 import { LoadView } from '../../widgets/LoadView';

@@ -1,6 +1,6 @@
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useApp, useTr } from '../../main/kernel/hooks';
+import { useApp, useTr } from '../../kernel/hooks';
 import { defineIon } from '../../widgets/ionic';
 import { AudioNote } from './AudioNote';
 

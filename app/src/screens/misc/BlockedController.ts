@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
 import { trs } from '../../utils/i18n';
 
 /** What the page is opened with: English texts, translated once when the page is made. */

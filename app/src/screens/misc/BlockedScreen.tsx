@@ -1,7 +1,7 @@
 import { ban, construct } from 'ionicons/icons';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';

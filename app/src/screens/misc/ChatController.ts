@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { type Load, loaded, loading, Unreadable } from '../../main/kernel/load';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { type Load, loaded, loading, Unreadable } from '../../kernel/load';
 import type { DeviceFile } from '../../platform/ports';
 import type { ChatSendBody } from '../../services/endpoints';
 import { isSuccess, messageOf } from '../../services/envelope';

@@ -1,7 +1,7 @@
 import { alertCircleOutline, attach, checkmarkDone, close, headset, image, mic, refresh, send } from 'ionicons/icons';
 import { memo, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useBranding, useController, useTr } from '../../main/kernel/hooks';
+import type { AppContext } from '../../kernel/context';
+import { useBranding, useController, useTr } from '../../kernel/hooks';
 import { AppConstants } from '../../utils/AppConstants';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { Dialog, useDismiss } from '../../widgets/Dialog';
@@ -24,7 +24,7 @@ import {
   replyIsFromSupport,
 } from './chatModel';
 import './chat.css';
-import { definePage } from '../../main/kernel/navigation';
+import { definePage } from '../../kernel/navigation';
 
 defineIon.icon();
 

@@ -1,8 +1,8 @@
-import { Controller } from '../../main/kernel/controller';
-import { useBranding } from '../../main/kernel/hooks';
+import { Controller } from '../../kernel/controller';
+import { useBranding } from '../../kernel/hooks';
 import { DravoPage } from '../../widgets/DravoPage';
 import './content.css';
-import { definePage } from '../../main/kernel/navigation';
+import { definePage } from '../../kernel/navigation';
 
 /** The notice as the operator's players read it; its paragraphs are not translated. */
 export function noticeText(appName: string): string {

@@ -1,4 +1,4 @@
-import { useController, useTr } from '../../main/kernel/hooks';
+import { useController, useTr } from '../../kernel/hooks';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { defineToggle } from '../../widgets/ionicToggle';
 import {

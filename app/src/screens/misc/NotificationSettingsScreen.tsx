@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/kernel/context';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { definePage } from '../../kernel/navigation';
 import { DravoPage } from '../../widgets/DravoPage';
 import { NotificationSettingsController } from './NotificationSettingsController';
 import { NotificationSettingsPanel } from './NotificationSettingsPanel';

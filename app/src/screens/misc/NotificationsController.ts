@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { type Load, loading } from '../../main/kernel/load';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { type Load, loading } from '../../kernel/load';
 import { Keys } from '../../services/SettingsStore';
 import { trs } from '../../utils/i18n';
 import { isJsonMap, textOf } from '../../utils/wire';

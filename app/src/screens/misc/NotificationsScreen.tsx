@@ -1,8 +1,8 @@
 import { notifications, notificationsOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { AppConstants } from '../../utils/AppConstants';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoPage } from '../../widgets/DravoPage';

@@ -1,8 +1,8 @@
 import { fingerPrint, moon, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useLook, useTr, useWalletFigure } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useLook, useTr, useWalletFigure } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
 import { Dialog, DialogButton } from '../../widgets/Dialog';

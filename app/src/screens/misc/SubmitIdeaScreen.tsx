@@ -1,11 +1,11 @@
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoButton } from '../../widgets/DravoButton';
 import { DravoPage } from '../../widgets/DravoPage';
 import { SubmitIdeaController } from './SubmitIdeaController';
 import './content.css';
-import { definePage } from '../../main/kernel/navigation';
+import { definePage } from '../../kernel/navigation';
 
 export function create(ctx: AppContext): SubmitIdeaController {
   return new SubmitIdeaController(ctx);

@@ -1,8 +1,8 @@
-import { useTr } from '../../main/kernel/hooks';
+import { useTr } from '../../kernel/hooks';
 import { DravoPage } from '../../widgets/DravoPage';
 import { ContentController } from './NoticeBoardScreen';
 import './content.css';
-import { definePage } from '../../main/kernel/navigation';
+import { definePage } from '../../kernel/navigation';
 
 export function create(): ContentController {
   return new ContentController();

@@ -1,4 +1,4 @@
-import type { RouteTable } from '../../main/kernel/navigation';
+import type { RouteTable } from '../../kernel/navigation';
 import type { BlockedParams } from './BlockedController';
 import type { SettingsParams } from './SettingsController';
 import type { UpdateParams } from './UpdateController';

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
 import { isJsonMap } from '../../utils/wire';
 
 const GUEST_TIMEOUT_MS = 10_000;

@@ -1,8 +1,8 @@
 import '../../widgets/kit.css';
 import { radioButtonOn } from 'ionicons/icons';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { defineIon } from '../../widgets/ionic';
 import { MaskIcon } from '../../widgets/MaskIcon';

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
 import type { MarketRecord } from '../../utils/MarketRecord';
 import { isJsonMap, type SettingsMap, settingsOf } from '../../utils/wire';
 import type { DravoGameTile } from '../../widgets/DravoGameGrid';

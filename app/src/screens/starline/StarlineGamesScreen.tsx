@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/kernel/context';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { definePage } from '../../kernel/navigation';
 import { FeedChooserView } from './FeedChooserView';
 import { type ChooserParams, FeedGamesController } from './StarlineGamesController';
 import { STARLINE_GAME_TILES } from './starlineTiles';

@@ -1,8 +1,8 @@
 import QRCode from 'qrcode';
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import type { BareRoute } from '../../main/kernel/navigation';
-import { refusedOffline } from '../../main/offline';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import type { BareRoute } from '../../kernel/navigation';
+import { refusedOffline } from '../../kernel/offline';
 import type { PayUCheckout, PayUReceiver, RazorpayCheckout, RazorpayEvents } from '../../platform/ports';
 import type { ApiBody } from '../../services/endpoints';
 import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../services/envelope';

@@ -1,9 +1,9 @@
 import { alertCircle, checkmarkCircle, closeCircle, hourglass, shieldCheckmark, wallet, warning } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useApp, useController, useTr } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
-import { useOfflineReason } from '../../main/OfflineBar';
+import type { AppContext } from '../../kernel/context';
+import { useApp, useController, useTr } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
+import { useOfflineReason } from '../../kernel/OfflineBar';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { Dialog, DialogButton } from '../../widgets/Dialog';
 import { defineIon } from '../../widgets/ionic';

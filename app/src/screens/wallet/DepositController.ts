@@ -1,7 +1,7 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { type Load, type Loader, loading } from '../../main/kernel/load';
-import { refusedOffline } from '../../main/offline';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { type Load, type Loader, loading } from '../../kernel/load';
+import { refusedOffline } from '../../kernel/offline';
 import { trs } from '../../utils/i18n';
 import type { DepositCheckoutParams } from './DepositCheckoutController';
 import {

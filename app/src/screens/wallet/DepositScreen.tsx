@@ -1,7 +1,7 @@
 import { chevronForward, flash } from 'ionicons/icons';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr, useWalletFigure } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr, useWalletFigure } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { textOf } from '../../utils/wire';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';

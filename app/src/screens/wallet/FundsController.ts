@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import type { BareRoute } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import type { BareRoute } from '../../kernel/navigation';
 
 /** The hub's tile keys and the pages they open; any other key opens the withdrawal. */
 export const FUNDS_TARGETS: ReadonlyArray<readonly [key: string, route: BareRoute]> = [

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { useWalletFigure } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useWalletFigure } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { DravoGameGrid, type DravoGameTile, dravoTile } from '../../widgets/DravoGameGrid';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';

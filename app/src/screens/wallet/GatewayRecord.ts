@@ -1,4 +1,4 @@
-import { Unreadable } from '../../main/kernel/load';
+import { Unreadable } from '../../kernel/load';
 import { isJsonMap, type JsonMap, parseWhole, textOf } from '../../utils/wire';
 
 /** One payment method of `gateways.php`, kept exactly as the service sent it. */

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/kernel/context';
-import { Controller } from '../../main/kernel/controller';
-import { type Load, type Loader, loading, Unreadable } from '../../main/kernel/load';
+import type { AppContext } from '../../kernel/context';
+import { Controller } from '../../kernel/controller';
+import { type Load, type Loader, loading, Unreadable } from '../../kernel/load';
 import { type Envelope, isSuccess } from '../../services/envelope';
 import { isJsonMap, type JsonMap, parseDecimal } from '../../utils/wire';
 import { _rows, depositCard, listOf, type RequestCard, type StatementRow, withdrawCard } from './statementModel';

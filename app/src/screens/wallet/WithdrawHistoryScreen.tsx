@@ -1,7 +1,7 @@
-import type { AppContext } from '../../main/kernel/context';
-import { useController } from '../../main/kernel/hooks';
-import { dataOf } from '../../main/kernel/load';
-import { definePage } from '../../main/kernel/navigation';
+import type { AppContext } from '../../kernel/context';
+import { useController } from '../../kernel/hooks';
+import { dataOf } from '../../kernel/load';
+import { definePage } from '../../kernel/navigation';
 import { dravoHistoryScaffold } from './dravo_request_card/DravoRequestCard';
 import { RequestHistoryController } from './HistoryControllers';
 

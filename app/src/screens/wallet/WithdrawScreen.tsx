@@ -1,8 +1,8 @@
 import { useId } from 'react';
-import type { AppContext } from '../../main/kernel/context';
-import { useController, useTr, useWallet } from '../../main/kernel/hooks';
-import { definePage } from '../../main/kernel/navigation';
-import { useOfflineReason } from '../../main/OfflineBar';
+import type { AppContext } from '../../kernel/context';
+import { useController, useTr, useWallet } from '../../kernel/hooks';
+import { definePage } from '../../kernel/navigation';
+import { useOfflineReason } from '../../kernel/OfflineBar';
 import { Dialog } from '../../widgets/Dialog';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { dravoGamesToolbar } from '../../widgets/DravoGamesToolbar';

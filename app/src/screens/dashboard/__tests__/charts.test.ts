@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataOf } from '../../../main/kernel/load';
+import { dataOf } from '../../../kernel/load';
 import { testContext } from '../../../testing/appContext';
 import { replies, ScriptedFetch } from '../../../testing/fakes';
 import { CHART_FAILED, ChartsController } from '../ChartsController';

@@ -1,5 +1,5 @@
-import type { Nav } from '../../../main/kernel/context';
-import { type AnyController, Controller } from '../../../main/kernel/controller';
+import type { Nav } from '../../../kernel/context';
+import { type AnyController, Controller } from '../../../kernel/controller';
 import type { DravoEndpoint } from '../params';
 import { type DravoBid, type DravoMarket, dravoTotal, MAIN_PLAY_ENDPOINT } from './bidModel';
 import {

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useApp, useTr, useWalletFigure } from '../../../main/kernel/hooks';
-import { useOfflineReason } from '../../../main/OfflineBar';
+import { useApp, useTr, useWalletFigure } from '../../../kernel/hooks';
+import { useOfflineReason } from '../../../kernel/OfflineBar';
 import { fill } from '../../../utils/i18n';
 import { MaskIcon } from '../../../widgets/MaskIcon';
 import type { BidSheet, DravoSheetSnapshot } from './BidSheet';

@@ -1,4 +1,4 @@
-import { useTr } from '../../../main/kernel/hooks';
+import { useTr } from '../../../kernel/hooks';
 import { keyboardScrollable } from '../../../widgets/a11y';
 import { Dialog, DialogButton } from '../../../widgets/Dialog';
 import { dravoReviewBalances } from './bidModel';

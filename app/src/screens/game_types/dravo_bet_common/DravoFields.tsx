@@ -1,5 +1,5 @@
 import { type ChangeEvent, useMemo, useRef, useState } from 'react';
-import { useTr } from '../../../main/kernel/hooks';
+import { useTr } from '../../../kernel/hooks';
 import { dravoClampPoints, dravoPointsMaxLength, dravoSuggestions } from './bidModel';
 
 /** What every bet field's input is: a plain text box with the number pad. */

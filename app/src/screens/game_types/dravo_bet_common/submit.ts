@@ -1,8 +1,8 @@
 // Sending a bid sheet: the balance check, the review, one POST, and what the reply does to the
 // wallet and the sheet.
 
-import type { AppContext } from '../../../main/kernel/context';
-import { refusedOffline } from '../../../main/offline';
+import type { AppContext } from '../../../kernel/context';
+import { refusedOffline } from '../../../kernel/offline';
 import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
 import { trs } from '../../../utils/i18n';
 import { reportedWallet } from '../../../utils/wire';

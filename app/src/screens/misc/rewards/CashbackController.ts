@@ -1,6 +1,6 @@
-import type { AppContext } from '../../../main/kernel/context';
-import { Controller } from '../../../main/kernel/controller';
-import { type Load, type Loader, loading } from '../../../main/kernel/load';
+import type { AppContext } from '../../../kernel/context';
+import { Controller } from '../../../kernel/controller';
+import { type Load, type Loader, loading } from '../../../kernel/load';
 import { trs } from '../../../utils/i18n';
 import { type CashbackStatus, DEFAULT_CASHBACK, readCashback } from './cashback';
 

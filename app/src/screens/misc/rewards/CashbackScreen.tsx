@@ -1,7 +1,7 @@
 import { gameController, refresh, time, trendingDown, trophy } from 'ionicons/icons';
-import type { AppContext } from '../../../main/kernel/context';
-import { useController, useTr } from '../../../main/kernel/hooks';
-import { definePage } from '../../../main/kernel/navigation';
+import type { AppContext } from '../../../kernel/context';
+import { useController, useTr } from '../../../kernel/hooks';
+import { definePage } from '../../../kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { DravoPage } from '../../../widgets/DravoPage';
 import { CashbackController } from './CashbackController';

@@ -1,7 +1,7 @@
 import { checkmarkCircle, people, swapHorizontal, wallet } from 'ionicons/icons';
-import type { AppContext } from '../../../main/kernel/context';
-import { useController, useTr } from '../../../main/kernel/hooks';
-import { definePage } from '../../../main/kernel/navigation';
+import type { AppContext } from '../../../kernel/context';
+import { useController, useTr } from '../../../kernel/hooks';
+import { definePage } from '../../../kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { Dialog, DialogButton } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';

@@ -1,8 +1,8 @@
 import { refresh, time } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import type { AppContext } from '../../../main/kernel/context';
-import { useController, useTr } from '../../../main/kernel/hooks';
-import { definePage } from '../../../main/kernel/navigation';
+import type { AppContext } from '../../../kernel/context';
+import { useController, useTr } from '../../../kernel/hooks';
+import { definePage } from '../../../kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { Dialog } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';

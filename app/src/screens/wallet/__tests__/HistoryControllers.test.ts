@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataOf } from '../../../main/kernel/load';
+import { dataOf } from '../../../kernel/load';
 import { testContext } from '../../../testing/appContext';
 import { deferred, replies, ScriptedFetch, type ScriptedReply, settle } from '../../../testing/fakes';
 import { until } from '../../game_types/testing/harness';

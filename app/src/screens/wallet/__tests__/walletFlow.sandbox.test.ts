@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../../sandbox/src/app';
-import { dataOf } from '../../../main/kernel/load';
+import { dataOf } from '../../../kernel/load';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { sandboxAt } from '../../../testing/sandbox';
 import { until } from '../../game_types/testing/harness';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Unreadable } from '../../../main/kernel/load';
+import { Unreadable } from '../../../kernel/load';
 import {
   _icon,
   amountRefusal,

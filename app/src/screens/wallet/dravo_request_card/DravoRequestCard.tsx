@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useTr } from '../../../main/kernel/hooks';
-import type { Load } from '../../../main/kernel/load';
+import { useTr } from '../../../kernel/hooks';
+import type { Load } from '../../../kernel/load';
 import { DravoPage } from '../../../widgets/DravoPage';
 import { type LoadFailure, LoadView } from '../../../widgets/LoadView';
 import { PullRefresh } from '../../../widgets/PullRefresh';
