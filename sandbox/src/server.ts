@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serve } from '@hono/node-server';
 import { createSandbox } from './app';
 import { demoModeFor } from './bind';
+import { createHttpServer } from './listen';
 import { createWebApp } from './web';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -33,7 +34,9 @@ function servesLoopback(h: string): boolean {
   return h === 'localhost' || h === '::' || h === '0.0.0.0' || h === '::1' || /^127\./.test(h);
 }
 
-const server = serve({ fetch: web.fetch, port, hostname: host }, (info) => {
+const server = createHttpServer(sandbox.ctx, web, host);
+server.listen(port, host, () => {
+  const info = server.address() as AddressInfo;
   const row = sandbox.ctx.db.prepare('SELECT mobile FROM users ORDER BY id LIMIT 1').get() as
     | { mobile: string }
     | undefined;

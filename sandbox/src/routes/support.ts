@@ -3,6 +3,7 @@ import { File } from 'node:buffer';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { AppEnv, SandboxContext } from '../context';
+import { INERT_DOCUMENT_POLICY } from '../headers';
 import { BadRequest, fail, ok, readBody, text } from '../http';
 import { requireSession } from '../middleware/auth';
 import { chatHistory, postMessage } from '../support/chat';
@@ -71,6 +72,8 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
       'content-disposition': `inline; filename="${name}"`,
       'cache-control': 'private, max-age=86400',
       'accept-ranges': 'bytes',
+      // a file opened by itself is a document of this origin: it may be looked at, never run anything
+      'content-security-policy': INERT_DOCUMENT_POLICY,
     };
     // media players (Safari's among them) ask for ranges and will not play without them
     const size = file.bytes.length;
