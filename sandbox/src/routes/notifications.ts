@@ -37,8 +37,13 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   const appToken = requireAppToken(ctx);
   app.use('/sandbox/push/*', appToken);
 
-  /** A new subscription for a device; its id is what the device reports as its device token. */
-  app.post('/sandbox/push/subscriptions', (c) => ok(c, { subscription_id: createSubscription(ctx) }));
+  /**
+   * A new subscription for a device of the signed-in player (the session is the bearer); its id is
+   * what the device reports as its device token.
+   */
+  app.post('/sandbox/push/subscriptions', session, (c) =>
+    ok(c, { subscription_id: createSubscription(ctx, c.get('user').id) }),
+  );
 
   /** Body: {subscription_id, tags: {name: text}}; an empty text removes a tag. */
   app.post('/sandbox/push/tags', async (c) => {
@@ -64,7 +69,9 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     const after = lastEventIdOf(c.req.header('last-event-id')) ?? latestEventId(db);
     const stillAllowed = () =>
       userForToken(ctx, token)?.id === user.id && findSubscription(db, sub.id)?.userId === user.id;
-    return streamSSE(c, (stream) => feedStream(ctx, stream, sub.id, after, stillAllowed));
+    return streamSSE(c, (stream) =>
+      feedStream(ctx, stream, { userId: user.id, subscriptionId: sub.id }, after, stillAllowed),
+    );
   });
   app.all('/sandbox/push/*', (c) => fail(c, `Unknown endpoint ${c.req.path}`, 404));
 }
