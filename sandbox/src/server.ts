@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createSandbox } from './app';
 import { demoModeFor } from './bind';
 import { createHttpServer } from './listen';
+import { releaseUploads } from './support/uploads';
 import { createWebApp } from './web';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -13,6 +14,9 @@ const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
 const dbPath = process.env.SANDBOX_DB || join(root, 'data', 'sandbox.sqlite');
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+// chat files beside the database they belong to; a service kept in memory keeps them in a folder of its own
+const uploadsDir =
+  process.env.SANDBOX_UPLOADS_DIR || (dbPath === ':memory:' ? null : join(dirname(dbPath), 'chat-files'));
 const adminToken = process.env.SANDBOX_ADMIN_TOKEN ?? '';
 const clientDir = resolve(process.env.CLIENT_DIR || join(root, 'app', 'dist'));
 // demo mode is the default on a loopback address only; elsewhere it takes SANDBOX_DEMO=1
@@ -26,8 +30,11 @@ if (clockFixedAt !== null && !Number.isFinite(clockFixedAt)) {
   console.error(`SANDBOX_CLOCK is not a time: ${clockText}`);
   process.exit(1);
 }
-const sandbox = createSandbox({ dbPath, adminToken, demoMode, clockFixedAt });
+const sandbox = createSandbox({ dbPath, adminToken, demoMode, clockFixedAt, uploadsDir });
 const web = createWebApp(sandbox, clientDir);
+// a service kept in memory takes its chat files' folder with it
+process.on('exit', () => releaseUploads(sandbox.ctx));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(0));
 
 /** Whether the interface answers on this machine's loopback, where "localhost" reaches it. */
 function servesLoopback(h: string): boolean {
