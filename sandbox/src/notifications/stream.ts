@@ -51,7 +51,14 @@ function admit(ctx: SandboxContext, userId: number, open: OpenStream): () => voi
   };
 }
 
-/** How many streams a player has open (for tests and the operator's view of load). */
+/** How many streams are open in all. */
+export function openStreamTotal(ctx: SandboxContext): number {
+  let n = 0;
+  for (const list of openStreams.get(ctx)?.values() ?? []) n += list.length;
+  return n;
+}
+
+/** How many streams a player has open. */
 export function openStreamCount(ctx: SandboxContext, userId: number): number {
   return openStreams.get(ctx)?.get(userId)?.length ?? 0;
 }
@@ -99,7 +106,7 @@ export async function feedStream(
         };
       });
       wake = null;
-      if (replaced || !stillAllowed() || !findSubscription(ctx.db, subscriptionId)) break;
+      if (stream.aborted || replaced || !stillAllowed() || !findSubscription(ctx.db, subscriptionId)) break;
       if (!woken) await stream.write(': ping\n\n');
     }
     // a client whose stream a newer one replaced waits longer before it comes back
