@@ -6,6 +6,8 @@
 import { spawn } from 'node:child_process';
 import { Agent, type IncomingMessage, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_TOKEN } from '../src/app';
 import { createHttpServer } from '../src/listen';
@@ -14,6 +16,7 @@ import { DEFAULT_CHAT_LIMITS } from '../src/support/quota';
 import { type BetWorld, betWorld, type Player } from './bets.fixture';
 
 const TARGET_P99_MS = 50;
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 let w: BetWorld;
 let server: Server;
@@ -150,44 +153,12 @@ describe('a stream flood', () => {
   }, 60_000);
 });
 
-/**
- * A flood sent from a process of its own, as another device would: the test's process then
- * measures the service alone. Prints a JSON line of the replies' statuses and messages.
- */
-const UPLOAD_FLOOD = `
-const http = require('node:http');
-// the service may answer a refusal and close before the body is all sent: that is no failure here
-process.on('uncaughtException', (e) => {
-  if (e.code !== 'EPIPE' && e.code !== 'ECONNRESET') throw e;
-});
-const [port, token, appToken, count] = process.argv.slice(1);
-const file = Buffer.alloc(8 * 1024 * 1024 - 1024);
-Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]).copy(file);
-const boundary = '----flood';
-const body = Buffer.concat([
-  Buffer.from('--' + boundary + '\\r\\nContent-Disposition: form-data; name="attachment"; filename="p.png"\\r\\nContent-Type: image/png\\r\\n\\r\\n'),
-  file,
-  Buffer.from('\\r\\n--' + boundary + '--\\r\\n'),
-]);
-const one = () => new Promise((resolve) => {
-  const req = http.request({ host: '127.0.0.1', port: Number(port), agent: false, method: 'POST', path: '/api/v1/chat.php?action=send',
-    headers: { 'X-App-Security-Token': appToken, Authorization: 'Bearer ' + token,
-      'Content-Type': 'multipart/form-data; boundary=' + boundary, 'Content-Length': String(body.length) } }, (res) => {
-    let text = '';
-    res.on('data', (c) => { text += c; });
-    res.on('end', () => { try { resolve(JSON.parse(text)); } catch { resolve({ status: 'unreadable' }); } });
-    res.on('error', () => resolve({ status: 'cut' }));
-  });
-  req.setTimeout(30000, () => req.destroy());
-  req.on('error', () => resolve({ status: 'cut' }));
-  req.end(body);
-});
-Promise.all(Array.from({ length: Number(count) }, one)).then((r) => { console.log(JSON.stringify(r)); });
-`;
-
-function floodFromAnotherProcess(script: string, args: string[]): Promise<Array<{ status: string; message?: string }>> {
+/** The flood of `sandbox/bench/upload-flood.mjs`, from a process of its own: the test's process measures the service alone. */
+function uploadFlood(args: string[]): Promise<Array<{ status: string; message?: string }>> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [join(root, 'sandbox/bench/upload-flood.mjs'), ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
@@ -203,7 +174,7 @@ function floodFromAnotherProcess(script: string, args: string[]): Promise<Array<
 
 describe('an upload flood', () => {
   it('of 40 parallel 8 MB files from one player keeps what the limits allow and refuses the rest at once', async () => {
-    const flood = floodFromAnotherProcess(UPLOAD_FLOOD, [String(port), flooder.token, DEFAULT_APP_TOKEN, '40']);
+    const flood = uploadFlood([String(port), flooder.token, DEFAULT_APP_TOKEN, '40']);
     const { p99 } = await dashboardP99While(flood);
     const replies = await flood;
     const kept = replies.filter((r) => r.status === 'success');

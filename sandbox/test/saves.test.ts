@@ -101,6 +101,26 @@ const SAVES: Array<{ path: string; message: string; arrange: () => Promise<void>
     },
     read: async () => db().prepare('SELECT message, attachment FROM chat_messages WHERE user_id = ?').all(player.id),
   },
+  {
+    path: '/sandbox/push/tags',
+    message: 'tags must be an object',
+    arrange: async () => {
+      const headers = {
+        'X-App-Security-Token': DEFAULT_APP_TOKEN,
+        Authorization: `Bearer ${player.token}`,
+        'Content-Type': 'application/json',
+      };
+      const made = await w.sb.fetch('http://sandbox.test/sandbox/push/subscriptions', { method: 'POST', headers });
+      const id = ((await made.json()) as { data: { subscription_id: string } }).data.subscription_id;
+      const tagged = await w.sb.fetch('http://sandbox.test/sandbox/push/tags', {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ subscription_id: id, tags: { notif_main: '0' } }),
+      });
+      expect(tagged.status).toBe(200);
+    },
+    read: async () => db().prepare('SELECT id, tags FROM push_subscriptions WHERE user_id = ?').all(player.id),
+  },
 ];
 
 describe('a save sent without its fields', () => {
