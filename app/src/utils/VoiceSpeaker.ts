@@ -1,4 +1,3 @@
-import type { Clock } from '../kernel/context';
 import type { SpeechPort } from '../platform/ports';
 import { Keys, type SettingsStore } from '../services/SettingsStore';
 import { loopTimeouts, type TimeoutTimers } from './loopTimers';
@@ -121,7 +120,8 @@ export type VoiceStore = Pick<SettingsStore, 'open' | 'getString' | 'setString' 
 export type VoiceSpeakerDeps = {
   store: VoiceStore;
   speech: SpeechPort;
-  clock: Clock;
+  /** The app's clock (`ctx.clock`); named by shape, since utils stands below the kernel. */
+  clock: { now(): number };
   /** The player's per-category voice choices; the process-wide preferences unless replaced. */
   prefs?: { voiceEnabled(category: string): Promise<boolean> };
   timers?: TimeoutTimers;

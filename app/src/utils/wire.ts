@@ -1,8 +1,6 @@
 // Lenient readers for what the service sends: numbers may come as JSON numbers or texts, maps may be
 // missing or of another type. Every reading of a reply goes through these.
 
-import type { Envelope } from '../services/envelope';
-
 export type JsonMap = Readonly<Record<string, unknown>>;
 
 /** `data.settings` of the dashboard: keys to texts or numbers. */
@@ -48,7 +46,7 @@ export function parseWhole(value: unknown): number | null {
  * The balance a successful reply reports (`data.new_wallet`), or undefined when it reports none. A
  * value that is not a number reports none too: the money moved, and a balance of 0 would be plainly wrong.
  */
-export function reportedWallet(reply: Envelope): number | undefined {
+export function reportedWallet(reply: JsonMap): number | undefined {
   const data = reply.data;
   if (typeof data !== 'object' || data === null) return undefined;
   const raw = (data as { new_wallet?: unknown }).new_wallet;
