@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import release from './release.json';
+import release from './src/utils/release.json';
 
-// The app id, name and version live in release.json: the client reads its version from there,
+// The app id, name and version live in src/utils/release.json: the client reads its version from there,
 // and `npm run shell:sync` writes the version into both native projects.
 const config: CapacitorConfig = {
   appId: release.appId,

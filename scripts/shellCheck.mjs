@@ -91,7 +91,7 @@ export function checkShells({ appDir, modulesDir }) {
   if (!existsSync(ios)) problems.push('app/ios is missing: generate it with `cap add ios`');
   if (problems.length) return problems;
 
-  const release = JSON.parse(readFileSync(join(appDir, 'release.json'), 'utf8'));
+  const release = JSON.parse(readFileSync(join(appDir, 'src', 'utils', 'release.json'), 'utf8'));
   const plugins = pluginsOf(appDir, modulesDir);
   for (const p of plugins.filter((p) => p.kind === 'missing')) {
     problems.push(`${p.name} is in app/package.json but not installed: run npm install`);
@@ -203,7 +203,7 @@ export function checkShells({ appDir, modulesDir }) {
     newestMtime(join(appDir, 'src')),
     newestMtime(join(appDir, 'public')),
     newestMtime(join(appDir, 'index.html')),
-    newestMtime(join(appDir, 'release.json')),
+    newestMtime(join(appDir, 'src', 'utils', 'release.json')),
   );
   if (!dist || statSync(join(appDir, 'dist', 'index.html')).mtimeMs < clientChanged) {
     problems.push('the client has changed since its last build: run npm run shell:sync');

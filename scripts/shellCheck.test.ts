@@ -12,7 +12,7 @@ const modulesDir = join(root, 'node_modules');
 // the committed files of the shells the check reads, copied as they are
 const COMMITTED = [
   'package.json',
-  'release.json',
+  'src/utils/release.json',
   'index.html',
   'android/capacitor.settings.gradle',
   'android/app/build.gradle',
@@ -49,13 +49,13 @@ beforeEach(() => {
   const past = new Date(Date.now() - 60_000);
   write('src/main.ts', 'export {};\n');
   write('public/logo.svg', '<svg/>');
-  for (const path of ['src/main.ts', 'public/logo.svg', 'index.html', 'release.json'])
+  for (const path of ['src/main.ts', 'src/utils/release.json', 'public/logo.svg', 'index.html'])
     utimesSync(join(app, path), past, past);
   const build = '<!doctype html><script type="module" src="/assets/index-abc123.js"></script>';
   write('dist/index.html', build);
   write('android/app/src/main/assets/public/index.html', build);
   write('ios/App/App/public/index.html', build);
-  const release = JSON.parse(readFileSync(join(app, 'release.json'), 'utf8'));
+  const release = JSON.parse(readFileSync(join(app, 'src/utils/release.json'), 'utf8'));
   write('android/app/src/main/assets/capacitor.config.json', JSON.stringify({ appId: release.appId }));
   write('ios/App/App/capacitor.config.json', JSON.stringify({ appId: release.appId }));
   const features = pluginsOf(app, modulesDir)
@@ -220,7 +220,7 @@ describe('a disagreement is named', () => {
 
 describe('the build settings', () => {
   it('are the version code and text the client reports', () => {
-    const release = JSON.parse(readFileSync(join(realApp, 'release.json'), 'utf8'));
+    const release = JSON.parse(readFileSync(join(realApp, 'src/utils/release.json'), 'utf8'));
     expect(release).toEqual({
       appId: 'office.app.tessaro',
       appName: 'Tessaro',

@@ -61,7 +61,7 @@ function installNode() {
 
 /** The version and app id from release.json, written where each native project keeps them. */
 function writeRelease() {
-  const release = JSON.parse(readFileSync(join(appDir, 'release.json'), 'utf8'));
+  const release = JSON.parse(readFileSync(join(appDir, 'src', 'utils', 'release.json'), 'utf8'));
   const edit = (path, change) => {
     const before = readFileSync(path, 'utf8');
     const after = change(before);

@@ -1,7 +1,7 @@
-import release from '../../release.json';
 import { BRAND_DEFAULTS } from './brand';
 import { type Color, colorToCss, parseColor } from './colors';
 import { pushServiceOf } from './pushService';
+import release from './release.json';
 
 const env = import.meta.env ?? {};
 
