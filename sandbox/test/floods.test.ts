@@ -4,14 +4,14 @@
  * player's p99 stays under 50 ms. Every flood is bounded in count and time.
  */
 import { spawn } from 'node:child_process';
-import { Agent, type IncomingMessage, request, type Server } from 'node:http';
+import { Agent, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_TOKEN } from '../src/app';
 import { createHttpServer } from '../src/listen';
-import { openStreamCount, openStreamTotal, STREAMS_PER_SUBSCRIPTION } from '../src/notifications/stream';
+import { openStreamTotal, STREAMS_PER_SUBSCRIPTION } from '../src/notifications/stream';
 import { DEFAULT_CHAT_LIMITS } from '../src/support/quota';
 import { type BetWorld, betWorld, type Player } from './bets.fixture';
 
@@ -67,7 +67,7 @@ function call(method: string, path: string, headers: Record<string, string>, bod
 
 const auth = (who: Player) => ({ 'X-App-Security-Token': DEFAULT_APP_TOKEN, Authorization: `Bearer ${who.token}` });
 
-/** The reader's dashboard, read one after another until `done` resolves; the p99 of those reads. */
+/** The reader's dashboard, read back to back until `done` resolves (20 reads at least); the p99 of those reads. */
 async function dashboardP99While(done: Promise<unknown>): Promise<{ p99: number; reads: number }> {
   let over = false;
   done.then(
@@ -84,36 +84,10 @@ async function dashboardP99While(done: Promise<unknown>): Promise<{ p99: number;
     const res = await call('GET', '/api/v1/dashboard.php', auth(reader));
     times.push(performance.now() - t0);
     expect(res.status).toBe(200);
-    await new Promise((r) => setTimeout(r, 2));
   }
   await done;
   times.sort((a, b) => a - b);
   return { p99: times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)], reads: times.length };
-}
-
-/** Opens a stream and resolves once it has said it is connected; `ended` resolves when the service ends it. */
-function openStream(who: Player, subscriptionId: string): Promise<{ res: IncomingMessage; ended: Promise<void> }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/sandbox/push/stream?subscription_id=${subscriptionId}`,
-        headers: auth(who),
-        agent: false,
-      },
-      (res) => {
-        const ended = new Promise<void>((done) => {
-          res.on('end', done);
-          res.on('close', done);
-        });
-        res.once('data', () => resolve({ res, ended }));
-        res.on('error', () => {});
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
 }
 
 async function subscription(who: Player): Promise<string> {
@@ -121,55 +95,63 @@ async function subscription(who: Player): Promise<string> {
   return (JSON.parse(res.body) as { data: { subscription_id: string } }).data.subscription_id;
 }
 
-describe('a stream flood', () => {
-  it('of one subscription holds the cap, and a notification to 300 players stalls no one', async () => {
-    // 300 players each with a stream open, as a busy evening has
-    const others: Array<{ res: IncomingMessage }> = [];
-    for (let i = 0; i < 300; i++) {
-      const p = w.addPlayer(`91${String(i).padStart(8, '0')}`, 0);
-      others.push(await openStream(p, await subscription(p)));
-    }
-    const id = await subscription(flooder);
-    const flood = (async () => {
-      for (let batch = 0; batch < 20; batch++) {
-        const opened = await Promise.all(Array.from({ length: 25 }, () => openStream(flooder, id)));
-        // each broadcast goes to every open stream
-        await call(
-          'POST',
-          '/sandbox/admin/notifications',
-          { Authorization: 'Bearer x', 'Content-Type': 'application/json' },
-          JSON.stringify({ title: `Flood ${batch}`, message: 'to everyone' }),
-        );
-        expect(openStreamCount(w.sb.ctx, flooder.id)).toBeLessThanOrEqual(STREAMS_PER_SUBSCRIPTION);
-        // the streams past the cap were ended by the service, the newest kept
-        await Promise.all(opened.slice(0, -STREAMS_PER_SUBSCRIPTION).map((s) => s.ended));
-      }
-    })();
-    const { p99, reads } = await dashboardP99While(flood);
-    expect(reads).toBeGreaterThanOrEqual(20);
-    expect(p99).toBeLessThan(TARGET_P99_MS);
-    expect(openStreamCount(w.sb.ctx, flooder.id)).toBe(STREAMS_PER_SUBSCRIPTION);
-    for (const s of others) s.res.destroy();
-  }, 60_000);
-});
+type StreamFloodResult = { opened: number; stillOpen: number; listeners: number; noticesSeen: number };
 
-/** The flood of `sandbox/bench/upload-flood.mjs`, from a process of its own: the test's process measures the service alone. */
-function uploadFlood(args: string[]): Promise<Array<{ status: string; message?: string }>> {
+/** The flood of `sandbox/bench/stream-flood.mjs`, from a process of its own. */
+function streamFlood(config: Record<string, unknown>): Promise<StreamFloodResult> {
+  return runFlood('sandbox/bench/stream-flood.mjs', [], JSON.stringify(config)) as Promise<StreamFloodResult>;
+}
+
+function runFlood(script: string, args: string[], stdin?: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(root, 'sandbox/bench/upload-flood.mjs'), ...args], {
-      stdio: ['ignore', 'pipe', 'inherit'],
+    const child = spawn(process.execPath, [join(root, script), ...args], {
+      stdio: [stdin === undefined ? 'ignore' : 'pipe', 'pipe', 'inherit'],
     });
+    if (stdin !== undefined) child.stdin?.end(stdin);
     let out = '';
-    child.stdout.on('data', (c: Buffer) => {
+    child.stdout?.on('data', (c: Buffer) => {
       out += c.toString();
     });
     const timer = setTimeout(() => child.kill('SIGKILL'), 50_000);
     child.on('exit', (code) => {
       clearTimeout(timer);
-      if (code !== 0) reject(new Error(`flood exited with ${code}`));
+      if (code !== 0) reject(new Error(`${script} exited with ${code}`));
       else resolve(JSON.parse(out));
     });
   });
+}
+
+describe('a stream flood', () => {
+  it('of one subscription holds the cap, and a notice to 300 players each wave stalls no one', async () => {
+    // 300 players each with a stream open, as a busy evening has
+    const listeners = [];
+    for (let i = 0; i < 300; i++) {
+      const p = w.addPlayer(`91${String(i).padStart(8, '0')}`, 0);
+      listeners.push({ token: p.token, subscription: await subscription(p) });
+    }
+    const flood = streamFlood({
+      port,
+      appToken: DEFAULT_APP_TOKEN,
+      adminToken: 'x',
+      flooder: { token: flooder.token, subscription: await subscription(flooder) },
+      listeners,
+      waves: 20,
+      perWave: 25,
+      cap: STREAMS_PER_SUBSCRIPTION,
+    });
+    const { p99, reads } = await dashboardP99While(flood);
+    const result = await flood;
+    expect(result).toMatchObject({ opened: 500, stillOpen: STREAMS_PER_SUBSCRIPTION, listeners: 300 });
+    // every notice reached every listener
+    expect(result.noticesSeen).toBe(300 * 20);
+    expect(reads).toBeGreaterThanOrEqual(20);
+    expect(p99).toBeLessThan(TARGET_P99_MS);
+  }, 60_000);
+});
+
+/** The flood of `sandbox/bench/upload-flood.mjs`, from a process of its own. */
+function uploadFlood(args: string[]): Promise<Array<{ status: string; message?: string }>> {
+  return runFlood('sandbox/bench/upload-flood.mjs', args) as Promise<Array<{ status: string; message?: string }>>;
 }
 
 describe('an upload flood', () => {

@@ -78,7 +78,7 @@ function keepNewestSubscriptions(ctx: SandboxContext, userId: number): void {
 
 export function findSubscription(db: Db, id: string): Subscription | null {
   if (!SUBSCRIPTION_ID.test(id)) return null;
-  const r = db.prepare('SELECT id, user_id, tags FROM push_subscriptions WHERE id = ?').get(id) as
+  const r = prepared(db, 'SELECT id, user_id, tags FROM push_subscriptions WHERE id = ?').get(id) as
     | SubscriptionRow
     | undefined;
   return r ? subscriptionOf(r) : null;
@@ -226,13 +226,14 @@ export type Delivery = { eventId: number; payload: string };
 
 /** What a stream has not sent yet, oldest first. */
 export function deliveriesAfter(db: Db, subscriptionId: string, afterEventId: number, limit = 100): Delivery[] {
-  const rows = db
-    .prepare('SELECT id, payload FROM push_outbox WHERE subscription_id = ? AND id > ? ORDER BY id LIMIT ?')
-    .all(subscriptionId, afterEventId, limit) as { id: number; payload: string }[];
+  const rows = prepared(
+    db,
+    'SELECT id, payload FROM push_outbox WHERE subscription_id = ? AND id > ? ORDER BY id LIMIT ?',
+  ).all(subscriptionId, afterEventId, limit) as { id: number; payload: string }[];
   return rows.map((r) => ({ eventId: r.id, payload: r.payload }));
 }
 
 /** The newest event id of the whole service: a stream opened without Last-Event-ID starts after it. */
 export function latestEventId(db: Db): number {
-  return (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_outbox').get() as { id: number }).id;
+  return (prepared(db, 'SELECT COALESCE(MAX(id), 0) AS id FROM push_outbox').get() as { id: number }).id;
 }

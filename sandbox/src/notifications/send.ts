@@ -50,9 +50,12 @@ export function sendToPlayer(ctx: SandboxContext, userId: number, m: Message, at
 
 /** An operator's message to every player: one row every list shows, and every device. */
 export function sendToAll(ctx: SandboxContext, m: Message): number {
-  const id = keep(ctx, null, m);
-  for (const sub of playerSubscriptions(ctx.db)) enqueue(ctx, sub.id, full(id, m));
-  return id;
+  // one transaction for every outbox: one commit, not one per device
+  return ctx.db.transaction(() => {
+    const id = keep(ctx, null, m);
+    for (const sub of playerSubscriptions(ctx.db)) enqueue(ctx, sub.id, full(id, m));
+    return id;
+  })();
 }
 
 /** Settlement's message to a player, unless they have switched win/loss notifications off. */
