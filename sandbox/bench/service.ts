@@ -21,6 +21,7 @@ import { type PlayableMarket, recordSheet } from '../src/bets/place';
 import type { CheckedBid } from '../src/bets/rules';
 import { getMarket, listMarkets } from '../src/markets/catalog';
 import { serviceDate } from '../src/markets/time';
+import { STREAMS_PER_SUBSCRIPTION } from '../src/notifications/stream';
 import { issueSession } from '../src/sessions';
 import { moveWallet } from '../src/wallet';
 
@@ -300,34 +301,6 @@ async function polledDuring<T>(port: number, tokens: string[], flood: () => Prom
   return { polls, result, seconds: (performance.now() - started) / 1000 };
 }
 
-/** A stream opened without a pooled socket; `ended` is whether the service has ended it. */
-function openStream(port: number, token: string, subscriptionId: string) {
-  return new Promise<{ ended: () => boolean; close: () => void }>((done) => {
-    let ended = false;
-    const req = request(
-      {
-        host: HOST,
-        port,
-        agent: false,
-        path: `/sandbox/push/stream?subscription_id=${subscriptionId}`,
-        headers: { 'X-App-Security-Token': DEFAULT_APP_TOKEN, Authorization: `Bearer ${token}` },
-      },
-      (res) => {
-        res.on('end', () => {
-          ended = true;
-        });
-        res.on('error', () => {});
-        res.once('data', () => done({ ended: () => ended, close: () => req.destroy() }));
-      },
-    );
-    req.on('error', () => {
-      ended = true;
-      done({ ended: () => true, close: () => {} });
-    });
-    req.end();
-  });
-}
-
 async function subscribe(port: number, token: string): Promise<string> {
   return new Promise((done, fail) => {
     const req = request(
@@ -356,75 +329,74 @@ async function subscribe(port: number, token: string): Promise<string> {
   });
 }
 
-/** An operator's notification to every player; the time its reply took. */
-function broadcast(port: number, adminToken: string, n: number): Promise<number> {
-  const started = performance.now();
-  const payload = JSON.stringify({ title: `Notice ${n}`, message: 'to every player' });
-  return new Promise((done) => {
-    const req = request(
-      {
-        host: HOST,
-        port,
-        agent,
-        method: 'POST',
-        path: '/sandbox/admin/notifications',
-        headers: {
-          Authorization: `Bearer ${adminToken}`,
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(payload),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => done(performance.now() - started));
-      },
-    );
-    req.on('error', () => done(performance.now() - started));
-    req.end(payload);
+/** A flood script of this folder, run by a process of its own; its one JSON line. */
+function runFlood<T>(script: string, args: string[], stdin?: string): Promise<T> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [join('sandbox/bench', script), ...args], {
+      cwd: root,
+      stdio: [stdin === undefined ? 'ignore' : 'pipe', 'pipe', 'inherit'],
+    });
+    if (stdin !== undefined) child.stdin?.end(stdin);
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), 90_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) done(JSON.parse(out) as T);
+      else fail(new Error(`${script} exited with ${code}`));
+    });
   });
 }
 
-/** One player's streams opened wave after wave on one subscription, a notice to every stream after each. */
+/**
+ * One player's streams opened wave after wave on one subscription while other players hold a
+ * stream each, a notice to every player after each wave (`stream-flood.mjs`).
+ */
 async function streamFlood(port: number, w: World, adminToken: string) {
   const listeners = [];
   for (const token of w.tokens.slice(0, LISTENERS))
-    listeners.push(await openStream(port, token, await subscribe(port, token)));
-  const id = await subscribe(port, w.flooder);
-  const flood: Array<{ ended: () => boolean; close: () => void }> = [];
-  const notices: number[] = [];
-  for (let wave = 0; wave < STREAM_WAVES; wave++) {
-    flood.push(...(await Promise.all(Array.from({ length: STREAMS_PER_WAVE }, () => openStream(port, w.flooder, id)))));
-    notices.push(await broadcast(port, adminToken, wave));
-  }
-  // the service ends every flood stream past its cap; give the last wave's a moment
-  const until = performance.now() + 5000;
-  while (performance.now() < until && flood.filter((s) => !s.ended()).length > 10) await sleep(50);
-  const open = flood.filter((s) => !s.ended()).length;
-  for (const s of [...flood, ...listeners]) s.close();
-  return { opened: flood.length, stillOpen: open, listeners: listeners.length, noticeP99: percentile(notices, 99) };
+    listeners.push({ token, subscription: await subscribe(port, token) });
+  const r = await runFlood<{
+    opened: number;
+    stillOpen: number;
+    listeners: number;
+    noticesSeen: number;
+    noticeMs: number[];
+  }>(
+    'stream-flood.mjs',
+    [],
+    JSON.stringify({
+      port,
+      appToken: DEFAULT_APP_TOKEN,
+      adminToken,
+      flooder: { token: w.flooder, subscription: await subscribe(port, w.flooder) },
+      listeners,
+      waves: STREAM_WAVES,
+      perWave: STREAMS_PER_WAVE,
+      cap: STREAMS_PER_SUBSCRIPTION,
+    }),
+  );
+  return {
+    opened: r.opened,
+    stillOpen: r.stillOpen,
+    listeners: r.listeners,
+    noticesSeen: `${r.noticesSeen} of ${r.listeners * STREAM_WAVES}`,
+    noticeP99: percentile(r.noticeMs, 99),
+  };
 }
 
-/** One player's 8 MB uploads, wave after wave, sent by `upload-flood.mjs` from a process of its own. */
+/** One player's 8 MB uploads, wave after wave (`upload-flood.mjs`). */
 async function uploadFlood(port: number, w: World) {
   const tally: Record<string, number> = {};
   for (let wave = 0; wave < UPLOAD_WAVES; wave++) {
-    const replies = await new Promise<Array<{ status: string; message?: string }>>((done, fail) => {
-      const child = spawn(
-        process.execPath,
-        ['sandbox/bench/upload-flood.mjs', String(port), w.flooder, DEFAULT_APP_TOKEN, String(UPLOADS_PER_WAVE)],
-        { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-      );
-      let out = '';
-      child.stdout?.on('data', (c: Buffer) => {
-        out += c.toString();
-      });
-      const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
-      child.on('exit', (code) => {
-        clearTimeout(timer);
-        if (code === 0) done(JSON.parse(out));
-        else fail(new Error(`upload flood exited with ${code}`));
-      });
-    });
+    const replies = await runFlood<Array<{ status: string; message?: string }>>('upload-flood.mjs', [
+      String(port),
+      w.flooder,
+      DEFAULT_APP_TOKEN,
+      String(UPLOADS_PER_WAVE),
+    ]);
     for (const r of replies) {
       const key = r.status === 'success' ? 'kept' : (r.message ?? r.status);
       tally[key] = (tally[key] ?? 0) + 1;

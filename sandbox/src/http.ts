@@ -63,7 +63,10 @@ export function limitBodies(options: { readonly bodyLimits: BodyLimits }): Middl
     if (!raw.body) return next();
     const declared = raw.headers.get('content-length');
     if (declared !== null && !raw.headers.has('transfer-encoding')) {
-      return Number(declared) > max ? tooLarge() : next();
+      if (Number(declared) <= max) return next();
+      // the body is not wanted: the connection closes after the refusal, rather than taking it in
+      c.header('Connection', 'close');
+      return tooLarge();
     }
     let size = 0;
     let cut = false;

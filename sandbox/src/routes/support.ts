@@ -48,7 +48,10 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     if (c.req.query('action') !== 'send') return fail(c, 'Unknown chat action', 400);
     const userId = c.get('user').id;
     const busy = refuseMessage(ctx, userId);
-    if (busy) return fail(c, busy, 429);
+    if (busy) {
+      c.header('Connection', 'close');
+      return fail(c, busy, 429);
+    }
     const multipart = (c.req.header('content-type') ?? '').includes('multipart/form-data');
     if (!multipart) {
       const body = await readBody(c);
@@ -57,7 +60,11 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
       return answer(c, { message, replyTo: text(body.reply_to_id), file: null });
     }
     const refused = refuseUploadStart(ctx, userId, declaredLength(c));
-    if (refused) return fail(c, refused, 429);
+    if (refused) {
+      // the file is not wanted: the connection closes after the refusal, rather than taking it in
+      c.header('Connection', 'close');
+      return fail(c, refused, 429);
+    }
     const arrived = beginArrival(ctx, userId);
     try {
       // the body's limit for this route is the sandbox's own (`bodyLimits`), counted as it arrives
