@@ -26,9 +26,9 @@ export interface Pace {
   maxWaitMs: number;
 }
 
-/** Wrong MPINs from untrusted devices: about twenty guesses an hour at most, against 10,000 MPINs. */
+/** Wrong MPINs from untrusted devices: about 25 guesses an hour at most, against 10,000 MPINs. */
 export const MPIN_PACE: Pace = { free: 10, firstWaitMs: 15_000, maxWaitMs: 5 * 60_000 };
-/** Codes sent to a number for untrusted devices: the owner's phone gets at most about sixteen an hour. */
+/** Codes sent to a number for untrusted devices: the owner's phone gets at most about 20 an hour. */
 export const OTP_SEND_PACE: Pace = { free: 10, firstWaitMs: 30_000, maxWaitMs: 10 * 60_000 };
 
 export type FailureKind = 'mpin' | 'otp';

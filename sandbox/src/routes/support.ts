@@ -39,6 +39,13 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     return ok(c, chatHistory(ctx, c.get('user').id, originOf(c)));
   });
 
+  /** Writes the player's message; a refused one's file, already in the uploads folder, is removed. */
+  const answer = async (c: Context<AppEnv>, m: NewMessage) => {
+    const posted = postMessage(ctx, c.get('user').id, false, m, originOf(c));
+    if (!posted.ok && m.file !== null && 'name' in m.file) await removeStoredFile(ctx, m.file.name);
+    return posted.ok ? ok(c, posted.message, 'Message sent') : fail(c, posted.message);
+  };
+
   /**
    * A JSON body {message, reply_to_id?}, or a form with the same fields; a multipart form's part
    * "attachment" is written to the uploads folder as it arrives. The player's limits are looked at
@@ -50,7 +57,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     const busy = refuseMessage(ctx, userId);
     if (busy) {
       c.header('Connection', 'close');
-      return fail(c, busy, 429);
+      return fail(c, busy);
     }
     const multipart = (c.req.header('content-type') ?? '').includes('multipart/form-data');
     if (!multipart) {
@@ -63,7 +70,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     if (refused) {
       // the file is not wanted: the connection closes after the refusal, rather than taking it in
       c.header('Connection', 'close');
-      return fail(c, refused, 429);
+      return fail(c, refused);
     }
     const arrived = beginArrival(ctx, userId);
     try {
@@ -84,13 +91,6 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     }
   });
   app.all('/api/v1/chat.php', onlyMethod('GET or POST'));
-
-  /** Writes the player's message; a refused one's file, already in the uploads folder, is removed. */
-  const answer = async (c: Context<AppEnv>, m: NewMessage) => {
-    const posted = postMessage(ctx, c.get('user').id, false, m, originOf(c));
-    if (!posted.ok && m.file !== null && 'name' in m.file) await removeStoredFile(ctx, m.file.name);
-    return posted.ok ? ok(c, posted.message, 'Message sent') : fail(c, posted.message);
-  };
 
   app.post('/api/v1/submit_idea.php', session, async (c) => {
     const body = await readBody(c);
