@@ -3,7 +3,9 @@
  * arriving at once; each refused with its message, nothing kept, no one else slowed; and files
  * written to the uploads folder as they arrive.
  */
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_TOKEN } from '../src/app';
 import { issueSession } from '../src/sessions';
@@ -26,8 +28,8 @@ let h: Harness;
 let token: string;
 let otherToken: string;
 
-function start(limits: Partial<ChatLimits> = {}) {
-  h = startHarness({ chatLimits: { ...DEFAULT_CHAT_LIMITS, ...limits } });
+function start(limits: Partial<ChatLimits> = {}, uploadsDir: string | null = null) {
+  h = startHarness({ chatLimits: { ...DEFAULT_CHAT_LIMITS, ...limits }, uploadsDir });
   const id = (mobile: string) =>
     (h.sb.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
   token = issueSession(h.sb.ctx, id(DEMO_MOBILE));
@@ -185,6 +187,23 @@ describe('a file sent to support', () => {
     const tail = await h.sb.fetch(`${ORIGIN}/uploads/chat/${row.name}`, { headers: { Range: 'bytes=-2' } });
     expect(tail.status).toBe(206);
     expect([...new Uint8Array(await tail.arrayBuffer())]).toEqual([0, 7]);
+  });
+
+  it("goes to the configured folder, where a stopped run's half-arrived files are removed", async () => {
+    h.sb.close();
+    const dir = mkdtempSync(join(tmpdir(), 'sandbox-uploads-'));
+    try {
+      writeFileSync(join(dir, 'arriving-0123456789abcdef01234567'), 'half a picture');
+      writeFileSync(join(dir, `${'b'.repeat(32)}.png`), 'a file of an earlier run');
+      start({}, dir);
+      expect((await upload(png(1024))).status).toBe('success');
+      const names = readdirSync(dir).sort();
+      expect(names).toHaveLength(2);
+      expect(names).toContain(`${'b'.repeat(32)}.png`);
+      expect(names.some((n) => n.startsWith('arriving-'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it.each<[string, Uint8Array<ArrayBuffer>, string]>([

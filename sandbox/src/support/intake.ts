@@ -11,6 +11,7 @@ import { Readable } from 'node:stream';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import Busboy from '@fastify/busboy';
 import { BadRequest } from '../http';
+import { ARRIVING } from './uploads';
 
 /** Enough of a file's start to tell what it is. */
 export const HEAD_BYTES = 4096;
@@ -50,7 +51,7 @@ export async function readChatForm(request: Request, dir: string, maxFileBytes: 
       stream.resume();
       return;
     }
-    const path = join(dir, `arriving-${randomBytes(12).toString('hex')}`);
+    const path = join(dir, `${ARRIVING}${randomBytes(12).toString('hex')}`);
     const arrived: ArrivedFile = { path, size: 0, head: new Uint8Array(0) };
     file = arrived;
     const head: Buffer[] = [];

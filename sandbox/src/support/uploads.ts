@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,6 +67,9 @@ export function storeFile(db: Db, userId: number, bytes: Uint8Array, kind: FileK
 }
 
 const temporaryDirs = new WeakMap<SandboxContext, string>();
+const swept = new WeakSet<SandboxContext>();
+/** How the name of a file still arriving begins (`intake.ts`). */
+export const ARRIVING = 'arriving-';
 
 /**
  * The folder chat files are written to: the setting, else a folder of its own for a service kept
@@ -75,7 +78,12 @@ const temporaryDirs = new WeakMap<SandboxContext, string>();
 export function uploadsDirOf(ctx: SandboxContext): string {
   const set = ctx.options.uploadsDir;
   if (set !== null) {
-    mkdirSync(set, { recursive: true });
+    if (!swept.has(ctx)) {
+      mkdirSync(set, { recursive: true });
+      // files a stopped run was still taking in are no one's
+      for (const name of readdirSync(set)) if (name.startsWith(ARRIVING)) rmSync(join(set, name), { force: true });
+      swept.add(ctx);
+    }
     return set;
   }
   let dir = temporaryDirs.get(ctx);
