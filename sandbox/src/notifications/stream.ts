@@ -16,7 +16,7 @@ export const STREAMS_PER_PLAYER = 6;
 /** What a stream ended for a newer one tells its client to wait before trying again. */
 export const REPLACED_RETRY_MS = 60_000;
 
-type OpenStream = { subscriptionId: string; end: () => void };
+type OpenStream = { subscriptionId: string; end: () => void; ended?: boolean };
 
 /** Each player's open streams, oldest first. */
 const openStreams = new WeakMap<SandboxContext, Map<number, OpenStream[]>>();
@@ -39,11 +39,16 @@ function streamsOf(ctx: SandboxContext, userId: number): OpenStream[] {
 function admit(ctx: SandboxContext, userId: number, open: OpenStream): () => void {
   const list = streamsOf(ctx, userId);
   list.push(open);
-  const same = list.filter((o) => o.subscriptionId === open.subscriptionId);
-  const ended = new Set(same.slice(0, Math.max(0, same.length - STREAMS_PER_SUBSCRIPTION)));
-  const rest = list.filter((o) => !ended.has(o));
-  for (const o of rest.slice(0, Math.max(0, rest.length - STREAMS_PER_PLAYER))) ended.add(o);
-  for (const o of ended) o.end();
+  // streams told to end are still listed until their loop has left: they count no more
+  const live = list.filter((o) => !o.ended);
+  const same = live.filter((o) => o.subscriptionId === open.subscriptionId);
+  const ending = new Set(same.slice(0, Math.max(0, same.length - STREAMS_PER_SUBSCRIPTION)));
+  const rest = live.filter((o) => !ending.has(o));
+  for (const o of rest.slice(0, Math.max(0, rest.length - STREAMS_PER_PLAYER))) ending.add(o);
+  for (const o of ending) {
+    o.ended = true;
+    o.end();
+  }
   return () => {
     const at = list.indexOf(open);
     if (at >= 0) list.splice(at, 1);
@@ -51,16 +56,16 @@ function admit(ctx: SandboxContext, userId: number, open: OpenStream): () => voi
   };
 }
 
-/** How many streams are open in all. */
+/** How many streams are open in all, those told to end but still closing included. */
 export function openStreamTotal(ctx: SandboxContext): number {
   let n = 0;
   for (const list of openStreams.get(ctx)?.values() ?? []) n += list.length;
   return n;
 }
 
-/** How many streams a player has open. */
+/** How many streams a player has open and not told to end. */
 export function openStreamCount(ctx: SandboxContext, userId: number): number {
-  return openStreams.get(ctx)?.get(userId)?.length ?? 0;
+  return openStreams.get(ctx)?.get(userId)?.filter((o) => !o.ended).length ?? 0;
 }
 
 /**
