@@ -189,6 +189,19 @@ describe('a file sent to support', () => {
     expect([...new Uint8Array(await tail.arrayBuffer())]).toEqual([0, 7]);
   });
 
+  it('is refused when the form holds a text where the file goes, and nothing is kept', async () => {
+    const f = new FormData();
+    f.append('message', 'hello');
+    f.append('attachment', 'not a file');
+    const res = await h.sb.fetch(`${ORIGIN}/api/v1/chat.php?action=send`, {
+      method: 'POST',
+      body: f,
+      headers: { 'X-App-Security-Token': DEFAULT_APP_TOKEN, Authorization: `Bearer ${token}` },
+    });
+    expect(await res.json()).toEqual({ status: 'error', message: 'attachment must be a file' });
+    expect(h.sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get()).toEqual({ n: 0 });
+  });
+
   it("goes to the configured folder, where a stopped run's half-arrived files are removed", async () => {
     h.sb.close();
     const dir = mkdtempSync(join(tmpdir(), 'sandbox-uploads-'));

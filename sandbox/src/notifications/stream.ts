@@ -65,7 +65,12 @@ export function openStreamTotal(ctx: SandboxContext): number {
 
 /** How many streams a player has open and not told to end. */
 export function openStreamCount(ctx: SandboxContext, userId: number): number {
-  return openStreams.get(ctx)?.get(userId)?.filter((o) => !o.ended).length ?? 0;
+  return (
+    openStreams
+      .get(ctx)
+      ?.get(userId)
+      ?.filter((o) => !o.ended).length ?? 0
+  );
 }
 
 /**

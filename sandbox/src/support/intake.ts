@@ -43,8 +43,11 @@ export async function readChatForm(request: Request, dir: string, maxFileBytes: 
   let tooLarge = false;
   const writes: Promise<void>[] = [];
 
+  let attachmentAsText = false;
   parser.on('field', (name: string, value: string) => {
     if (name === 'message' || name === 'reply_to_id') fields[name] = value;
+    // a text where the file goes is no file, and is not read as none
+    if (name === 'attachment' && value !== '') attachmentAsText = true;
   });
   parser.on('file', (name: string, stream: NodeJS.ReadableStream & { truncated?: boolean }) => {
     if (name !== 'attachment' || file !== null) {
@@ -101,6 +104,10 @@ export async function readChatForm(request: Request, dir: string, maxFileBytes: 
   if (tooLarge) {
     if (file !== null) await discard(file);
     return { ok: false, tooLarge: true };
+  }
+  if (attachmentAsText) {
+    if (file !== null) await discard(file);
+    throw new BadRequest('attachment must be a file');
   }
   return { ok: true, fields, file };
 }
