@@ -145,6 +145,13 @@ export function securityHeaders(ctx: SandboxContext): MiddlewareHandler {
 
 type Fetch = (request: Request, ...rest: never[]) => Response | Promise<Response>;
 
+const headsAsGets = new WeakSet<Request>();
+
+/** Whether a request was a HEAD, though it is handled as its GET (a route may then skip its work). */
+export function askedAsHead(request: Request): boolean {
+  return request.method === 'HEAD' || headsAsGets.has(request);
+}
+
 /**
  * HEAD answered as the GET of the same address without its body, headers and all. The Node
  * adapter rebuilds Hono's own HEAD reply from the headers the GET reply was made with, so the
@@ -154,6 +161,7 @@ export function answerHead<F extends Fetch>(fetch: F): F {
   return (async (request: Request, ...rest: never[]) => {
     if (request.method !== 'HEAD') return fetch(request, ...rest);
     const get = new Request(request.url, { method: 'GET', headers: request.headers, signal: request.signal });
+    headsAsGets.add(get);
     const res = await fetch(get, ...rest);
     // the headers first: the adapter's reply forgets later changes to them once its body is touched
     const headers = new Headers(res.headers);

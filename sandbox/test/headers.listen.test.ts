@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, DEFAULT_APP_TOKEN, type Sandbox } from '../src/app';
 import { INERT_DOCUMENT_POLICY, PERMISSIONS_POLICY } from '../src/headers';
 import { createHttpServer } from '../src/listen';
+import { openStreamTotal } from '../src/notifications/stream';
 import { issueSession } from '../src/sessions';
 import { storeFile } from '../src/support/uploads';
 import { createWebApp } from '../src/web';
@@ -107,6 +108,16 @@ describe('every reply carries the security headers', () => {
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['content-security-policy']).toBe(INERT_DOCUMENT_POLICY);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers HEAD of a push stream without opening one', async () => {
+    const made = await send('POST', '/sandbox/push/subscriptions', signedIn());
+    const id = (JSON.parse(made.body) as { data: { subscription_id: string } }).data.subscription_id;
+    const head = await send('HEAD', `/sandbox/push/stream?subscription_id=${id}`, signedIn());
+    expect(head.status).toBe(200);
+    expect(head.headers['content-type']).toBe('text/event-stream');
+    expect(head.headers['x-content-type-options']).toBe('nosniff');
+    expect(openStreamTotal(sb.ctx)).toBe(0);
   });
 
   it('answers HEAD with the type GET would send and no body', async () => {

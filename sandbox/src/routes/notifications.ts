@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import type { AppEnv, SandboxContext } from '../context';
+import { askedAsHead } from '../headers';
 import { BadRequest, fail, ok, readBody, text } from '../http';
 import { requireAppToken, requireSession } from '../middleware/auth';
 import { notificationList } from '../notifications/list';
@@ -67,6 +68,8 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     if (sub.userId !== user.id) return fail(c, 'This subscription is not registered to this player', 403);
     const token = (c.req.header('authorization') ?? '').slice('Bearer '.length).trim();
     const after = lastEventIdOf(c.req.header('last-event-id')) ?? latestEventId(db);
+    // a HEAD is told what a stream would be, and opens none (it would take a live one's place)
+    if (askedAsHead(c.req.raw)) return c.body(null, 200, { 'content-type': 'text/event-stream' });
     const stillAllowed = () =>
       userForToken(ctx, token)?.id === user.id && findSubscription(db, sub.id)?.userId === user.id;
     return streamSSE(c, (stream) =>
