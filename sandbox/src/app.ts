@@ -22,6 +22,7 @@ import { sendOnDeclaration } from './notifications/send';
 import { seedRewardDefaults } from './rewards/config';
 import { demoRewardSteps } from './rewards/seed';
 import * as adminRoutes from './routes/admin';
+import * as playLimitAdminRoutes from './routes/admin/playLimits';
 import * as authRoutes from './routes/auth';
 import * as betRoutes from './routes/bets';
 import * as checkoutRoutes from './routes/checkout';
@@ -29,6 +30,7 @@ import * as configRoutes from './routes/config';
 import * as fundsRoutes from './routes/funds';
 import * as marketRoutes from './routes/markets';
 import * as notificationRoutes from './routes/notifications';
+import * as responsibleRoutes from './routes/responsible';
 import * as rewardRoutes from './routes/rewards';
 import * as supportRoutes from './routes/support';
 import { runInTimeOrder } from './timeline';
@@ -126,7 +128,9 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   notificationRoutes.register(app, ctx);
   rewardRoutes.register(app, ctx);
   supportRoutes.register(app, ctx);
+  responsibleRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
+  playLimitAdminRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);
 
