@@ -6,6 +6,7 @@ import { refusedOffline } from '../../../kernel/offline';
 import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
 import { trs } from '../../../utils/i18n';
 import { reportedWallet } from '../../../utils/wire';
+import { realityCheck } from '../../misc/play/realityCheck';
 import type { DravoEndpoint } from '../params';
 import {
   type DravoBid,
@@ -130,6 +131,9 @@ export async function dravoSubmitBids(
   });
   if (!sheet.alive) return cancelled('closed');
   if (!confirmed) return cancelled('declined');
+  // a reality check on the screen holds the sheet until it is answered ("Stop for now" closes the page)
+  await realityCheck.settled();
+  if (!sheet.alive) return cancelled('closed');
   if (offline()) return cancelled('offline');
 
   setLoading(true);
