@@ -82,7 +82,7 @@ function LimitField(props: {
   onChange: (field: DraftField, text: string) => void;
 }) {
   const { tr } = useTr();
-  const id = `rp-${props.field}`;
+  const id = `rp-field-${props.field}`;
   return (
     <div className="rp-field">
       <label htmlFor={id} className="rp-label">

@@ -42,6 +42,8 @@ export class RealityCheck {
       clearInterval(id);
       unlisten();
     };
+    // a stored session counts from the start, not from the first look
+    this.tick();
   }
 
   dispose(): void {
