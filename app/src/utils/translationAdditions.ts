@@ -248,4 +248,13 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   'Reality check saved': 'रियलिटी चेक सेव हो गया',
   'Reality check is off': 'रियलिटी चेक बंद है',
   'Your break has started': 'आपका ब्रेक शुरू हो गया है',
+  'Your loss limit allows {amount} more today': 'आपकी नुकसान की सीमा में आज सिर्फ़ {amount} और बाकी हैं',
+  'Your loss limit allows {amount} more this week': 'आपकी नुकसान की सीमा में इस हफ़्ते सिर्फ़ {amount} और बाकी हैं',
+  'Your loss limit allows {amount} more this month': 'आपकी नुकसान की सीमा में इस महीने सिर्फ़ {amount} और बाकी हैं',
+  'You have reached your loss limit for today': 'आप आज की नुकसान की सीमा तक पहुँच गए हैं',
+  'You have reached your loss limit for this week': 'आप इस हफ़्ते की नुकसान की सीमा तक पहुँच गए हैं',
+  'You have reached your loss limit for this month': 'आप इस महीने की नुकसान की सीमा तक पहुँच गए हैं',
+  'You have reached your deposit limit for today': 'आप आज की जमा सीमा तक पहुँच गए हैं',
+  'You have reached your deposit limit for this week': 'आप इस हफ़्ते की जमा सीमा तक पहुँच गए हैं',
+  'You have reached your deposit limit for this month': 'आप इस महीने की जमा सीमा तक पहुँच गए हैं',
 });
