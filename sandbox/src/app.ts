@@ -22,7 +22,6 @@ import { sendOnDeclaration } from './notifications/send';
 import { seedRewardDefaults } from './rewards/config';
 import { demoRewardSteps } from './rewards/seed';
 import * as adminRoutes from './routes/admin';
-import * as playLimitAdminRoutes from './routes/admin/playLimits';
 import * as authRoutes from './routes/auth';
 import * as betRoutes from './routes/bets';
 import * as checkoutRoutes from './routes/checkout';
@@ -130,7 +129,6 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   supportRoutes.register(app, ctx);
   responsibleRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
-  playLimitAdminRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);
 

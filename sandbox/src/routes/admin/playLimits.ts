@@ -1,21 +1,20 @@
 /** The operator's view of a player's limits and breaks, and the lift of a time-out. */
 import type { Hono } from 'hono';
-import { findUserByMobile } from '../../accounts/users';
 import type { AppEnv, SandboxContext } from '../../context';
 import { BadRequest, fail, ok, readBody, text } from '../../http';
 import { requireAdmin } from '../../middleware/auth';
 import { liftTimeout } from '../../responsible/breaks';
 import { operatorView } from '../../responsible/view';
+import { accountOf } from './accounts';
 
 export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   const admin = requireAdmin(ctx);
 
+  /** The player a route names; the number is required. */
   const playerOf = (mobile: unknown): number => {
-    const m = text(mobile);
-    if (!m) throw new BadRequest('mobile is required');
-    const user = findUserByMobile(ctx.db, m);
-    if (!user) throw new BadRequest('No such account');
-    return user.id;
+    const userId = accountOf(ctx.db, text(mobile));
+    if (userId === null) throw new BadRequest('mobile is required');
+    return userId;
   };
 
   /** ?mobile=… (required): the limits in force, changes waiting and when they start, breaks with dates. */
