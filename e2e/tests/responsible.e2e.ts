@@ -178,8 +178,9 @@ test('a reality check comes after the interval, holds the sheet under review, an
   await expect(check.getByTestId('reality-figures')).toContainText('0 h 31 min');
   await expect(check.getByRole('button', { name: 'Stop for now' })).toBeVisible();
   await expectAccessible(page);
-  // back does not dismiss it, and nothing underneath can be pressed
+  // neither back nor Escape dismisses it, nor the review held beneath it
   await pressBrowserBack(page);
+  await page.keyboard.press('Escape');
   await onPage(page, 'RealityCheckScreen');
   expect(posted).toBe(0);
 
