@@ -198,6 +198,41 @@ describe('deposit limits', () => {
   });
 });
 
+describe('every path past a limit, for a client that ignores the page', () => {
+  it.each([['create_intent_order.php'], ['create_razorpay_order.php'], ['create_cashfree_order.php']])(
+    '%s refuses an order past the deposit limit and makes none',
+    async (endpoint) => {
+      await setLimits({ deposit_month: 700 });
+      expect(await player.post(endpoint, { amount: '800' })).toMatchObject({
+        status: 'error',
+        message: 'Your deposit limit allows ₹700 more this month',
+      });
+      const orders = w.sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM payment_orders WHERE user_id = ?').get(player.id);
+      expect(orders).toEqual({ n: 0 });
+    },
+  );
+
+  it.each([
+    ['play.php', () => w.mainId, 'Single Digit'],
+    ['starline.php', () => w.starId, 'Single Digit'],
+    ['gali.php', () => w.galiId, 'Left Digit'],
+  ] as const)('%s refuses a sheet past the loss limit and debits nothing', async (endpoint, id, game) => {
+    await setLimits({ loss_limit: 40, loss_period: 'month' });
+    const reply = await player.post(endpoint, sheet(String(id()), [wire(game, '5', 50)]));
+    expect(reply).toMatchObject({ status: 'error', message: 'Your loss limit allows ₹40 more this month' });
+    expect(player.balance()).toBe(5000);
+  });
+
+  it('credits a payment started before a break once it is proven', async () => {
+    const started = data(await player.post('create_intent_order.php', { amount: '500' }));
+    await takeBreak('24h');
+    expect((await admin('payments/settle', { order_id: started.order_id, outcome: 'success' })).body).toMatchObject({
+      status: 'success',
+    });
+    expect(player.balance()).toBe(5500);
+  });
+});
+
 describe('the loss limit', () => {
   const play = (points: number) =>
     player.post('play.php', sheet(String(w.mainId), [wire('Single Digit', '5', points)]));
