@@ -4,7 +4,7 @@
 // and play waits until it is answered.
 
 import type { AppContext } from '../../../kernel/context';
-import { isSuccess } from '../../../services/envelope';
+import { isSuccess, isTransportFailure } from '../../../services/envelope';
 import { Keys } from '../../../services/SettingsStore';
 import { isJsonMap } from '../../../utils/wire';
 
@@ -121,11 +121,11 @@ export class RealityCheck {
     const reply = await this.ctx.api.get('responsible_play.php?action=status');
     this.asking = false;
     if (this.token !== token) return;
-    // a failed read is asked again at the next look; a save on the page meanwhile wins
-    if (this.known) return;
-    if (isSuccess(reply) && isJsonMap(reply.data) && typeof reply.data.reality_check === 'number') {
-      this.setInterval(reply.data.reality_check);
-    }
+    // a save on the page meanwhile wins; a reply that never came is asked for again at the next
+    // look, while a service that refuses (one without responsible play) is not asked again this session
+    if (this.known || isTransportFailure(reply)) return;
+    const minutes = isSuccess(reply) && isJsonMap(reply.data) ? reply.data.reality_check : 0;
+    this.setInterval(typeof minutes === 'number' ? minutes : 0);
   }
 }
 

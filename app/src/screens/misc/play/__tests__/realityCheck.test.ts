@@ -77,6 +77,28 @@ describe('the reality check clock', () => {
     check.dispose();
   });
 
+  it('asks again after a reply that never came, and not again after a refusal', async () => {
+    let now = Date.parse('2026-03-10T04:00:00Z');
+    const f = new ScriptedFetch();
+    f.on(
+      'responsible_play.php?action=status',
+      replies.refuse(),
+      replies.json({ status: 'error', message: 'Unknown endpoint' }),
+      replies.json({ status: 'success', data: { reality_check: 30 } }),
+    );
+    const t = await testContext({ fetch: f.fetch, prefs: { auth_token: 'tok-1' }, clock: { now: () => now } });
+    vi.useFakeTimers();
+    const check = new RealityCheck();
+    check.start(t.ctx);
+    for (let i = 0; i < 10; i++) {
+      now += TICK_MS;
+      await vi.advanceTimersByTimeAsync(TICK_MS);
+    }
+    expect(f.requests).toHaveLength(2);
+    expect(check.interval).toBe(0);
+    check.dispose();
+  });
+
   it('holds whoever waits on it until it is answered', async () => {
     const { check, pass } = await world(30);
     await pass(31 * MIN);
