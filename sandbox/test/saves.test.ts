@@ -102,6 +102,28 @@ const SAVES: Array<{ path: string; message: string; arrange: () => Promise<void>
     read: async () => db().prepare('SELECT message, attachment FROM chat_messages WHERE user_id = ?').all(player.id),
   },
   {
+    path: '/api/v1/responsible_play.php?action=limits',
+    message: 'No limits given: send deposit_day, deposit_week, deposit_month or loss_limit',
+    arrange: async () => {
+      expect((await player.post('responsible_play.php?action=limits', { deposit_day: 500 })).status).toBe('success');
+    },
+    read: async () => (await player.get('responsible_play.php?action=status')).data,
+  },
+  {
+    path: '/api/v1/responsible_play.php?action=reality_check',
+    message: 'minutes must be 0 (off), 30, 60 or 120',
+    arrange: async () => {
+      expect((await player.post('responsible_play.php?action=reality_check', { minutes: 30 })).status).toBe('success');
+    },
+    read: async () => (await player.get('responsible_play.php?action=status')).data,
+  },
+  {
+    path: '/api/v1/responsible_play.php?action=break',
+    message: 'length must be 24h, 7d, 30d, 6w, 6m, 1y or permanent',
+    arrange: async () => {},
+    read: async () => (await player.get('responsible_play.php?action=status')).data,
+  },
+  {
     path: '/sandbox/push/tags',
     message: 'tags must be an object',
     arrange: async () => {
