@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_TOKEN } from '../src/app';
 import { declareGali, declareMain, declareStarline } from '../src/markets/declare';
-import { SUBSCRIPTIONS_PER_PLAYER } from '../src/notifications/push';
+import { OUTBOX_KEEP_MS, SUBSCRIPTIONS_PER_PLAYER } from '../src/notifications/push';
 import {
   openStreamCount,
   REPLACED_RETRY_MS,
@@ -333,6 +333,23 @@ describe('reconnecting', () => {
     const fresh = await stream(id, player.token);
     await admin('notifications', { title: 'Four', message: 'fourth', mobile: PLAYER_MOBILE });
     expect((await fresh.take(1)).map((e) => e.title)).toEqual(['Four']);
+  });
+});
+
+describe('a notice to every player', () => {
+  it('reaches each device of every player once, and drops what is past keeping from every outbox', async () => {
+    const mine = [await device(player), await device(player)];
+    const theirs = await device(other);
+    const rows = (id: string) =>
+      (w.sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_outbox WHERE subscription_id = ?').get(id) as { n: number })
+        .n;
+    await admin('notifications', { title: 'First', message: 'to all' });
+    expect([...mine, theirs].map(rows)).toEqual([1, 1, 1]);
+    w.sb.ctx.clock.setFixed(w.sb.ctx.clock.nowMs() + OUTBOX_KEEP_MS + 60_000);
+    await admin('notifications', { title: 'Second', message: 'to all, a day later' });
+    expect([...mine, theirs].map(rows)).toEqual([1, 1, 1]);
+    const s = await stream(mine[0], player.token, '0');
+    expect((await s.take(1)).map((e) => e.title)).toEqual(['Second']);
   });
 });
 

@@ -207,6 +207,22 @@ export function enqueue(ctx: SandboxContext, subscriptionId: string, n: PushNoti
   wakeLater(ctx, subscriptionId);
 }
 
+/**
+ * Puts one notification in the outbox of every subscription a player holds, in one statement (a
+ * notice to every player is one row per device, written by SQLite in one pass), then drops what is
+ * past keeping and wakes the streams that are open. Callers may be inside a transaction, as above.
+ */
+export function enqueueForEveryPlayer(ctx: SandboxContext, n: PushNotification): void {
+  const now = ctx.clock.nowMs();
+  prepared(
+    ctx.db,
+    `INSERT INTO push_outbox (subscription_id, payload, created_at_ms)
+     SELECT id, ?, ? FROM push_subscriptions WHERE user_id IS NOT NULL ORDER BY rowid`,
+  ).run(JSON.stringify(n), now);
+  prepared(ctx.db, 'DELETE FROM push_outbox WHERE created_at_ms < ?').run(now - OUTBOX_KEEP_MS);
+  for (const id of [...waitersOf(ctx).bySubscription.keys()]) wakeLater(ctx, id);
+}
+
 /** Calls back whenever something is queued for a subscription; returns the remover. */
 export function onEnqueued(ctx: SandboxContext, subscriptionId: string, wake: () => void): () => void {
   const { bySubscription } = waitersOf(ctx);
