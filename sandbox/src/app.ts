@@ -9,8 +9,9 @@ import { SandboxClock } from './clock';
 import { seedConfig } from './config/launch';
 import type { AppEnv, SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
-import { gatewayAccountsFromEnv, seedGateways } from './funds/gateways';
+import { gatewayAccountsFromEnv, seedGateways, withKeptSecrets } from './funds/gateways';
 import { demoFundsSteps } from './funds/seed';
+import { deliverNotices } from './funds/webhooks';
 import { contentPolicyFromEnv, securityHeaders } from './headers';
 import { BadRequest, defaultBodyLimits, fail, limitBodies } from './http';
 import { seedSettings } from './markets/feeds';
@@ -22,6 +23,7 @@ import { sendOnDeclaration } from './notifications/send';
 import { seedRewardDefaults } from './rewards/config';
 import { demoRewardSteps } from './rewards/seed';
 import * as adminRoutes from './routes/admin';
+import * as reconciliationRoutes from './routes/admin/reconciliation';
 import * as authRoutes from './routes/auth';
 import * as betRoutes from './routes/bets';
 import * as checkoutRoutes from './routes/checkout';
@@ -31,6 +33,7 @@ import * as marketRoutes from './routes/markets';
 import * as notificationRoutes from './routes/notifications';
 import * as rewardRoutes from './routes/rewards';
 import * as supportRoutes from './routes/support';
+import * as webhookRoutes from './routes/webhooks';
 import { runInTimeOrder } from './timeline';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
@@ -52,6 +55,7 @@ export function defaultOptions(overrides: Partial<SandboxOptions> = {}): Sandbox
     bodyLimits: defaultBodyLimits(),
     bidSubmissions: DEFAULT_SUBMISSION_RATE,
     contentPolicy: contentPolicyFromEnv(),
+    noticeDelayMs: null,
     ...overrides,
   };
 }
@@ -61,6 +65,8 @@ export interface Sandbox {
   ctx: SandboxContext;
   /** In-process transport: a `fetch` that never touches the network. */
   fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+  /** Delivers the sandbox gateways' queued notifications now; resolves with how many were accepted. */
+  deliverNotices: () => Promise<number>;
   close: () => void;
 }
 
@@ -76,8 +82,9 @@ export function seedDemo(ctx: SandboxContext): void {
 }
 
 export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox {
-  const options = defaultOptions(overrides);
-  const db = openDb(options.dbPath);
+  const defaults = defaultOptions(overrides);
+  const db = openDb(defaults.dbPath);
+  const options: SandboxOptions = { ...defaults, gateways: withKeptSecrets(db, defaults.gateways) };
   watchSharedChanges(db);
   const ctx: SandboxContext = { db, clock: new SandboxClock(), options, log: options.log };
   if (options.clockFixedAt !== null) ctx.clock.setFixed(options.clockFixedAt);
@@ -105,9 +112,10 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   app.use('*', securityHeaders(ctx));
   app.use('*', limitBodies(options));
 
-  // the application token guards the API, not the launch document or the guest page
+  // the application token guards the API, not the launch document, the guest page or the
+  // gateways' notifications (each proven by its own signature)
   app.use('/api/v1/*', async (c, next) => {
-    if (c.req.path === '/api/v1/web/guest_dashboard.php') return next();
+    if (c.req.path === '/api/v1/web/guest_dashboard.php' || c.req.path.startsWith('/api/v1/webhooks/')) return next();
     return requireAppToken(ctx)(c, next);
   });
 
@@ -126,11 +134,40 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   notificationRoutes.register(app, ctx);
   rewardRoutes.register(app, ctx);
   supportRoutes.register(app, ctx);
+  webhookRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
+  reconciliationRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);
 
   const fetchInProcess = (input: RequestInfo | URL, init?: RequestInit) =>
     Promise.resolve(app.fetch(new Request(input, init)));
-  return { app, ctx, fetch: fetchInProcess, close: () => db.close() };
+  // the sandbox gateways' notifications reach the service through its own front door, signed
+  const notify = () => deliverNotices(ctx, (path, init) => fetchInProcess(`http://sandbox.internal${path}`, init));
+  let timer: NodeJS.Timeout | null = null;
+  let closed = false;
+  const delay = options.noticeDelayMs;
+  if (delay !== null) {
+    ctx.noticeQueued = () => {
+      if (timer !== null || closed) return;
+      timer = setTimeout(() => {
+        timer = null;
+        if (!closed) void notify();
+      }, delay);
+      timer.unref();
+    };
+    // what a stopped service left undelivered goes out now
+    ctx.noticeQueued();
+  }
+  return {
+    app,
+    ctx,
+    fetch: fetchInProcess,
+    deliverNotices: notify,
+    close: () => {
+      closed = true;
+      if (timer !== null) clearTimeout(timer);
+      db.close();
+    },
+  };
 }

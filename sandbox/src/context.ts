@@ -30,7 +30,7 @@ export interface SandboxOptions {
    * key stretching; every stored hash carries its own cost, so checks need no setting.
    */
   mpinCost: MpinCost;
-  /** The payment gateways' keys and secrets (environment, or a random secret per run). */
+  /** The payment gateways' keys and secrets (settings; an unset secret is kept in the database). */
   gateways: GatewayAccounts;
   /** Largest request bodies, per route. */
   bodyLimits: BodyLimits;
@@ -38,6 +38,11 @@ export interface SandboxOptions {
   bidSubmissions: SubmissionRate;
   /** The origins the client's Content-Security-Policy allows besides its own. */
   contentPolicy: ContentPolicy;
+  /**
+   * How long after a sandbox checkout records a payment its gateway notifies the service; null
+   * keeps the notifications queued until `deliverNotices` is called (tests drive it).
+   */
+  noticeDelayMs: number | null;
 }
 
 export interface SandboxContext {
@@ -45,6 +50,8 @@ export interface SandboxContext {
   clock: SandboxClock;
   options: SandboxOptions;
   log: (line: string) => void;
+  /** Called when a sandbox gateway queues a notification for the service (funds/webhooks.ts). */
+  noticeQueued?: () => void;
 }
 
 export type AuthedUser = { id: number; mobile: string; name: string; role: string };

@@ -12,12 +12,12 @@ import { bidHistory } from '../bets/history';
 import { drawOf, settlementOf } from '../bets/settle';
 import { isLookupName, launchDocument, publishLookup, updateLaunchDocument } from '../config/launch';
 import type { AppEnv, SandboxContext } from '../context';
-import { depositSettings, saveDepositSettings } from '../funds/gateways';
+import { operatorDepositSettings, saveDepositSettings } from '../funds/gateways';
 import { listOrders } from '../funds/orders';
 import { ledgerView } from '../funds/statement';
 import { settleOrder } from '../funds/verify';
 import { decideWithdrawal, listWithdrawals } from '../funds/withdrawals';
-import { BadRequest, fail, num, ok, points, readBody, text, toPaise } from '../http';
+import { BadRequest, fail, money, num, ok, points, readBody, text } from '../http';
 import { saveMarket } from '../markets/catalog';
 import { contentView, saveContent, saveSettings, settingsMap } from '../markets/feeds';
 import { catalogueView, enterResult } from '../markets/operator';
@@ -45,11 +45,9 @@ const isInstant = (ms: number) => Number.isFinite(ms) && Math.abs(ms) <= 8.64e15
 /** An amount of points an operator gives, as paise; left out is 0. */
 function pointsOf(body: Body, key: string): number {
   if (body[key] === undefined || body[key] === null || body[key] === '') return 0;
-  const value = num(body[key]);
-  if (value === null || value < 0) throw new BadRequest(`${key} must be a number of points, 0 or more`);
-  const paise = toPaise(value);
-  if (!Number.isSafeInteger(paise)) throw new BadRequest(`${key} is too large`);
-  return paise;
+  const read = money(body[key], key);
+  if (!read.ok) throw new BadRequest(read.message);
+  return read.paise;
 }
 
 /** A member that must be an object when given. */
@@ -253,9 +251,9 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     return user.id;
   };
 
-  app.get('/sandbox/admin/gateways', admin, (c) => ok(c, depositSettings(ctx)));
+  app.get('/sandbox/admin/gateways', admin, (c) => ok(c, operatorDepositSettings(ctx)));
 
-  /** Body: {gateways?: [gateway record], min_deposit?, deposit_presets?}; what is left out stays. */
+  /** Body: {gateways?: [gateway record], min_deposit?, deposit_presets?, order_ttl_minutes?}; what is left out stays. */
   app.post('/sandbox/admin/gateways', admin, async (c) => ok(c, saveDepositSettings(ctx, await readBody(c))));
 
   /** ?mobile=… (optional): deposit orders, newest first. */
