@@ -109,19 +109,56 @@ describe('the UPI channel in a browser', () => {
 });
 
 describe('the UPI channel in the app shell', () => {
-  it('unwraps the plugin answers and turns its rejections into platform errors', async () => {
+  function launcher(installed: string[], completed = true) {
+    const opened: string[] = [];
+    return {
+      opened,
+      plugin: {
+        canOpenUrl: async ({ url }: { url: string }) => ({ value: installed.includes(url) }),
+        openUrl: async ({ url }: { url: string }) => {
+          opened.push(url);
+          return { completed };
+        },
+      },
+    };
+  }
+
+  it('lists the installed UPI apps the launcher plugin can open, by package', async () => {
+    const { plugin } = launcher(['com.phonepe.app', 'net.one97.paytm']);
+    const apps = (await createNativeUpi(plugin).getActiveUpiApps()) as { appName: string }[];
+    expect(apps.map((a) => a.appName)).toEqual(['PhonePe', 'Paytm']);
+  });
+
+  it('hands the upi://pay address to the system and leaves the outcome unknown (null)', async () => {
+    const { plugin, opened } = launcher([]);
+    const upi = createNativeUpi(plugin);
+    expect(await upi.initiateUPIPayment({ ...FIELDS, packageName: 'com.phonepe.app', sign: 'S' })).toBeNull();
+    expect(opened).toEqual([upiPayAddress({ ...FIELDS, sign: 'S' })]);
+  });
+
+  it('answers app_launch_failed when the system opened nothing, and turns rejections into platform errors', async () => {
+    expect(
+      await createNativeUpi(launcher([], false).plugin).initiateUPIPayment({ ...FIELDS, packageName: '', sign: '' }),
+    ).toBe('app_launch_failed');
     const upi = createNativeUpi({
-      getActiveUpiApps: async () => ({ apps: [{ packageName: 'p.q', appName: 'Q' }] }),
-      createSign: async () => ({ sign: 'S' }),
-      initiateUPIPayment: async () => {
+      canOpenUrl: async () => {
         throw Object.assign(new Error('Activity not found'), { code: 'UNAVAILABLE' });
       },
+      openUrl: async () => ({ completed: true }),
     });
-    expect(await upi.getActiveUpiApps()).toEqual([{ packageName: 'p.q', appName: 'Q' }]);
-    expect(await upi.createSign({ ...FIELDS, secretKey: 'k' })).toBe('S');
-    const err = await upi.initiateUPIPayment({ ...FIELDS, packageName: 'p.q', sign: 'S' }).catch((e: unknown) => e);
+    const err = await upi.getActiveUpiApps().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PlatformError);
     expect(err).toMatchObject({ code: 'UNAVAILABLE', message: 'Activity not found' });
+  });
+
+  it('signs as the browser does', async () => {
+    const { plugin } = launcher([]);
+    const { b } = {
+      b: { userAgent: 'Android', navigate: () => {}, onHidden: () => () => {}, subtle: globalThis.crypto.subtle },
+    };
+    expect(await createNativeUpi(plugin).createSign({ ...FIELDS, secretKey: 'k1' })).toBe(
+      await createWebUpi(b).createSign({ ...FIELDS, secretKey: 'k1' }),
+    );
   });
 });
 
