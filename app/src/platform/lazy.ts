@@ -129,12 +129,29 @@ export function lazyRazorpay(load: () => Promise<RazorpayPort>): RazorpayPort {
   };
 }
 
-/** Cashfree's checkout, its code loaded with the first registration or payment. */
+/** Cashfree's checkout, its code loaded with the first registration or payment; a `close` while it loads means it never opens. */
 export function lazyCashfree(load: () => Promise<CashfreePort>): CashfreePort {
-  const impl = once(load);
+  let loaded: CashfreePort | null = null;
+  let closed = 0;
+  const impl = once(() =>
+    load().then((port) => {
+      loaded = port;
+      return port;
+    }),
+  );
   return {
     setCallback: (callbacks) => attachOnLoad(impl, (port) => port.setCallback(callbacks)),
-    doPayment: async (payment) => (await impl()).doPayment(payment),
+    async doPayment(payment) {
+      const asked = closed;
+      const port = await impl();
+      // closed while the code loaded: the checkout never opens
+      if (asked !== closed) return;
+      await port.doPayment(payment);
+    },
+    close() {
+      closed++;
+      if (loaded) loaded.close();
+    },
   };
 }
 

@@ -318,6 +318,55 @@ describe("Cashfree's web checkout", () => {
   });
 });
 
+describe("Cashfree's checkout closed with its page", () => {
+  it('is drawn in a holder of its own, removed on close, and reports nothing after', async () => {
+    const calls: unknown[] = [];
+    let finish!: (r: unknown) => void;
+    const targets: unknown[] = [];
+    let removed = 0;
+    const port = createWebCashfree(
+      async () => ({
+        checkout: (o) => {
+          targets.push(o.redirectTarget);
+          return new Promise((r) => {
+            finish = r;
+          });
+        },
+      }),
+      () => ({ element: 'holder' as unknown as HTMLElement, remove: () => removed++ }),
+    );
+    port.setCallback({ onVerify: (id) => calls.push(id), onError: (e) => calls.push(e) });
+    const session = { environment: 'SANDBOX' as const, orderId: 'cf_1', paymentSessionId: 's' };
+    await port.doPayment({ session, theme: {} as never });
+    expect(targets).toEqual(['holder']);
+    port.close();
+    expect(removed).toBe(1);
+    finish({ paymentDetails: {} });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual([]);
+  });
+
+  it('never opens when closed while its SDK loads', async () => {
+    let loaded!: () => void;
+    const opened: unknown[] = [];
+    const port = createWebCashfree(
+      () =>
+        new Promise((r) => {
+          loaded = () => r({ checkout: async (o) => opened.push(o) });
+        }),
+      null,
+    );
+    const paying = port.doPayment({
+      session: { environment: 'SANDBOX', orderId: 'cf_1', paymentSessionId: 's' },
+      theme: {} as never,
+    });
+    port.close();
+    loaded();
+    await paying;
+    expect(opened).toEqual([]);
+  });
+});
+
 describe("PayU's hosted checkout", () => {
   const params = {
     key: 'K',
