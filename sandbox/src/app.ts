@@ -23,7 +23,6 @@ import { sendOnDeclaration } from './notifications/send';
 import { seedRewardDefaults } from './rewards/config';
 import { demoRewardSteps } from './rewards/seed';
 import * as adminRoutes from './routes/admin';
-import * as reconciliationRoutes from './routes/admin/reconciliation';
 import * as authRoutes from './routes/auth';
 import * as betRoutes from './routes/bets';
 import * as checkoutRoutes from './routes/checkout';
@@ -136,7 +135,6 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   supportRoutes.register(app, ctx);
   webhookRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
-  reconciliationRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);
 

@@ -10,7 +10,7 @@ type VerifyBody = ApiBody<'verify_payment.php'>;
 export type PendingProof = { readonly requestId: string; readonly body: VerifyBody };
 
 /** Where the proofs are kept: a JSON list in the settings store, so they outlive the process. */
-export const PENDING_PROOFS_KEY = 'pending_payment_proofs';
+export const PENDING_PROOFS_KEY = Keys.pendingPaymentProofs;
 
 function requestId(): string {
   const bytes = new Uint8Array(12);
