@@ -45,7 +45,10 @@ export function createNativeUpi(
             (await launcher.canOpenUrl({ url: app.packageName })).value ? app : null,
           ),
         );
-        return installed.filter((a) => a !== null).map((a) => ({ ...a }));
+        const found = installed.filter((a) => a !== null).map((a) => ({ ...a }));
+        if (found.length > 0) return found;
+        // iOS answers for schemes, not packages: any app taking upi:// is offered as one choice
+        return (await launcher.canOpenUrl({ url: 'upi://pay' })).value ? [{ packageName: '', appName: 'UPI' }] : [];
       }),
     createSign: (args: UpiSignArgs) => call(() => signUpiIntent(subtle, args)),
     initiateUPIPayment: (args: UpiPaymentArgs) =>

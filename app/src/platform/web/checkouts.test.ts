@@ -129,6 +129,12 @@ describe('the UPI channel in the app shell', () => {
     expect(apps.map((a) => a.appName)).toEqual(['PhonePe', 'Paytm']);
   });
 
+  it('offers any app taking upi:// as one choice where packages cannot be asked about (iOS)', async () => {
+    const { plugin } = launcher(['upi://pay']);
+    expect(await createNativeUpi(plugin).getActiveUpiApps()).toEqual([{ packageName: '', appName: 'UPI' }]);
+    expect(await createNativeUpi(launcher([]).plugin).getActiveUpiApps()).toEqual([]);
+  });
+
   it('hands the upi://pay address to the system and leaves the outcome unknown (null)', async () => {
     const { plugin, opened } = launcher([]);
     const upi = createNativeUpi(plugin);

@@ -70,7 +70,12 @@ export type ResultDialog = {
   readonly utrOrderId?: string;
 };
 
-export type ErrorDialog = { readonly kind: 'error'; readonly lines: readonly Line[] };
+export type ErrorDialog = {
+  readonly kind: 'error';
+  readonly lines: readonly Line[];
+  /** A payment that did not happen: the ways on, as under a failure. */
+  readonly nextSteps?: readonly NextStep[];
+};
 
 export type CheckoutDialog = ResultDialog | ErrorDialog;
 
@@ -208,6 +213,7 @@ function exceptionDialog(e: unknown): ErrorDialog {
   return {
     kind: 'error',
     lines: [{ text: T.transactionException, value: e instanceof Error ? e.message : String(e) }],
+    nextSteps: NEXT_STEPS,
   };
 }
 
@@ -449,7 +455,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       const reply = await this.createOrder(endpoint);
       if (!this.alive) return;
       if (!isSuccess(reply)) {
-        this.finish({ kind: 'error', lines: [{ text: refusal, value: messageOf(reply, '') }] });
+        this.finish({ kind: 'error', lines: [{ text: refusal, value: messageOf(reply, '') }], nextSteps: NEXT_STEPS });
         return;
       }
       await pay(reply);
@@ -622,7 +628,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
 
   _handleExternalWallet(_r: RazorpayEvents['external.wallet']): void {
     if (!this.alive) return;
-    this.finish({ kind: 'error', lines: [{ text: T.externalWallets }] });
+    this.finish({ kind: 'error', lines: [{ text: T.externalWallets }], nextSteps: NEXT_STEPS });
   }
 
   _verifyRazorpayOnBackend(body: VerifyBody): Promise<void> {
@@ -724,12 +730,12 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
 
   readonly onPaymentCancel = (_response: unknown): void => {
     if (!this.alive) return;
-    this.finish({ kind: 'error', lines: [{ text: T.payuCancelled }] });
+    this.finish({ kind: 'error', lines: [{ text: T.payuCancelled }], nextSteps: NEXT_STEPS });
   };
 
   readonly onError = (error: unknown): void => {
     if (!this.alive) return;
-    this.finish({ kind: 'error', lines: [{ text: T.payuError, value: payuErrorText(error) }] });
+    this.finish({ kind: 'error', lines: [{ text: T.payuError, value: payuErrorText(error) }], nextSteps: NEXT_STEPS });
   };
 
   _verifyPayUOnBackend(body: VerifyBody): Promise<void> {

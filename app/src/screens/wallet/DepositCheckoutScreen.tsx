@@ -145,6 +145,7 @@ function CheckoutDialogView({ dialog, controller }: { dialog: CheckoutDialog; co
           // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's lines never move
           <LineText key={i} line={l} />
         ))}
+        {dialog.nextSteps && <NextSteps controller={controller} />}
       </Dialog>
     );
   return (

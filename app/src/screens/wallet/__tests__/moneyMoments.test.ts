@@ -86,6 +86,21 @@ describe('a failed payment', () => {
     expect(page.getSnapshot().dialog).toBeNull();
   });
 
+  it.each([
+    ['a refused order', { create_razorpay_order: refuse('Deposits are paused') }, 'Could not create Razorpay order: '],
+    ['a checkout that cannot open', { create_razorpay_order: order }, 'Transaction Exception: '],
+  ] as const)('offers the same ways on after %s', async (_what, routes, first) => {
+    const { t, open } = await setup(routes);
+    t.platform.razorpay.openError = new Error('script did not load');
+    const page = open(RAZORPAY);
+    await settle();
+    expect(page.getSnapshot().dialog).toMatchObject({
+      kind: 'error',
+      lines: [{ text: first }],
+      nextSteps: ['tryAgain', 'anotherMethod', 'support'],
+    });
+  });
+
   it('opens the support chat from its dialog', async () => {
     const { t, open } = await setup({ create_razorpay_order: order });
     const page = open(RAZORPAY);
