@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlatform, type Platform } from './index';
+import { createNativeBiometric } from './native/biometric';
+import { createNativeDownload } from './native/download';
+import { createNativePicturePicker, createNativeRecorder } from './native/media';
+import { createNativeSpeech } from './native/speech';
 import { createNativeUpi } from './native/upi';
 import { createWebAuthnBiometric } from './web/biometric';
 import { createWebDownload } from './web/download';
@@ -70,6 +74,21 @@ describe('every lazily loaded port of the platform', () => {
     expect(platformAs(DESKTOP).upi.launchesApps).toBe(false);
     const apps = (await platformAs(ANDROID).upi.getActiveUpiApps()) as { appName: string }[];
     expect(apps.map((a) => a.appName)).toContain('Google Pay');
+  });
+
+  // the app shell's implementations behind the same lazy ports: the same members
+  const shell: Record<string, () => object> = {
+    upi: () =>
+      createNativeUpi({ canOpenUrl: async () => ({ value: true }), openUrl: async () => ({ completed: true }) }),
+    biometric: () => createNativeBiometric(),
+    speech: () => createNativeSpeech(),
+    download: () => createNativeDownload(),
+    pictures: () => createNativePicturePicker(),
+    recorder: () => createNativeRecorder(),
+  };
+  it.each(Object.keys(shell))('%s has the members of its app shell implementation', (name) => {
+    const members = (port: object) => Object.keys(port).sort();
+    expect(members(platformAs(ANDROID)[name as keyof Platform] as object)).toEqual(members(shell[name]()));
   });
 
   it('UPI in the app shell keeps the same contract through its launcher plugin', () => {
