@@ -11,7 +11,7 @@ import type { AppEnv, SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
 import { gatewayAccountsFromEnv, seedGateways, withKeptSecrets } from './funds/gateways';
 import { demoFundsSteps } from './funds/seed';
-import { deliverNotices } from './funds/webhooks';
+import { deliverNotices, noticesWaiting } from './funds/webhooks';
 import { contentPolicyFromEnv, securityHeaders } from './headers';
 import { BadRequest, defaultBodyLimits, fail, limitBodies } from './http';
 import { seedSettings } from './markets/feeds';
@@ -150,7 +150,11 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
       if (timer !== null || closed) return;
       timer = setTimeout(() => {
         timer = null;
-        if (!closed) void notify();
+        if (closed) return;
+        // one refused now is tried again a little later, as a gateway retries
+        void notify().then(() => {
+          if (!closed && noticesWaiting(ctx)) ctx.noticeQueued?.();
+        });
       }, delay);
       timer.unref();
     };

@@ -124,6 +124,16 @@ export function signedNotice(
 
 type OutboxRow = { id: number; gateway: NoticeGateway; body: string; attempts: number };
 
+/** Whether a notification is still to be tried (queued, or refused fewer times than the limit). */
+export function noticesWaiting(ctx: SandboxContext): boolean {
+  if (!ctx.db.open) return false;
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM gateway_outbox WHERE delivered_at IS NULL AND attempts < ? LIMIT 1')
+      .get(MAX_ATTEMPTS) !== undefined
+  );
+}
+
 /**
  * Posts every queued notification to the service through `post` (the service's own fetch). A 2xx
  * answer delivers it; anything else is tried again later, up to a few times.
