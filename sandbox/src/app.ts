@@ -30,6 +30,7 @@ import * as configRoutes from './routes/config';
 import * as fundsRoutes from './routes/funds';
 import * as marketRoutes from './routes/markets';
 import * as notificationRoutes from './routes/notifications';
+import * as responsibleRoutes from './routes/responsible';
 import * as rewardRoutes from './routes/rewards';
 import * as supportRoutes from './routes/support';
 import * as webhookRoutes from './routes/webhooks';
@@ -134,6 +135,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   rewardRoutes.register(app, ctx);
   supportRoutes.register(app, ctx);
   webhookRoutes.register(app, ctx);
+  responsibleRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);

@@ -287,6 +287,24 @@ describe('a UTR', () => {
   });
 });
 
+describe('a UPI deposit with its UTR', () => {
+  it('waits a day for the bank instead of expiring with the checkout', async () => {
+    const p = await f.player(0);
+    const order = await f.post('create_intent_order.php', { amount: '600' }, p.token);
+    await f.post('deposit_utr.php', { order_id: order.data.order_id, utr: '407712345678' }, p.token);
+    f.advance(60 * 60_000);
+    expect((await f.get('deposit_history.php', p.token)).data[0]).toMatchObject({
+      status: 'Pending',
+      utr_number: '407712345678',
+    });
+    f.advance(23 * 60 * 60_000);
+    expect((await f.get('deposit_history.php', p.token)).data[0].status).toBe('Expired');
+    // the bank's word still credits it, once
+    await f.admin('payments/settle', { order_id: order.data.order_id, outcome: 'success' });
+    expect(f.paise(p)).toBe(60_000);
+  });
+});
+
 describe('the reconciliation report', () => {
   it('lists every order beside its gateway state and ledger line, and names the exceptions', async () => {
     const p = await f.player(0);

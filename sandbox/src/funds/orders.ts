@@ -172,6 +172,9 @@ export function notePaymentRef(ctx: SandboxContext, orderId: string, paymentRef:
     .run(paymentRef.slice(0, 128), orderId);
 }
 
+/** How long after its creation a UPI order with the player's UTR waits for the bank's confirmation. */
+export const UTR_BANK_WAIT_MS = 24 * 3600_000;
+
 /**
  * deposit_utr.php: the 12-digit UTR the player's UPI app shows, added once to a UPI order still
  * waiting for the bank (pending, or expired before its confirmation came), so the operator can
@@ -187,7 +190,15 @@ export function addUtr(ctx: SandboxContext, userId: number, orderId: string, utr
     if (order.status !== 'pending' && order.status !== 'expired')
       return { ok: false, message: 'This deposit is already decided' };
     if (order.utr) return { ok: false, message: 'A UTR was already added to this deposit' };
-    ctx.db.prepare('UPDATE payment_orders SET utr = ? WHERE id = ?').run(utr, order.id);
+    // the player says the money left the bank: its confirmation can still come for a day
+    const bankWait = new Date(Date.parse(order.created_at) + UTR_BANK_WAIT_MS).toISOString();
+    ctx.db
+      .prepare(
+        `UPDATE payment_orders SET utr = ?,
+           expires_at = CASE WHEN status = 'pending' AND (expires_at IS NULL OR expires_at < ?) THEN ? ELSE expires_at END
+         WHERE id = ?`,
+      )
+      .run(utr, bankWait, bankWait, order.id);
     return { ok: true, value: findOrder(ctx, order.id)! };
   })();
 }

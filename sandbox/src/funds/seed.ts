@@ -1,7 +1,7 @@
 import type { SandboxContext } from '../context';
 import { runInTimeOrder, type SeedStep, seedStep } from '../timeline';
 import { saveBankDetails } from './bank';
-import { createOrder, creditOrder, failOrder, type OrderKind } from './orders';
+import { addUtr, createOrder, creditOrder, failOrder, type OrderKind } from './orders';
 import { decideWithdrawal, requestWithdrawal } from './withdrawals';
 
 const DEMO_MOBILE = '9876543210';
@@ -65,8 +65,11 @@ export function demoFundsSteps(ctx: SandboxContext): SeedStep[] {
     order(5, 'cashfree', 'cashfree', 300, [5.1, '']),
     withdrawal(20, 1000, 'gpay', [22, 'approve']),
     withdrawal(26, 500, 'bank', [27, 'decline']),
-    // a UPI payment still awaiting the bank: made minutes ago, so it is still within its time to pay
-    order(4 * 24 - 1 / 6, 'upi', 'upi_phonepe', 200),
+    // a UPI payment the player reported with its UTR an hour ago, still awaiting the bank
+    step(4 * 24 - 1, (when) => {
+      const { id } = createOrder(ctx, { userId, kind: 'upi', gateway: 'upi_phonepe', amountPoints: 200, at: when });
+      addUtr(ctx, userId, id, '407712345679');
+    }),
     withdrawal(30, 700, 'gpay'),
   ];
 }
