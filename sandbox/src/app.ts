@@ -13,7 +13,7 @@ import { gatewayAccountsFromEnv, seedGateways, withKeptSecrets } from './funds/g
 import { demoFundsSteps } from './funds/seed';
 import { deliverNotices, noticesWaiting } from './funds/webhooks';
 import { contentPolicyFromEnv, securityHeaders } from './headers';
-import { BadRequest, defaultBodyLimits, fail, limitBodies } from './http';
+import { BadRequest, BodyTooLarge, defaultBodyLimits, fail, limitBodies } from './http';
 import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
 import { seedMarkets } from './markets/seed';
@@ -34,6 +34,8 @@ import * as responsibleRoutes from './routes/responsible';
 import * as rewardRoutes from './routes/rewards';
 import * as supportRoutes from './routes/support';
 import * as webhookRoutes from './routes/webhooks';
+import { DEFAULT_CHAT_LIMITS } from './support/quota';
+import { releaseUploads } from './support/uploads';
 import { runInTimeOrder } from './timeline';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
@@ -56,6 +58,8 @@ export function defaultOptions(overrides: Partial<SandboxOptions> = {}): Sandbox
     bidSubmissions: DEFAULT_SUBMISSION_RATE,
     contentPolicy: contentPolicyFromEnv(),
     noticeDelayMs: null,
+    uploadsDir: process.env.SANDBOX_UPLOADS_DIR || null,
+    chatLimits: DEFAULT_CHAT_LIMITS,
     ...overrides,
   };
 }
@@ -102,6 +106,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   const app = new Hono<AppEnv>();
   app.onError((err, c) => {
     if (err instanceof BadRequest) return fail(c, err.message, 400);
+    if (err instanceof BodyTooLarge) return fail(c, err.message, 413);
     ctx.log(`sandbox error: ${err.stack ?? err.message}`);
     return fail(c, 'Server error, please try again', 500);
   });
@@ -172,6 +177,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
       closed = true;
       if (timer !== null) clearTimeout(timer);
       db.close();
+      releaseUploads(ctx);
     },
   };
 }

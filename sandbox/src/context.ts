@@ -5,6 +5,7 @@ import type { Db } from './db';
 import type { GatewayAccounts } from './funds/gateways';
 import type { ContentPolicy } from './headers';
 import type { BodyLimits } from './http';
+import type { ChatLimits } from './support/quota';
 
 export interface SandboxOptions {
   /** SQLite file, or ":memory:". */
@@ -43,6 +44,10 @@ export interface SandboxOptions {
    * keeps the notifications queued until `deliverNotices` is called (tests drive it).
    */
   noticeDelayMs: number | null;
+  /** Where chat files are written as they arrive; null: a folder of its own, removed at close. */
+  uploadsDir: string | null;
+  /** What one player may send to support per minute and per day. */
+  chatLimits: ChatLimits;
 }
 
 export interface SandboxContext {
