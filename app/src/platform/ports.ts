@@ -80,6 +80,8 @@ export type PushPort = {
 export type PushSession = {
   serviceOrigin(): string;
   sessionToken(): string | null;
+  /** Tells when `sessionToken()` may have changed (a login reported, a logout); returns the unsubscribe. */
+  onSessionChange?(listener: () => void): () => void;
   readonly appToken: string;
 };
 

@@ -170,4 +170,9 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   '3. Get ': '3. हर हफ़्ते अपने कुल नुकसान का ',
   '% of your total net loss credited directly to your wallet every week!': '% सीधे आपके वॉलेट में जमा!',
   'You are offline': 'आप ऑफ़लाइन हैं',
+  // unlock, voice notes, refer and cashback
+  'Fingerprint / face unlock did not open the app. Log in with your MPIN.':
+    'फ़िंगरप्रिंट / चेहरे से अनलॉक ने ऐप नहीं खोला. अपने MPIN से लॉगिन करें.',
+  'Fingerprint / face unlock is not available on this device. Log in with your MPIN.':
+    'इस डिवाइस पर फ़िंगरप्रिंट / चेहरे से अनलॉक उपलब्ध नहीं है. अपने MPIN से लॉगिन करें.',
 });
