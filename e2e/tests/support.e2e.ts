@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chromiumArgs } from '../playwright.config';
 import { messageBar, onPage, openDrawer, top } from '../support/accountFlows';
-import { DEMO, expect, type SandboxServer, test } from '../support/helpers';
+import { animationsSettled, DEMO, expect, type SandboxServer, test } from '../support/helpers';
 import { nextRefresh, signIn } from '../support/marketsKit';
 
 // Chromium's fake microphone (a beep) and no permission prompt; the context grants the microphone
@@ -202,6 +202,44 @@ test.describe('support chat', () => {
     await expect(chatInput(page)).toHaveAttribute('placeholder', 'Type a message...');
     const stored = await conversation(sandbox);
     expect(stored.map((m) => m.attachment_url?.split('.').pop())).toEqual([expect.stringMatching(/^(webm|m4a|ogg)$/)]);
+  });
+
+  test('a chat error leaves the field and the send button usable while its message is shown', async ({
+    page,
+    sandbox,
+  }) => {
+    await openChat(page, sandbox);
+    await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+    await page.route('**/chat.php?action=send', (route) => route.abort('connectionrefused'));
+    await chatInput(page).fill('Where is my deposit?');
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    const bar = page.locator('ion-toast');
+    await expect(bar).toBeVisible();
+    await expect(bar).toContainText(/./);
+    await animationsSettled(page);
+    // the element the player's finger lands on, at the middle of each control, is that control
+    const hit = (selector: string) =>
+      page.evaluate((sel) => {
+        const el = document.querySelector<HTMLElement>(`.app-page-top ${sel}`);
+        if (!el) return 'missing';
+        const r = el.getBoundingClientRect();
+        const found = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return found !== null && (found === el || el.contains(found)) ? 'control' : (found?.tagName ?? 'nothing');
+      }, selector);
+    expect(await hit('.chat-input')).toBe('control');
+    expect(await hit('.chat-send')).toBe('control');
+    // the player retypes and sends again while the message is still up
+    await page.unroute('**/chat.php?action=send');
+    await chatInput(page).fill('Where is my deposit? (again)');
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    await expect(bubbles(page).filter({ hasText: 'Where is my deposit? (again)' })).toBeVisible();
+    // a tap puts a message away
+    await page.route('**/chat.php?action=send', (route) => route.abort('connectionrefused'));
+    await chatInput(page).fill('Third try');
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    await expect(bar).toBeVisible();
+    await bar.locator('.toast-content').click();
+    await expect(bar).toHaveCount(0);
   });
 
   test('a quote jumps to the message it answers; a refused send is taken back with the reason', async ({

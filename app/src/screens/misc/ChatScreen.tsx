@@ -398,7 +398,7 @@ export function View({ controller }: { controller: ChatController }) {
           </div>
         )}
 
-        <div className="chat-input-row">
+        <div className="chat-input-row" data-message-anchor>
           <input
             className={`chat-input${state.recording ? ' chat-input-recording' : ''}`}
             type="text"
