@@ -233,7 +233,8 @@ test.describe('support chat', () => {
     await chatInput(page).fill('Where is my deposit? (again)');
     await top(page).getByRole('button', { name: 'Send' }).click();
     await expect(bubbles(page).filter({ hasText: 'Where is my deposit? (again)' })).toBeVisible();
-    // a tap puts a message away
+    // a tap puts a message away (once the first one has gone by itself)
+    await expect(bar).toHaveCount(0);
     await page.route('**/chat.php?action=send', (route) => route.abort('connectionrefused'));
     await chatInput(page).fill('Third try');
     await top(page).getByRole('button', { name: 'Send' }).click();
