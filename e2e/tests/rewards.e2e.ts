@@ -238,3 +238,22 @@ test('the cashback page shows the seeded week’s figures and the week the opera
   await expect(top(page).getByText('10.0% WEEKLY CASHBACK')).toBeVisible();
   await expect(top(page).getByText('Min: ₹2000')).toBeVisible();
 });
+
+test('with the percent at 0 the cashback page says cashback is off and shows no negative figure', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.admin('clock', { fixed: '2027-01-06T12:00:00+05:30' });
+  await sandbox.admin('cashback', { percent: 0, min_loss: 0 });
+  const token = await openDashboard(page, sandbox);
+  const status = await sandbox.api<Reply<unknown>>('cashback.php?action=status', undefined, token);
+  expect(status.data).toMatchObject({ cashback_percent: 0, current_week: { is_eligible: false } });
+  await top(page)
+    .getByRole('button', { name: /Cashback/ })
+    .click();
+  await onPage(page, 'CashbackScreen');
+  await expect(top(page).getByText('0.0% WEEKLY CASHBACK')).toBeVisible();
+  await expect(top(page).getByText('Cashback is off this week')).toBeVisible();
+  await expect(top(page).getByText(/₹-/)).toHaveCount(0);
+  await expectAccessible(page);
+});

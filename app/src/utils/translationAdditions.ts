@@ -175,4 +175,6 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
     'फ़िंगरप्रिंट / चेहरे से अनलॉक ने ऐप नहीं खोला. अपने MPIN से लॉगिन करें.',
   'Fingerprint / face unlock is not available on this device. Log in with your MPIN.':
     'इस डिवाइस पर फ़िंगरप्रिंट / चेहरे से अनलॉक उपलब्ध नहीं है. अपने MPIN से लॉगिन करें.',
+  'Cashback is off this week': 'इस हफ़्ते कैशबैक बंद है',
+  'Any net loss this week qualifies': 'इस हफ़्ते का कोई भी कुल नुकसान योग्य है',
 });
