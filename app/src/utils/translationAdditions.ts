@@ -172,9 +172,13 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   'You are offline': 'आप ऑफ़लाइन हैं',
   // unlock, voice notes, refer and cashback
   'Fingerprint / face unlock did not open the app. Log in with your MPIN.':
-    'फ़िंगरप्रिंट / चेहरे से अनलॉक ने ऐप नहीं खोला. अपने MPIN से लॉगिन करें.',
+    'फ़िंगरप्रिंट / चेहरे से अनलॉक ने ऐप नहीं खोला. अपने एमपिन से लॉगिन करें.',
   'Fingerprint / face unlock is not available on this device. Log in with your MPIN.':
-    'इस डिवाइस पर फ़िंगरप्रिंट / चेहरे से अनलॉक उपलब्ध नहीं है. अपने MPIN से लॉगिन करें.',
+    'इस डिवाइस पर फ़िंगरप्रिंट / चेहरे से अनलॉक उपलब्ध नहीं है. अपने एमपिन से लॉगिन करें.',
   'Cashback is off this week': 'इस हफ़्ते कैशबैक बंद है',
   'Any net loss this week qualifies': 'इस हफ़्ते का कोई भी कुल नुकसान योग्य है',
+  'Recording length': 'रिकॉर्डिंग की लंबाई',
+  'The file is too large: send at most 8 MB': 'फ़ाइल बहुत बड़ी है: ज़्यादा से ज़्यादा 8 एमबी भेजें',
+  'A voice note can be at most 7:30 long: this one was stopped and sent':
+    'वॉइस नोट ज़्यादा से ज़्यादा 7:30 का हो सकता है: यह रोककर भेज दिया गया',
 });

@@ -6,7 +6,6 @@ import { clockAt, sandboxAt } from '../../../../testing/sandbox';
 import {
   COPIED,
   INITIAL_SUMMARY,
-  INVALID_AMOUNT,
   NO_BALANCE,
   ReferEarnController,
   readReferral,
