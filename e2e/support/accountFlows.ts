@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect } from './helpers';
 
 /** The page on top of the stack; the pages beneath stay mounted (hidden), so tests look here. */
@@ -14,6 +14,17 @@ export const onPage = async (page: Page, name: string) => {
 
 /** The message bar (an Ionic toast; Playwright's text engine reaches into its shadow root). */
 export const messageBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+
+/**
+ * Whether a tap at the middle of the control lands on it (or inside it): nothing, a message bar
+ * among others, lies over it.
+ */
+export const tapReaches = (control: Locator) =>
+  control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const found = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return found !== null && (found === el || el.contains(found));
+  });
 
 export const drawer = (page: Page) => page.locator('.custom-drawer');
 

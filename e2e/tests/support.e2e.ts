@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chromiumArgs } from '../playwright.config';
-import { messageBar, onPage, openDrawer, top } from '../support/accountFlows';
+import { messageBar, onPage, openDrawer, tapReaches, top } from '../support/accountFlows';
 import { animationsSettled, DEMO, expect, type SandboxServer, test } from '../support/helpers';
 import { nextRefresh, signIn } from '../support/marketsKit';
 
@@ -194,6 +194,8 @@ test.describe('support chat', () => {
     await mic.focus();
     await page.keyboard.press('Enter');
     await expect(chatInput(page)).toHaveAttribute('placeholder', 'Recording...');
+    // the running length, counted from the start
+    await expect(top(page).getByRole('timer', { name: 'Recording length' })).toHaveText(/^0:\d\d$/);
     const send = top(page).getByRole('button', { name: 'Send' });
     await expect(send).toBeFocused();
     await recorderHasSound(page);
@@ -217,17 +219,9 @@ test.describe('support chat', () => {
     await expect(bar).toBeVisible();
     await expect(bar).toContainText(/./);
     await animationsSettled(page);
-    // the element the player's finger lands on, at the middle of each control, is that control
-    const hit = (selector: string) =>
-      page.evaluate((sel) => {
-        const el = document.querySelector<HTMLElement>(`.app-page-top ${sel}`);
-        if (!el) return 'missing';
-        const r = el.getBoundingClientRect();
-        const found = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        return found !== null && (found === el || el.contains(found)) ? 'control' : (found?.tagName ?? 'nothing');
-      }, selector);
-    expect(await hit('.chat-input')).toBe('control');
-    expect(await hit('.chat-send')).toBe('control');
+    // a tap at the middle of each control lands on that control
+    expect(await tapReaches(chatInput(page))).toBe(true);
+    expect(await tapReaches(top(page).locator('.chat-send'))).toBe(true);
     // the player retypes and sends again while the message is still up
     await page.unroute('**/chat.php?action=send');
     await chatInput(page).fill('Where is my deposit? (again)');
