@@ -12,7 +12,7 @@ import { openDb } from './db';
 import { gatewayAccountsFromEnv, seedGateways } from './funds/gateways';
 import { demoFundsSteps } from './funds/seed';
 import { contentPolicyFromEnv, securityHeaders } from './headers';
-import { BadRequest, defaultBodyLimits, fail, limitBodies } from './http';
+import { BadRequest, BodyTooLarge, defaultBodyLimits, fail, limitBodies } from './http';
 import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
 import { seedMarkets } from './markets/seed';
@@ -32,6 +32,8 @@ import * as notificationRoutes from './routes/notifications';
 import * as responsibleRoutes from './routes/responsible';
 import * as rewardRoutes from './routes/rewards';
 import * as supportRoutes from './routes/support';
+import { DEFAULT_CHAT_LIMITS } from './support/quota';
+import { releaseUploads } from './support/uploads';
 import { runInTimeOrder } from './timeline';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
@@ -53,6 +55,8 @@ export function defaultOptions(overrides: Partial<SandboxOptions> = {}): Sandbox
     bodyLimits: defaultBodyLimits(),
     bidSubmissions: DEFAULT_SUBMISSION_RATE,
     contentPolicy: contentPolicyFromEnv(),
+    uploadsDir: process.env.SANDBOX_UPLOADS_DIR || null,
+    chatLimits: DEFAULT_CHAT_LIMITS,
     ...overrides,
   };
 }
@@ -96,6 +100,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   const app = new Hono<AppEnv>();
   app.onError((err, c) => {
     if (err instanceof BadRequest) return fail(c, err.message, 400);
+    if (err instanceof BodyTooLarge) return fail(c, err.message, 413);
     ctx.log(`sandbox error: ${err.stack ?? err.message}`);
     return fail(c, 'Server error, please try again', 500);
   });
@@ -134,5 +139,9 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
 
   const fetchInProcess = (input: RequestInfo | URL, init?: RequestInit) =>
     Promise.resolve(app.fetch(new Request(input, init)));
-  return { app, ctx, fetch: fetchInProcess, close: () => db.close() };
+  const close = () => {
+    db.close();
+    releaseUploads(ctx);
+  };
+  return { app, ctx, fetch: fetchInProcess, close };
 }

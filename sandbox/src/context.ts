@@ -5,6 +5,7 @@ import type { Db } from './db';
 import type { GatewayAccounts } from './funds/gateways';
 import type { ContentPolicy } from './headers';
 import type { BodyLimits } from './http';
+import type { ChatLimits } from './support/quota';
 
 export interface SandboxOptions {
   /** SQLite file, or ":memory:". */
@@ -38,6 +39,10 @@ export interface SandboxOptions {
   bidSubmissions: SubmissionRate;
   /** The origins the client's Content-Security-Policy allows besides its own. */
   contentPolicy: ContentPolicy;
+  /** Where chat files are written as they arrive; null: a folder of its own, removed at close. */
+  uploadsDir: string | null;
+  /** What one player may send to support per minute and per day. */
+  chatLimits: ChatLimits;
 }
 
 export interface SandboxContext {

@@ -72,6 +72,7 @@ const WEBM = bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 1, 0x42, 0x8
 /** The first page of an Ogg stream (beginning of stream) carrying the first packet `packet`. */
 const ogg = (packet: string) =>
   bytes('OggS', [0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, packet.length], packet);
+const ATTACHMENT_REFUSED_TEXT = 'Only pictures (JPEG, PNG, GIF, WebP) and voice notes can be sent';
 const HTML = bytes('<!doctype html><html><script>alert(document.cookie)</script></html>');
 
 describe('what an attachment is, read from its bytes', () => {
@@ -258,6 +259,25 @@ describe('chat uploads', () => {
     expect(await history()).toEqual([]);
     await upload({ message: '' }, { bytes: M4A, name: 'audio_1.m4a', type: 'audio/mp4' });
     expect(String((await history())[0].attachment_url)).toMatch(/\.m4a$/);
+  });
+
+  it.each([
+    ["a phone's M4A, its movie box after the media data", 'soun', true],
+    ['a video whose movie box follows its media data', 'vide', false],
+  ])('reads the movie box of %s from the stored file', async (_name, handler, kept) => {
+    const { upload, history } = start();
+    // the media data first, past the bytes the form's reader keeps in memory
+    const file = bytes(
+      [...box('ftyp', bytes('M4A ', [0, 0, 0, 0], 'M4A isommp42'))],
+      [...box('mdat', new Uint8Array(64 * 1024))],
+      [...box('moov', box('mvhd', new Uint8Array(20)), trak(handler))],
+    );
+    const sent = await upload({ message: '' }, { bytes: file, name: 'audio_1.m4a', type: 'audio/mp4' });
+    if (kept) expect(String((await history())[0].attachment_url)).toMatch(/\.m4a$/);
+    else {
+      expect(sent.body).toMatchObject({ status: 'error', message: ATTACHMENT_REFUSED_TEXT });
+      expect(await history()).toEqual([]);
+    }
   });
 
   it('refuses a file over the limit with a clear message', async () => {

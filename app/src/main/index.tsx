@@ -22,11 +22,13 @@ async function main(): Promise<void> {
   // the sandbox's push stream reads the session once the store is open, and only one for which this
   // device's subscription was reported (every way into a session reports it first)
   let sessionToken: () => string | null = () => null;
+  let streamToken: () => string | null = () => null;
   const platform = createPlatform({
     pushService: BuildSettings.pushService,
     pushSession: {
       serviceOrigin: () => AppConstants.serviceOrigin,
       sessionToken: () => sessionToken(),
+      streamToken: () => streamToken(),
       onSessionChange: (listener) => PushSessionGate.subscribe(listener),
       appToken: BuildSettings.appToken,
     },
@@ -41,8 +43,9 @@ async function main(): Promise<void> {
     log: (line) => console.debug(line),
   });
 
-  sessionToken = () => {
-    const token = ctx.store.getString(Keys.authToken) || null;
+  sessionToken = () => ctx.store.getString(Keys.authToken) || null;
+  streamToken = () => {
+    const token = sessionToken();
     return token !== null && token === PushSessionGate.reportedToken() ? token : null;
   };
 

@@ -80,7 +80,12 @@ export type PushPort = {
 export type PushSession = {
   serviceOrigin(): string;
   sessionToken(): string | null;
-  /** Tells when `sessionToken()` may have changed (a login reported, a logout); returns the unsubscribe. */
+  /**
+   * The session the push stream may use: one for which this device's subscription was reported
+   * (null before the report); `sessionToken()` when absent.
+   */
+  streamToken?(): string | null;
+  /** Tells when either token may have changed (a login reported, a logout); returns the unsubscribe. */
   onSessionChange?(listener: () => void): () => void;
   readonly appToken: string;
 };

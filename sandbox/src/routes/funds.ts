@@ -76,9 +76,10 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
 
   app.get('/api/v1/bank_details.php', session, (c) => ok(c, { bank_details: bankDetails(ctx, c.get('user').id) }));
   app.post('/api/v1/bank_details.php', session, async (c) => {
-    const checked = checkBankDetails(await readBody(c));
+    const userId = c.get('user').id;
+    const checked = checkBankDetails(await readBody(c), bankDetails(ctx, userId));
     if (!checked.ok) return fail(c, checked.message);
-    saveBankDetails(ctx, c.get('user').id, checked.details);
+    saveBankDetails(ctx, userId, checked.details);
     return ok(c, { bank_details: checked.details }, 'Bank details saved successfully');
   });
 

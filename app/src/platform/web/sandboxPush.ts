@@ -32,7 +32,11 @@ export const RETRY_MAX_MS = 30_000;
 export const STREAM_HEALTHY_MS = 10_000;
 /** While no reported session is there the stream waits; the session is looked at again this often. */
 export const SIGNED_OUT_POLL_MS = 1_000;
-/** Refusals that asking again will not mend: no valid session (401), a subscription not this player's (403), or one the service does not know (404). */
+/**
+ * Refusals that asking again will not mend: no valid session (401), a subscription not this
+ * player's (403), or one the service does not know (404). The last two get one new subscription
+ * first, which the service gives to the signed-in player.
+ */
 const FINAL_REFUSALS = new Set([401, 403, 404]);
 
 /** The wait after `failures` failures in a row (1 or more), with its random part `r` (0 ≤ r < 1). */
@@ -132,6 +136,8 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
   let wait: { timer: unknown; wake: () => void } | null = null;
   let current: { controller: AbortController; token: string } | null = null;
 
+  // the session the stream may use: one whose subscription the app has reported, where it says so
+  const streamToken = () => (deps.session.streamToken ? deps.session.streamToken() : deps.session.sessionToken());
   const serviceUrl = (path: string) => `${deps.session.serviceOrigin().replace(/\/+$/, '')}/sandbox/push/${path}`;
   const appHeaders = () => ({ 'Content-Type': 'application/json', 'X-App-Security-Token': deps.session.appToken });
 
@@ -145,8 +151,13 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
     }
   }
 
-  async function create(): Promise<string> {
-    const res = await doFetch(serviceUrl('subscriptions'), { method: 'POST', headers: appHeaders(), body: '{}' });
+  /** A new subscription: the service gives them only to a signed-in player's device. */
+  async function create(token: string): Promise<string> {
+    const res = await doFetch(serviceUrl('subscriptions'), {
+      method: 'POST',
+      headers: { ...appHeaders(), Authorization: `Bearer ${token}` },
+      body: '{}',
+    });
     const body = (await res.json()) as { status?: unknown; message?: unknown; data?: { subscription_id?: unknown } };
     const id = body?.data?.subscription_id;
     if (body?.status !== 'success' || typeof id !== 'string' || id === '')
@@ -155,14 +166,29 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
     return id;
   }
 
-  /** The kept subscription, or a new one; a failed request is tried again at the next use. */
+  /**
+   * The kept subscription, or a new one while a player is signed in (none before: asked again at
+   * the next use); a failed request is tried again at the next use.
+   */
   function ensureSubscription(): Promise<string | null> {
     if (!subscription) {
-      subscription = (async () => (await stored()) ?? (await create()))().catch((e: unknown) => {
-        log(`Push subscription failed: ${e instanceof Error ? e.message : String(e)}`);
-        subscription = null;
-        return null;
-      });
+      const asked: Promise<string | null> = (async () => {
+        const kept = await stored();
+        if (kept !== null) return kept;
+        const token = deps.session.sessionToken();
+        return token ? await create(token) : null;
+      })().then(
+        (id) => {
+          if (id === null && subscription === asked) subscription = null;
+          return id;
+        },
+        (e: unknown) => {
+          log(`Push subscription failed: ${e instanceof Error ? e.message : String(e)}`);
+          if (subscription === asked) subscription = null;
+          return null;
+        },
+      );
+      subscription = asked;
     }
     return subscription;
   }
@@ -264,8 +290,10 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
     let failures = 0;
     // the session whose stream the service refused for good: nothing is asked again until another
     let refusedFor: string | null = null;
+    // the session under which a refused subscription was given up for a new one
+    let renewedFor: string | null = null;
     while (!stopped) {
-      const token = deps.session.sessionToken();
+      const token = streamToken();
       if (!token || token === refusedFor) {
         failures = 0;
         await pause(SIGNED_OUT_POLL_MS);
@@ -287,12 +315,17 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
       } catch (e) {
         if (stopped) break;
         // the session changed under the stream (a logout, another login): look again at once
-        if (deps.session.sessionToken() !== token) continue;
+        if (streamToken() !== token) continue;
         if (e instanceof Refused && FINAL_REFUSALS.has(e.httpStatus)) {
+          // 404: the service no longer knows this subscription; 403: it is another player's (a
+          // shared phone). A new one, asked for under this session, is this player's: tried once
+          if ((e.httpStatus === 404 || e.httpStatus === 403) && renewedFor !== token) {
+            renewedFor = token;
+            await forgetSubscription();
+            continue;
+          }
           log(`Push stream stopped until the next login: ${e.message}`);
           refusedFor = token;
-          // the service no longer knows this subscription; the next login reports a new one
-          if (e.httpStatus === 404) await forgetSubscription();
           continue;
         }
         failures++;
@@ -303,7 +336,7 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
 
   // a login reported or a logout: a waiting loop looks at once, a stream of an ended session closes
   deps.session.onSessionChange?.(() => {
-    if (current && current.token !== deps.session.sessionToken()) current.controller.abort();
+    if (current && current.token !== streamToken()) current.controller.abort();
     wait?.wake();
   });
 
