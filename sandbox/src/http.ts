@@ -151,13 +151,40 @@ export function textField(body: Record<string, unknown>, key: string): string {
   return v.trim();
 }
 
+/** Decimal digits with an optional sign and fraction: what a number sent as a text may be. */
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/**
+ * A number sent as a number or as a text of decimal digits. Anything else JavaScript would read
+ * as a number ("0x1F4", "1e3", "Infinity", " 5 0" with its inner space) is not one here.
+ */
 export function num(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
+  if (typeof v === 'string' && DECIMAL.test(v.trim())) {
     const n = Number(v.trim());
     return Number.isFinite(n) ? n : null;
   }
   return null;
+}
+
+export type MoneyRead = { ok: true; paise: number } | { ok: false; message: string };
+
+/**
+ * An amount of money: a number, or a text of decimal digits, 0 or more, in whole paise (at most two
+ * decimal places). The message names the member and says what was wrong.
+ */
+export function money(v: unknown, name = 'Amount'): MoneyRead {
+  const given = typeof v === 'string' ? v.trim() : v;
+  if (given === undefined || given === null || given === '') return { ok: false, message: `${name} is missing` };
+  if (typeof given === 'string' && !/^\d+(\.\d+)?$/.test(given))
+    return { ok: false, message: `${name} must be written in decimal digits only, like 500 or 500.50` };
+  const n = num(given);
+  if (n === null || n < 0) return { ok: false, message: `${name} must be a number of points, 0 or more` };
+  const paise = Math.round(n * 100);
+  if (Math.abs(n * 100 - paise) > 1e-6)
+    return { ok: false, message: `${name} cannot have fractions of a paisa (at most 2 decimal places)` };
+  if (!Number.isSafeInteger(paise)) return { ok: false, message: `${name} is too large` };
+  return { ok: true, paise };
 }
 
 /** Points as shown to a player: whole numbers stay whole, fractions keep two places. */

@@ -30,7 +30,14 @@ if (clockFixedAt !== null && !Number.isFinite(clockFixedAt)) {
   console.error(`SANDBOX_CLOCK is not a time: ${clockText}`);
   process.exit(1);
 }
-const sandbox = createSandbox({ dbPath, adminToken, demoMode, clockFixedAt, uploadsDir });
+// the sandbox gateways notify the service this long after a payment, as real ones do within seconds
+const noticeText = process.env.SANDBOX_NOTIFY_DELAY_MS?.trim();
+const noticeDelayMs = noticeText ? Number(noticeText) : 1000;
+if (!Number.isInteger(noticeDelayMs) || noticeDelayMs < 0) {
+  console.error(`SANDBOX_NOTIFY_DELAY_MS is not a whole number of milliseconds: ${noticeText}`);
+  process.exit(1);
+}
+const sandbox = createSandbox({ dbPath, adminToken, demoMode, clockFixedAt, uploadsDir, noticeDelayMs });
 const web = createWebApp(sandbox, clientDir);
 // a service kept in memory takes its chat files' folder with it
 process.on('exit', () => releaseUploads(sandbox.ctx));
