@@ -548,8 +548,8 @@ async function unlock({ page, sandbox, look, visit }: Stop) {
 
 /**
  * Responsible play: the page with limits in force and a raise waiting, the two questions of a
- * break, the reality check over the dashboard once half an hour has passed, and the dashboard
- * during a break.
+ * break, the reality check over the dashboard once half an hour has passed, and the dashboard,
+ * the Starline and the Gali dashboards during a break.
  */
 async function play({ page, sandbox, look, visit }: Stop) {
   await sandbox.admin('clock', { fixed: MORNING });
@@ -586,6 +586,19 @@ async function play({ page, sandbox, look, visit }: Stop) {
   await onPage(page, 'DashboardScreen');
   await expect(top(page).getByTestId('play-break-banner')).toBeVisible();
   await visit('dashboard during a break');
+  await top(page)
+    .getByRole('button', { name: new RegExp(say(look, 'Kalyan Starline')) })
+    .click();
+  await onPage(page, 'StarlineDashboardScreen');
+  await expect(top(page).getByTestId('play-break-banner')).toBeVisible();
+  await visit('starline during a break');
+  await back(page);
+  await top(page)
+    .getByRole('button', { name: new RegExp(say(look, 'Gali Disawar')) })
+    .click();
+  await onPage(page, 'GaliDashboardScreen');
+  await expect(top(page).getByTestId('play-break-banner')).toBeVisible();
+  await visit('gali during a break');
 }
 
 export const tours = {

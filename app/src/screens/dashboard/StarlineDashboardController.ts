@@ -4,16 +4,23 @@ import { dataOf, type Load, loading, together, Unreadable } from '../../kernel/l
 import { isSuccess } from '../../services/envelope';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
 import { _isOpen, type MarketRecord, winRatioText } from '../../utils/MarketRecord';
-import { type MarketFeed, NO_FEED, readMarketFeed } from '../../utils/payloads';
+import { type MarketFeed, NO_FEED, type PlayBreakShown, readMarketFeed, readPlayBreak } from '../../utils/payloads';
 import { isJsonMap, type JsonMap, type SettingsMap } from '../../utils/wire';
 import { reuseUnchanged } from './stableList';
 
 /** The feed screens' page for their bid history. */
 export const PLAY_HISTORY_ROUTE = 'PlayHistoryScreen';
 
+/**
+ * A feed with the player's break in force, read from the `dashboard.php` reply loaded beside it (the
+ * main dashboard's own source), so both are committed at once and a card never offers play a frame
+ * before the banner comes.
+ */
+export type FeedData = MarketFeed & { readonly playBreak: PlayBreakShown | null };
+
 export type FeedDashboardState = {
   /** The feed: only the first load shows the loader; a failed one shows the empty list. */
-  load: Load<MarketFeed>;
+  load: Load<FeedData>;
   /** `settings` of `dashboard.php`, kept through a dashboard reply that has none. */
   settings: SettingsMap;
   /** The draw whose closed dialog is up. */
@@ -37,10 +44,12 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
 
   private readonly feed = this.loader('load', {
     request: () => together(this.ctx.api.get(this.spec.endpoint), this.ctx.api.get('dashboard.php')),
-    read: ({ data: [feed] }) => {
+    read: ({ data: [feed, dash] }) => {
       if (!isSuccess(feed) || feed.data === undefined || feed.data === null) return new Unreadable('');
       const { games, rates } = readMarketFeed(feed.data);
-      return { games: reuseUnchanged(this.markets, games), rates };
+      // a dashboard reply that failed says nothing about the break: the one known stays
+      const playBreak = isSuccess(dash) ? readPlayBreak(dash.data) : this.playBreak;
+      return { games: reuseUnchanged(this.markets, games), rates, playBreak };
     },
     fallback: '',
   });
@@ -66,6 +75,11 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
     return (dataOf(this.state.load) ?? NO_FEED).rates;
   }
 
+  /** The player's time-out or self-exclusion in force; null when there is none or none is known yet. */
+  get playBreak(): PlayBreakShown | null {
+    return dataOf(this.state.load)?.playBreak ?? null;
+  }
+
   /** Every load is silent: after the first, nothing shows a loader or a failure. */
   protected async load(): Promise<void> {
     const out = await this.feed.run({ silent: true });
@@ -74,8 +88,12 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
     if (isJsonMap(dash) && isJsonMap(dash.settings)) this.patch({ settings: dash.settings });
   }
 
-  /** The chooser for an open draw (and a reload once it closes); the closed dialog otherwise. */
+  /**
+   * The chooser for an open draw (and a reload once it closes); the closed dialog otherwise.
+   * During a break the cards offer nothing, and a tap drawn before the break was known opens no chooser.
+   */
   async _openGame(market: MarketRecord): Promise<void> {
+    if (this.playBreak !== null) return;
     if (!_isOpen(market)) {
       // Which closed dialog comes up is the view's: the Starline one or the betting-closed one.
       this.patch({ closedDialog: market });
