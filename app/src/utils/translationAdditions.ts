@@ -170,4 +170,6 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   '3. Get ': '3. हर हफ़्ते अपने कुल नुकसान का ',
   '% of your total net loss credited directly to your wallet every week!': '% सीधे आपके वॉलेट में जमा!',
   'You are offline': 'आप ऑफ़लाइन हैं',
+  // a load that failed, on every page that loads
+  'Could not load this page': 'यह पेज लोड नहीं हो सका',
 });

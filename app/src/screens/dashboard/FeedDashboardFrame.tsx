@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useController, useTr } from '../../kernel/hooks';
 import { type MarketRecord, marketKeys } from '../../utils/MarketRecord';
-import { type MarketFeed, NO_FEED } from '../../utils/payloads';
+import type { MarketFeed } from '../../utils/payloads';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
 import { LoadView } from '../../widgets/LoadView';
 import { PullRefresh } from '../../widgets/PullRefresh';
@@ -84,8 +84,7 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
         fontSize={18}
         trailing={<HistoryAction onClick={() => controller.openHistory()} />}
       />
-      {/* a failed load shows the list empty, without a word */}
-      <LoadView load={load} center="feed-center" failed={() => content(NO_FEED)}>
+      <LoadView load={load} center="feed-center">
         {content}
       </LoadView>
       {closed !== null && closedDialog(closed, () => controller.closeDialog())}

@@ -97,10 +97,7 @@ export function View({ controller: c }: { controller: PlayHistoryController; par
         {s.day !== null && <div className="hist-day">{displayDay(s.day)}</div>}
         <PullRefresh onRefresh={c.fetchHistory} className="hist-scroll">
           <div className="hist-list">
-            {/* a failed load shows the empty list, without a message */}
-            <LoadView load={s.load} failed={() => bids([])}>
-              {bids}
-            </LoadView>
+            <LoadView load={s.load}>{bids}</LoadView>
           </div>
         </PullRefresh>
         <button type="button" className="hist-fab" aria-label={tr('Date')} onClick={c.pickDate}>

@@ -1,18 +1,34 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
-import { type Load, type Loader, loading, Unreadable } from '../../kernel/load';
-import { type Envelope, isSuccess } from '../../services/envelope';
-import { isJsonMap, type JsonMap, parseDecimal } from '../../utils/wire';
-import { _rows, depositCard, listOf, type RequestCard, type StatementRow, withdrawCard } from './statementModel';
+import { LOAD_FAILED_TEXT, type Load, type Loader, loading, together, Unreadable } from '../../kernel/load';
+import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
+import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../../utils/wire';
+import {
+  _rows,
+  depositCard,
+  listOf,
+  type RequestCard,
+  requestStatusOf,
+  type StatementRow,
+  withdrawCard,
+} from './statementModel';
 
-export const HISTORY_FAILED = 'Failed to load. Check connection.';
+export const HISTORY_FAILED = LOAD_FAILED_TEXT;
 
 /** A list as the service sent it, read leniently; a `data` that is not a list is refused. */
 function readList(reply: Envelope): JsonMap[] | Unreadable {
   return listOf(reply.data) ?? new Unreadable(HISTORY_FAILED);
 }
 
-export type RequestHistoryKind = 'deposit' | 'withdraw';
+export type RequestHistoryKind = 'deposit' | 'withdraw' | 'manual' | 'approved';
+
+/** The deposit methods whose requests a person checks by hand: the manual and UPI ones. */
+export function isManualDeposit(record: JsonMap): boolean {
+  const gateway = (textOf(record.gateway) ?? '').trim().toLowerCase();
+  return gateway.startsWith('upi') || gateway.includes('manual');
+}
+
+const isApproved = (record: JsonMap) => requestStatusOf(textOf(record.status) ?? '').kind === 'approved';
 
 const REQUEST_PAGES: Readonly<
   Record<
@@ -21,11 +37,25 @@ const REQUEST_PAGES: Readonly<
       readonly endpoint: 'deposit_history.php' | 'withdraw_history.php';
       readonly title: string;
       readonly card: (r: JsonMap) => RequestCard;
+      /** Which of the service's requests the page lists: a page holds what its label names. */
+      readonly keeps?: (r: JsonMap) => boolean;
     }
   >
 > = {
   deposit: { endpoint: 'deposit_history.php', title: 'Deposit Requests', card: depositCard },
   withdraw: { endpoint: 'withdraw_history.php', title: 'Withdraw Requests', card: withdrawCard },
+  manual: {
+    endpoint: 'deposit_history.php',
+    title: 'Manual Deposit\nRequests',
+    card: depositCard,
+    keeps: isManualDeposit,
+  },
+  approved: {
+    endpoint: 'withdraw_history.php',
+    title: 'Approved Debit\nHistory',
+    card: withdrawCard,
+    keeps: isApproved,
+  },
 };
 
 export interface RequestHistoryState {
@@ -34,7 +64,8 @@ export interface RequestHistoryState {
 
 /**
  * Routes 'DepositHistoryScreen' and 'WithdrawHistoryScreen': the player's requests as cards, in the
- * service's order. Pulling down reloads in place; a failed reload keeps the cards shown.
+ * service's order, those the page's label names. Pulling down reloads in place; a failed reload
+ * keeps the cards shown.
  */
 export class RequestHistoryController extends Controller<RequestHistoryState> {
   readonly title: string;
@@ -51,7 +82,8 @@ export class RequestHistoryController extends Controller<RequestHistoryState> {
       request: () => this.ctx.api.get(page.endpoint),
       read: (reply) => {
         const list = readList(reply);
-        return list instanceof Unreadable ? list : list.map(page.card);
+        if (list instanceof Unreadable) return list;
+        return (page.keeps === undefined ? list : list.filter(page.keeps)).map(page.card);
       },
       fallback: HISTORY_FAILED,
     });
@@ -61,6 +93,42 @@ export class RequestHistoryController extends Controller<RequestHistoryState> {
   readonly _fetchHistory = () => this.listLoad.run();
 
   /** Pull to refresh: the gesture's own indicator is the only sign of it. */
+  readonly refresh = () => this.listLoad.run({ silent: true });
+}
+
+export interface FundRequests {
+  readonly deposits: readonly RequestCard[];
+  readonly withdrawals: readonly RequestCard[];
+}
+
+/**
+ * Route 'FundRequestHistoryScreen' ("Fund Request History", from the Funds hub and from My Bids
+ * alike): every deposit and withdrawal request, each kind under its own heading. Either list
+ * failing fails the page, since half of it would read as requests that are gone.
+ */
+export class FundRequestHistoryController extends Controller<{ readonly list: Load<FundRequests> }> {
+  readonly title = 'Fund Request\nHistory';
+  private readonly listLoad = this.loader('list', {
+    request: () => together(this.ctx.api.get('deposit_history.php'), this.ctx.api.get('withdraw_history.php')),
+    read: ({ data: [deposits, withdrawals] }) => {
+      const refused = [deposits, withdrawals].find((r) => !isSuccess(r));
+      if (refused !== undefined) return new Unreadable(messageOf(refused, HISTORY_FAILED));
+      const d = readList(deposits);
+      const w = readList(withdrawals);
+      if (d instanceof Unreadable) return d;
+      if (w instanceof Unreadable) return w;
+      return { deposits: d.map(depositCard), withdrawals: w.map(withdrawCard) };
+    },
+    fallback: HISTORY_FAILED,
+  });
+
+  constructor(private readonly ctx: AppContext) {
+    super({ list: loading });
+    void this.listLoad.run();
+  }
+
+  readonly retry = () => this.listLoad.run();
+
   readonly refresh = () => this.listLoad.run({ silent: true });
 }
 

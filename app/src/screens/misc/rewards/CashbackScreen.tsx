@@ -4,6 +4,7 @@ import { useController, useTr } from '../../../kernel/hooks';
 import { definePage } from '../../../kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { DravoPage } from '../../../widgets/DravoPage';
+import { LoadFailedNotice } from '../../../widgets/LoadView';
 import { CashbackController } from './CashbackController';
 import { percentText, progressOf, qualifyingLine, ruleLines } from './cashback';
 import { Glyph } from './Glyph';
@@ -47,6 +48,8 @@ export function View({ controller: c }: { controller: CashbackController }) {
         <div className="reward-center">
           <CustomLoader />
         </div>
+      ) : s.load.status === 'failed' ? (
+        <LoadFailedNotice failure={s.load} />
       ) : (
         <div className="reward-page cash-page">
           <section className="cash-week">

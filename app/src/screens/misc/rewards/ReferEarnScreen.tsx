@@ -5,6 +5,7 @@ import { definePage } from '../../../kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { Dialog, DialogButton } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';
+import { LoadFailedNotice } from '../../../widgets/LoadView';
 import { PullRefresh } from '../../../widgets/PullRefresh';
 import { decimalText } from '../../dashboard/CommissionWalletController';
 import { Glyph } from './Glyph';
@@ -117,6 +118,10 @@ export function View({ controller: c }: { controller: ReferEarnController }) {
         <div className="reward-center">
           <CustomLoader />
         </div>
+      ) : s.load.status === 'failed' ? (
+        <PullRefresh onRefresh={c._fetchData} className="reward-scroll">
+          <LoadFailedNotice failure={s.load} />
+        </PullRefresh>
       ) : (
         <PullRefresh onRefresh={c._fetchData} className="reward-scroll">
           <div className="reward-page refer-page">

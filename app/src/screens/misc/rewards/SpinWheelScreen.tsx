@@ -6,6 +6,7 @@ import { definePage } from '../../../kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { Dialog } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';
+import { LoadFailedNotice } from '../../../widgets/LoadView';
 import { CelebrationIcon, Glyph, NeutralFaceIcon } from './Glyph';
 import { type SpinAnimation, SpinWheelController } from './SpinWheelController';
 import { angleAt, sectorPath, sliceWidth, type WheelSlice, type WinRecord } from './spinWheel';
@@ -197,6 +198,8 @@ export function View({ controller: c }: { controller: SpinWheelController }) {
         <div className="reward-center">
           <CustomLoader />
         </div>
+      ) : s.load.status === 'failed' ? (
+        <LoadFailedNotice failure={s.load} />
       ) : (
         <div className="reward-page spin-page">
           <section className="spin-status">
