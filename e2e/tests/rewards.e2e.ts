@@ -84,6 +84,8 @@ test('a spin lands on the slice the service chose, shows the prize, and the next
 
   await expect(top(page).getByText('0 / 1')).toBeVisible();
   await expect(top(page).getByText('+₹50')).toBeVisible();
+  // why there is no spin is on the page before any tap
+  await expect(top(page).getByTestId('spin-locked')).toHaveText('Daily free spin limit reached. Come back tomorrow!');
   const spins = countRequests(page, '/spin_wheel.php');
   await top(page).getByRole('button', { name: 'NO SPINS AVAILABLE' }).click();
   await expect(messageBar(page, 'Daily free spin limit reached. Come back tomorrow!')).toBeVisible();

@@ -172,4 +172,7 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   'You are offline': 'आप ऑफ़लाइन हैं',
   // a load that failed, on every page that loads
   'Could not load this page': 'यह पेज लोड नहीं हो सका',
+  // money moments: the way on from a short balance
+  'Add Funds': 'फंड जोड़ें',
+  'Not you? Change number': 'आप नहीं हैं? नंबर बदलें',
 });
