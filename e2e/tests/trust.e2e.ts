@@ -5,9 +5,20 @@
 import type { Page, Route } from '@playwright/test';
 import { onPage, top } from '../support/accountFlows';
 import { MORNING } from '../support/bettingFlow';
-import { DEMO, expect, expectAccessible, type SandboxServer, setTextScale, test } from '../support/helpers';
+import {
+  DEMO,
+  expect,
+  expectAccessible,
+  type SandboxServer,
+  seedPreferences,
+  setTextScale,
+  test,
+} from '../support/helpers';
 import { layoutFindings } from '../support/layoutAudit';
 import { loginToken, signIn } from '../support/marketsKit';
+import { say } from '../support/tour';
+
+const hi = (text: string) => say({ dark: false, lang: 'hi' }, text);
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
@@ -215,4 +226,102 @@ test.describe('the wallet tiles open the lists they name', () => {
       const amounts = top(page).getByTestId('request-card').locator('.wallet-request-amount');
       await expect(amounts).toHaveText([...list.cards]);
     });
+});
+
+test.describe('Hindi end to end', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("a Hindi walk shows none of the service's own texts in English", async ({ page, sandbox }) => {
+    await sandbox.admin('clock', { fixed: MORNING });
+    const token = await loginToken(sandbox);
+    // the names the operator gave (markets, payment methods) are names in any language
+    const names = new Set<string>(['MPIN', 'OTP', 'UPI']);
+    const addNames = (list: Array<{ name?: unknown }>) => {
+      for (const item of list) for (const w of String(item.name ?? '').match(/[A-Za-z]{3,}/g) ?? []) names.add(w);
+    };
+    for (const feed of ['dashboard.php', 'starline.php', 'gali.php'])
+      addNames((await sandbox.api<{ data: { games: Array<{ name: string }> } }>(feed, undefined, token)).data.games);
+    addNames(
+      (await sandbox.api<{ data: { gateways: Array<{ name: string }> } }>('gateways.php', undefined, token)).data
+        .gateways,
+    );
+    const english = async (where: string, selector: string) => {
+      const texts = await top(page).locator(selector).allInnerTexts();
+      expect(texts.length, `${where}: ${selector} shown`).toBeGreaterThan(0);
+      const words = texts.flatMap((t) => t.match(/[A-Za-z]{3,}/g) ?? []).filter((w) => !names.has(w));
+      expect(words, `${where}: English words`).toEqual([]);
+    };
+
+    // a refusal of the service, on the login page
+    await seedPreferences(page, { mobile: DEMO.mobile, language: 'hi' });
+    await page.goto(sandbox.url);
+    await onPage(page, 'LoginMpinScreen');
+    await top(page).getByRole('textbox').fill('9999');
+    await top(page)
+      .getByRole('button', { name: hi('LOGIN'), exact: true })
+      .click();
+    await expect(page.locator('ion-toast').getByText(/^MPIN गलत है\. \d+ कोशिश बाकी\.$/)).toBeVisible();
+    await top(page).getByRole('textbox').fill(DEMO.mpin);
+    await top(page)
+      .getByRole('button', { name: hi('LOGIN'), exact: true })
+      .click();
+    await onPage(page, 'DashboardScreen');
+
+    await press(page, hi('Notifications'));
+    await onPage(page, 'NotificationsScreen');
+    await expect(top(page).locator('.notif-card').first()).toBeVisible();
+    await english('notifications', '.notif-title, .notif-message, .notif-date');
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
+      .first()
+      .click();
+
+    await top(page)
+      .locator('.dravo-bottom-bar')
+      .getByRole('button', { name: hi('Passbook') })
+      .click();
+    await onPage(page, 'PassbookScreen');
+    await expect(top(page).getByTestId('passbook-line').first()).toBeVisible();
+    await english('passbook', '.passbook-what, .passbook-date');
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
+      .first()
+      .click();
+
+    await top(page)
+      .locator('.dravo-bottom-bar')
+      .getByRole('button', { name: hi('My Bids') })
+      .click();
+    await onPage(page, 'MyBidsScreen');
+    await top(page).locator('.dravo-tile').nth(3).click();
+    await onPage(page, 'FundRequestHistoryScreen');
+    await expect(top(page).getByTestId('request-card').first()).toBeVisible();
+    await english('fund requests', '.wallet-request-date');
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
+      .first()
+      .click();
+    await top(page).locator('.dravo-tile').first().click();
+    await onPage(page, 'PlayHistoryScreen');
+    await expect(top(page).getByTestId('bid-card').first()).toBeVisible();
+    await english('bid history', '.hist-time');
+    await expectAccessible(page, 'bid history in Hindi');
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
+      .first()
+      .click();
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
+      .first()
+      .click();
+
+    await onPage(page, 'DashboardScreen');
+    await press(page, /^वॉलेट/);
+    await onPage(page, 'FundsScreen');
+    await top(page).locator('.dravo-tile').first().click();
+    await onPage(page, 'DepositScreen');
+    await expect(top(page).locator('.deposit-method').first()).toBeVisible();
+    await english('deposit methods', '.deposit-method-subtitle');
+    await expectAccessible(page, 'deposit page in Hindi');
+  });
 });

@@ -12,6 +12,7 @@ import { openDb } from './db';
 import { gatewayAccountsFromEnv, seedGateways } from './funds/gateways';
 import { demoFundsSteps } from './funds/seed';
 import { contentPolicyFromEnv, securityHeaders } from './headers';
+import { answerInHindi } from './hindi';
 import { BadRequest, defaultBodyLimits, fail, limitBodies } from './http';
 import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
@@ -104,6 +105,9 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   // route's limit is read
   app.use('*', securityHeaders(ctx));
   app.use('*', limitBodies(options));
+
+  // the service's own texts in the language the client asks for
+  app.use('/api/v1/*', answerInHindi());
 
   // the application token guards the API, not the launch document or the guest page
   app.use('/api/v1/*', async (c, next) => {
