@@ -2,6 +2,7 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { money } from '../../app/src/utils/money';
 import { countRequests, messageBar, onPage, openDrawer, top } from '../support/accountFlows';
 import { DEMO, expect, type SandboxServer, test } from '../support/helpers';
 import { signIn } from '../support/marketsKit';
@@ -155,7 +156,7 @@ test('the referral code is copied and shared, commission moves to the main walle
   await amount.fill('100');
   await dialog.getByRole('button', { name: 'Transfer Now' }).click();
   await expect(messageBar(page, '✅ Successfully transferred ₹100.0 to Main Wallet!')).toBeVisible();
-  await expect(top(page).getByText(`₹${(before - 100).toFixed(2)}`, { exact: true })).toBeVisible();
+  await expect(top(page).getByText(money(before - 100), { exact: true })).toBeVisible();
   const wallets = await sandbox.api<Reply<{ commission_wallet: number }>>('transfer_commission.php', undefined, token);
   expect(wallets.data.commission_wallet).toBeCloseTo(before - 100, 2);
 
@@ -198,8 +199,8 @@ test('the cashback page shows the seeded week’s figures and the week the opera
   await expect(top(page).getByText('Min: ₹500')).toBeVisible();
   const paid = status.history[0];
   const card = top(page).locator('li').filter({ hasText: paid.week_period });
-  await expect(card).toContainText(`Net Loss: ₹${paid.net_loss.toFixed(2)}`);
-  await expect(card).toContainText(`+₹${paid.cashback_amount.toFixed(2)}`);
+  await expect(card).toContainText(`Net Loss: ${money(paid.net_loss)}`);
+  await expect(card).toContainText(`+${money(paid.cashback_amount)}`);
   await expect(card).toContainText('Credited');
   await expect(
     top(page).getByText('2. If you face a weekly net loss >= ₹500, you automatically qualify.'),

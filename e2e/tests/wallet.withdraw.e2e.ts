@@ -192,7 +192,7 @@ for (const { decision, shown, balance } of OUTCOMES) {
     await home(page);
     const history = await openWithdrawHistory(page);
     const card = history.getByTestId('request-card').first();
-    await expect(card).toContainText('₹1200');
+    await expect(card).toContainText('₹1,200');
     await expect(card).toContainText('Pending');
     await expect(card).toContainText('GPAY');
     await expect(card).toContainText('wallet.player@okaxis');

@@ -22,6 +22,11 @@ export function money(rupees: number): string {
   return moneyOfPaise(toPaise(rupees));
 }
 
+/** The figure alone, for a label that carries its own "₹" ("Earned: ₹"): "1,234.50". */
+export function moneyDigits(rupees: number): string {
+  return money(Math.abs(rupees)).replace('₹', '');
+}
+
 /** A movement of money: "+₹500" into the wallet, "−₹60" out of it (a true minus sign). */
 export function signedMoneyOfPaise(paise: number, credit: boolean): string {
   return `${credit ? '+' : '−'}${moneyOfPaise(Math.abs(paise))}`;

@@ -1,7 +1,7 @@
 // The passbook's statement and the request histories' cards, worked out from the lists the service
 // sends. Plain functions: the pages only draw what these return.
 
-import { moneyOfPaise, signedMoneyOfPaise, toPaise } from '../../utils/money';
+import { money, moneyOfPaise, signedMoneyOfPaise, toPaise } from '../../utils/money';
 import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../../utils/wire';
 
 /** The statement and history lists: the objects of `data`; absent is empty, anything else unreadable. */
@@ -102,12 +102,12 @@ export interface RequestCard {
 }
 
 /**
- * "₹" and the amount in whole points. The service sends a number; a numeric text is read the same
- * way, and any other text is shown as it came rather than hiding the request.
+ * The amount as money ("₹1,500", "₹99.50"). The service sends a number; a numeric text is read the
+ * same way, and any other text is shown as it came rather than hiding the request.
  */
 export function requestAmount(value: unknown): string {
   const n = parseDecimal(value);
-  if (n !== null) return `₹${Math.round(n) + 0}`;
+  if (n !== null) return money(n);
   const text = textOf(value);
   return `₹${text === null || text.trim() === '' ? '0' : text}`;
 }

@@ -2,6 +2,7 @@ import { gameController, refresh, time, trendingDown, trophy } from 'ionicons/ic
 import type { AppContext } from '../../../kernel/context';
 import { useController, useTr } from '../../../kernel/hooks';
 import { definePage } from '../../../kernel/navigation';
+import { money, moneyDigits } from '../../../utils/money';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { DravoPage } from '../../../widgets/DravoPage';
 import { LoadFailedNotice } from '../../../widgets/LoadView';
@@ -64,7 +65,7 @@ export function View({ controller: c }: { controller: CashbackController }) {
               </span>
             </div>
             <div className="cash-estimate-label">{tr('Estimated Monday Cashback')}</div>
-            <div className="cash-estimate">₹{week.potential.toFixed(2)}</div>
+            <div className="cash-estimate">{money(week.potential)}</div>
             <div className="cash-qualify">
               <span className={week.eligible ? 'cash-qualified' : 'cash-pending'}>{qualifyingLine(status)}</span>
               <span className="cash-min">
@@ -114,11 +115,11 @@ export function View({ controller: c }: { controller: CashbackController }) {
                     <div className="cash-payout-week">{p.weekPeriod}</div>
                     <div className="cash-payout-loss">
                       {tr('Net Loss: ₹')}
-                      {p.netLoss.toFixed(2)}
+                      {moneyDigits(p.netLoss)}
                     </div>
                   </div>
                   <div className="cash-payout-amount">
-                    <div className="reward-green">+₹{p.cashback.toFixed(2)}</div>
+                    <div className="reward-green">+{money(p.cashback)}</div>
                     <div className="cash-payout-credited">{tr('Credited')}</div>
                   </div>
                 </li>

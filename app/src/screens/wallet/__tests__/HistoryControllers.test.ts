@@ -31,7 +31,7 @@ describe('reading the request histories', () => {
     expect(fetch.urls()).toHaveLength(1);
     expect(fetch.urls()[0]).toMatch(/\/api\/v1\/withdraw_history\.php$/);
     expect(dataOf(c.getSnapshot().list)?.map((card) => [card.amount, card.status])).toEqual([
-      ['₹1000', 'pending'],
+      ['₹1,000', 'pending'],
       ['₹600', 'approved'],
     ]);
     expect(c.title).toBe('Withdraw Requests');
@@ -39,7 +39,7 @@ describe('reading the request histories', () => {
 
   it.each([
     ['no data', replies.json({ status: 'success' }), []],
-    ['items that are not records', replies.json({ status: 'success', data: [null, 'x', WITHDRAWAL] }), ['₹1000']],
+    ['items that are not records', replies.json({ status: 'success', data: [null, 'x', WITHDRAWAL] }), ['₹1,000']],
   ])('reads a reply with %s leniently', async (_name, answer, amounts) => {
     const { c } = await requests('deposit', answer);
     expect(dataOf(c.getSnapshot().list)?.map((card) => card.amount)).toEqual(amounts);

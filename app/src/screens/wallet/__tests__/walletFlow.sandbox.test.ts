@@ -74,7 +74,7 @@ describe('the wallet pages against the sandbox service', () => {
     const cards = () => dataOf(pending.getSnapshot().list);
     expect(cards()).toMatchObject([
       {
-        amount: '₹1200',
+        amount: '₹1,200',
         status: 'Pending',
         groups: [
           [
