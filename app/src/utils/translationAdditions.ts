@@ -175,4 +175,7 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   // money moments: the way on from a short balance
   'Add Funds': 'फंड जोड़ें',
   'Not you? Change number': 'आप नहीं हैं? नंबर बदलें',
+  // empty lists: what to do, under the page's own words
+  'Bids you place from the dashboard are listed here.': 'डैशबोर्ड से लगाई गई आपकी बोलियाँ यहाँ दिखेंगी.',
+  'Deposits, bids and wins are listed here as they happen.': 'जमा, बोलियाँ और जीत होते ही यहाँ दिखेंगी.',
 });

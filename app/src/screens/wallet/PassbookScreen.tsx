@@ -20,7 +20,13 @@ export function create(ctx: AppContext): PassbookController {
 function Statement({ rows }: { rows: readonly StatementRow[] }) {
   const { tr } = useTr();
   const [, , previousLabel, amountLabel, currentLabel] = STATEMENT_HEADER;
-  if (rows.length === 0) return <div className="wallet-empty">{tr('No transactions found')}</div>;
+  if (rows.length === 0)
+    return (
+      <div className="wallet-empty">
+        <p>{tr('No transactions found')}</p>
+        <p>{tr('Deposits, bids and wins are listed here as they happen.')}</p>
+      </div>
+    );
   return (
     <ol className="passbook-lines" aria-label={tr('Passbook')}>
       {rows.map((r, i) => (
