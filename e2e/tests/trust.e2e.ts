@@ -133,6 +133,8 @@ test.describe('a page whose request is aborted shows its failure and Retry, neve
       await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
       const shown = (await top(page).innerText()).replace(/\s+/g, ' ');
       for (const word of EMPTY_WORDS) expect(shown, `${c.page} reads as empty`).not.toContain(word);
+      // nor a zero made up for money it could not read
+      expect(shown, `${c.page} shows a zero`).not.toMatch(/(^|\s)[+−]?₹0(\.00)?(\s|$)/);
       await expectAccessible(page, `${c.page}, failed`);
 
       aborting = false;
