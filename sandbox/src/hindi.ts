@@ -116,7 +116,20 @@ const EXACT: Readonly<Record<string, string>> = {
   'Notification settings saved': 'सूचना सेटिंग सहेज ली गई',
   'Message sent': 'संदेश भेज दिया गया',
   'Server error, please try again': 'सर्वर में गड़बड़ी, कृपया फिर कोशिश करें',
+  // responsible play
+  'Your account is closed for play': 'आपका खाता खेल के लिए बंद है',
+  'Your break has started': 'आपका ब्रेक शुरू हो गया है',
+  'A break cannot be undone before it ends': 'ब्रेक खत्म होने से पहले हटाया नहीं जा सकता',
+  'A self-exclusion cannot be lifted before it ends': 'खुद पर लगी रोक खत्म होने से पहले हटाई नहीं जा सकती',
+  'Limits saved': 'सीमाएँ सहेज ली गईं',
+  'Limits saved. A higher limit starts after 24 hours.': 'सीमाएँ सहेज ली गईं. बढ़ी हुई सीमा 24 घंटे बाद लागू होगी.',
+  'No limit changed': 'कोई सीमा नहीं बदली',
+  'Reality check saved': 'रियलिटी चेक सहेज लिया गया',
+  'Reality check is off': 'रियलिटी चेक बंद है',
 };
+
+const LIMIT_KINDS: Readonly<Record<string, string>> = { deposit: 'जमा', loss: 'नुकसान' };
+const PERIODS: Readonly<Record<string, string>> = { today: 'आज', 'this week': 'इस हफ़्ते', 'this month': 'इस महीने' };
 
 const MONTHS: Readonly<Record<string, string>> = {
   Jan: 'जन॰',
@@ -206,6 +219,15 @@ const PATTERNS: ReadonlyArray<readonly [RegExp, (...m: string[]) => string]> = [
     (m) => `आपका सहेजा गया ${payout(m)} बदल गया है; निकासी का पेज फिर से खोलें`,
   ],
   [/^Place ₹(\d+) more plays today to unlock your free spin!$/, (n) => `अपना मुफ़्त स्पिन खोलने के लिए आज ₹${n} और खेलें!`],
+  [
+    /^You have reached your (deposit|loss) limit for (today|this week|this month)$/,
+    (k, p) => `आप ${PERIODS[p]} की ${LIMIT_KINDS[k]} सीमा तक पहुँच गए हैं`,
+  ],
+  [
+    /^Your (deposit|loss) limit allows ₹([\d.,]+) more (today|this week|this month)$/,
+    (k, n, p) => `आपकी ${LIMIT_KINDS[k]} की सीमा में ${PERIODS[p]} सिर्फ़ ₹${n} और बाकी हैं`,
+  ],
+  [/^Your account is on a break until (.+)$/, (t) => `आपका खाता ${months(t)} तक ब्रेक पर है`],
   // ledger lines
   [/^Bid placed: (.+) \((\d+) bids?\)$/, (m, n) => `बोली लगाई: ${m} (${n} बोली)`],
   [/^Win: (.+)$/, (rest) => `जीत: ${games(rest)}`],

@@ -87,6 +87,8 @@ describe('the service answering its own texts in Hindi', () => {
     ['Congratulations, You Won!', 'बधाई हो, आप जीत गए!'],
     ['Win: Kalyan Single Digit 5', 'जीत: Kalyan सिंगल अंक 5'],
     ['Minimum withdraw is ₹500', 'कम से कम निकासी ₹500 है'],
+    ['You have reached your loss limit for this week', 'आप इस हफ़्ते की नुकसान सीमा तक पहुँच गए हैं'],
+    ['Your deposit limit allows ₹200 more today', 'आपकी जमा की सीमा में आज सिर्फ़ ₹200 और बाकी हैं'],
   ])('says %j as %j', (english, hindi) => {
     expect(toHindi(english)).toBe(hindi);
   });
