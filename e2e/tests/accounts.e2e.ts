@@ -276,7 +276,7 @@ test('a new account made through the pages can log in again after logout', async
   await registerThroughPages(page, { mobile: '9000012345', name: 'Ravi Kumar', mpin: '2468' });
   await openDrawer(page);
   await expect(drawer(page).getByText('Ravi Kumar')).toBeVisible();
-  await expect(drawer(page).getByText('9000012345')).toBeVisible();
+  await expect(drawer(page).getByText('+91 90000 12345')).toBeVisible();
   await item2(page, 'Logout');
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   await loginWith(page, '2468');
