@@ -258,19 +258,22 @@ export function toHindi(text: string): string {
 
 // the fields that carry the service's own words; names, numbers and codes are elsewhere
 const TEXT_KEYS = new Set(['message', 'title', 'body', 'remark', 'note', 'subtitle']);
-const DATE_KEYS = new Set(['date', 'transaction_time', 'week_period', 'joined_at', 'start']);
+const DATE_KEYS = new Set(['date', 'transaction_time', 'week_period', 'joined_at', 'start', 'created_at']);
 
-/** A reply with its texts (the envelope's message, and those fields anywhere in `data`) in Hindi. */
-export function hindiReply(value: unknown, key = ''): unknown {
+/**
+ * A reply with its texts (the envelope's message, and those fields anywhere in `data`) in Hindi;
+ * with `datesOnly`, only its dates (a conversation, whose texts are people's own words).
+ */
+export function hindiReply(value: unknown, key = '', datesOnly = false): unknown {
   if (typeof value === 'string') {
-    if (TEXT_KEYS.has(key)) return toHindi(value);
+    if (TEXT_KEYS.has(key) && !datesOnly) return toHindi(value);
     if (DATE_KEYS.has(key)) return months(value);
     return value;
   }
-  if (Array.isArray(value)) return value.map((v) => hindiReply(v, key));
+  if (Array.isArray(value)) return value.map((v) => hindiReply(v, key, datesOnly));
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = hindiReply(v, k);
+    for (const [k, v] of Object.entries(value)) out[k] = hindiReply(v, k, datesOnly);
     return out;
   }
   return value;
@@ -285,8 +288,9 @@ export function answerInHindi(): MiddlewareHandler {
     await next();
     c.header('Vary', 'Accept-Language', { append: true });
     if (!prefersHindi(c.req.header('accept-language'))) return;
-    // a conversation is the player's and support's own words, whatever they look like
-    if (c.req.path.endsWith('/chat.php')) return;
+    // a conversation is the player's and support's own words, whatever they look like: only its
+    // times are put into Hindi
+    const datesOnly = c.req.path.endsWith('/chat.php');
     if (!(c.res.headers.get('content-type') ?? '').includes('application/json')) return;
     let body: unknown;
     try {
@@ -296,6 +300,6 @@ export function answerInHindi(): MiddlewareHandler {
     }
     const headers = new Headers(c.res.headers);
     headers.delete('content-length');
-    c.res = new Response(JSON.stringify(hindiReply(body)), { status: c.res.status, headers });
+    c.res = new Response(JSON.stringify(hindiReply(body, '', datesOnly)), { status: c.res.status, headers });
   };
 }

@@ -100,5 +100,10 @@ describe('the service answering its own texts in Hindi', () => {
       data: { name: 'Payment failed', remark: 'भुगतान विफल रहा' },
     });
     expect(hindiReply({ date: '12 Mar 2030, 09:30 AM' })).toEqual({ date: '12 मार्च 2030, 09:30 पूर्वाह्न' });
+    // a conversation keeps its words, and only its times change
+    expect(hindiReply({ message: 'Payment failed', created_at: '04/01/2027 01:35 PM' }, '', true)).toEqual({
+      message: 'Payment failed',
+      created_at: '04/01/2027 01:35 अपराह्न',
+    });
   });
 });
