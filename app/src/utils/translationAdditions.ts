@@ -178,6 +178,18 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   // empty lists: what to do, under the page's own words
   'Bids you place from the dashboard are listed here.': 'डैशबोर्ड से लगाई गई आपकी बोलियाँ यहाँ दिखेंगी.',
   'Deposits, bids and wins are listed here as they happen.': 'जमा, बोलियाँ और जीत होते ही यहाँ दिखेंगी.',
+  // the checkout's money moments and the deposit history's real states
+  'Amount paid: ₹': 'भुगतान की गई राशि: ₹',
+  'New wallet balance: ₹': 'वॉलेट का नया बैलेंस: ₹',
+  'What you can do now:': 'अब आप यह कर सकते हैं:',
+  'Try Again': 'फिर से कोशिश करें',
+  'Choose Another Method': 'दूसरा तरीका चुनें',
+  'Contact Support': 'सहायता से संपर्क करें',
+  'Paid already? Add the 12-digit UTR from your UPI app': 'भुगतान कर दिया? अपने यूपीआई ऐप से 12 अंकों का यूटीआर डालें',
+  'Add UTR': 'यूटीआर जोड़ें',
+  'UTR added. It will be matched with your bank statement.': 'यूटीआर जुड़ गया. इसे आपके बैंक स्टेटमेंट से मिलाया जाएगा.',
+  'The UTR is the 12-digit number your UPI app shows': 'यूटीआर वह 12 अंकों का नंबर है जो आपका यूपीआई ऐप दिखाता है',
+  Expired: 'समय समाप्त',
   // responsible play, the reality check, and the limits on the deposit page and the dashboard
   'Responsible Play': 'ज़िम्मेदारी से खेलें',
   'Your account is closed for play': 'आपका खाता खेल के लिए बंद है',

@@ -3,6 +3,7 @@ import { Controller } from '../../kernel/controller';
 import { LOAD_FAILED_TEXT, type Load, type Loader, loading, together, Unreadable } from '../../kernel/load';
 import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
 import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../../utils/wire';
+import { proofOutboxOf } from './proofOutbox';
 import {
   _rows,
   depositCard,
@@ -18,6 +19,17 @@ export const HISTORY_FAILED = LOAD_FAILED_TEXT;
 /** A list as the service sent it, read leniently; a `data` that is not a list is refused. */
 function readList(reply: Envelope): JsonMap[] | Unreadable {
   return listOf(reply.data) ?? new Unreadable(HISTORY_FAILED);
+}
+
+/** Deposit cards; a deposit whose proof this device still holds unanswered can still be credited. */
+function depositCards(ctx: AppContext, records: readonly JsonMap[]): RequestCard[] {
+  const proofs = proofOutboxOf(ctx);
+  return records.map((r) => {
+    const card = depositCard(r);
+    const orderId = textOf(r.order_id);
+    const waiting = orderId !== null && proofs.has(orderId);
+    return waiting && requestStatusOf(card.status).kind !== 'approved' ? { ...card, status: 'Pending' } : card;
+  });
 }
 
 export type RequestHistoryKind = 'deposit' | 'withdraw' | 'manual' | 'approved';
@@ -83,7 +95,8 @@ export class RequestHistoryController extends Controller<RequestHistoryState> {
       read: (reply) => {
         const list = readList(reply);
         if (list instanceof Unreadable) return list;
-        return (page.keeps === undefined ? list : list.filter(page.keeps)).map(page.card);
+        const kept = page.keeps === undefined ? list : list.filter(page.keeps);
+        return page.endpoint === 'deposit_history.php' ? depositCards(this.ctx, kept) : kept.map(page.card);
       },
       fallback: HISTORY_FAILED,
     });
@@ -117,7 +130,7 @@ export class FundRequestHistoryController extends Controller<{ readonly list: Lo
       const w = readList(withdrawals);
       if (d instanceof Unreadable) return d;
       if (w instanceof Unreadable) return w;
-      return { deposits: d.map(depositCard), withdrawals: w.map(withdrawCard) };
+      return { deposits: depositCards(this.ctx, d), withdrawals: w.map(withdrawCard) };
     },
     fallback: HISTORY_FAILED,
   });
