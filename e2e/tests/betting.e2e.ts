@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { onPage } from '../support/accountFlows';
+import { onPage, tapReaches } from '../support/accountFlows';
 import {
   MORNING_DAY,
   openFeedGame,
@@ -11,7 +11,7 @@ import {
   sheet,
   top,
 } from '../support/bettingFlow';
-import { expect, type SandboxServer, test } from '../support/helpers';
+import { animationsSettled, expect, type SandboxServer, test } from '../support/helpers';
 
 /** Counts the sheets the page sends. */
 function playRequests(page: Page): string[] {
@@ -267,6 +267,9 @@ test.describe('when a sheet is not placed', () => {
     await expect(page.getByText('Betting is closed for this market')).toBeVisible();
     await expect(s.rows).toHaveCount(1);
     await expect(s.submit).toBeEnabled();
+    // the message sits above the sheet's bottom bar: its Submit stays under the player's finger
+    await animationsSettled(page);
+    expect(await tapReaches(s.submit)).toBe(true);
     expect(await serviceBids(sandbox, session.token)).toEqual([]);
   });
 });
