@@ -200,7 +200,7 @@ test('with ₹49.50 of commission the transfer dialog offers it, and "Transfer N
   await expect(dialog.getByRole('textbox', { name: 'Amount to Transfer (₹)' })).toHaveValue('49.5');
   await dialog.getByRole('button', { name: 'Transfer Now' }).click();
   await expect(messageBar(page, '✅ Successfully transferred ₹49.5 to Main Wallet!')).toBeVisible();
-  await expect(top(page).getByText('₹0.00', { exact: true })).toBeVisible();
+  await expect(top(page).getByText(money(0), { exact: true })).toBeVisible();
   const after = await sandbox.api<Reply<{ commission_wallet: number }>>('refer_earn.php', undefined, token);
   expect(Number(after.data.commission_wallet)).toBe(0);
 });
