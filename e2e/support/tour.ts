@@ -440,7 +440,7 @@ async function payouts({ page, sandbox, look, visit }: Stop) {
   await back(page);
   await back(page);
   await fromFunds(3, 'PassbookScreen');
-  await expect(top(page).getByRole('table')).toBeVisible();
+  await expect(top(page).getByTestId('passbook-line').first()).toBeVisible();
   await visit('passbook');
   await back(page);
   await back(page);
@@ -448,9 +448,9 @@ async function payouts({ page, sandbox, look, visit }: Stop) {
   await visit('deposit history');
   await back(page);
   await back(page);
-  await fromFunds(2, 'WithdrawHistoryScreen');
+  await fromFunds(2, 'FundRequestHistoryScreen');
   await expect(top(page).getByTestId('request-card').first()).toBeVisible();
-  await visit('withdraw history');
+  await visit('fund request history');
 }
 
 /** The notifications list and the notification settings. */

@@ -31,7 +31,7 @@ export function DashboardBody({ controller }: { controller: DashboardController 
       load={load}
       center="load-center"
       failed={({ message, retry }) => (
-        <div className="load-center dash-error">
+        <div className="load-center dash-error" role="alert">
           <Icon icon={cloudOfflineOutline} className="dash-error-icon" />
           <div className="dash-error-title">{tr('Could not connect to server')}</div>
           <div className="dash-error-message">{tr(message)}</div>

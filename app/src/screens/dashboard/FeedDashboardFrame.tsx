@@ -39,9 +39,6 @@ export type FeedCardProps<C extends FeedDashboardController> = {
   playable: boolean;
 };
 
-/** A failed first load: the list empty, without a word, and no break known. */
-const NOTHING: FeedData = Object.freeze({ games: [], rates: {}, playBreak: null });
-
 /**
  * The page both feed dashboards share: the title bar with "View History", a loader on the first
  * load, then the pull-to-refresh content (rates box, heading, a card per market) and the closed dialog.
@@ -95,8 +92,7 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
         fontSize={18}
         trailing={<HistoryAction onClick={() => controller.openHistory()} />}
       />
-      {/* a failed load shows the list empty, without a word */}
-      <LoadView load={load} center="feed-center" failed={() => content(NOTHING)}>
+      <LoadView load={load} center="feed-center">
         {content}
       </LoadView>
       {closed !== null && closedDialog(closed, () => controller.closeDialog())}

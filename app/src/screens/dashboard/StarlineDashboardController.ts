@@ -1,7 +1,7 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
-import { dataOf, type Load, loading, together, Unreadable } from '../../kernel/load';
-import { isSuccess } from '../../services/envelope';
+import { dataOf, LOAD_FAILED_TEXT, type Load, loading, together, Unreadable } from '../../kernel/load';
+import { isSuccess, messageOf } from '../../services/envelope';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
 import { _isOpen, type MarketRecord, winRatioText } from '../../utils/MarketRecord';
 import { type MarketFeed, NO_FEED, type PlayBreakShown, readMarketFeed, readPlayBreak } from '../../utils/payloads';
@@ -19,7 +19,7 @@ export const PLAY_HISTORY_ROUTE = 'PlayHistoryScreen';
 export type FeedData = MarketFeed & { readonly playBreak: PlayBreakShown | null };
 
 export type FeedDashboardState = {
-  /** The feed: only the first load shows the loader; a failed one shows the empty list. */
+  /** The feed: only the first load shows the loader, or its failure. */
   load: Load<FeedData>;
   /** `settings` of `dashboard.php`, kept through a dashboard reply that has none. */
   settings: SettingsMap;
@@ -36,7 +36,7 @@ type FeedSpec = {
 /**
  * The Starline and Gali dashboards: a feed of draws and its rates, kept current by the live refresh
  * of their category and after returning from the chooser. Only the first load shows a loader; a
- * failed load keeps what is shown, silently.
+ * failed first load shows its failure with Retry, a failed later one keeps what is shown, silently.
  */
 export abstract class FeedDashboardController extends Controller<FeedDashboardState> {
   /** The first load; tests wait on it. */
@@ -45,13 +45,14 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
   private readonly feed = this.loader('load', {
     request: () => together(this.ctx.api.get(this.spec.endpoint), this.ctx.api.get('dashboard.php')),
     read: ({ data: [feed, dash] }) => {
-      if (!isSuccess(feed) || feed.data === undefined || feed.data === null) return new Unreadable('');
+      if (!isSuccess(feed)) return new Unreadable(messageOf(feed, LOAD_FAILED_TEXT));
+      if (feed.data === undefined || feed.data === null) return new Unreadable(LOAD_FAILED_TEXT);
       const { games, rates } = readMarketFeed(feed.data);
       // a dashboard reply that failed says nothing about the break: the one known stays
       const playBreak = isSuccess(dash) ? readPlayBreak(dash.data) : this.playBreak;
       return { games: reuseUnchanged(this.markets, games), rates, playBreak };
     },
-    fallback: '',
+    fallback: LOAD_FAILED_TEXT,
   });
 
   constructor(
