@@ -42,6 +42,19 @@ export function payuRequestHash(salt: string, hashString: string): string {
   return sha512(hashString + salt);
 }
 
+/** The fields of a PayU response the reverse hash covers; a missing one reads as "". */
+export function payuResponseFields(f: Record<string, string>): PayuRequest & { status: string } {
+  return {
+    key: f.key ?? '',
+    txnid: f.txnid ?? '',
+    amount: f.amount ?? '',
+    productinfo: f.productinfo ?? '',
+    firstname: f.firstname ?? '',
+    email: f.email ?? '',
+    status: f.status ?? '',
+  };
+}
+
 /** The reverse hash over a response: sha512 of `salt|status||||||udf5|…|udf1|email|firstname|productinfo|amount|txnid|key`. */
 export function payuResponseHash(salt: string, r: PayuRequest & { status: string }): string {
   return sha512(

@@ -10,7 +10,7 @@ import { validateWebhookSignature } from 'razorpay/dist/utils/razorpay-utils';
 import type { SandboxContext } from '../context';
 import { money, text } from '../http';
 import { creditOrder, expireOrder, findOrder, type OrderRow } from './orders';
-import { payuResponseHash, randomId, sameHex } from './proofs';
+import { payuResponseFields, payuResponseHash, randomId, sameHex } from './proofs';
 
 export type NoticeGateway = 'razorpay' | 'cashfree' | 'payu';
 
@@ -320,15 +320,7 @@ function sameBase64(given: string, expected: string): boolean {
 /** POST /api/v1/webhooks/payu.php: PayU's response fields as a form, proven by their reverse hash with the salt. */
 export function payuNotice(ctx: SandboxContext, fields: Record<string, string>): NoticeReply {
   const { payuKey, payuSalt } = ctx.options.gateways;
-  const r = {
-    key: fields.key ?? '',
-    txnid: fields.txnid ?? '',
-    amount: fields.amount ?? '',
-    productinfo: fields.productinfo ?? '',
-    firstname: fields.firstname ?? '',
-    email: fields.email ?? '',
-    status: fields.status ?? '',
-  };
+  const r = payuResponseFields(fields);
   if (!fields.hash || !sameHex(fields.hash, payuResponseHash(payuSalt, r)))
     return refused(401, 'Signature verification failed');
   if (r.key !== payuKey) return refused(409, 'Not for this merchant');
