@@ -9,6 +9,7 @@ import { createHmac, randomInt } from 'node:crypto';
 import { validateWebhookSignature } from 'razorpay/dist/utils/razorpay-utils';
 import type { SandboxContext } from '../context';
 import { money, text } from '../http';
+import { sameSecret } from '../middleware/auth';
 import { creditOrder, expireOrder, findOrder, type OrderRow } from './orders';
 import { payuResponseFields, payuResponseHash, randomId, sameHex } from './proofs';
 
@@ -278,7 +279,7 @@ export function cashfreeNotice(ctx: SandboxContext, raw: string, headers: Header
   const expected = createHmac('sha256', ctx.options.gateways.cashfreeSecretKey)
     .update(timestamp + raw)
     .digest('base64');
-  if (!timestamp || !signature || !sameBase64(signature, expected))
+  if (!timestamp || !signature || !sameSecret(signature, expected))
     return refused(401, 'Signature verification failed');
   const sent = /^\d+$/.test(timestamp) ? Number(timestamp) : Number.NaN;
   if (!(Math.abs(ctx.clock.nowMs() - sent) <= CASHFREE_TOLERANCE_MS))
@@ -309,12 +310,6 @@ export function cashfreeNotice(ctx: SandboxContext, raw: string, headers: Header
     order,
     success ? { paid: true, paymentRef: paymentId } : { paid: false },
   );
-}
-
-function sameBase64(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && sameHex(a.toString('hex'), b.toString('hex'));
 }
 
 /** POST /api/v1/webhooks/payu.php: PayU's response fields as a form, proven by their reverse hash with the salt. */
