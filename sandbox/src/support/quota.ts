@@ -35,34 +35,30 @@ export const UPLOAD_BUSY = 'Your other file is still being sent. Please wait for
 export const dayFull = (limits: ChatLimits) =>
   `You have sent ${Math.floor(limits.bytesPerDay / (1024 * 1024))} MB of files in the last 24 hours, the most allowed. Please try again later.`;
 
-const since = (ctx: SandboxContext, ms: number) => new Date(ctx.clock.nowMs() - ms).toISOString();
-
-function messagesLastMinute(ctx: SandboxContext, userId: number): number {
-  return (
-    prepared(
-      ctx.db,
-      'SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND from_admin = 0 AND created_at > ?',
-    ).get(userId, since(ctx, MINUTE_MS)) as { n: number }
-  ).n;
+/** The `n` a query over one player's rows newer than `ms` ago reads. */
+function countSince(ctx: SandboxContext, sql: string, userId: number, ms: number): number {
+  const since = new Date(ctx.clock.nowMs() - ms).toISOString();
+  return (prepared(ctx.db, sql).get(userId, since) as { n: number }).n;
 }
 
-function filesLastMinute(ctx: SandboxContext, userId: number): number {
-  return (
-    prepared(ctx.db, 'SELECT COUNT(*) AS n FROM chat_files WHERE user_id = ? AND created_at > ?').get(
-      userId,
-      since(ctx, MINUTE_MS),
-    ) as { n: number }
-  ).n;
-}
+const messagesLastMinute = (ctx: SandboxContext, userId: number) =>
+  countSince(
+    ctx,
+    'SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND from_admin = 0 AND created_at > ?',
+    userId,
+    MINUTE_MS,
+  );
 
-function bytesLastDay(ctx: SandboxContext, userId: number): number {
-  return (
-    prepared(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM chat_files WHERE user_id = ? AND created_at > ?').get(
-      userId,
-      since(ctx, DAY_MS),
-    ) as { n: number }
-  ).n;
-}
+const filesLastMinute = (ctx: SandboxContext, userId: number) =>
+  countSince(ctx, 'SELECT COUNT(*) AS n FROM chat_files WHERE user_id = ? AND created_at > ?', userId, MINUTE_MS);
+
+const bytesLastDay = (ctx: SandboxContext, userId: number) =>
+  countSince(
+    ctx,
+    'SELECT COALESCE(SUM(size), 0) AS n FROM chat_files WHERE user_id = ? AND created_at > ?',
+    userId,
+    DAY_MS,
+  );
 
 const arriving = new WeakMap<SandboxContext, Map<number, number>>();
 
