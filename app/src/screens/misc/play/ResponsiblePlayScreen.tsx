@@ -7,6 +7,7 @@ import { fill } from '../../../utils/i18n';
 import { Dialog, DialogButton } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';
 import { LoadView } from '../../../widgets/LoadView';
+import { Figures } from './Figures';
 import {
   type BreakKind,
   type BreakLength,
@@ -180,28 +181,16 @@ function StatementCard({ controller, load }: { controller: ResponsiblePlayContro
                 ›
               </button>
             </div>
-            <dl className="rp-figures" data-testid="activity-statement">
-              <div>
-                <dt>{tr('Deposits')}</dt>
-                <dd>{rupees(s.deposits)}</dd>
-              </div>
-              <div>
-                <dt>{tr('Withdrawals')}</dt>
-                <dd>{rupees(s.withdrawals)}</dd>
-              </div>
-              <div>
-                <dt>{tr('Staked')}</dt>
-                <dd>{rupees(s.staked)}</dd>
-              </div>
-              <div>
-                <dt>{tr('Won')}</dt>
-                <dd>{rupees(s.won)}</dd>
-              </div>
-              <div>
-                <dt>{tr('Net')}</dt>
-                <dd className={s.net < 0 ? 'rp-loss' : 'rp-gain'}>{rupees(s.net)}</dd>
-              </div>
-            </dl>
+            <Figures
+              testId="activity-statement"
+              figures={[
+                { label: 'Deposits', value: rupees(s.deposits) },
+                { label: 'Withdrawals', value: rupees(s.withdrawals) },
+                { label: 'Staked', value: rupees(s.staked) },
+                { label: 'Won', value: rupees(s.won) },
+              ]}
+              net={s.net}
+            />
           </>
         )}
       </LoadView>
