@@ -16,6 +16,13 @@ export function razorpaySignature(secret: string, orderId: string, paymentId: st
   return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
 }
 
+/** Cashfree's webhook signature: Base64 HMAC-SHA256 of the timestamp followed by the raw body. */
+export function cashfreeSignature(secret: string, timestamp: string, body: string): string {
+  return createHmac('sha256', secret)
+    .update(timestamp + body)
+    .digest('base64');
+}
+
 export function sameHex(given: string, expected: string): boolean {
   return sameSecret(given.toLowerCase(), expected);
 }

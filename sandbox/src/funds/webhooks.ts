@@ -11,7 +11,7 @@ import type { SandboxContext } from '../context';
 import { money, text } from '../http';
 import { sameSecret } from '../middleware/auth';
 import { creditOrder, expireOrder, findOrder, type OrderRow } from './orders';
-import { payuResponseFields, payuResponseHash, randomId, sameHex } from './proofs';
+import { cashfreeSignature, payuResponseFields, payuResponseHash, randomId, sameHex } from './proofs';
 
 export type NoticeGateway = 'razorpay' | 'cashfree' | 'payu';
 
@@ -106,9 +106,7 @@ export function signedNotice(
         headers: {
           'content-type': 'application/json',
           'x-webhook-timestamp': timestamp,
-          'x-webhook-signature': createHmac('sha256', g.cashfreeSecretKey)
-            .update(timestamp + payload)
-            .digest('base64'),
+          'x-webhook-signature': cashfreeSignature(g.cashfreeSecretKey, timestamp, payload),
           'x-webhook-version': '2023-08-01',
         },
         body: payload,
@@ -276,9 +274,7 @@ export function razorpayNotice(ctx: SandboxContext, raw: string, headers: Header
 export function cashfreeNotice(ctx: SandboxContext, raw: string, headers: Headers): NoticeReply {
   const timestamp = text(headers.get('x-webhook-timestamp'));
   const signature = text(headers.get('x-webhook-signature'));
-  const expected = createHmac('sha256', ctx.options.gateways.cashfreeSecretKey)
-    .update(timestamp + raw)
-    .digest('base64');
+  const expected = cashfreeSignature(ctx.options.gateways.cashfreeSecretKey, timestamp, raw);
   if (!timestamp || !signature || !sameSecret(signature, expected))
     return refused(401, 'Signature verification failed');
   const sent = /^\d+$/.test(timestamp) ? Number(timestamp) : Number.NaN;
