@@ -5,6 +5,7 @@
  */
 import type { SandboxContext } from '../context';
 import { prepared } from '../db/statements';
+import { perContext } from '../perContext';
 
 export interface ChatLimits {
   /** Messages (with or without a file) in any minute. */
@@ -60,16 +61,8 @@ const bytesLastDay = (ctx: SandboxContext, userId: number) =>
     DAY_MS,
   );
 
-const arriving = new WeakMap<SandboxContext, Map<number, number>>();
-
-function arrivingOf(ctx: SandboxContext): Map<number, number> {
-  let m = arriving.get(ctx);
-  if (!m) {
-    m = new Map();
-    arriving.set(ctx, m);
-  }
-  return m;
-}
+/** Each player's files arriving now. */
+const arrivingOf = perContext(() => new Map<number, number>());
 
 /** How many of the player's files are arriving now. */
 export function arrivingNow(ctx: SandboxContext, userId: number): number {
