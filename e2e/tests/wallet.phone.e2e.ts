@@ -255,13 +255,15 @@ test.describe('a gateway checkout on a phone', () => {
 
     await top(page).getByRole('button', { name: 'Back' }).click();
     await onPage(page, 'FundsScreen');
+    // every deposit, whatever its gateway: "Manual Deposit Requests" holds only the manual and UPI ones
     await top(page)
-      .getByRole('button', { name: /^Manual Deposit\s+Requests$/ })
+      .getByRole('button', { name: /^Fund Request\s+History$/ })
       .click();
-    await onPage(page, 'DepositHistoryScreen');
-    await expect(top(page).getByTestId('request-card')).toHaveCount(4);
-    await expect(top(page).getByTestId('request-card').filter({ hasText: 'Pending' })).toHaveCount(0);
-    await expect(top(page).getByTestId('request-card').filter({ hasText: 'Expired' }).first()).toBeVisible();
+    await onPage(page, 'FundRequestHistoryScreen');
+    const deposits = top(page).getByRole('region', { name: 'Deposit Requests' }).getByTestId('request-card');
+    await expect(deposits).toHaveCount(4);
+    await expect(deposits.filter({ hasText: 'Pending' })).toHaveCount(0);
+    await expect(deposits.filter({ hasText: 'Expired' }).first()).toBeVisible();
     expect(await exceptions(sandbox)).toEqual([]);
   });
 });
