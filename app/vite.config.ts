@@ -4,8 +4,9 @@ import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import { oneSignalWorkerPlugin } from './src/platform/web/oneSignalWorker.js';
-import { BRAND_DEFAULTS } from './src/utils/brand.ts';
+import { APP_VERSION, BRAND_DEFAULTS } from './src/utils/brand.ts';
 import { pushServiceOf } from './src/utils/pushService.js';
+import { tableA, tableB } from './src/utils/translations.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -147,6 +148,37 @@ function firstScreenHints(): Plugin {
   };
 }
 
+/** The splash's two lines in each language, as its view writes them. */
+const SPLASH_TEXTS = {
+  en: ['Connecting....', `App Version : ${APP_VERSION.text}`],
+  hi: [tableB['Connecting....'], `${tableA['App Version'].hi} : ${APP_VERSION.text}`],
+};
+
+/**
+ * The splash is drawn by the page itself (index.html): its texts come from the translation tables,
+ * and the client's style sheet is made one that holds no paint. It is still asked for at once, at
+ * the priority of a style sheet, and the page's own script applies it as soon as it is in.
+ */
+function prepaintedSplash(): Plugin {
+  return {
+    name: 'tessaro-prepainted-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes('"__SPLASH_TEXTS__"')) throw new Error('the splash texts moved out of index.html');
+        let out = html.replace('"__SPLASH_TEXTS__"', JSON.stringify(SPLASH_TEXTS));
+        out = out.replace(
+          /<link rel="stylesheet" crossorigin href="(\/assets\/index-[\w-]+\.css)">/,
+          (_all, href: string) =>
+            `<link rel="preload" as="style" crossorigin href="${href}">` +
+            `<link rel="stylesheet" crossorigin href="${href}" media="print" data-app-styles>`,
+        );
+        return out;
+      },
+    },
+  };
+}
+
 /** Addresses the service answers; the service worker never stands in for them. */
 const SERVICE_PATHS = [/^\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/domain\//, /^\/payu\//];
 
@@ -158,6 +190,7 @@ export default defineConfig(({ command, mode }) => ({
     buildSummary(),
     oneSignalWorkerPlugin(pushServiceFor(mode)),
     firstScreenHints(),
+    prepaintedSplash(),
     VitePWA({
       // registered by the entry once the first page is up, so it never competes with it
       injectRegister: false,

@@ -43,6 +43,74 @@ test.describe('the first screen', () => {
     expect(paths.filter((p) => /devanagari/.test(p))).toEqual([]);
   });
 
+  for (const [language, connecting, version] of [
+    ['en', 'Connecting....', 'App Version : 1.0.0'],
+    ['hi', 'कनेक्ट हो रहा है....', 'ऐप वर्ज़न : 1.0.0'],
+  ] as const) {
+    test(`the page draws the splash before any script runs (${language}), and the script takes those nodes over`, async ({
+      page,
+      sandbox,
+    }) => {
+      await seedPreferences(page, { language });
+      // every script is held, the entry among them: what shows is the page's own drawing
+      const held: string[] = [];
+      let release = () => {};
+      const released = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+        held.push(new URL(route.request().url()).pathname);
+        await released;
+        await route.continue();
+      });
+      // the page's load waits for its held entry
+      await page.goto(sandbox.url, { waitUntil: 'commit' });
+      const splash = top(page, 'SplashScreen');
+      await expect(splash.getByText(connecting, { exact: true })).toBeVisible();
+      await expect(splash.getByText(version, { exact: true })).toBeVisible();
+      const logo = splash.locator('img.splash-logo');
+      await expect(logo).toBeVisible();
+      await expect
+        .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      // a picture drawn with its own size: the logo keeps its square before and after its file
+      expect(await logo.evaluate((img) => [img.getAttribute('width'), img.getAttribute('height')])).toEqual([
+        '120',
+        '120',
+      ]);
+      expect(held.some((p) => /\/index-[\w-]+\.js$/.test(p))).toBe(true);
+      const owned = () =>
+        page.evaluate(() => {
+          const img = document.querySelector('.splash-logo');
+          return img !== null && Object.keys(img).some((k) => k.startsWith('__reactFiber'));
+        });
+      expect(await owned()).toBe(false);
+
+      // the nodes drawn, kept to compare once the script runs
+      await page.evaluate(() => {
+        const w = window as unknown as { __drawn: Element[] };
+        w.__drawn = ['.splash-logo', '.splash-corner img', '.splash-connecting', '.splash-version'].map(
+          (sel) => document.querySelector(sel) as Element,
+        );
+      });
+      release();
+      // React marks each node it owns; it owns the very nodes the page drew, none drawn again
+      await expect.poll(owned, { timeout: 20_000 }).toBe(true);
+      expect(
+        await page.evaluate(() => {
+          const w = window as unknown as { __drawn: Element[] };
+          return w.__drawn.map((el, i) => {
+            const now = document.querySelector(
+              ['.splash-logo', '.splash-corner img', '.splash-connecting', '.splash-version'][i],
+            );
+            return el.isConnected && el === now;
+          });
+        }),
+      ).toEqual([true, true, true, true]);
+      await expect(splash.getByText(connecting, { exact: true })).toBeVisible();
+    });
+  }
+
   test('a Hindi start draws its first splash frame in Hindi', async ({ page, sandbox }) => {
     await seedPreferences(page, { language: 'hi' });
     // every frame from the first one on: the splash never shows its English line

@@ -34,6 +34,7 @@ beforeAll(() => {
   mkdirSync(join(top, 'dist', 'assets', 'auth'));
   writeFileSync(join(top, 'dist', 'assets', 'auth', 'rw.svg'), '<svg/>');
   writeFileSync(join(top, 'dist', 'manifest.webmanifest'), '{}');
+  writeFileSync(join(top, 'dist', 'robots.txt'), 'User-agent: *\nDisallow: /api/\n');
 });
 afterAll(() => rmSync(top, { recursive: true, force: true }));
 
@@ -67,6 +68,11 @@ describe('the built client', () => {
       text: 'console.log(1)',
     });
     expect(await get('/manifest.webmanifest')).toMatchObject({ type: 'application/manifest+json', cache: 'no-cache' });
+    // crawlers read the rules as text, not the client page
+    expect(await get('/robots.txt')).toMatchObject({
+      type: 'text/plain; charset=utf-8',
+      text: 'User-agent: *\nDisallow: /api/\n',
+    });
   });
 
   it.each([['/'], ['/dashboard'], ['/assets/missing.js'], ['/folder.js']])(

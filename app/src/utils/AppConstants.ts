@@ -1,4 +1,4 @@
-import { BRAND_DEFAULTS } from './brand';
+import { APP_VERSION, BRAND_DEFAULTS } from './brand';
 import { type Color, colorToCss, parseColor } from './colors';
 import { pushServiceOf } from './pushService';
 
@@ -37,8 +37,8 @@ export const BuildSettings = {
   /** Where the PayU hosted checkout form is posted. */
   payuCheckoutUrl: env.VITE_PAYU_CHECKOUT_URL || `${sameOrigin}/sandbox/checkout/payu/_payment`,
   whatsappUrl: env.VITE_WHATSAPP_URL || 'https://wa.me/',
-  versionCode: 2026,
-  versionText: '1.0.0',
+  versionCode: APP_VERSION.code,
+  versionText: APP_VERSION.text,
 } as const;
 
 export const BUILT_IN_PRIMARY: Color = parseColor(BRAND_DEFAULTS.primaryColor)!;
