@@ -2,6 +2,7 @@ import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fingerprintedPictures, pictureNames, renamePictures } from './build/pictures.ts';
 import { precompress } from './build/precompress.ts';
 import { oneSignalWorkerPlugin } from './src/platform/web/oneSignalWorker.js';
 import { APP_VERSION, BRAND_DEFAULTS } from './src/utils/brand.ts';
@@ -119,12 +120,12 @@ function firstScreenHints(): Plugin {
           })),
           ...SPLASH_PICTURES.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' },
+            attrs: { rel: 'preload', as: 'image', href: named(href), fetchpriority: 'high' },
             injectTo: 'head' as const,
           })),
           ...SPLASH_MASKS.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'image', crossorigin: true, href, fetchpriority: 'high' },
+            attrs: { rel: 'preload', as: 'image', crossorigin: true, href: named(href), fetchpriority: 'high' },
             injectTo: 'head' as const,
           })),
           ...fonts.map((f) => ({
@@ -182,12 +183,20 @@ function prepaintedSplash(): Plugin {
 /** Addresses the service answers; the service worker never stands in for them. */
 const SERVICE_PATHS = [/^\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/domain\//, /^\/payu\//];
 
+const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url));
+/** Each picture of public/assets under the name carrying its content's hash. */
+const PICTURES = pictureNames(PUBLIC_DIR);
+const named = (address: string) => renamePictures(address, PICTURES);
+
 export default defineConfig(({ command, mode }) => ({
   base: '/',
   // the build reports itself in one line (above); warnings and errors still show
   logLevel: command === 'build' ? 'warn' : 'info',
+  // the table `picture()` reads, for addresses built at run time
+  define: { __PICTURES__: command === 'build' ? JSON.stringify(Object.fromEntries(PICTURES)) : 'undefined' },
   plugins: [
     buildSummary(),
+    fingerprintedPictures(PUBLIC_DIR, PICTURES),
     oneSignalWorkerPlugin(pushServiceFor(mode)),
     firstScreenHints(),
     prepaintedSplash(),
@@ -213,7 +222,8 @@ export default defineConfig(({ command, mode }) => ({
         // the built client only: code, styles, the page, pictures and the faces (Lato's as WOFF);
         // never the service's replies or its launch document
         globPatterns: ['**/*.{js,css,html,svg,woff,woff2,webmanifest}'],
-        globIgnores: ['**/*.{br,gz}'],
+        // the pictures only under their fingerprinted names, which the client uses
+        globIgnores: ['**/*.{br,gz}', ...[...PICTURES.keys()].map((address) => address.slice(1))],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
         runtimeCaching: [],

@@ -33,6 +33,8 @@ beforeAll(() => {
   writeFileSync(join(top, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})');
   mkdirSync(join(top, 'dist', 'assets', 'auth'));
   writeFileSync(join(top, 'dist', 'assets', 'auth', 'rw.svg'), '<svg/>');
+  // the build writes each picture under its content's hash too; the client asks for that name
+  writeFileSync(join(top, 'dist', 'assets', 'auth', 'rw-Gq3_x-9Z.svg'), '<svg/>');
   writeFileSync(join(top, 'dist', 'manifest.webmanifest'), '{}');
   writeFileSync(join(top, 'dist', 'robots.txt'), 'User-agent: *\nDisallow: /api/\n');
 });
@@ -163,6 +165,17 @@ describe('compressed and cached as the files allow', () => {
       expect(res.headers.get('vary')).toBeNull();
     },
   );
+
+  it('keeps a picture named after its content for good, and checks the same picture under its plain name', async () => {
+    const named = await raw('/assets/auth/rw-Gq3_x-9Z.svg');
+    expect(named.res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(named.res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await raw('/assets/auth/rw.svg')).res.headers.get('cache-control')).toBe('no-cache');
+    // the operator's pictures change under the same name: kept an hour at most, never for good
+    const banner = await raw('/uploads/banner-1.svg');
+    expect(banner.res.status).toBe(200);
+    expect(banner.res.headers.get('cache-control')).toBe('public, max-age=3600');
+  });
 
   it.each([['/api/config.json'], ['/api/v1/dashboard.php'], ['/domain/lookup_1.json'], ['/api/v1/nothing_here.php']])(
     'lets the browser keep no reply of %s',

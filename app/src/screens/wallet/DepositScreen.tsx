@@ -11,6 +11,7 @@ import { _icon, badgeOf, type GatewayRecord, gatewayId, NO_METHODS, subtitleOf }
 import './deposit.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
+import { picture } from '../../widgets/pictures';
 
 defineIon.icon();
 
@@ -20,7 +21,7 @@ export function create(ctx: AppContext): DepositController {
 
 /** The picture of a method: assets/games/<icon name>.svg (the pictures are drawn as SVG). */
 export function methodPicture(icon: string): string {
-  return `/assets/games/${icon}.svg`;
+  return picture(`/assets/games/${icon}.svg`);
 }
 
 function BalanceCard() {
