@@ -2,7 +2,8 @@ import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { fingerprintedPictures, pictureNames, renamePictures } from './build/pictures.ts';
+import { inlineIcons } from './build/icons.ts';
+import { fingerprintedPictures, loggerKnowing, pictureNames, renamePictures } from './build/pictures.ts';
 import { precompress } from './build/precompress.ts';
 import { oneSignalWorkerPlugin } from './src/platform/web/oneSignalWorker.js';
 import { APP_VERSION, BRAND_DEFAULTS } from './src/utils/brand.ts';
@@ -192,11 +193,13 @@ export default defineConfig(({ command, mode }) => ({
   base: '/',
   // the build reports itself in one line (above); warnings and errors still show
   logLevel: command === 'build' ? 'warn' : 'info',
+  customLogger: loggerKnowing(PICTURES, command === 'build' ? 'warn' : 'info'),
   // the table `picture()` reads, for addresses built at run time
   define: { __PICTURES__: command === 'build' ? JSON.stringify(Object.fromEntries(PICTURES)) : 'undefined' },
   plugins: [
     buildSummary(),
     fingerprintedPictures(PUBLIC_DIR, PICTURES),
+    inlineIcons(),
     oneSignalWorkerPlugin(pushServiceFor(mode)),
     firstScreenHints(),
     prepaintedSplash(),

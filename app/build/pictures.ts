@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import { createLogger, type Logger, type LogLevel, type Plugin } from 'vite';
 
 /** A picture's address as the code writes it, under `/assets/`. */
 export const PICTURE_ADDRESS = /\/assets\/(?:[\w-]+\/)*[\w-]+\.(?:svg|png|jpe?g|webp)\b/g;
@@ -44,7 +44,7 @@ export function fingerprintedPictures(publicDir: string, names: ReadonlyMap<stri
   return {
     name: 'tessaro-fingerprinted-pictures',
     apply: 'build',
-    // on the source as written, before any other plugin has turned it into something else
+    // on the sources as written, so every file's own hash covers the pictures' names
     enforce: 'pre',
     transform(code, id) {
       // the sources, and the page's own style (which the build hands through here on its own)
@@ -62,4 +62,21 @@ export function fingerprintedPictures(publicDir: string, names: ReadonlyMap<stri
         this.emitFile({ type: 'asset', fileName: named.slice(1), source: readFileSync(join(publicDir, address)) });
     },
   };
+}
+
+/**
+ * The build's logger, without the one warning a fingerprinted name in a style brings: the style
+ * plugin looks a picture up in public/, where it lies under its plain name only (the build writes
+ * the fingerprinted copy itself).
+ */
+export function loggerKnowing(names: ReadonlyMap<string, string>, level: LogLevel): Logger {
+  const logger = createLogger(level);
+  const warnOnce = logger.warnOnce.bind(logger);
+  const written = [...names.values()];
+  logger.warnOnce = (message, options) => {
+    if (/didn't resolve at build time/.test(message) && written.some((n) => message.includes(`${n} referenced`)))
+      return;
+    warnOnce(message, options);
+  };
+  return logger;
 }

@@ -6,14 +6,12 @@ import type { SettingsMap } from '../utils/wire';
 import { Dialog, DialogButton } from './Dialog';
 import type { DrawerController } from './DrawerController';
 import { type DrawerItem, drawerItems, LANGUAGES, languageName } from './drawerModel';
-import { defineIon } from './ionic';
 import { defineToggle } from './ionicToggle';
 import { MaskIcon } from './MaskIcon';
 import './drawer.css';
 import { Icon } from './Icon';
 import { rem } from './units';
 
-defineIon.icon();
 defineToggle();
 
 const SIGNS: Record<'chart' | 'translate' | 'moon', string> = {

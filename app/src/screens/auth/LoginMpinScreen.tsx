@@ -5,12 +5,9 @@ import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';
-import { defineIon } from '../../widgets/ionic';
 import { LoginController, type LoginParams } from './LoginController';
 import './auth.css';
 import { Icon } from '../../widgets/Icon';
-
-defineIon.icon();
 
 export function create(ctx: AppContext, params: LoginParams): LoginController {
   return new LoginController(ctx, params);

@@ -4,9 +4,6 @@ import { useTr } from '../../kernel/hooks';
 import { AppConstants } from '../../utils/AppConstants';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
-import { defineIon } from '../../widgets/ionic';
-
-defineIon.icon();
 
 /** "LIVE WINS" and the ticker text, scrolling in a loop. */
 export const Ticker = memo(function Ticker({ text }: { text: string }) {

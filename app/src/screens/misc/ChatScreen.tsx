@@ -6,7 +6,7 @@ import { AppConstants } from '../../utils/AppConstants';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { Dialog, useDismiss } from '../../widgets/Dialog';
 import { DravoPage } from '../../widgets/DravoPage';
-import { defineIon } from '../../widgets/ionic';
+import { defineIonIcon } from '../../widgets/ionicIcon';
 import { LoadView } from '../../widgets/LoadView';
 import { AudioBubble } from './AudioBubble';
 import { ChatController } from './ChatController';
@@ -26,7 +26,7 @@ import {
 import './chat.css';
 import { definePage } from '../../kernel/navigation';
 
-defineIon.icon();
+defineIonIcon();
 
 export function create(ctx: AppContext): ChatController {
   return new ChatController(ctx);

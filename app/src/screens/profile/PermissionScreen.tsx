@@ -4,14 +4,11 @@ import type { AppContext } from '../../kernel/context';
 import { useController, useTr } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
-import { defineIon } from '../../widgets/ionic';
 import { MaskIcon } from '../../widgets/MaskIcon';
 import { PermissionController } from './PermissionController';
 import './profile.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
-
-defineIon.icon();
 
 export function create(ctx: AppContext): PermissionController {
   return new PermissionController(ctx);

@@ -5,15 +5,12 @@ import { definePage } from '../../kernel/navigation';
 import { textOf } from '../../utils/wire';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
-import { defineIon } from '../../widgets/ionic';
 import { DepositController, depositView } from './DepositController';
 import { _icon, badgeOf, type GatewayRecord, gatewayId, NO_METHODS, subtitleOf } from './GatewayRecord';
 import './deposit.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
 import { picture } from '../../widgets/pictures';
-
-defineIon.icon();
 
 export function create(ctx: AppContext): DepositController {
   return new DepositController(ctx);
