@@ -3,7 +3,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { openMainGame, playableMorning, sheet, top } from '../support/bettingFlow';
-import { expect, seedPreferences, test } from '../support/helpers';
+import { DEMO, expect, seedPreferences, test } from '../support/helpers';
+import { signIn } from '../support/marketsKit';
 
 /** The paths of every request the page makes from now on. */
 function requested(page: Page): string[] {
@@ -126,6 +127,77 @@ test.describe('the first screen', () => {
     expect(await page.evaluate(() => (window as unknown as { __english: boolean }).__english)).toBe(false);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('hi');
   });
+});
+
+/**
+ * Watches, from the first script on, the moment the splash leaves the page: what the page shows in
+ * that same frame (a mutation observer runs before the frame is painted).
+ */
+async function watchHandover(page: Page, next: string, shows: string) {
+  await page.addInitScript(
+    ([next, shows]) => {
+      type Handover = { measured: boolean; drawn: boolean; pictures: string[]; missing: string[] };
+      const w = window as unknown as { __handover: Handover };
+      w.__handover = { measured: false, drawn: false, pictures: [], missing: [] };
+      let seen = false;
+      let left = false;
+      const watch = new MutationObserver(() => {
+        const splash = document.querySelector('[data-page="SplashScreen"]');
+        if (splash) seen = true;
+        if (!seen || splash || left) return;
+        watch.disconnect();
+        left = true;
+        // the frame the splash leaves in: its animation callbacks run before it is painted, after
+        // those the page's own elements asked for while they were put in
+        requestAnimationFrame(() => {
+          const shown = document.querySelector(`.app-page-top[data-page="${next}"]`);
+          const target = shown?.querySelector(shows);
+          const images = Array.from(shown?.querySelectorAll('img') ?? []);
+          w.__handover = {
+            measured: true,
+            drawn: (target?.getBoundingClientRect().height ?? 0) > 0,
+            pictures: images.map((img) => new URL(img.src).pathname),
+            missing: images.filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
+          };
+        });
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    },
+    [next, shows],
+  );
+  return () =>
+    page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __handover: { measured: boolean; drawn: boolean; pictures: string[]; missing: string[] };
+          }
+        ).__handover,
+    );
+}
+
+test.describe('the page after the splash', () => {
+  const starts = [
+    { start: 'a new install', next: 'PermissionScreen', shows: 'h1', pictures: 0 },
+    { start: 'a returning player', next: 'LoginMpinScreen', shows: 'input', pictures: 3 },
+    { start: 'a signed-in player', next: 'DashboardScreen', shows: '.dash-markets article', pictures: 4 },
+  ] as const;
+  for (const { start, next, shows, pictures } of starts) {
+    test(`is drawn in the frame the splash leaves, pictures and all: ${start}`, async ({ page, sandbox }) => {
+      if (next === 'LoginMpinScreen') await seedPreferences(page, { mobile: DEMO.mobile });
+      if (next === 'DashboardScreen') await signIn(page, sandbox);
+      const handover = await watchHandover(page, next, shows);
+      await page.goto(sandbox.url);
+      await expect(top(page, next).locator(shows).first()).toBeVisible({ timeout: 20_000 });
+      await expect.poll(async () => (await handover()).measured).toBe(true);
+      const h = await handover();
+      expect(h).toMatchObject({ drawn: true, missing: [] });
+      // its pictures were there too, every one under its fingerprinted name
+      expect(h.pictures.length).toBeGreaterThanOrEqual(pictures);
+      // (the operator's, under /uploads/, keep their names and are checked again)
+      for (const path of h.pictures.filter((p) => !p.startsWith('/uploads/'))) expect(path).toMatch(/-[\w-]{8}\.svg$/);
+    });
+  }
 });
 
 test.describe('offline', () => {

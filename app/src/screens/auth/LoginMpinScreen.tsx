@@ -1,7 +1,7 @@
 import { fingerPrint } from 'ionicons/icons';
 import type { AppContext } from '../../kernel/context';
 import { useController, useTr } from '../../kernel/hooks';
-import { definePage } from '../../kernel/navigation';
+import { definePage, type PagePicture } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';
@@ -44,3 +44,10 @@ export function View({ controller }: { controller: LoginController }) {
 }
 
 export const page = definePage(create, View);
+
+/** Its first frame's pictures, fetched while the splash is still up (the band's art is the splash's). */
+export const pictures: readonly PagePicture[] = [
+  { src: '/assets/auth/lock.svg' },
+  { src: '/assets/auth/kv.svg' },
+  { src: '/assets/auth/rw.svg', mask: true },
+];

@@ -1,11 +1,13 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
+import type { RouteName } from '../../kernel/navigation';
 import { biometricOf } from '../../services/BiometricService';
 import { isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
 import { isJsonMap, parseWhole, textOf } from '../../utils/wire';
+import { warmPictures } from '../../widgets/pictures';
 import { prefetchDashboard } from '../dashboard/dashboardPrefetch';
 import type { BlockedParams } from '../misc/BlockedController';
 import type { UpdateParams } from '../misc/UpdateController';
@@ -13,6 +15,8 @@ import type { UpdateParams } from '../misc/UpdateController';
 export const SPLASH_MIN_MS = 3_000;
 export const CONFIG_TIMEOUT_MS = 4_000;
 export const CONFIG_RETRY_TIMEOUT_MS = 5_000;
+/** How long the splash, once done, waits at most for the next page's pictures (never for its code). */
+export const PICTURES_WAIT_MS = 1_000;
 export const BIOMETRIC_OPEN_REASON = 'Scan your fingerprint or face to open Ostrel';
 
 export const BLOCKED = {
@@ -60,6 +64,8 @@ export type SplashState = { phase: 'checking' | 'done' };
  */
 export class SplashController extends Controller<SplashState> {
   readonly createdAt: number;
+  /** The pages being made ready to open, by name: their code, then their first frame's pictures. */
+  private readonly prepared = new Map<RouteName, Promise<void>>();
   /** Settles when the launch has routed somewhere (or the page closed); tests wait on it. */
   readonly finished: Promise<void>;
 
@@ -85,8 +91,10 @@ export class SplashController extends Controller<SplashState> {
     const { ctx } = this;
     const health = await ctx.domain.resolveActiveDomain();
     if (!this.alive) return true;
-    // a signed-in player's dashboard, code and data, comes during the 3 seconds the splash stays
+    // a signed-in player's dashboard, code and data, comes during the 3 seconds the splash stays;
+    // so does whichever page the stored session leads to, code and pictures
     prefetchDashboard(ctx);
+    void this.prepare(this.likelyNext());
 
     // the health test's answer is the launch document when it read the address still in force
     let reply =
@@ -130,16 +138,16 @@ export class SplashController extends Controller<SplashState> {
     const check = await ctx.api.post('auth.php?action=check_device', { device_id: info.device_id ?? '' });
     if (!this.alive) return true;
     if (isSuccess(check) && isJsonMap(check.data) && check.data.is_banned === true) {
-      this.route(() => ctx.nav.replace('BlockedScreen', BLOCKED.banned));
+      await this.route('BlockedScreen', () => ctx.nav.replace('BlockedScreen', BLOCKED.banned));
       return true;
     }
 
     if (!boolOf(doc, 'app_enabled', true)) {
-      this.route(() => ctx.nav.replace('BlockedScreen', BLOCKED.disabled));
+      await this.route('BlockedScreen', () => ctx.nav.replace('BlockedScreen', BLOCKED.disabled));
       return true;
     }
     if (boolOf(doc, 'maintenance_mode', false)) {
-      this.route(() => ctx.nav.replace('BlockedScreen', BLOCKED.maintenance));
+      await this.route('BlockedScreen', () => ctx.nav.replace('BlockedScreen', BLOCKED.maintenance));
       return true;
     }
 
@@ -154,15 +162,17 @@ export class SplashController extends Controller<SplashState> {
     const minimum = parseWhole(doc.min_supported_version) ?? 1;
     const latest = parseWhole(doc.latest_version) ?? 1;
     if (minimum > version) {
-      this.route(() => ctx.nav.replace('UpdateScreen', update));
+      await this.route('UpdateScreen', () => ctx.nav.replace('UpdateScreen', update));
       return true;
     }
     if (latest > version) {
       if (boolOf(doc, 'force_update', false)) {
-        this.route(() => ctx.nav.replace('UpdateScreen', update));
+        await this.route('UpdateScreen', () => ctx.nav.replace('UpdateScreen', update));
         return true;
       }
       // the optional update sits over the splash; its skip closes it and the launch goes on
+      await this.prepare('UpdateScreen');
+      if (!this.alive) return true;
       await ctx.nav.open('UpdateScreen', { ...update, force: false });
       if (!this.alive) return true;
     }
@@ -183,16 +193,16 @@ export class SplashController extends Controller<SplashState> {
         const passed = await biometric.authenticate(trs(BIOMETRIC_OPEN_REASON));
         if (!this.alive) return;
         if (!passed) {
-          this.route(() => ctx.nav.replace('LoginMpinScreen'));
+          await this.route('LoginMpinScreen', () => ctx.nav.replace('LoginMpinScreen'));
           return;
         }
       }
       void this.sendDeviceToken();
-      this.route(() => ctx.nav.replace('DashboardScreen'));
+      await this.route('DashboardScreen', () => ctx.nav.replace('DashboardScreen'));
       return;
     }
-    if (mobile !== '') this.route(() => ctx.nav.replace('LoginMpinScreen'));
-    else this.route(() => ctx.nav.replace('PermissionScreen'));
+    if (mobile !== '') await this.route('LoginMpinScreen', () => ctx.nav.replace('LoginMpinScreen'));
+    else await this.route('PermissionScreen', () => ctx.nav.replace('PermissionScreen'));
   }
 
   private async sendDeviceToken(): Promise<void> {
@@ -204,7 +214,32 @@ export class SplashController extends Controller<SplashState> {
     }
   }
 
-  private route(go: () => void): void {
+  /** Where the stored session leads once the checks pass (as `_checkLoginStatus` decides). */
+  private likelyNext(): RouteName {
+    const token = this.ctx.store.getString(Keys.authToken) ?? '';
+    const mobile = this.ctx.store.getString(Keys.mobile) ?? '';
+    if (token !== '' && mobile !== '') return 'DashboardScreen';
+    return mobile !== '' ? 'LoginMpinScreen' : 'PermissionScreen';
+  }
+
+  /** Fetches a page's code, then its first frame's pictures, once per page. */
+  private prepare(name: RouteName): Promise<void> {
+    let ready = this.prepared.get(name);
+    if (!ready) {
+      ready = this.ctx.nav.preload(name).then((pictures) => warmPictures(pictures, PICTURES_WAIT_MS));
+      this.prepared.set(name, ready);
+    }
+    return ready;
+  }
+
+  /**
+   * Leaves for a page once it is ready, so it is drawn in the frame the splash leaves: its code
+   * came (or failed, which the page then shows), and its pictures came or were waited for long
+   * enough.
+   */
+  private async route(name: RouteName, go: () => void): Promise<void> {
+    if (!this.alive) return;
+    await this.prepare(name);
     if (!this.alive) return;
     this.patch({ phase: 'done' });
     go();

@@ -10,13 +10,13 @@ type Early = { token: string; base: string; sentAt: number; reply: Promise<Envel
 const early = new WeakMap<AppContext, Early>();
 
 /**
- * A signed-in launch asks for the dashboard's code and its `dashboard.php` while the splash is
- * still up, so the market list is there in the first frame after it.
+ * A signed-in launch asks for the dashboard's `dashboard.php` while the splash is still up (the
+ * splash prepares the page's code and pictures), so the market list is there in the first frame
+ * after it.
  */
 export function prefetchDashboard(ctx: AppContext): void {
   const token = ctx.store.getString(Keys.authToken) ?? '';
   if (token === '') return;
-  void ctx.nav.preload('DashboardScreen');
   const e: Early = { token, base: AppConstants.baseUrl, sentAt: ctx.clock.now(), reply: ctx.api.get('dashboard.php') };
   void e.reply.then((reply) => {
     e.arrived = reply;
