@@ -123,6 +123,14 @@ export const PERMISSIONS_POLICY = [
 /** Addresses whose replies are data of the moment: never kept by a cache. */
 const apiPath = /^\/(api|sandbox\/admin|domain)(\/|$)/;
 
+/**
+ * The client's built scripts, styles and faces: never a document nor a worker (the service worker
+ * and OneSignal's live outside /assets/), so the two document policies mean nothing on them.
+ * Left off, they no longer cost each of the first screen's files 1.5 KB of headers on a link that
+ * compresses none.
+ */
+const codeAsset = /^\/assets\/.+\.(js|css|woff2?)$/;
+
 /** Sets the headers after the route has answered, so a route's own policy or caching stays. */
 export function securityHeaders(ctx: SandboxContext): MiddlewareHandler {
   return async (c, next) => {
@@ -131,10 +139,11 @@ export function securityHeaders(ctx: SandboxContext): MiddlewareHandler {
     const set = (name: string, value: string) => {
       if (!h.has(name)) h.set(name, value);
     };
-    set('content-security-policy', policyFor(ctx));
+    const documentLike = !codeAsset.test(c.req.path);
+    if (documentLike) set('content-security-policy', policyFor(ctx));
     set('x-content-type-options', 'nosniff');
     set('referrer-policy', 'no-referrer');
-    set('permissions-policy', PERMISSIONS_POLICY);
+    if (documentLike) set('permissions-policy', PERMISSIONS_POLICY);
     if (apiPath.test(c.req.path)) set('cache-control', 'no-store');
   };
 }

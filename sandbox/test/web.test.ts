@@ -234,7 +234,8 @@ describe('security headers', () => {
 
   it.each([
     ['the page', '/'],
-    ['a built file', '/assets/app-1a2b3C4d.js'],
+    ['the service worker', '/sw.js'],
+    ['a picture of the client', '/assets/auth/rw.svg'],
     ['an API reply', '/api/v1/dashboard.php'],
     ['a refused API call', '/api/v1/nothing_here.php'],
     ['the launch document', '/api/config.json'],
@@ -250,6 +251,17 @@ describe('security headers', () => {
     expect(h.get('permissions-policy')).toContain('camera=()');
     expect(h.get('content-security-policy')).toBeTruthy();
   });
+
+  it.each([['/assets/app-1a2b3C4d.js'], ['/assets/index-Zx9_8w-7.js']])(
+    'on a built script (%s): not sniffed, no referrer, and no document policies, which it cannot use',
+    async (path) => {
+      const h = await headersOf(path);
+      expect(h.get('x-content-type-options')).toBe('nosniff');
+      expect(h.get('referrer-policy')).toBe('no-referrer');
+      expect(h.get('content-security-policy')).toBeNull();
+      expect(h.get('permissions-policy')).toBeNull();
+    },
+  );
 
   it("allow only the app's own scripts, the inline pre-paint script by hash and the SDK hosts", async () => {
     const p = policy(await headersOf('/'));

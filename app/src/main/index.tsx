@@ -20,7 +20,14 @@ async function main(): Promise<void> {
   // the UI runtime (Ionic) comes with the first page that draws one of its elements
   // the sandbox's push stream reads the session once the store is open
   let sessionToken: () => string | null = () => null;
+  // the push client's code comes once the page after the splash is up (start-up starts it as
+  // before; the calls wait for its code)
+  let firstPageUp = () => {};
+  const pushAfter = new Promise<void>((resolve) => {
+    firstPageUp = resolve;
+  });
   const platform = createPlatform({
+    pushAfter,
     pushService: BuildSettings.pushService,
     pushSession: {
       serviceOrigin: () => AppConstants.serviceOrigin,
@@ -81,6 +88,7 @@ async function main(): Promise<void> {
   const afterSplash = nav.subscribe(() => {
     if (nav.top?.name === 'SplashScreen' || !nav.top?.page) return;
     afterSplash();
+    firstPageUp();
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     idle(() => messages.prepare());
   });

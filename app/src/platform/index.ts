@@ -34,6 +34,11 @@ export type PlatformOptions = {
   pushService: 'onesignal' | 'sandbox';
   /** What the sandbox's push stream reads from the app. */
   pushSession: PushSession;
+  /**
+   * When the push client's code may be fetched (the page after the splash is up): calls made
+   * before wait for it, so the first screens' link is not shared with it. At once when left out.
+   */
+  pushAfter?: Promise<void>;
 };
 
 /**
@@ -48,11 +53,13 @@ export function createPlatform(options: PlatformOptions): Platform {
   const secure = native ? createNativeSecureStorage() : createWebSecureStorage();
   // the push client and the UPI bridge load once the first page is up or a page uses them
   const push = lazyPush(() =>
-    native
-      ? import('./native/oneSignalPush').then((m) => m.createOneSignalNativePush())
-      : options.pushService === 'sandbox'
-        ? import('./web/sandboxPush').then((m) => m.createSandboxPush({ session: options.pushSession, preferences }))
-        : import('./web/oneSignalPush').then((m) => m.createOneSignalWebPush()),
+    (options.pushAfter ?? Promise.resolve()).then(() =>
+      native
+        ? import('./native/oneSignalPush').then((m) => m.createOneSignalNativePush())
+        : options.pushService === 'sandbox'
+          ? import('./web/sandboxPush').then((m) => m.createSandboxPush({ session: options.pushSession, preferences }))
+          : import('./web/oneSignalPush').then((m) => m.createOneSignalWebPush()),
+    ),
   );
   return {
     native,

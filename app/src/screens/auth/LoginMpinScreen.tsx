@@ -18,7 +18,7 @@ export function View({ controller }: { controller: LoginController }) {
   const { tr } = useTr();
   return (
     <AuthShell title="Login">
-      <img className="auth-picture" src="/assets/auth/lock.svg" alt="" />
+      <img className="auth-picture" src="/assets/auth/lock.svg" alt="" width={120} height={120} />
       <AuthField
         picture="/assets/auth/kv.svg"
         hint="Enter MPIN"

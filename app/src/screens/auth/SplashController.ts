@@ -1,13 +1,13 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
 import type { RouteName } from '../../kernel/navigation';
-import { biometricOf } from '../../services/BiometricService';
+import type { BiometricService } from '../../services/BiometricService';
 import { isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
 import { isJsonMap, parseWhole, textOf } from '../../utils/wire';
-import { warmPictures } from '../../widgets/pictures';
+import { warmPictures } from '../../widgets/warmPictures';
 import { prefetchDashboard } from '../dashboard/dashboardPrefetch';
 import type { BlockedParams } from '../misc/BlockedController';
 import type { UpdateParams } from '../misc/UpdateController';
@@ -95,6 +95,8 @@ export class SplashController extends Controller<SplashState> {
     // so does whichever page the stored session leads to, code and pictures
     prefetchDashboard(ctx);
     void this.prepare(this.likelyNext());
+    if (this.likelyNext() === 'DashboardScreen' && ctx.store.getBool(Keys.biometricEnabled) === true)
+      void this.biometric().catch(() => {});
 
     // the health test's answer is the launch document when it read the address still in force
     let reply =
@@ -188,9 +190,12 @@ export class SplashController extends Controller<SplashState> {
     const mobile = ctx.store.getString(Keys.mobile) ?? '';
 
     if (token !== '' && mobile !== '') {
-      const biometric = biometricOf(ctx);
-      if (biometric.isBiometricEnabled()) {
-        const passed = await biometric.authenticate(trs(BIOMETRIC_OPEN_REASON));
+      if (ctx.store.getBool(Keys.biometricEnabled) === true) {
+        // the unlock's code comes only to a device that has it on (asked for during the splash)
+        const passed = await this.biometric().then(
+          (biometric) => biometric.authenticate(trs(BIOMETRIC_OPEN_REASON)),
+          () => false,
+        );
         if (!this.alive) return;
         if (!passed) {
           await this.route('LoginMpinScreen', () => ctx.nav.replace('LoginMpinScreen'));
@@ -212,6 +217,13 @@ export class SplashController extends Controller<SplashState> {
     } catch {
       // the service learns the token at the next launch
     }
+  }
+
+  /** The biometric unlock, loaded once (a failed load is a failed unlock: the MPIN page opens). */
+  private biometricLoad: Promise<BiometricService> | null = null;
+  private biometric(): Promise<BiometricService> {
+    this.biometricLoad ??= import('../../services/BiometricService').then((m) => m.biometricOf(this.ctx));
+    return this.biometricLoad;
   }
 
   /** Where the stored session leads once the checks pass (as `_checkLoginStatus` decides). */

@@ -32,6 +32,9 @@ function Banner({ url }: { url: string }) {
         <img
           src={src}
           alt=""
+          // the banner's box is 2.4 : 1 whatever the picture
+          width={720}
+          height={300}
           className={loaded ? 'dash-banner-img dash-banner-loaded' : 'dash-banner-img'}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}

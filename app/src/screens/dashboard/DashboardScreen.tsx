@@ -38,7 +38,7 @@ export function View({ controller }: { controller: DashboardController }) {
           <ThemedIcon name="ie" width={28} height={28} />
         </button>
         <span className="dash-logo">
-          <img src="/assets/auth/g_logo.svg" alt="" />
+          <img src="/assets/auth/g_logo.svg" alt="" width={100} height={34} />
         </span>
         <span className="dash-top-space" />
         <button

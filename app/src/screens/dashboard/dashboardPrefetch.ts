@@ -2,7 +2,7 @@ import type { AppContext } from '../../kernel/context';
 import { type Envelope, isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants } from '../../utils/AppConstants';
-import { LIVE_REFRESH_INTERVAL_MS } from '../../utils/LiveRefreshMixin';
+import { LIVE_REFRESH_INTERVAL_MS } from '../../utils/refreshPeriod';
 
 type Early = { token: string; base: string; sentAt: number; reply: Promise<Envelope>; arrived?: Envelope };
 

@@ -339,7 +339,7 @@ export function View({ controller }: { controller: ChatController }) {
   return (
     <DravoPage
       title="Chat Support"
-      leading={<img className="chat-logo" src={logo} alt="" />}
+      leading={<img className="chat-logo" src={logo} alt="" width={36} height={36} />}
       headerExtra={
         <button type="button" className="chat-refresh" aria-label={tr('Refresh')} onClick={() => controller.refresh()}>
           <span aria-hidden="true" className="chat-icon">
