@@ -157,7 +157,11 @@ async function watchHandover(page: Page, next: string, shows: string) {
             measured: true,
             drawn: (target?.getBoundingClientRect().height ?? 0) > 0,
             pictures: images.map((img) => new URL(img.src).pathname),
-            missing: images.filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src),
+            // the operator's pictures (banners) are asked for early but not waited on
+            missing: images
+              .filter((img) => !new URL(img.src).pathname.startsWith('/uploads/'))
+              .filter((img) => !img.complete || img.naturalWidth === 0)
+              .map((img) => img.src),
           };
         });
       });

@@ -3,6 +3,8 @@ import { type Envelope, isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants } from '../../utils/AppConstants';
 import { LIVE_REFRESH_INTERVAL_MS } from '../../utils/refreshPeriod';
+import { isJsonMap } from '../../utils/wire';
+import { warmPictures } from '../../widgets/warmPictures';
 
 type Early = { token: string; base: string; sentAt: number; reply: Promise<Envelope>; arrived?: Envelope };
 
@@ -20,8 +22,21 @@ export function prefetchDashboard(ctx: AppContext): void {
   const e: Early = { token, base: AppConstants.baseUrl, sentAt: ctx.clock.now(), reply: ctx.api.get('dashboard.php') };
   void e.reply.then((reply) => {
     e.arrived = reply;
+    warmBanners(reply);
   });
   early.set(ctx, e);
+}
+
+/** The banners of an early reply, asked for at once so the dashboard has them in its first frame. */
+function warmBanners(reply: Envelope): void {
+  if (!isSuccess(reply) || !isJsonMap(reply.data) || !Array.isArray(reply.data.sliders)) return;
+  const pictures = reply.data.sliders.flatMap((s) =>
+    isJsonMap(s) && typeof s.image_url === 'string' && s.image_url.trim() !== ''
+      ? [{ src: AppConstants.getFullImageUrl(s.image_url) }]
+      : [],
+  );
+  // nothing waits on them: the splash leaves when the page's own pictures are in
+  void warmPictures(pictures, 0);
 }
 
 /** Whether the early reply may still be used: the same session and address, and young enough. */
