@@ -5,9 +5,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { inlineIcons } from './build/icons.ts';
 import { fingerprintedPictures, loggerKnowing, pictureNames, renamePictures } from './build/pictures.ts';
 import { precompress } from './build/precompress.ts';
+import { sandboxDefaultsGuard } from './build/sandboxDefaults.ts';
 import { oneSignalWorkerPlugin } from './src/platform/web/oneSignalWorker.js';
-import { APP_VERSION, BRAND_DEFAULTS } from './src/utils/brand.ts';
+import { BRAND_DEFAULTS } from './src/utils/brand.ts';
 import { pushServiceOf } from './src/utils/pushService.js';
+import release from './src/utils/release.json' with { type: 'json' };
 import { tableA, tableB } from './src/utils/translations.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -152,8 +154,8 @@ function firstScreenHints(): Plugin {
 
 /** The splash's two lines in each language, as its view writes them. */
 const SPLASH_TEXTS = {
-  en: ['Connecting....', `App Version : ${APP_VERSION.text}`],
-  hi: [tableB['Connecting....'], `${tableA['App Version'].hi} : ${APP_VERSION.text}`],
+  en: ['Connecting....', `App Version : ${release.versionText}`],
+  hi: [tableB['Connecting....'], `${tableA['App Version'].hi} : ${release.versionText}`],
 };
 
 /**
@@ -243,6 +245,10 @@ export default defineConfig(({ command, mode }) => ({
       },
     }),
     precompress(),
+    sandboxDefaultsGuard(
+      loadEnv(mode, fileURLToPath(new URL('.', import.meta.url))),
+      process.env.TESSARO_ALLOW_SANDBOX_DEFAULTS === '1',
+    ),
   ],
   build: {
     outDir: 'dist',

@@ -1,5 +1,5 @@
 import type { BareRoute, RouteTaking } from '../kernel/navigation';
-import { type SettingsMap, settingOn, textOf } from '../utils/wire';
+import { flagOf, type SettingsMap, settingOn } from '../utils/wire';
 import { picture } from './pictures';
 
 /** What choosing a menu item does; an item that opens a page hands it the player's number or the settings map. */
@@ -133,8 +133,7 @@ export const DRAWER_ITEMS: readonly DrawerItem[] = [
 
 /** Strict mode keeps the agent items for agents; otherwise every player sees them. */
 export function agentItemsShown(settings: SettingsMap, role: string): boolean {
-  const strict = textOf(settings.agency_role_strict) ?? '0';
-  return !(strict === '1' && role !== 'agent');
+  return !(flagOf(settings.agency_role_strict, 'one') && role !== 'agent');
 }
 
 /** The items a player sees for this settings map and role. */
