@@ -81,14 +81,15 @@ async function main(): Promise<void> {
         ),
     });
   else createRoot(host).render(app);
-  // in a browser the client is kept for the next launch; the app shell carries its own copy
-  if (!platform.native) registerClientCache();
-  // the message bar's code, once the first page after the splash is up: a refusal shown offline
-  // (before the service worker has kept it) must still appear
+  // once the first page after the splash is up, what the first screens' link was kept free of
   const afterSplash = nav.subscribe(() => {
     if (nav.top?.name === 'SplashScreen' || !nav.top?.page) return;
     afterSplash();
     firstPageUp();
+    // in a browser the client is kept for the next launch (the app shell carries its own copy):
+    // its worker fetches the whole client
+    if (!platform.native) registerClientCache();
+    // the message bar's code: a refusal shown offline (before the worker has kept it) must still appear
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     idle(() => messages.prepare());
   });
