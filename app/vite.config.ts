@@ -110,6 +110,12 @@ function firstScreenHints(): Plugin {
             .map((c) => ({ href: `/${c.fileName}`, as: 'script' })),
         ];
         if (fonts.length !== 2 || hindi.length !== 3) throw new Error('the splash fonts or the Hindi table moved');
+        // what a device with preferences stored opens at start-up beside them: protected storage
+        const stored = chunks
+          .filter((c) => c.facadeModuleId?.endsWith('/platform/web/secureStorage.ts'))
+          .flatMap((c) => [c.fileName, ...c.imports.filter((f) => !inEntry.has(f))])
+          .map((f) => `/${f}`);
+        if (stored.length === 0) throw new Error('the protected storage chunk moved');
         const tags: HtmlTagDescriptor[] = [
           ...modules.map((f) => ({
             tag: 'link',
@@ -146,7 +152,12 @@ function firstScreenHints(): Plugin {
             injectTo: 'head' as const,
           })),
         ];
-        return { html: html.replace('"__HINDI_FIRST_SCREEN__"', JSON.stringify(hindi)), tags };
+        return {
+          html: html
+            .replace('"__HINDI_FIRST_SCREEN__"', JSON.stringify(hindi))
+            .replace('"__STORED_FIRST_SCREEN__"', JSON.stringify(stored)),
+          tags,
+        };
       },
     },
   };

@@ -128,17 +128,42 @@ async function handoverOf(page: Page): Promise<Handover> {
   return page.evaluate(() => (window as unknown as { __load: Handover }).__load);
 }
 
-/** The JS and CSS the page fetched before `before` (its own clock): count and bytes on the wire. */
-function codeBefore(page: Page, before: number) {
-  return page.evaluate((before) => {
-    const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-      (r) => r.startTime < before && /\.(js|css)$/.test(new URL(r.name).pathname),
-    );
-    return {
-      bytes: code.reduce((s, r) => s + r.transferSize, 0),
-      requests: code.map((r) => `${new URL(r.name).pathname} ${r.transferSize}`),
-    };
-  }, before);
+/**
+ * Every request of the page with its type, when it was sent (the wall clock, as the page's
+ * `performance.timeOrigin` counts) and its bytes on the wire, headers included: the browser's own
+ * resource timing rounds every reply's headers to 300 bytes.
+ */
+function recordNetwork(cdp: CDPSession) {
+  const seen = new Map<string, { url: string; type: string; sentAt: number; bytes: number; done: boolean }>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    seen.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      sentAt: e.wallTime * 1000,
+      bytes: 0,
+      done: false,
+    });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = seen.get(e.requestId);
+    if (r) {
+      r.bytes = e.encodedDataLength;
+      r.done = true;
+    }
+  });
+  return seen;
+}
+
+/** The JS and CSS asked for before `before` (the page's own clock): bytes on the wire, and each file. */
+async function codeBefore(page: Page, seen: ReturnType<typeof recordNetwork>, before: number) {
+  const until = await page.evaluate((before) => performance.timeOrigin + before, before);
+  const code = [...seen.values()].filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.sentAt < until);
+  // each one asked for before the screen was usable has arrived by then
+  while (code.some((r) => !r.done)) await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+  return {
+    bytes: code.reduce((s, r) => s + r.bytes, 0),
+    requests: code.map((r) => `${new URL(r.url).pathname} ${r.bytes}`),
+  };
 }
 
 /** A first visit (nothing in the browser's cache, no service worker) to the first usable screen. */
@@ -152,11 +177,12 @@ async function firstVisit(
   try {
     const page = await context.newPage();
     if (seed) await seedPreferences(page, seed);
-    await throttle(context, page);
+    const cdp = await throttle(context, page);
+    const seen = recordNetwork(cdp);
     await watch(page, start ? STARTS[start].page : null, start ? STARTS[start].shows : 'h1');
     await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
     const handover = await handoverOf(page);
-    const code = await codeBefore(page, handover.drawn);
+    const code = await codeBefore(page, seen, handover.drawn);
     return { codeBytes: code.bytes, usableAt: handover.drawn, handover, requests: code.requests };
   } finally {
     await context.close();

@@ -16,6 +16,7 @@ import type {
   Platform,
   PushSession,
   RecorderPort,
+  SecureStoragePort,
   SpeechPort,
   UpiPaymentPort,
 } from './ports';
@@ -24,7 +25,6 @@ import { createClipboard } from './web/clipboard';
 import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
 import { createWebNetwork } from './web/network';
-import { createWebSecureStorage } from './web/secureStorage';
 import { createWebSystem } from './web/system';
 
 export type * from './ports';
@@ -50,7 +50,15 @@ export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   const checkouts = once(() => import('./checkouts').then((m) => m.createCheckouts(native)));
   const preferences = createPreferences(native ? undefined : new PreferencesWeb());
-  const secure = native ? createNativeSecureStorage() : createWebSecureStorage();
+  // a device with no preference stored never opens protected storage at a launch, so its code is
+  // not in the entry; the page asks for it at once when something is stored (index.html)
+  const secure = native
+    ? createNativeSecureStorage()
+    : lazyPort<SecureStoragePort>(() => import('./web/secureStorage').then((m) => m.createWebSecureStorage()), {
+        get: true,
+        put: true,
+        remove: true,
+      });
   // the push client and the UPI bridge load once the first page is up or a page uses them
   const push = lazyPush(() =>
     (options.pushAfter ?? Promise.resolve()).then(() =>
