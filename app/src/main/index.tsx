@@ -85,13 +85,17 @@ async function main(): Promise<void> {
   const afterSplash = nav.subscribe(() => {
     if (nav.top?.name === 'SplashScreen' || !nav.top?.page) return;
     afterSplash();
-    firstPageUp();
-    // in a browser the client is kept for the next launch (the app shell carries its own copy):
-    // its worker fetches the whole client
-    if (!platform.native) registerClientCache();
-    // the message bar's code: a refusal shown offline (before the worker has kept it) must still appear
+    // once the browser is idle: the page is drawn by then
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => messages.prepare());
+    idle(() => {
+      firstPageUp();
+      // in a browser the client is kept for the next launch (the app shell carries its own
+      // copy): its worker fetches the whole client
+      if (!platform.native) registerClientCache();
+      // the message bar's code: a refusal shown offline (before the worker has kept it) must
+      // still appear
+      messages.prepare();
+    });
   });
 }
 
