@@ -42,6 +42,8 @@ test.describe('the first screen', () => {
     release();
     expect(paths.filter((p) => /translations-[\w-]+\.js$/.test(p))).toEqual([]);
     expect(paths.filter((p) => /devanagari/.test(p))).toEqual([]);
+    // a new install has nothing sealed: protected storage's code is not asked for
+    expect(paths.filter((p) => /secureStorage-[\w-]+\.js$/.test(p))).toEqual([]);
   });
 
   for (const [language, connecting, version] of [
