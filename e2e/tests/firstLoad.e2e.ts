@@ -42,7 +42,9 @@ test.describe('the first screen', () => {
     release();
     expect(paths.filter((p) => /translations-[\w-]+\.js$/.test(p))).toEqual([]);
     expect(paths.filter((p) => /devanagari/.test(p))).toEqual([]);
-    // a new install has nothing sealed: protected storage's code is not asked for
+    // a new install has nothing sealed: protected storage's code is not asked for, up to the
+    // page after the splash
+    await expect(top(page, 'PermissionScreen').locator('h1')).toBeVisible({ timeout: 20_000 });
     expect(paths.filter((p) => /secureStorage-[\w-]+\.js$/.test(p))).toEqual([]);
   });
 
