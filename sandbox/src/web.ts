@@ -90,10 +90,14 @@ const gzipAsync = promisify(gzip);
  * device event by event, never held in a compressor's buffer.
  */
 async function compressJson(res: Response, acceptEncoding: string | undefined): Promise<Response> {
-  const type = res.headers.get('content-type') ?? '';
-  if (!/^application\/json\b/i.test(type) || res.headers.has('content-encoding') || !res.body) return res;
+  // the headers before the body is touched: the Node adapter's reply, once its body is read, is
+  // rebuilt from the headers it was made with and forgets those the middlewares added since
   const headers = new Headers(res.headers);
+  const type = headers.get('content-type') ?? '';
+  if (!/^application\/json\b/i.test(type) || headers.has('content-encoding')) return res;
   headers.set('vary', 'Accept-Encoding');
+  if (res.status === 204 || res.status === 205 || res.status === 304)
+    return new Response(null, { status: res.status, statusText: res.statusText, headers });
   const coding = accepts(acceptEncoding, 'br') ? 'br' : accepts(acceptEncoding, 'gzip') ? 'gzip' : null;
   const body = Buffer.from(await res.arrayBuffer());
   if (coding && body.length >= COMPRESS_MIN_BYTES) {

@@ -1,10 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_TOKEN } from '../src/app';
+import { createHttpServer } from '../src/listen';
 import { COMPRESS_MIN_BYTES, createWebApp } from '../src/web';
 import { type BetWorld, betWorld, type Player } from './bets.fixture';
 
@@ -85,6 +88,45 @@ describe('JSON replies', () => {
     expect(reply.res.status).toBe(404);
     expect(reply.coding).toBe('gzip');
     expect(JSON.parse(reply.text)).toMatchObject({ status: 'error' });
+  });
+
+  it('reach the browser through the listener compressed, with the security headers the service adds', async () => {
+    const server = createHttpServer(w.sb.ctx, web, '127.0.0.1');
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const reply = await new Promise<{ headers: Record<string, unknown>; wire: Buffer }>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/api/v1/dashboard.php',
+            headers: {
+              'X-App-Security-Token': DEFAULT_APP_TOKEN,
+              Authorization: `Bearer ${player.token}`,
+              'Accept-Encoding': 'br',
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, wire: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(reply.headers).toMatchObject({
+        'content-encoding': 'br',
+        vary: 'Accept-Encoding',
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+      });
+      expect(reply.headers['content-security-policy']).toBeTruthy();
+      expect(JSON.parse(brotliDecompressSync(reply.wire).toString())).toMatchObject({ status: 'success' });
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it('never touch the push stream: each event reaches the device as it is written', async () => {
