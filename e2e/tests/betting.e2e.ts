@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { tapReaches } from '../support/accountFlows';
 import {
   MORNING_DAY,
   openFeedGame,
@@ -10,7 +11,7 @@ import {
   sheet,
   top,
 } from '../support/bettingFlow';
-import { expect, type SandboxServer, test } from '../support/helpers';
+import { animationsSettled, expect, type SandboxServer, test } from '../support/helpers';
 
 /** Counts the sheets the page sends. */
 function playRequests(page: Page): string[] {
@@ -257,6 +258,9 @@ test.describe('when a sheet is not placed', () => {
     await expect(page.getByText('Betting is closed for this market')).toBeVisible();
     await expect(s.rows).toHaveCount(1);
     await expect(s.submit).toBeEnabled();
+    // the message sits above the sheet's bottom bar: its Submit stays under the player's finger
+    await animationsSettled(page);
+    expect(await tapReaches(s.submit)).toBe(true);
     expect(await serviceBids(sandbox, session.token)).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { createPlatform } from '../platform';
 import { registerClientCache } from '../platform/web/serviceWorker';
 import { Keys } from '../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../utils/AppConstants';
+import { PushSessionGate } from '../utils/PushSessionGate';
 import { ionicToasts } from './ionicToast';
 import { QuenzoApp } from './QuenzoApp';
 import { routes } from './routes';
@@ -18,8 +19,10 @@ import { startupHooks } from './startupHooks';
 
 async function main(): Promise<void> {
   // the UI runtime (Ionic) comes with the first page that draws one of its elements
-  // the sandbox's push stream reads the session once the store is open
+  // the sandbox's push stream reads the session once the store is open, and only one for which this
+  // device's subscription was reported (every way into a session reports it first)
   let sessionToken: () => string | null = () => null;
+  let streamToken: () => string | null = () => null;
   // the push client's code comes once the page after the splash is up (start-up starts it as
   // before; the calls wait for its code)
   let firstPageUp = () => {};
@@ -32,6 +35,8 @@ async function main(): Promise<void> {
     pushSession: {
       serviceOrigin: () => AppConstants.serviceOrigin,
       sessionToken: () => sessionToken(),
+      streamToken: () => streamToken(),
+      onSessionChange: (listener) => PushSessionGate.subscribe(listener),
       appToken: BuildSettings.appToken,
     },
   });
@@ -46,6 +51,10 @@ async function main(): Promise<void> {
   });
 
   sessionToken = () => ctx.store.getString(Keys.authToken) || null;
+  streamToken = () => {
+    const token = sessionToken();
+    return token !== null && token === PushSessionGate.reportedToken() ? token : null;
+  };
 
   // the browser's back button and the system gesture arrive as one event; a dialog or the drawer
   // may listen on top of this one while it is shown

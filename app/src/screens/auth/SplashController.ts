@@ -6,11 +6,13 @@ import { isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
-import { flagOf, isJsonMap, parseWhole, textOf } from '../../utils/wire';
+import { flagOf, isJsonMap, parseWhole } from '../../utils/wire';
 import { warmPictures } from '../../widgets/warmPictures';
 import { prefetchDashboard } from '../dashboard/dashboardPrefetch';
 import type { BlockedParams } from '../misc/BlockedController';
 import type { UpdateParams } from '../misc/UpdateController';
+import type { UnlockFailure } from './LoginController';
+import { reportDevice } from './session';
 
 export const SPLASH_MIN_MS = 3_000;
 export const CONFIG_TIMEOUT_MS = 4_000;
@@ -191,32 +193,28 @@ export class SplashController extends Controller<SplashState> {
 
     if (token !== '' && mobile !== '') {
       if (ctx.store.getBool(Keys.biometricEnabled) === true) {
-        // the unlock's code comes only to a device that has it on (asked for during the splash)
-        const passed = await this.biometric().then(
-          (biometric) => biometric.authenticate(trs(BIOMETRIC_OPEN_REASON)),
-          () => false,
-        );
+        // the unlock's code comes only to a device that has it on (asked for during the splash);
+        // one that did not arrive is an unlock that cannot be used
+        const biometric = await this.biometric().catch(() => null);
+        if (!this.alive) return;
+        const passed = biometric !== null && (await biometric.authenticate(trs(BIOMETRIC_OPEN_REASON)));
         if (!this.alive) return;
         if (!passed) {
-          await this.route('LoginMpinScreen', () => ctx.nav.replace('LoginMpinScreen'));
+          // the login page says why and does not ask again by itself: one prompt per launch
+          const usable =
+            biometric !== null && (await biometric.isDeviceSupported()) && (await biometric.isUnlockSetUp());
+          if (!this.alive) return;
+          const unlock: UnlockFailure = usable ? 'refused' : 'unavailable';
+          await this.route('LoginMpinScreen', () => ctx.nav.replace('LoginMpinScreen', { unlock }));
           return;
         }
       }
-      void this.sendDeviceToken();
+      void reportDevice(ctx, token);
       await this.route('DashboardScreen', () => ctx.nav.replace('DashboardScreen'));
       return;
     }
     if (mobile !== '') await this.route('LoginMpinScreen', () => ctx.nav.replace('LoginMpinScreen'));
     else await this.route('PermissionScreen', () => ctx.nav.replace('PermissionScreen'));
-  }
-
-  private async sendDeviceToken(): Promise<void> {
-    try {
-      const id = textOf(await this.ctx.platform.push.subscriptionId())?.trim() ?? '';
-      if (id !== '') await this.ctx.api.post('update_device_token.php', { device_token: id });
-    } catch {
-      // the service learns the token at the next launch
-    }
   }
 
   /** The biometric unlock, loaded once (a failed load is a failed unlock: the MPIN page opens). */
