@@ -415,8 +415,8 @@ const rows: FuzzRow[] = [
       endpoint: 'play_history.php',
       page: `PlayHistoryScreen (${category})`,
       open: mount(historyPage, { category }),
-      // a failed load shows the empty list
-      told: ['No history found', 'No bids found'],
+      // a failed load says so; an empty list says it is empty
+      told: ['No history found', 'No bids found', 'Could not load this page'],
     }),
   ),
 
@@ -425,7 +425,7 @@ const rows: FuzzRow[] = [
     endpoint: 'gateways.php',
     page: 'DepositScreen',
     open: mount(depositPage),
-    told: ['No payment methods available'],
+    told: ['No payment methods available', 'Could not load this page'],
   },
   ...(
     [
