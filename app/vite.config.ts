@@ -2,11 +2,15 @@ import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineIcons } from './build/icons.ts';
+import { fingerprintedPictures, loggerKnowing, pictureNames, renamePictures } from './build/pictures.ts';
 import { precompress } from './build/precompress.ts';
 import { sandboxDefaultsGuard } from './build/sandboxDefaults.ts';
 import { oneSignalWorkerPlugin } from './src/platform/web/oneSignalWorker.js';
 import { BRAND_DEFAULTS } from './src/utils/brand.ts';
 import { pushServiceOf } from './src/utils/pushService.js';
+import release from './src/utils/release.json' with { type: 'json' };
+import { tableA, tableB } from './src/utils/translations.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -106,6 +110,12 @@ function firstScreenHints(): Plugin {
             .map((c) => ({ href: `/${c.fileName}`, as: 'script' })),
         ];
         if (fonts.length !== 2 || hindi.length !== 3) throw new Error('the splash fonts or the Hindi table moved');
+        // what a device with preferences stored opens at start-up beside them: protected storage
+        const stored = chunks
+          .filter((c) => c.facadeModuleId?.endsWith('/platform/web/secureStorage.ts'))
+          .flatMap((c) => [c.fileName, ...c.imports.filter((f) => !inEntry.has(f))])
+          .map((f) => `/${f}`);
+        if (stored.length === 0) throw new Error('the protected storage chunk moved');
         const tags: HtmlTagDescriptor[] = [
           ...modules.map((f) => ({
             tag: 'link',
@@ -119,12 +129,12 @@ function firstScreenHints(): Plugin {
           })),
           ...SPLASH_PICTURES.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' },
+            attrs: { rel: 'preload', as: 'image', href: named(href), fetchpriority: 'high' },
             injectTo: 'head' as const,
           })),
           ...SPLASH_MASKS.map((href) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'image', crossorigin: true, href, fetchpriority: 'high' },
+            attrs: { rel: 'preload', as: 'image', crossorigin: true, href: named(href), fetchpriority: 'high' },
             injectTo: 'head' as const,
           })),
           ...fonts.map((f) => ({
@@ -142,7 +152,43 @@ function firstScreenHints(): Plugin {
             injectTo: 'head' as const,
           })),
         ];
-        return { html: html.replace('"__HINDI_FIRST_SCREEN__"', JSON.stringify(hindi)), tags };
+        return {
+          html: html
+            .replace('"__HINDI_FIRST_SCREEN__"', JSON.stringify(hindi))
+            .replace('"__STORED_FIRST_SCREEN__"', JSON.stringify(stored)),
+          tags,
+        };
+      },
+    },
+  };
+}
+
+/** The splash's two lines in each language, as its view writes them. */
+const SPLASH_TEXTS = {
+  en: ['Connecting....', `App Version : ${release.versionText}`],
+  hi: [tableB['Connecting....'], `${tableA['App Version'].hi} : ${release.versionText}`],
+};
+
+/**
+ * The splash is drawn by the page itself (index.html): its texts come from the translation tables,
+ * and the client's style sheet is made one that holds no paint. It is still asked for at once, at
+ * the priority of a style sheet, and the page's own script applies it as soon as it is in.
+ */
+function prepaintedSplash(): Plugin {
+  return {
+    name: 'tessaro-prepainted-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!html.includes('"__SPLASH_TEXTS__"')) throw new Error('the splash texts moved out of index.html');
+        let out = html.replace('"__SPLASH_TEXTS__"', JSON.stringify(SPLASH_TEXTS));
+        out = out.replace(
+          /<link rel="stylesheet" crossorigin href="(\/assets\/index-[\w-]+\.css)">/,
+          (_all, href: string) =>
+            `<link rel="preload" as="style" crossorigin href="${href}">` +
+            `<link rel="stylesheet" crossorigin href="${href}" media="print" data-app-styles>`,
+        );
+        return out;
       },
     },
   };
@@ -151,14 +197,25 @@ function firstScreenHints(): Plugin {
 /** Addresses the service answers; the service worker never stands in for them. */
 const SERVICE_PATHS = [/^\/api\//, /^\/sandbox\//, /^\/uploads\//, /^\/domain\//, /^\/payu\//];
 
+const PUBLIC_DIR = fileURLToPath(new URL('./public', import.meta.url));
+/** Each picture of public/assets under the name carrying its content's hash. */
+const PICTURES = pictureNames(PUBLIC_DIR);
+const named = (address: string) => renamePictures(address, PICTURES);
+
 export default defineConfig(({ command, mode }) => ({
   base: '/',
   // the build reports itself in one line (above); warnings and errors still show
   logLevel: command === 'build' ? 'warn' : 'info',
+  customLogger: loggerKnowing(PICTURES, command === 'build' ? 'warn' : 'info'),
+  // the table `picture()` reads, for addresses built at run time
+  define: { __PICTURES__: command === 'build' ? JSON.stringify(Object.fromEntries(PICTURES)) : 'undefined' },
   plugins: [
     buildSummary(),
+    fingerprintedPictures(PUBLIC_DIR, PICTURES),
+    inlineIcons(),
     oneSignalWorkerPlugin(pushServiceFor(mode)),
     firstScreenHints(),
+    prepaintedSplash(),
     VitePWA({
       // registered by the entry once the first page is up, so it never competes with it
       injectRegister: false,
@@ -181,7 +238,8 @@ export default defineConfig(({ command, mode }) => ({
         // the built client only: code, styles, the page, pictures and the faces (Lato's as WOFF);
         // never the service's replies or its launch document
         globPatterns: ['**/*.{js,css,html,svg,woff,woff2,webmanifest}'],
-        globIgnores: ['**/*.{br,gz}'],
+        // the pictures only under their fingerprinted names, which the client uses
+        globIgnores: ['**/*.{br,gz}', ...[...PICTURES.keys()].map((address) => address.slice(1))],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVICE_PATHS,
         runtimeCaching: [],

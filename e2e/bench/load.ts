@@ -1,18 +1,23 @@
-// What a player on a mid-range phone gets from the first screen, beside a blank React page built and
-// served the same way in the same run: bytes on the wire, first and largest paint, a logged-in
-// reload's wait from the splash leaving to the market list, and a repeat visit through the service
-// worker. Lighthouse's mobile profile: 562.5 ms round trip, 1.44 Mbps down, 4x CPU slow-down.
+// What a player on a mid-range phone gets on the way to the first usable screen, beside a floor (a
+// blank React page built the same way and served with Brotli) in the same run. Three starts: a
+// new install (to the permission page), a returning player (to the MPIN field) and a signed-in
+// one (to the market list). For each: the JS and CSS on the wire before that screen, the splash
+// leaving to the next page drawn; for the new install the first paint; for a signed-in launch
+// with the client in the browser's cache, the dashboard's pictures against its list; the size of
+// dashboard.php on the wire as the catalogue grows; a repeat visit through the service worker.
+// Lighthouse's mobile profile: 562.5 ms round trip, 1.44 Mbps down, 4x CPU slow-down.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { build } from 'vite';
 import { precompress } from '../../app/build/precompress';
-import { expect, SandboxServer, test } from '../support/helpers';
-import { signIn } from '../support/marketsKit';
+import { APP_TOKEN, DEMO, SandboxServer, seedPreferences, test } from '../support/helpers';
+import { loginToken } from '../support/marketsKit';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
 const PROFILE = {
   latency: 562.5,
   downloadThroughput: (1474.56 * 1024) / 8,
@@ -21,15 +26,27 @@ const PROFILE = {
 };
 const VIEWPORT = { width: 412, height: 823 };
 
-type Visit = {
-  codeBytes: number;
-  fileBytes: number;
+/** The three first pages and what makes each usable. */
+const STARTS = {
+  install: { label: 'new install', page: 'PermissionScreen', shows: 'h1' },
+  returning: { label: 'returning player', page: 'LoginMpinScreen', shows: 'input' },
+  signedIn: { label: 'signed-in player', page: 'DashboardScreen', shows: '.dash-markets article' },
+} as const;
+type Start = keyof typeof STARTS;
+
+type Handover = {
   firstPaint: number;
+  /** The largest paint while the splash was up. */
   largestPaint: number;
-  /** What the largest paint drew: the element and, for a picture, its address. */
   largestWhat: string;
-  requests: string[];
+  /** When the splash left the page, and when the frame showing the next page began. */
+  left: number;
+  drawn: number;
+  /** Frames from the splash leaving to the one that shows the next page (1: the same frame). */
+  frames: number;
 };
+
+type Visit = { codeBytes: number; usableAt: number; handover: Handover; requests: string[] };
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -38,6 +55,7 @@ const median = (xs: number[]) => {
 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
+const times = (xs: number[]) => xs.map((x) => Math.round(x)).join(', ');
 
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
@@ -52,15 +70,79 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
   return cdp;
 }
 
-/** Every request of the page with its type, its bytes on the wire and whether the worker answered it. */
-function recordNetwork(cdp: CDPSession) {
-  const seen = new Map<string, { url: string; type: string; bytes: number; fromWorker: boolean; done: boolean }>();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', bytes: 0, fromWorker: false, done: false });
+/**
+ * Watches the page from its first script on: paints, the splash leaving, and the first frame in
+ * which `shows` is drawn on `next` (for the floor, with no splash, its first frame with `shows`).
+ * Frames are counted by animation callbacks, which run before each frame is painted.
+ */
+function watch(page: Page, next: string | null, shows: string) {
+  return page.addInitScript(
+    ([next, shows]) => {
+      const h = { firstPaint: 0, largestPaint: 0, largestWhat: '', left: 0, drawn: 0, frames: 0 };
+      (window as unknown as { __load: typeof h }).__load = h;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') h.firstPaint = e.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null; url?: string }>) {
+          if ((next !== null && h.left) || e.startTime < h.largestPaint) continue;
+          h.largestPaint = e.startTime;
+          const el = e.element;
+          h.largestWhat = `${el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ').join('.')}` : ''}` : '?'}${e.url ? ` ${new URL(e.url).pathname}` : ''}`;
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      const target = () => document.querySelector(next ? `.app-page-top[data-page="${next}"] ${shows}` : shows);
+      const shown = () => (target()?.getBoundingClientRect().height ?? 0) > 0;
+      const count = () => {
+        h.frames++;
+        if (shown()) h.drawn = performance.now();
+        else requestAnimationFrame(count);
+      };
+      let seen = false;
+      const observer = new MutationObserver(() => {
+        if (next === null) {
+          if (!target()) return;
+          observer.disconnect();
+          h.left = performance.now();
+          requestAnimationFrame(count);
+          return;
+        }
+        const splash = document.querySelector('[data-page="SplashScreen"]');
+        if (splash) seen = true;
+        if (!seen || splash || h.left) return;
+        observer.disconnect();
+        h.left = performance.now();
+        requestAnimationFrame(count);
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    },
+    [next, shows] as const,
+  );
+}
+
+async function handoverOf(page: Page): Promise<Handover> {
+  await page.waitForFunction(() => (window as unknown as { __load: Handover }).__load.drawn > 0, null, {
+    timeout: 120_000,
+    polling: 250,
   });
-  cdp.on('Network.responseReceived', (e) => {
-    const r = seen.get(e.requestId);
-    if (r) r.fromWorker = e.response.fromServiceWorker === true;
+  return page.evaluate(() => (window as unknown as { __load: Handover }).__load);
+}
+
+/**
+ * Every request of the page with its type, when it was sent (the wall clock, as the page's
+ * `performance.timeOrigin` counts) and its bytes on the wire, headers included: the browser's own
+ * resource timing rounds every reply's headers to 300 bytes.
+ */
+function recordNetwork(cdp: CDPSession) {
+  const seen = new Map<string, { url: string; type: string; sentAt: number; bytes: number; done: boolean }>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    seen.set(e.requestId, {
+      url: e.request.url,
+      type: e.type ?? 'Other',
+      sentAt: e.wallTime * 1000,
+      bytes: 0,
+      done: false,
+    });
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = seen.get(e.requestId);
@@ -72,127 +154,81 @@ function recordNetwork(cdp: CDPSession) {
   return seen;
 }
 
-/** Paint timings as the page saw them, kept from the first script on. */
-function observePaints(page: Page) {
-  return page.addInitScript(() => {
-    const w = window as unknown as { __paint: { fcp: number; lcp: number; what: string } };
-    w.__paint = { fcp: 0, lcp: 0, what: '' };
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__paint.fcp = e.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null; url?: string }>) {
-        if (e.startTime < w.__paint.lcp) continue;
-        w.__paint.lcp = e.startTime;
-        const el = e.element;
-        w.__paint.what = `${el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ').join('.')}` : ''}` : '?'}${e.url ? ` ${new URL(e.url).pathname}` : ''}`;
-      }
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
+/** The JS and CSS asked for before `before` (the page's own clock): bytes on the wire, and each file. */
+async function codeBefore(page: Page, seen: ReturnType<typeof recordNetwork>, before: number) {
+  const until = await page.evaluate((before) => performance.timeOrigin + before, before);
+  const code = [...seen.values()].filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && r.sentAt < until);
+  // each one asked for before the screen was usable has arrived by then
+  while (code.some((r) => !r.done)) await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+  return {
+    bytes: code.reduce((s, r) => s + r.bytes, 0),
+    requests: code.map((r) => `${new URL(r.url).pathname} ${r.bytes}`),
+  };
 }
 
-/**
- * Waits until the first screen has drawn everything it draws: its element, its fonts, its
- * animations. The wait runs in the page itself: a Playwright locator would first load its own
- * selector engine into the page, a task of some 50 ms at 4x CPU that would delay the paint it times.
- */
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.evaluate(
-    (sel) =>
-      new Promise<void>((resolve) => {
-        const shown = () => (document.querySelector(sel)?.getBoundingClientRect().width ?? 0) > 0;
-        if (shown()) return resolve();
-        const watch = new MutationObserver(() => {
-          if (!shown()) return;
-          watch.disconnect();
-          resolve();
-        });
-        watch.observe(document, { childList: true, subtree: true, attributes: true });
-      }),
-    selector,
-  );
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null)));
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  });
-}
-
-async function firstVisit(browser: Browser, url: string, selector: string): Promise<Visit> {
+/** A first visit (nothing in the browser's cache, no service worker) to the first usable screen. */
+async function firstVisit(
+  browser: Browser,
+  url: string,
+  start: Start | null,
+  seed?: Record<string, unknown>,
+): Promise<Visit> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
+    if (seed) await seedPreferences(page, seed);
     const cdp = await throttle(context, page);
     const seen = recordNetwork(cdp);
-    await observePaints(page);
-    await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
-    await settled(page, selector);
-    const paint = await page.evaluate(
-      () => (window as unknown as { __paint: { fcp: number; lcp: number; what: string } }).__paint,
-    );
-    const done = [...seen.values()].filter((r) => r.done);
-    const code = done.filter((r) => r.type === 'Script' || r.type === 'Stylesheet');
-    // the page's own files: everything but the service's replies
-    const files = done.filter((r) => r.type !== 'Fetch' && r.type !== 'XHR');
-    return {
-      codeBytes: code.reduce((s, r) => s + r.bytes, 0),
-      fileBytes: files.reduce((s, r) => s + r.bytes, 0),
-      firstPaint: paint.fcp,
-      largestPaint: paint.lcp,
-      largestWhat: paint.what,
-      requests: files.map((r) => `${r.type} ${new URL(r.url).pathname} ${r.bytes}`),
-    };
+    await watch(page, start ? STARTS[start].page : null, start ? STARTS[start].shows : 'h1');
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    const handover = await handoverOf(page);
+    const code = await codeBefore(page, seen, handover.drawn);
+    return { codeBytes: code.bytes, usableAt: handover.drawn, handover, requests: code.requests };
   } finally {
     await context.close();
   }
 }
 
-/** A signed-in reload: from the splash leaving the page to the frame that shows the market list. */
-async function loggedInReload(browser: Browser, sandbox: SandboxServer): Promise<{ wait: number; longest: number }> {
+/**
+ * A signed-in launch with the client in the browser's cache (an earlier visit) and no service
+ * worker: how long after the frame with the market list the last of the page's pictures was in.
+ */
+async function warmLaunch(browser: Browser, sandbox: SandboxServer, token: string): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
+    const first = await context.newPage();
+    await seedPreferences(first, { auth_token: token, mobile: DEMO.mobile, name: DEMO.name });
+    await watch(first, STARTS.signedIn.page, STARTS.signedIn.shows);
+    await first.goto(sandbox.url);
+    await handoverOf(first);
+    await first.close();
+
     const page = await context.newPage();
-    await signIn(page, sandbox);
-    await page.goto(sandbox.url);
-    await expect(page.locator('.dash-markets article').first()).toBeVisible({ timeout: 30_000 });
-    await page.addInitScript(() => {
-      const h = { splashSeen: false, left: 0, painted: 0, tasks: [] as Array<[number, number]> };
-      (window as unknown as { __handover: typeof h }).__handover = h;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) h.tasks.push([e.startTime, e.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-      const watch = new MutationObserver(() => {
-        const splash = document.querySelector('[data-page="SplashScreen"]');
-        if (splash) h.splashSeen = true;
-        else if (h.splashSeen && !h.left) h.left = performance.now();
-        if (h.left && !h.painted && document.querySelector('.dash-markets article')) {
-          h.painted = -1;
-          // the frame that shows the list starts with this callback
-          requestAnimationFrame(() => {
-            h.painted = performance.now();
-          });
-        }
-      });
-      document.addEventListener('DOMContentLoaded', () =>
-        watch.observe(document.body, { childList: true, subtree: true }),
-      );
+    const cdp = await throttle(context, page);
+    const pending = new Set<string>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Image' || /\.(svg|png|jpe?g|webp)$/.test(new URL(e.request.url).pathname))
+        pending.add(e.requestId);
     });
-    await throttle(context, page);
-    await page.reload({ waitUntil: 'load', timeout: 120_000 });
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __handover: { painted: number } }).__handover.painted), {
-        timeout: 60_000,
-      })
-      .toBeGreaterThan(0);
-    // the dashboard's first render: the tasks from the splash leaving until a moment after the list
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
-    const h = await page.evaluate(
-      () =>
-        (window as unknown as { __handover: { left: number; painted: number; tasks: Array<[number, number]> } })
-          .__handover,
+    const finish = (e: { requestId: string }) => pending.delete(e.requestId);
+    cdp.on('Network.loadingFinished', finish);
+    cdp.on('Network.loadingFailed', finish);
+    await watch(page, STARTS.signedIn.page, STARTS.signedIn.shows);
+    await page.goto(sandbox.url, { waitUntil: 'commit', timeout: 120_000 });
+    const h = await handoverOf(page);
+    // every picture the page has drawn is in: its elements complete, no picture request open
+    await page.waitForFunction(
+      () => Array.from(document.querySelectorAll('.app-page-top img')).every((i) => (i as HTMLImageElement).complete),
+      null,
+      { timeout: 60_000, polling: 100 },
     );
-    const during = h.tasks.filter(([start, duration]) => start + duration >= h.left && start <= h.painted + 1000);
-    return { wait: h.painted - h.left, longest: Math.max(0, ...during.map(([, d]) => d)) };
+    while (pending.size > 0) await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    return page.evaluate((listAt) => {
+      const pictures = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
+        /\.(svg|png|jpe?g|webp)$/.test(new URL(r.name).pathname),
+      );
+      return Math.max(0, ...pictures.map((r) => r.responseEnd - listAt));
+    }, h.drawn);
   } finally {
     await context.close();
   }
@@ -204,7 +240,6 @@ async function repeatVisit(browser: Browser, url: string): Promise<{ fromNetwork
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await settled(page, '.splash-logo');
     // the worker has kept the client once it is active
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
@@ -213,9 +248,17 @@ async function repeatVisit(browser: Browser, url: string): Promise<{ fromNetwork
     const next = await context.newPage();
     await page.close();
     const cdp = await throttle(context, next);
-    const seen = recordNetwork(cdp);
-    await next.goto(url, { waitUntil: 'load', timeout: 120_000 });
-    await settled(next, '.splash-logo');
+    const seen = new Map<string, { url: string; type: string; fromWorker: boolean }>();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      seen.set(e.requestId, { url: e.request.url, type: e.type ?? 'Other', fromWorker: false });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = seen.get(e.requestId);
+      if (r) r.fromWorker = e.response.fromServiceWorker === true;
+    });
+    await watch(next, STARTS.install.page, STARTS.install.shows);
+    await next.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await handoverOf(next);
     const code = [...seen.values()].filter((r) => ['Document', 'Script', 'Stylesheet', 'Font'].includes(r.type));
     return {
       fromNetwork: code.filter((r) => !r.fromWorker).map((r) => new URL(r.url).pathname),
@@ -226,72 +269,141 @@ async function repeatVisit(browser: Browser, url: string): Promise<{ fromNetwork
   }
 }
 
-test('first load and repeat load beside a blank React page', async ({ browser, sandbox }) => {
-  test.setTimeout(900_000);
+/** dashboard.php's bytes on the wire, as a browser asks for it (Brotli and gzip taken). */
+function dashboardOnWire(sandbox: SandboxServer, token: string): Promise<{ wire: number; coding: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${sandbox.url}/api/v1/dashboard.php`,
+      {
+        headers: {
+          'X-App-Security-Token': APP_TOKEN,
+          Authorization: `Bearer ${token}`,
+          'Accept-Encoding': 'gzip, deflate, br, zstd',
+        },
+      },
+      (res) => {
+        let wire = 0;
+        res.on('data', (chunk: Buffer) => {
+          wire += chunk.length;
+        });
+        res.on('end', () => resolve({ wire, coding: String(res.headers['content-encoding'] ?? 'none') }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * dashboard.php as the catalogue grows, on a service whose clock stands before the day's draws
+ * (results still to come) and after them (every market with its random result, which compresses
+ * least).
+ */
+async function dashboardSizes(): Promise<string[]> {
+  const lines: string[] = [];
+  for (const [moment, clock] of [
+    ['before the draws', '2026-03-10T08:00:00+05:30'],
+    ['after the draws', '2026-03-10T23:30:00+05:30'],
+  ] as const) {
+    const service = await SandboxServer.start({ SANDBOX_CLOCK: clock });
+    try {
+      const token = await loginToken(service, DEMO.mobile, DEMO.mpin);
+      const catalogue = await service.admin<{ main: unknown[] }>('markets');
+      let count = catalogue.main.length;
+      const sizes: string[] = [];
+      for (const want of [10, 100, 500]) {
+        for (; count < want; count++)
+          await service.admin('markets', { name: `Bench Bazar ${count}`, open_time: '10:00', close_time: '12:00' });
+        const { wire, coding } = await dashboardOnWire(service, token);
+        sizes.push(`${want} markets ${wire.toLocaleString('en')} B (${coding})`);
+      }
+      lines.push(`${moment}: ${sizes.join(', ')}`);
+    } finally {
+      service.stop();
+    }
+  }
+  return lines;
+}
+
+test('the first usable screens beside a blank React page served with Brotli', async ({ browser, sandbox }) => {
+  test.setTimeout(1_800_000);
   const here = dirname(fileURLToPath(import.meta.url));
-  const blankDist = mkdtempSync(join(tmpdir(), 'tessaro-blank-'));
-  let blank: SandboxServer | null = null;
+  const floorDist = mkdtempSync(join(tmpdir(), 'tessaro-blank-'));
+  let floor: SandboxServer | null = null;
   try {
-    // the yardstick, built with the client's settings and compressed the same way
+    // the floor, built with the client's settings and compressed the same way (Brotli at its best)
     await build({
       root: join(here, 'blank'),
       base: '/',
       configFile: false,
       logLevel: 'warn',
-      build: { outDir: blankDist, emptyOutDir: true, target: 'es2022', sourcemap: false },
+      build: { outDir: floorDist, emptyOutDir: true, target: 'es2022', sourcemap: false },
       plugins: [precompress()],
     });
-    blank = await SandboxServer.start({ CLIENT_DIR: blankDist });
+    floor = await SandboxServer.start({ CLIENT_DIR: floorDist });
+    const token = await loginToken(sandbox, DEMO.mobile, DEMO.mpin);
+    const session = { auth_token: token, mobile: DEMO.mobile, name: DEMO.name };
 
-    const app: Visit[] = [];
-    const yardstick: Visit[] = [];
+    const runs: Record<Start | 'floor', Visit[]> = { install: [], returning: [], signedIn: [], floor: [] };
+    const late: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      // alternating, so a slower moment of the machine weighs on both sides alike
-      const pair = [
-        async () => app.push(await firstVisit(browser, sandbox.url, '.splash-logo')),
-        async () => yardstick.push(await firstVisit(browser, blank!.url, 'h1')),
+      // alternating, so a slower moment of the machine weighs on each side alike
+      const visits = [
+        async () => runs.install.push(await firstVisit(browser, sandbox.url, 'install')),
+        async () => runs.floor.push(await firstVisit(browser, floor!.url, null)),
+        async () => runs.returning.push(await firstVisit(browser, sandbox.url, 'returning', { mobile: DEMO.mobile })),
+        async () => runs.signedIn.push(await firstVisit(browser, sandbox.url, 'signedIn', session)),
+        async () => late.push(await warmLaunch(browser, sandbox, token)),
       ];
-      if (round % 2) pair.reverse();
-      for (const run of pair) await run();
-    }
-    const handovers: number[] = [];
-    const longest: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const r = await loggedInReload(browser, sandbox);
-      handovers.push(r.wait);
-      longest.push(r.longest);
+      if (round % 2) visits.reverse();
+      for (const run of visits) await run();
     }
     const repeat = await repeatVisit(browser, sandbox.url);
+    const sizes = await dashboardSizes();
 
-    const m = (xs: Visit[], k: keyof Omit<Visit, 'requests' | 'largestWhat'>) => median(xs.map((v) => v[k]));
-    const ratio = (k: keyof Omit<Visit, 'requests' | 'largestWhat'>) => (m(app, k) / m(yardstick, k)).toFixed(2);
-    console.log(`profile: ${PROFILE.latency} ms round trip, 1.44 Mbps, ${PROFILE.cpu}x CPU; medians of ${ROUNDS} runs`);
-    console.log('first screen requests (last run):');
-    for (const r of app[app.length - 1].requests) console.log(`  ${r}`);
+    const med = (xs: Visit[], pick: (v: Visit) => number) => median(xs.map(pick));
+    const code = (s: Start | 'floor') => med(runs[s], (v) => v.codeBytes);
+    const codeRatio = (s: Start) => (code(s) / code('floor')).toFixed(2);
+    const fcp = (s: Start | 'floor') => med(runs[s], (v) => v.handover.firstPaint);
+    const fcpRatio = (fcp('install') / fcp('floor')).toFixed(2);
+    const frames = (s: Start) => med(runs[s], (v) => v.handover.frames);
+
     console.log(
-      `first screen on the wire, JS + CSS: ${kb(m(app, 'codeBytes'))} (blank page ${kb(m(yardstick, 'codeBytes'))}, ratio ${ratio('codeBytes')}x, target <= 1.6x)`,
+      `profile: ${PROFILE.latency} ms round trip, 1.44 Mbps, ${PROFILE.cpu}x CPU; medians of ${ROUNDS} alternating runs`,
+    );
+    for (const s of ['install', 'returning', 'signedIn'] as const) {
+      console.log(`${STARTS[s].label}: JS and CSS before the first usable screen (last run):`);
+      for (const r of runs[s][runs[s].length - 1].requests) console.log(`  ${r}`);
+    }
+    console.log('floor: JS and CSS before its first frame (last run):');
+    for (const r of runs.floor[runs.floor.length - 1].requests) console.log(`  ${r}`);
+    for (const s of ['install', 'returning', 'signedIn'] as const)
+      console.log(
+        `${STARTS[s].label}: JS + CSS before ${STARTS[s].page} ${kb(code(s))} (floor ${kb(code('floor'))}, ${codeRatio(s)}x, target <= 1.6x); usable at ${ms(med(runs[s], (v) => v.usableAt))}`,
+      );
+    console.log(
+      `first paint: ${ms(fcp('install'))} (floor ${ms(fcp('floor'))}, ${fcpRatio}x, target <= 1.0x); runs ${times(runs.install.map((v) => v.handover.firstPaint))} against ${times(runs.floor.map((v) => v.handover.firstPaint))}`,
     );
     console.log(
-      `first screen on the wire, all files: ${kb(m(app, 'fileBytes'))} (blank page ${kb(m(yardstick, 'fileBytes'))}, ratio ${ratio('fileBytes')}x)`,
+      `largest paint on the splash: ${ms(med(runs.install, (v) => v.handover.largestPaint))} (floor ${ms(med(runs.floor, (v) => v.handover.largestPaint))}); drew ${runs.install.map((v) => v.handover.largestWhat).join(', ')}`,
     );
+    for (const s of ['install', 'returning', 'signedIn'] as const)
+      console.log(
+        `${STARTS[s].label}: splash leaving to ${STARTS[s].page} drawn: ${ms(med(runs[s], (v) => v.handover.drawn - v.handover.left))}, ${frames(s)} frame(s) (runs ${runs[s].map((v) => `${Math.round(v.handover.drawn - v.handover.left)} ms/${v.handover.frames}`).join(', ')}; target: 1 frame)`,
+      );
     console.log(
-      `first paint: ${ms(m(app, 'firstPaint'))} (blank page ${ms(m(yardstick, 'firstPaint'))}, ratio ${ratio('firstPaint')}x)`,
+      `signed-in launch from the browser's cache: last dashboard picture in ${ms(median(late))} after the list (runs ${times(late)}; target <= 200 ms)`,
     );
-    console.log(
-      `logged-in reload, splash leaving to market list painted: ${ms(median(handovers))} (runs ${handovers.map(ms).join(', ')}; target <= 150 ms)`,
-    );
-    console.log(
-      `longest task of the dashboard's first render at ${PROFILE.cpu}x CPU: ${ms(median(longest))} (runs ${longest.map(ms).join(', ')}; target <= 100 ms)`,
-    );
+    console.log(`dashboard.php on the wire (body), ${sizes.join('; ')} (target at 500 < 5 KB)`);
     console.log(
       `repeat visit with the service worker: ${repeat.fromWorker} files from the worker, ${repeat.fromNetwork.length} requests for code from the network${repeat.fromNetwork.length ? ` (${repeat.fromNetwork.join(', ')})` : ''}`,
     );
-    console.log(`largest paint drew (runs): ${app.map((v) => v.largestWhat).join(', ')}`);
     console.log(
-      `largest paint: ${ms(m(app, 'largestPaint'))} (blank page ${ms(m(yardstick, 'largestPaint'))}), ratio ${ratio('largestPaint')}x (target <= 1.3x)`,
+      `ratios: first paint ${fcpRatio}x (<= 1.0); JS + CSS before the first usable screen ${codeRatio('install')}x new install, ${codeRatio('returning')}x returning, ${codeRatio('signedIn')}x signed in (<= 1.6); frames from the splash to the next page ${frames('install')}, ${frames('returning')}, ${frames('signedIn')} (1); pictures after the list ${ms(median(late))} (<= 200 ms)`,
     );
   } finally {
-    blank?.stop();
-    rmSync(blankDist, { recursive: true, force: true });
+    floor?.stop();
+    rmSync(floorDist, { recursive: true, force: true });
   }
 });

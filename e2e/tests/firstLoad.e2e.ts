@@ -3,7 +3,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { openMainGame, playableMorning, sheet, top } from '../support/bettingFlow';
-import { expect, seedPreferences, test } from '../support/helpers';
+import { DEMO, expect, seedPreferences, test } from '../support/helpers';
+import { signIn } from '../support/marketsKit';
 
 /** The paths of every request the page makes from now on. */
 function requested(page: Page): string[] {
@@ -41,7 +42,79 @@ test.describe('the first screen', () => {
     release();
     expect(paths.filter((p) => /translations-[\w-]+\.js$/.test(p))).toEqual([]);
     expect(paths.filter((p) => /devanagari/.test(p))).toEqual([]);
+    // a new install has nothing sealed: protected storage's code is not asked for, up to the
+    // page after the splash
+    await expect(top(page, 'PermissionScreen').locator('h1')).toBeVisible({ timeout: 20_000 });
+    expect(paths.filter((p) => /secureStorage-[\w-]+\.js$/.test(p))).toEqual([]);
   });
+
+  for (const [language, connecting, version] of [
+    ['en', 'Connecting....', 'App Version : 1.0.0'],
+    ['hi', 'कनेक्ट हो रहा है....', 'ऐप वर्ज़न : 1.0.0'],
+  ] as const) {
+    test(`the page draws the splash before any script runs (${language}), and the script takes those nodes over`, async ({
+      page,
+      sandbox,
+    }) => {
+      await seedPreferences(page, { language });
+      // every script is held, the entry among them: what shows is the page's own drawing
+      const held: string[] = [];
+      let release = () => {};
+      const released = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+        held.push(new URL(route.request().url()).pathname);
+        await released;
+        await route.continue();
+      });
+      // the page's load waits for its held entry
+      await page.goto(sandbox.url, { waitUntil: 'commit' });
+      const splash = top(page, 'SplashScreen');
+      await expect(splash.getByText(connecting, { exact: true })).toBeVisible();
+      await expect(splash.getByText(version, { exact: true })).toBeVisible();
+      const logo = splash.locator('img.splash-logo');
+      await expect(logo).toBeVisible();
+      await expect
+        .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      // a picture drawn with its own size: the logo keeps its square before and after its file
+      expect(await logo.evaluate((img) => [img.getAttribute('width'), img.getAttribute('height')])).toEqual([
+        '120',
+        '120',
+      ]);
+      expect(held.some((p) => /\/index-[\w-]+\.js$/.test(p))).toBe(true);
+      const owned = () =>
+        page.evaluate(() => {
+          const img = document.querySelector('.splash-logo');
+          return img !== null && Object.keys(img).some((k) => k.startsWith('__reactFiber'));
+        });
+      expect(await owned()).toBe(false);
+
+      // the nodes drawn, kept to compare once the script runs
+      await page.evaluate(() => {
+        const w = window as unknown as { __drawn: Element[] };
+        w.__drawn = ['.splash-logo', '.splash-corner img', '.splash-connecting', '.splash-version'].map(
+          (sel) => document.querySelector(sel) as Element,
+        );
+      });
+      release();
+      // React marks each node it owns; it owns the very nodes the page drew, none drawn again
+      await expect.poll(owned, { timeout: 20_000 }).toBe(true);
+      expect(
+        await page.evaluate(() => {
+          const w = window as unknown as { __drawn: Element[] };
+          return w.__drawn.map((el, i) => {
+            const now = document.querySelector(
+              ['.splash-logo', '.splash-corner img', '.splash-connecting', '.splash-version'][i],
+            );
+            return el.isConnected && el === now;
+          });
+        }),
+      ).toEqual([true, true, true, true]);
+      await expect(splash.getByText(connecting, { exact: true })).toBeVisible();
+    });
+  }
 
   test('a Hindi start draws its first splash frame in Hindi', async ({ page, sandbox }) => {
     await seedPreferences(page, { language: 'hi' });
@@ -58,6 +131,81 @@ test.describe('the first screen', () => {
     expect(await page.evaluate(() => (window as unknown as { __english: boolean }).__english)).toBe(false);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('hi');
   });
+});
+
+/**
+ * Watches, from the first script on, the moment the splash leaves the page: what the page shows in
+ * that same frame (a mutation observer runs before the frame is painted).
+ */
+async function watchHandover(page: Page, next: string, shows: string) {
+  await page.addInitScript(
+    ([next, shows]) => {
+      type Handover = { measured: boolean; drawn: boolean; pictures: string[]; missing: string[] };
+      const w = window as unknown as { __handover: Handover };
+      w.__handover = { measured: false, drawn: false, pictures: [], missing: [] };
+      let seen = false;
+      let left = false;
+      const watch = new MutationObserver(() => {
+        const splash = document.querySelector('[data-page="SplashScreen"]');
+        if (splash) seen = true;
+        if (!seen || splash || left) return;
+        watch.disconnect();
+        left = true;
+        // the frame the splash leaves in: its animation callbacks run before it is painted, after
+        // those the page's own elements asked for while they were put in
+        requestAnimationFrame(() => {
+          const shown = document.querySelector(`.app-page-top[data-page="${next}"]`);
+          const target = shown?.querySelector(shows);
+          const images = Array.from(shown?.querySelectorAll('img') ?? []);
+          w.__handover = {
+            measured: true,
+            drawn: (target?.getBoundingClientRect().height ?? 0) > 0,
+            pictures: images.map((img) => new URL(img.src).pathname),
+            // the operator's pictures (banners) are asked for early but not waited on
+            missing: images
+              .filter((img) => !new URL(img.src).pathname.startsWith('/uploads/'))
+              .filter((img) => !img.complete || img.naturalWidth === 0)
+              .map((img) => img.src),
+          };
+        });
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    },
+    [next, shows],
+  );
+  return () =>
+    page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __handover: { measured: boolean; drawn: boolean; pictures: string[]; missing: string[] };
+          }
+        ).__handover,
+    );
+}
+
+test.describe('the page after the splash', () => {
+  const starts = [
+    { start: 'a new install', next: 'PermissionScreen', shows: 'h1', pictures: 0 },
+    { start: 'a returning player', next: 'LoginMpinScreen', shows: 'input', pictures: 3 },
+    { start: 'a signed-in player', next: 'DashboardScreen', shows: '.dash-markets article', pictures: 4 },
+  ] as const;
+  for (const { start, next, shows, pictures } of starts) {
+    test(`is drawn in the frame the splash leaves, pictures and all: ${start}`, async ({ page, sandbox }) => {
+      if (next === 'LoginMpinScreen') await seedPreferences(page, { mobile: DEMO.mobile });
+      if (next === 'DashboardScreen') await signIn(page, sandbox);
+      const handover = await watchHandover(page, next, shows);
+      await page.goto(sandbox.url);
+      await expect(top(page, next).locator(shows).first()).toBeVisible({ timeout: 20_000 });
+      await expect.poll(async () => (await handover()).measured).toBe(true);
+      const h = await handover();
+      expect(h).toMatchObject({ drawn: true, missing: [] });
+      // its pictures were there too, every one under its fingerprinted name
+      expect(h.pictures.length).toBeGreaterThanOrEqual(pictures);
+      // (the operator's, under /uploads/, keep their names and are checked again)
+      for (const path of h.pictures.filter((p) => !p.startsWith('/uploads/'))) expect(path).toMatch(/-[\w-]{8}\.svg$/);
+    });
+  }
 });
 
 test.describe('offline', () => {

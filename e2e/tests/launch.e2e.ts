@@ -6,21 +6,29 @@ async function watchPages(page: import('@playwright/test').Page) {
   await page.addInitScript(() => {
     const w = window as unknown as { __seen: Record<string, number>; __splash?: unknown };
     w.__seen = {};
+    let capturing = false;
     new MutationObserver(() => {
       for (const el of Array.from(document.querySelectorAll('.app-page[data-page]'))) {
         const name = el.getAttribute('data-page') ?? '';
         const drawn = el.querySelector(':scope > *:not(.page-loading)');
         if (drawn && !(name in w.__seen)) w.__seen[name] = performance.now();
       }
-      const splash = document.querySelector('.splash');
-      const veil = splash?.querySelector('.splash-veil');
-      if (splash && veil && !w.__splash)
-        w.__splash = {
-          dark: document.documentElement.classList.contains('dark'),
-          background: getComputedStyle(splash).backgroundColor,
-          veil: getComputedStyle(veil).backgroundColor,
-          text: splash.textContent,
-        };
+      // the splash as its first frame shows it: the page draws it itself, and writes its lines in
+      // the stored language before that frame
+      if (document.querySelector('.splash .splash-veil') && !capturing) {
+        capturing = true;
+        requestAnimationFrame(() => {
+          const splash = document.querySelector('.splash');
+          const veil = splash?.querySelector('.splash-veil');
+          if (!splash || !veil) return;
+          w.__splash = {
+            dark: document.documentElement.classList.contains('dark'),
+            background: getComputedStyle(splash).backgroundColor,
+            veil: getComputedStyle(veil).backgroundColor,
+            text: splash.textContent,
+          };
+        });
+      }
     }).observe(document, { subtree: true, childList: true });
   });
   return {

@@ -387,6 +387,8 @@ test('jodi and panel charts mark red jodis and leave out the days off', async ({
   // the picker: a Gali market opens its jodi chart at once
   await page.getByRole('button', { name: 'Back' }).click();
   await fromMenu(page, 'Charts');
+  // the picker is drawn once its code is in; until then the dashboard is the page shown
+  await expect(page.getByPlaceholder('Search chart')).toBeVisible();
   // and on the picker it closes the sheet, not the page under it
   await page.getByRole('button', { name: 'Milan Morning' }).click();
   await expect(page.getByRole('button', { name: 'PANEL CHART' })).toBeVisible();

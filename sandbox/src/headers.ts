@@ -123,15 +123,24 @@ export const PERMISSIONS_POLICY = [
 /** Addresses whose replies are data of the moment: never kept by a cache. */
 const apiPath = /^\/(api|sandbox\/admin|domain)(\/|$)/;
 
+/**
+ * The client's built scripts, styles and faces: never a document nor a worker (the service worker
+ * and OneSignal's live outside /assets/), so the two document policies mean nothing on them.
+ * Left off, they no longer cost each of the first screen's files 1.5 KB of headers on a link that
+ * compresses none.
+ */
+const codeAsset = /^\/assets\/.+\.(js|css|woff2?)$/;
+
 /** The security headers a reply to `path` carries, each unless the reply brings its own. */
 export function addSecurityHeaders(ctx: SandboxContext, path: string, h: Headers): void {
   const set = (name: string, value: string) => {
     if (!h.has(name)) h.set(name, value);
   };
-  set('content-security-policy', policyFor(ctx));
+  const documentLike = !codeAsset.test(path);
+  if (documentLike) set('content-security-policy', policyFor(ctx));
   set('x-content-type-options', 'nosniff');
   set('referrer-policy', 'no-referrer');
-  set('permissions-policy', PERMISSIONS_POLICY);
+  if (documentLike) set('permissions-policy', PERMISSIONS_POLICY);
   if (apiPath.test(path)) set('cache-control', 'no-store');
 }
 

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, gzip, gzipSync, constants as zlib } from 'node:zlib';
 import { Hono } from 'hono';
 import { parseAccept } from 'hono/utils/accept';
 import type { Sandbox } from './app';
@@ -19,6 +20,7 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.json': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
   '.apk': 'application/vnd.android.package-archive',
 };
@@ -72,6 +74,50 @@ function accepts(header: string | undefined, coding: string): boolean {
  */
 const fingerprinted = /^assets[/\\](?:.*[/\\])?[^/\\]+-[\w-]{8}\.\w+$/;
 
+/**
+ * JSON replies smaller than this go as they are: below about a kilobyte the coding's own framing
+ * and the work on both ends outweigh the bytes saved.
+ */
+export const COMPRESS_MIN_BYTES = 1024;
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * A JSON reply in the best coding the client takes, at a low level: the dashboard is sent at every
+ * launch and every refresh, and a low level keeps nearly all the saving for a fraction of the work
+ * (done off the event loop). Only JSON: the push stream (`text/event-stream`) must reach the
+ * device event by event, never held in a compressor's buffer.
+ */
+async function compressJson(res: Response, acceptEncoding: string | undefined): Promise<Response> {
+  // the headers before the body is touched: the Node adapter's reply, once its body is read, is
+  // rebuilt from the headers it was made with and forgets those the middlewares added since
+  const headers = new Headers(res.headers);
+  const type = headers.get('content-type') ?? '';
+  if (!/^application\/json\b/i.test(type) || headers.has('content-encoding')) return res;
+  headers.set('vary', 'Accept-Encoding');
+  if (res.status === 204 || res.status === 205 || res.status === 304)
+    return new Response(null, { status: res.status, statusText: res.statusText, headers });
+  const coding = accepts(acceptEncoding, 'br') ? 'br' : accepts(acceptEncoding, 'gzip') ? 'gzip' : null;
+  const body = Buffer.from(await res.arrayBuffer());
+  if (coding && body.length >= COMPRESS_MIN_BYTES) {
+    const packed =
+      coding === 'br'
+        ? await brotliAsync(body, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: 4,
+              [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          })
+        : await gzipAsync(body, { level: 4 });
+    headers.set('content-encoding', coding);
+    headers.delete('content-length');
+    return new Response(new Uint8Array(packed), { status: res.status, statusText: res.statusText, headers });
+  }
+  return new Response(new Uint8Array(body), { status: res.status, statusText: res.statusText, headers });
+}
+
 /** The service plus the built client in `clientDir`, as the sandbox server serves them. */
 export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
   const root = resolve(clientDir);
@@ -91,6 +137,15 @@ export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
     await next();
     if (servicePath.test(c.req.path) && !c.req.path.startsWith('/uploads/') && !c.res.headers.has('cache-control'))
       c.res.headers.set('cache-control', 'no-store');
+  });
+  web.use('*', async (c, next) => {
+    await next();
+    if (c.req.method === 'HEAD') return;
+    const reply = await compressJson(c.res, c.req.header('accept-encoding'));
+    if (reply === c.res) return;
+    // set in two steps: Hono copies the old reply's headers onto a new one, its length among them
+    c.res = undefined;
+    c.res = reply;
   });
   web.route('/', sandbox.app);
   web.notFound((c) => fail(c, `Unknown endpoint ${c.req.path}`, 404));

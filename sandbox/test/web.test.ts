@@ -33,7 +33,10 @@ beforeAll(() => {
   writeFileSync(join(top, 'dist', 'sw.js'), 'self.addEventListener("fetch", () => {})');
   mkdirSync(join(top, 'dist', 'assets', 'auth'));
   writeFileSync(join(top, 'dist', 'assets', 'auth', 'rw.svg'), '<svg/>');
+  // the build writes each picture under its content's hash too; the client asks for that name
+  writeFileSync(join(top, 'dist', 'assets', 'auth', 'rw-Gq3_x-9Z.svg'), '<svg/>');
   writeFileSync(join(top, 'dist', 'manifest.webmanifest'), '{}');
+  writeFileSync(join(top, 'dist', 'robots.txt'), 'User-agent: *\nDisallow: /api/\n');
 });
 afterAll(() => rmSync(top, { recursive: true, force: true }));
 
@@ -67,6 +70,11 @@ describe('the built client', () => {
       text: 'console.log(1)',
     });
     expect(await get('/manifest.webmanifest')).toMatchObject({ type: 'application/manifest+json', cache: 'no-cache' });
+    // crawlers read the rules as text, not the client page
+    expect(await get('/robots.txt')).toMatchObject({
+      type: 'text/plain; charset=utf-8',
+      text: 'User-agent: *\nDisallow: /api/\n',
+    });
   });
 
   it.each([['/'], ['/dashboard'], ['/assets/missing.js'], ['/folder.js']])(
@@ -158,6 +166,17 @@ describe('compressed and cached as the files allow', () => {
     },
   );
 
+  it('keeps a picture named after its content for good, and checks the same picture under its plain name', async () => {
+    const named = await raw('/assets/auth/rw-Gq3_x-9Z.svg');
+    expect(named.res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(named.res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await raw('/assets/auth/rw.svg')).res.headers.get('cache-control')).toBe('no-cache');
+    // the operator's pictures change under the same name: kept an hour at most, never for good
+    const banner = await raw('/uploads/banner-1.svg');
+    expect(banner.res.status).toBe(200);
+    expect(banner.res.headers.get('cache-control')).toBe('public, max-age=3600');
+  });
+
   it.each([['/api/config.json'], ['/api/v1/dashboard.php'], ['/domain/lookup_1.json'], ['/api/v1/nothing_here.php']])(
     'lets the browser keep no reply of %s',
     async (path) => {
@@ -215,7 +234,8 @@ describe('security headers', () => {
 
   it.each([
     ['the page', '/'],
-    ['a built file', '/assets/app-1a2b3C4d.js'],
+    ['the service worker', '/sw.js'],
+    ['a picture of the client', '/assets/auth/rw.svg'],
     ['an API reply', '/api/v1/dashboard.php'],
     ['a refused API call', '/api/v1/nothing_here.php'],
     ['the launch document', '/api/config.json'],
@@ -231,6 +251,17 @@ describe('security headers', () => {
     expect(h.get('permissions-policy')).toContain('camera=()');
     expect(h.get('content-security-policy')).toBeTruthy();
   });
+
+  it.each([['/assets/app-1a2b3C4d.js'], ['/assets/index-Zx9_8w-7.js']])(
+    'on a built script (%s): not sniffed, no referrer, and no document policies, which it cannot use',
+    async (path) => {
+      const h = await headersOf(path);
+      expect(h.get('x-content-type-options')).toBe('nosniff');
+      expect(h.get('referrer-policy')).toBe('no-referrer');
+      expect(h.get('content-security-policy')).toBeNull();
+      expect(h.get('permissions-policy')).toBeNull();
+    },
+  );
 
   it("allow only the app's own scripts, the inline pre-paint script by hash and the SDK hosts", async () => {
     const p = policy(await headersOf('/'));

@@ -9,7 +9,7 @@ import type { DomainService } from '../services/DomainService';
 import type { SettingsStore } from '../services/SettingsStore';
 import type { DeviceHelper } from '../utils/DeviceHelper';
 import type { AnyController } from './controller';
-import type { PageArgs, RouteName } from './navigation';
+import type { PageArgs, PagePicture, RouteName } from './navigation';
 
 /**
  * The moves a controller may ask of the page stack: each takes a page's name and exactly its
@@ -24,8 +24,11 @@ export interface Nav {
   pop(result?: unknown): boolean;
   close(controller: AnyController, result?: unknown): void;
   home(): void;
-  /** Loads a page's code ahead of its opening, so it draws in the frame it is opened in. */
-  preload(name: RouteName): Promise<void>;
+  /**
+   * Loads a page's code ahead of its opening, so it draws in the frame it is opened in; resolves
+   * with the pictures of that frame.
+   */
+  preload(name: RouteName): Promise<readonly PagePicture[]>;
 }
 
 /** The transient message bar at the bottom of the page. */

@@ -14,9 +14,12 @@ export function useApp(): AppContext {
   return ctx;
 }
 
+// Every store is read with the same snapshot for hydration: the splash the page drew itself is
+// taken over by hydrating it (main/index.tsx), and a read without one would draw it afresh.
+
 /** A view's only window onto its controller's state. */
 export function useController<S>(controller: Controller<S>): S {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 }
 
 const noSubscription = () => () => {};
@@ -37,7 +40,7 @@ export function useTr(): { tr: (text: string) => string; trTitle: (title: string
 /** The mode and primary colour as pages read them; the view redraws on a theme change or a rebuild. */
 export function useLook(): { dark: boolean; primary: string } {
   const { theme } = useApp();
-  useSyncExternalStore(theme.subscribe, theme.getVersion);
+  useSyncExternalStore(theme.subscribe, theme.getVersion, theme.getVersion);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => DravoTheme.register(redraw), []);
   return { dark: isDarkMode(), primary: AppConstants.primaryCss };
@@ -45,7 +48,7 @@ export function useLook(): { dark: boolean; primary: string } {
 
 export function useWallet(): number {
   const { wallet } = useApp();
-  useSyncExternalStore(wallet.subscribe, wallet.getVersion);
+  useSyncExternalStore(wallet.subscribe, wallet.getVersion, wallet.getVersion);
   return wallet.balance;
 }
 
@@ -59,7 +62,7 @@ export const BALANCE_PLACEHOLDER = '—';
 export function useWalletFigure(): { known: boolean; figure: string; name: string } {
   const { wallet } = useApp();
   const { tr } = useTr();
-  useSyncExternalStore(wallet.subscribe, wallet.getVersion);
+  useSyncExternalStore(wallet.subscribe, wallet.getVersion, wallet.getVersion);
   const figure = wallet.known ? String(Math.round(wallet.balance)) : BALANCE_PLACEHOLDER;
   return {
     known: wallet.known,
@@ -70,6 +73,6 @@ export function useWalletFigure(): { known: boolean; figure: string; name: strin
 
 export function useBranding() {
   const { branding } = useApp();
-  useSyncExternalStore(branding.subscribe, branding.getVersion);
+  useSyncExternalStore(branding.subscribe, branding.getVersion, branding.getVersion);
   return branding;
 }

@@ -196,6 +196,39 @@ describe('pages loaded ahead', () => {
     expect(created.map((c) => c.name)).toEqual(['a', 'b']);
   });
 
+  it("hands back the pictures of the page's first frame, when loaded and again, and none on a failure", async () => {
+    let loads = 0;
+    const pictures = [{ src: '/assets/x.svg' }, { src: '/assets/y.svg', mask: true }];
+    const routes: RouteTable<{ pictured: void; plain: void; broken: void }> = {
+      pictured: async () => {
+        loads++;
+        return {
+          page: definePage(
+            () => new PageController('p'),
+            () => null,
+          ),
+          pictures,
+        };
+      },
+      plain: async () => ({
+        page: definePage(
+          () => new PageController('p'),
+          () => null,
+        ),
+      }),
+      broken: async () => {
+        throw new Error('offline');
+      },
+    };
+    const nav = new Navigator(routes);
+    nav.attach({} as AppContext);
+    expect(await nav.preload('pictured')).toEqual(pictures);
+    expect(await nav.preload('pictured')).toEqual(pictures);
+    expect(loads).toBe(1);
+    expect(await nav.preload('plain')).toEqual([]);
+    expect(await nav.preload('broken')).toEqual([]);
+  });
+
   it('leaves a page whose preload failed to load again when opened', async () => {
     let tries = 0;
     const routes: RouteTable<{ broken: void }> = {

@@ -65,8 +65,17 @@ export function definePage<A extends [] | [params: unknown] | [params?: unknown]
   };
 }
 
-/** What a route loads: a page module, whose `page` takes exactly the route's params. */
-export type PageModule<P> = { readonly page: PageDef<ParamArgs<P>> };
+/**
+ * A picture a page draws in its first frame, so a page prepared ahead of its opening has it in
+ * hand: `mask` for one drawn as a CSS mask, which the browser asks for in CORS mode.
+ */
+export type PagePicture = { readonly src: string; readonly mask?: boolean };
+
+/**
+ * What a route loads: a page module, whose `page` takes exactly the route's params, with the
+ * pictures of its first frame.
+ */
+export type PageModule<P> = { readonly page: PageDef<ParamArgs<P>>; readonly pictures?: readonly PagePicture[] };
 
 /** A loader for every page of a route map, each lazy-loading its own chunk. */
 export type RouteTable<R> = { readonly [K in keyof R]: () => Promise<PageModule<R[K]>> };
@@ -176,16 +185,23 @@ export class Navigator<R extends object = Routes> extends Observable {
     this.notify();
   }
 
-  /** Loads a page's code now; when it is opened later its first frame is the page itself. */
-  preload(name: keyof R & string): Promise<void> {
+  /**
+   * Loads a page's code now; when it is opened later its first frame is the page itself. Resolves
+   * with the pictures of that frame (none when the code did not come).
+   */
+  preload(name: keyof R & string): Promise<readonly PagePicture[]> {
     const loader = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
-    if (!loader || this.ready.has(name)) return Promise.resolve();
+    if (!loader) return Promise.resolve([]);
+    const ready = this.ready.get(name);
+    if (ready) return Promise.resolve(ready.pictures ?? []);
     return loader().then(
       (mod) => {
         this.ready.set(name, mod as PageModule<unknown>);
+        return mod.pictures ?? [];
       },
       () => {
         // opening it later loads it again and shows the failure there
+        return [];
       },
     );
   }

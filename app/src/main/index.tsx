@@ -3,7 +3,7 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './app.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { installHistoryGuard } from '../kernel/historyGuard';
 import { createMessageBar } from '../kernel/messageBar';
 import { createPlatform } from '../platform';
@@ -23,7 +23,14 @@ async function main(): Promise<void> {
   // device's subscription was reported (every way into a session reports it first)
   let sessionToken: () => string | null = () => null;
   let streamToken: () => string | null = () => null;
+  // the push client's code comes once the page after the splash is up (start-up starts it as
+  // before; the calls wait for its code)
+  let firstPageUp = () => {};
+  const pushAfter = new Promise<void>((resolve) => {
+    firstPageUp = resolve;
+  });
   const platform = createPlatform({
+    pushAfter,
     pushService: BuildSettings.pushService,
     pushSession: {
       serviceOrigin: () => AppConstants.serviceOrigin,
@@ -66,20 +73,63 @@ async function main(): Promise<void> {
     }
   });
 
-  // the root, whose first page is the splash
+  // the root, whose first page is the splash: its code is in hand, so the first frame draws it
+  await nav.preload('SplashScreen');
   nav.clear('SplashScreen');
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
-  createRoot(host).render(<QuenzoApp ctx={ctx} nav={nav} />);
-  // in a browser the client is kept for the next launch; the app shell carries its own copy
-  if (!platform.native) registerClientCache();
-  // the message bar's code, once the first page after the splash is up: a refusal shown offline
-  // (before the service worker has kept it) must still appear
+  await appStyles();
+  // the page drew the splash itself (index.html): React takes those nodes over as they stand, so
+  // nothing is drawn twice; where they differ (a start offline adds the bar) it draws afresh
+  const app = <QuenzoApp ctx={ctx} nav={nav} />;
+  if (host.firstElementChild)
+    hydrateRoot(host, app, {
+      onRecoverableError: (e) =>
+        ctx.log(
+          `Splash drawn again: ${e instanceof Error ? `${e.message} ${String((e as { cause?: unknown }).cause)}` : String(e)}`,
+        ),
+    });
+  else createRoot(host).render(app);
+  // once the first page after the splash is up, what the first screens' link was kept free of
   const afterSplash = nav.subscribe(() => {
     if (nav.top?.name === 'SplashScreen' || !nav.top?.page) return;
     afterSplash();
+    // once the browser is idle: the page is drawn by then
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => messages.prepare());
+    idle(() => {
+      firstPageUp();
+      // in a browser the client is kept for the next launch (the app shell carries its own
+      // copy): its worker fetches the whole client
+      if (!platform.native) registerClientCache();
+      // the message bar's code: a refusal shown offline (before the worker has kept it) must
+      // still appear
+      messages.prepare();
+    });
+  });
+}
+
+/**
+ * The client's style sheet, which the page asks for without holding its first paint on it
+ * (index.html applies it once in): in force before the script draws anything.
+ */
+function appStyles(): Promise<void> {
+  const link = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
+  if (!link) return Promise.resolve();
+  const apply = () => {
+    link.media = 'all';
+  };
+  if (link.sheet) {
+    apply();
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const done = () => {
+      apply();
+      resolve();
+    };
+    link.addEventListener('load', done, { once: true });
+    // a sheet that did not arrive leaves the pages unstyled, but usable
+    link.addEventListener('error', done, { once: true });
   });
 }
 

@@ -16,6 +16,7 @@ import type {
   Platform,
   PushSession,
   RecorderPort,
+  SecureStoragePort,
   SpeechPort,
   UpiPaymentPort,
 } from './ports';
@@ -25,7 +26,6 @@ import { createClipboard } from './web/clipboard';
 import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
 import { createWebNetwork } from './web/network';
-import { createWebSecureStorage } from './web/secureStorage';
 import { createWebSystem } from './web/system';
 
 export type * from './ports';
@@ -35,6 +35,11 @@ export type PlatformOptions = {
   pushService: 'onesignal' | 'sandbox';
   /** What the sandbox's push stream reads from the app. */
   pushSession: PushSession;
+  /**
+   * When the push client's code may be fetched (the page after the splash is up): calls made
+   * before wait for it, so the first screens' link is not shared with it. At once when left out.
+   */
+  pushAfter?: Promise<void>;
 };
 
 /**
@@ -46,14 +51,24 @@ export function createPlatform(options: PlatformOptions): Platform {
   const native = Capacitor.isNativePlatform();
   const checkouts = once(() => import('./checkouts').then((m) => m.createCheckouts(native)));
   const preferences = createPreferences(native ? undefined : new PreferencesWeb());
-  const secure = native ? createNativeSecureStorage() : createWebSecureStorage();
+  // a device with no preference stored never opens protected storage at a launch, so its code is
+  // not in the entry; the page asks for it at once when something is stored (index.html)
+  const secure = native
+    ? createNativeSecureStorage()
+    : lazyPort<SecureStoragePort>(() => import('./web/secureStorage').then((m) => m.createWebSecureStorage()), {
+        get: true,
+        put: true,
+        remove: true,
+      });
   // the push client and the UPI bridge load once the first page is up or a page uses them
   const push = lazyPush(() =>
-    native
-      ? import('./native/oneSignalPush').then((m) => m.createOneSignalNativePush())
-      : options.pushService === 'sandbox'
-        ? import('./web/sandboxPush').then((m) => m.createSandboxPush({ session: options.pushSession, preferences }))
-        : import('./web/oneSignalPush').then((m) => m.createOneSignalWebPush()),
+    (options.pushAfter ?? Promise.resolve()).then(() =>
+      native
+        ? import('./native/oneSignalPush').then((m) => m.createOneSignalNativePush())
+        : options.pushService === 'sandbox'
+          ? import('./web/sandboxPush').then((m) => m.createSandboxPush({ session: options.pushSession, preferences }))
+          : import('./web/oneSignalPush').then((m) => m.createOneSignalWebPush()),
+    ),
   );
   return {
     native,

@@ -8,7 +8,7 @@
  */
 import type { AppContext, Clock, MessageBar, MessageTone, Nav } from '../kernel/context';
 import type { AnyController } from '../kernel/controller';
-import type { PageArgs, RouteName } from '../kernel/navigation';
+import type { PageArgs, PagePicture, RouteName } from '../kernel/navigation';
 import { FakePlatform } from '../platform/testing';
 import { BrandingProvider } from '../providers/BrandingProvider';
 import { Connectivity } from '../providers/Connectivity';
@@ -65,9 +65,11 @@ export class RecordingNav implements Nav {
   home(): void {
     this.homes++;
   }
-  preload(name: RouteName): Promise<void> {
+  /** Holds every preload until it settles (a test sets it: a page whose code is slow to come). */
+  preloadGate: Promise<void> | null = null;
+  preload(name: RouteName): Promise<readonly PagePicture[]> {
     this.preloaded.push(name);
-    return Promise.resolve();
+    return (this.preloadGate ?? Promise.resolve()).then(() => []);
   }
 
   /** Closes the most recent open page of that name. */

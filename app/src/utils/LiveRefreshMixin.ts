@@ -2,7 +2,10 @@ import type { LifecyclePort } from '../platform/ports';
 import { type IntervalTimers, loopIntervals } from './loopTimers';
 import { type ResultEventChannel, ResultEvents } from './ResultEvents';
 
-export const LIVE_REFRESH_INTERVAL_MS = 15_000;
+import { LIVE_REFRESH_INTERVAL_MS } from './refreshPeriod';
+
+// its own module, so the splash reads it without the refresh's code
+export { LIVE_REFRESH_INTERVAL_MS };
 
 /** What a market screen's controller supplies. */
 export type LiveRefreshTarget = {

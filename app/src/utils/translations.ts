@@ -1,5 +1,6 @@
 // The program's other texts, beside these two tables, load with them.
-export { additions } from './translationAdditions';
+// with its extension: the build configuration reads these tables too (the page's own splash)
+export { additions } from './translationAdditions.ts';
 
 // English texts are the keys; lookups compare them character for character, so
 // spacing, case and line breaks in a key are part of it.

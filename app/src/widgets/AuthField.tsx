@@ -25,7 +25,7 @@ export function AuthField({
   const { tr } = useTr();
   return (
     <label className="auth-field">
-      <img className="auth-field-picture" src={picture} alt="" />
+      <img className="auth-field-picture" src={picture} alt="" width={31} height={31} />
       <input
         className="auth-field-input"
         type={inputTypeOf(keyboard, hidden)}

@@ -12,7 +12,7 @@ export function AuthShell({ title, children }: { title: string; children: ReactN
       <div className="auth-band">
         <ShellBack tone="brand" />
         <div className="auth-band-art" aria-hidden="true">
-          <img src="/assets/auth/rw.svg" alt="" crossOrigin="anonymous" />
+          <img src="/assets/auth/rw.svg" alt="" crossOrigin="anonymous" width={200} height={160} />
           <div className="auth-band-veil" />
         </div>
         <div className="auth-band-title">

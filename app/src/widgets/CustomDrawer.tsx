@@ -1,5 +1,5 @@
 import { barChartOutline, language as languageIcon, moon } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useController, useLook, useTr } from '../kernel/hooks';
 import { BuildSettings } from '../utils/AppConstants';
 import { phoneText } from '../utils/money';
@@ -7,15 +7,25 @@ import type { SettingsMap } from '../utils/wire';
 import { Dialog, DialogButton } from './Dialog';
 import type { DrawerController } from './DrawerController';
 import { type DrawerItem, drawerItems, LANGUAGES, languageName } from './drawerModel';
-import { defineIon } from './ionic';
-import { defineToggle } from './ionicToggle';
 import { MaskIcon } from './MaskIcon';
 import './drawer.css';
 import { Icon } from './Icon';
 import { rem } from './units';
 
-defineIon.icon();
-defineToggle();
+/**
+ * The night-mode switch's code: asked for after the page's first frame (the rows are drawn from
+ * the first opening on), and again at an opening if it did not come.
+ */
+let toggle: Promise<void> | null = null;
+function loadToggle(): Promise<void> {
+  toggle ??= import('./ionicToggle').then(
+    (m) => m.defineToggle(),
+    () => {
+      toggle = null;
+    },
+  );
+  return toggle;
+}
 
 const SIGNS: Record<'chart' | 'translate' | 'moon', string> = {
   chart: barChartOutline,
@@ -51,6 +61,10 @@ export function CustomDrawer({
   // first frame has enough to do
   const [drawn, setDrawn] = useState(open);
   if (open && !drawn) setDrawn(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again at the first opening, if it failed before
+  useEffect(() => {
+    void loadToggle();
+  }, [drawn]);
   const items = drawn ? drawerItems(settings, role) : [];
 
   const end = (item: DrawerItem) => {

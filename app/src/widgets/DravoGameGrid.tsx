@@ -3,6 +3,7 @@ import { useTr } from '../kernel/hooks';
 import { type Color, colorToCss } from '../utils/colors';
 import { trs } from '../utils/i18n';
 import './DravoGameGrid.css';
+import { picture } from './pictures';
 import { rem } from './units';
 
 /** One tile of a game chooser (or of the funds and bid history hubs). */
@@ -123,8 +124,8 @@ const GameTile = memo(function GameTile({
           aria-hidden="true"
           style={{
             backgroundColor: accent,
-            maskImage: `url(/assets/games/${tile.icon}.svg)`,
-            WebkitMaskImage: `url(/assets/games/${tile.icon}.svg)`,
+            maskImage: `url(${picture(`/assets/games/${tile.icon}.svg`)})`,
+            WebkitMaskImage: `url(${picture(`/assets/games/${tile.icon}.svg`)})`,
           }}
         />
       </span>

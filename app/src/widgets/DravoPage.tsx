@@ -27,7 +27,7 @@ export function DravoPage({
     <div className="dravo-page kit">
       <header className="dravo-header">
         <button type="button" className="dravo-back" aria-label={tr('Back')} onClick={onBack ?? (() => nav.pop())}>
-          <img src="/assets/games/back.svg" alt="" />
+          <img src="/assets/games/back.svg" alt="" width={26} height={26} />
         </button>
         {leading}
         <h1 className="dravo-title">{tr(title)}</h1>

@@ -11,7 +11,7 @@ export function LogoShell({ title, children, titleSize }: { title: string; child
   return (
     <div className="logo-shell kit" {...keyboardScrollable}>
       <ShellBack tone="page" />
-      <img className="logo-shell-logo" src="/assets/auth/g_logo.svg" alt="" />
+      <img className="logo-shell-logo" src="/assets/auth/g_logo.svg" alt="" width={472} height={160} />
       <h1 className="logo-shell-title" style={{ fontSize: rem(titleSize) }}>
         {tr(title)}
       </h1>

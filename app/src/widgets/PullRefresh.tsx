@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { defineIon } from './ionic';
+import { defineRefreshable } from './ionicContent';
 import './PullRefresh.css';
 
-defineIon.refresher();
+defineRefreshable();
 
 /**
  * A scrolling area that can be pulled down to refresh. The spinner stays until `onRefresh`

@@ -38,7 +38,7 @@ export function RoundField({
   }, [error]);
   const field = (
     <label className={`round-field${enabled ? '' : ' round-field-disabled'}${error ? ' round-field-invalid' : ''}`}>
-      <img className="round-field-picture" src={picture} alt="" />
+      <img className="round-field-picture" src={picture} alt="" width={45} height={45} />
       <input
         className="round-field-input"
         type={inputTypeOf(keyboard, hidden)}

@@ -1,5 +1,6 @@
 import type { BareRoute, RouteTaking } from '../kernel/navigation';
 import { flagOf, type SettingsMap, settingOn } from '../utils/wire';
+import { picture } from './pictures';
 
 /** What choosing a menu item does; an item that opens a page hands it the player's number or the settings map. */
 export type DrawerAction =
@@ -23,7 +24,7 @@ export type DrawerItem = {
   agentOnly?: boolean;
 };
 
-const home = (name: string) => ({ asset: `/assets/home/${name}.svg` });
+const home = (name: string) => ({ asset: picture(`/assets/home/${name}.svg`) });
 
 /** Every item, in menu order. */
 export const DRAWER_ITEMS: readonly DrawerItem[] = [

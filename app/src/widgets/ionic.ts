@@ -1,10 +1,5 @@
 import type { JSX as IonJSX } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type * as React from 'react';
 
 /**
@@ -42,20 +37,6 @@ declare module 'react' {
 }
 
 // Ionic's runtime comes with the first page that draws one of its elements, not with the entry:
-// the splash draws none
+// the splash draws none. Each element has its module (ionicContent, ionicIcon, ionicToggle, ...),
+// imported by what draws it, so a page loads only the elements it draws.
 initialize({ mode: 'md', animated: true });
-
-/**
- * Each Ionic element is defined by the module that first draws it, so a page loads only its own:
- * the common ones here, the switch, the sliding row and the progress bar from their own modules.
- */
-export const defineIon = {
-  content: () => defineContent(),
-  refresher: () => {
-    defineContent();
-    defineRefresher();
-    defineRefresherContent();
-  },
-  ripple: () => defineRipple(),
-  icon: () => defineIcon(),
-};

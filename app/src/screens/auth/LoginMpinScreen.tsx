@@ -1,17 +1,14 @@
 import { fingerPrint } from 'ionicons/icons';
 import type { AppContext } from '../../kernel/context';
 import { useController, useTr } from '../../kernel/hooks';
-import { definePage } from '../../kernel/navigation';
+import { definePage, type PagePicture } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';
-import { defineIon } from '../../widgets/ionic';
 import { LoginController, type LoginParams } from './LoginController';
 import './auth.css';
 import { phoneText } from '../../utils/money';
 import { Icon } from '../../widgets/Icon';
-
-defineIon.icon();
 
 export function create(ctx: AppContext, params: LoginParams): LoginController {
   return new LoginController(ctx, params);
@@ -22,7 +19,7 @@ export function View({ controller }: { controller: LoginController }) {
   const { tr } = useTr();
   return (
     <AuthShell title="Login">
-      <img className="auth-picture" src="/assets/auth/lock.svg" alt="" />
+      <img className="auth-picture" src="/assets/auth/lock.svg" alt="" width={120} height={120} />
       {/* whose MPIN this is: the number it is for, and a way out when it is not the player's */}
       {mobile !== '' && (
         <div className="auth-number">
@@ -59,3 +56,10 @@ export function View({ controller }: { controller: LoginController }) {
 }
 
 export const page = definePage(create, View);
+
+/** Its first frame's pictures, fetched while the splash is still up (the band's art is the splash's). */
+export const pictures: readonly PagePicture[] = [
+  { src: '/assets/auth/lock.svg' },
+  { src: '/assets/auth/kv.svg' },
+  { src: '/assets/auth/rw.svg', mask: true },
+];

@@ -15,7 +15,7 @@ export function View({ controller }: { controller: RegisterMobileController }) {
   const { mobile, busy } = useController(controller);
   return (
     <AuthShell title="Enter Your Mobile Number">
-      <img className="auth-illustration" src="/assets/auth/mobile_art.svg" alt="" />
+      <img className="auth-illustration" src="/assets/auth/mobile_art.svg" alt="" width={220} height={180} />
       <AuthField
         picture="/assets/auth/phone.svg"
         hint="Enter Mobile number"

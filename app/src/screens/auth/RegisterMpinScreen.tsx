@@ -15,7 +15,7 @@ export function View({ controller }: { controller: RegisterMpinController }) {
   const { mpin, confirm, busy } = useController(controller);
   return (
     <AuthShell title="Set MPIN">
-      <img className="auth-picture" src="/assets/auth/lock.svg" alt="" />
+      <img className="auth-picture" src="/assets/auth/lock.svg" alt="" width={120} height={120} />
       <AuthField
         picture="/assets/auth/kv.svg"
         hint="Enter New MPIN"

@@ -21,7 +21,7 @@ export function View({ controller }: { controller: RegisterOtpController }) {
       <p className="auth-text">
         {tr("Check your sms inbox we've sent you a 4 digit one time password to verify your mobile number")}
       </p>
-      <img className="auth-picture" src="/assets/auth/lock.svg" alt="" />
+      <img className="auth-picture" src="/assets/auth/lock.svg" alt="" width={120} height={120} />
       <div className="auth-mobile">{phoneText(controller.params.mobile)}</div>
       <AuthField
         picture="/assets/auth/otp.svg"

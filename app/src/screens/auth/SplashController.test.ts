@@ -53,6 +53,50 @@ describe('splash routing when the launch document lets the player in', () => {
     expect(await runToEnd(l)).toEqual([{ op: 'replace', name: to }]);
   });
 
+  it.each([
+    { stored: 'nothing', prefs: {}, to: 'PermissionScreen' },
+    { stored: 'a mobile number only', prefs: { mobile: '9876543210' }, to: 'LoginMpinScreen' },
+    { stored: 'a session', prefs: { mobile: '9876543210', auth_token: 'tok' }, to: 'DashboardScreen' },
+  ])(
+    'with $stored it prepares $to while the splash is up, long before the three seconds end',
+    async ({ prefs, to }) => {
+      const l = await launch({ prefs });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(l.nav.preloaded).toEqual([to]);
+      expect(l.nav.calls).toEqual([]);
+      expect(await runToEnd(l)).toEqual([{ op: 'replace', name: to }]);
+      expect(l.nav.preloaded).toEqual([to]);
+    },
+  );
+
+  it('stays past the three seconds until the next page can be drawn, then leaves for it', async () => {
+    const l = await launch({ prefs: { mobile: '9876543210' } });
+    let arrive = () => {};
+    l.nav.preloadGate = new Promise<void>((r) => {
+      arrive = r;
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    // no blank page: the splash is still the page shown
+    expect(l.nav.calls).toEqual([]);
+    expect(l.splash.getSnapshot().phase).toBe('checking');
+    arrive();
+    await l.splash.finished;
+    expect(l.nav.calls.map((c) => c.name)).toEqual(['LoginMpinScreen']);
+  });
+
+  it('goes nowhere when it closes while the next page is being prepared', async () => {
+    const l = await launch({});
+    let arrive = () => {};
+    l.nav.preloadGate = new Promise<void>((r) => {
+      arrive = r;
+    });
+    await vi.advanceTimersByTimeAsync(3_500);
+    l.splash.dispose();
+    arrive();
+    await l.splash.finished;
+    expect(l.nav.calls).toEqual([]);
+  });
+
   it('tells the service the push subscription of a session in the background', async () => {
     const l = await launch({ prefs: { mobile: '9876543210', auth_token: 'tok' } });
     await runToEnd(l);
@@ -124,6 +168,8 @@ describe('splash switches of the launch document', () => {
     const l = await launch({ config, banned, prefs: { mobile: '9876543210', auth_token: 'tok' } });
     expect(await runToEnd(l)).toEqual([{ op: 'replace', name: 'BlockedScreen' }]);
     expect(titleOf(l)).toBe(title);
+    // the blocked page was made ready before the splash left for it
+    expect(l.nav.preloaded).toEqual(['DashboardScreen', 'BlockedScreen']);
   });
 
   it('shows maintenance with the engineering sign', async () => {

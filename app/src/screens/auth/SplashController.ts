@@ -1,11 +1,13 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
-import { biometricOf } from '../../services/BiometricService';
+import type { RouteName } from '../../kernel/navigation';
+import type { BiometricService } from '../../services/BiometricService';
 import { isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
 import { flagOf, isJsonMap, parseWhole } from '../../utils/wire';
+import { warmPictures } from '../../widgets/warmPictures';
 import { prefetchDashboard } from '../dashboard/dashboardPrefetch';
 import type { BlockedParams } from '../misc/BlockedController';
 import type { UpdateParams } from '../misc/UpdateController';
@@ -15,6 +17,8 @@ import { reportDevice } from './session';
 export const SPLASH_MIN_MS = 3_000;
 export const CONFIG_TIMEOUT_MS = 4_000;
 export const CONFIG_RETRY_TIMEOUT_MS = 5_000;
+/** How long the splash, once done, waits at most for the next page's pictures (never for its code). */
+export const PICTURES_WAIT_MS = 1_000;
 export const BIOMETRIC_OPEN_REASON = 'Scan your fingerprint or face to open Ostrel';
 
 export const BLOCKED = {
@@ -62,6 +66,8 @@ export type SplashState = { phase: 'checking' | 'done' };
  */
 export class SplashController extends Controller<SplashState> {
   readonly createdAt: number;
+  /** The pages being made ready to open, by name: their code, then their first frame's pictures. */
+  private readonly prepared = new Map<RouteName, Promise<void>>();
   /** Settles when the launch has routed somewhere (or the page closed); tests wait on it. */
   readonly finished: Promise<void>;
 
@@ -87,8 +93,12 @@ export class SplashController extends Controller<SplashState> {
     const { ctx } = this;
     const health = await ctx.domain.resolveActiveDomain();
     if (!this.alive) return true;
-    // a signed-in player's dashboard, code and data, comes during the 3 seconds the splash stays
+    // a signed-in player's dashboard, code and data, comes during the 3 seconds the splash stays;
+    // so does whichever page the stored session leads to, code and pictures
     prefetchDashboard(ctx);
+    void this.prepare(this.likelyNext());
+    if (this.likelyNext() === 'DashboardScreen' && ctx.store.getBool(Keys.biometricEnabled) === true)
+      void this.biometric().catch(() => {});
 
     // the health test's answer is the launch document when it read the address still in force
     let reply =
@@ -132,16 +142,16 @@ export class SplashController extends Controller<SplashState> {
     const check = await ctx.api.post('auth.php?action=check_device', { device_id: info.device_id ?? '' });
     if (!this.alive) return true;
     if (isSuccess(check) && isJsonMap(check.data) && flagOf(check.data.is_banned, 'jsonTrue')) {
-      this.route(() => ctx.nav.replace('BlockedScreen', BLOCKED.banned));
+      await this.route('BlockedScreen', () => ctx.nav.replace('BlockedScreen', BLOCKED.banned));
       return true;
     }
 
     if (!boolOf(doc, 'app_enabled', true)) {
-      this.route(() => ctx.nav.replace('BlockedScreen', BLOCKED.disabled));
+      await this.route('BlockedScreen', () => ctx.nav.replace('BlockedScreen', BLOCKED.disabled));
       return true;
     }
     if (boolOf(doc, 'maintenance_mode', false)) {
-      this.route(() => ctx.nav.replace('BlockedScreen', BLOCKED.maintenance));
+      await this.route('BlockedScreen', () => ctx.nav.replace('BlockedScreen', BLOCKED.maintenance));
       return true;
     }
 
@@ -156,15 +166,17 @@ export class SplashController extends Controller<SplashState> {
     const minimum = parseWhole(doc.min_supported_version) ?? 1;
     const latest = parseWhole(doc.latest_version) ?? 1;
     if (minimum > version) {
-      this.route(() => ctx.nav.replace('UpdateScreen', update));
+      await this.route('UpdateScreen', () => ctx.nav.replace('UpdateScreen', update));
       return true;
     }
     if (latest > version) {
       if (boolOf(doc, 'force_update', false)) {
-        this.route(() => ctx.nav.replace('UpdateScreen', update));
+        await this.route('UpdateScreen', () => ctx.nav.replace('UpdateScreen', update));
         return true;
       }
       // the optional update sits over the splash; its skip closes it and the launch goes on
+      await this.prepare('UpdateScreen');
+      if (!this.alive) return true;
       await ctx.nav.open('UpdateScreen', { ...update, force: false });
       if (!this.alive) return true;
     }
@@ -180,28 +192,64 @@ export class SplashController extends Controller<SplashState> {
     const mobile = ctx.store.getString(Keys.mobile) ?? '';
 
     if (token !== '' && mobile !== '') {
-      const biometric = biometricOf(ctx);
-      if (biometric.isBiometricEnabled()) {
-        const passed = await biometric.authenticate(trs(BIOMETRIC_OPEN_REASON));
+      if (ctx.store.getBool(Keys.biometricEnabled) === true) {
+        // the unlock's code comes only to a device that has it on (asked for during the splash);
+        // one that did not arrive is an unlock that cannot be used
+        const biometric = await this.biometric().catch(() => null);
+        if (!this.alive) return;
+        const passed = biometric !== null && (await biometric.authenticate(trs(BIOMETRIC_OPEN_REASON)));
         if (!this.alive) return;
         if (!passed) {
           // the login page says why and does not ask again by itself: one prompt per launch
-          const usable = (await biometric.isDeviceSupported()) && (await biometric.isUnlockSetUp());
+          const usable =
+            biometric !== null && (await biometric.isDeviceSupported()) && (await biometric.isUnlockSetUp());
           if (!this.alive) return;
           const unlock: UnlockFailure = usable ? 'refused' : 'unavailable';
-          this.route(() => ctx.nav.replace('LoginMpinScreen', { unlock }));
+          await this.route('LoginMpinScreen', () => ctx.nav.replace('LoginMpinScreen', { unlock }));
           return;
         }
       }
       void reportDevice(ctx, token);
-      this.route(() => ctx.nav.replace('DashboardScreen'));
+      await this.route('DashboardScreen', () => ctx.nav.replace('DashboardScreen'));
       return;
     }
-    if (mobile !== '') this.route(() => ctx.nav.replace('LoginMpinScreen'));
-    else this.route(() => ctx.nav.replace('PermissionScreen'));
+    if (mobile !== '') await this.route('LoginMpinScreen', () => ctx.nav.replace('LoginMpinScreen'));
+    else await this.route('PermissionScreen', () => ctx.nav.replace('PermissionScreen'));
   }
 
-  private route(go: () => void): void {
+  /** The biometric unlock, loaded once (a failed load is a failed unlock: the MPIN page opens). */
+  private biometricLoad: Promise<BiometricService> | null = null;
+  private biometric(): Promise<BiometricService> {
+    this.biometricLoad ??= import('../../services/BiometricService').then((m) => m.biometricOf(this.ctx));
+    return this.biometricLoad;
+  }
+
+  /** Where the stored session leads once the checks pass (as `_checkLoginStatus` decides). */
+  private likelyNext(): RouteName {
+    const token = this.ctx.store.getString(Keys.authToken) ?? '';
+    const mobile = this.ctx.store.getString(Keys.mobile) ?? '';
+    if (token !== '' && mobile !== '') return 'DashboardScreen';
+    return mobile !== '' ? 'LoginMpinScreen' : 'PermissionScreen';
+  }
+
+  /** Fetches a page's code, then its first frame's pictures, once per page. */
+  private prepare(name: RouteName): Promise<void> {
+    let ready = this.prepared.get(name);
+    if (!ready) {
+      ready = this.ctx.nav.preload(name).then((pictures) => warmPictures(pictures, PICTURES_WAIT_MS));
+      this.prepared.set(name, ready);
+    }
+    return ready;
+  }
+
+  /**
+   * Leaves for a page once it is ready, so it is drawn in the frame the splash leaves: its code
+   * came (or failed, which the page then shows), and its pictures came or were waited for long
+   * enough.
+   */
+  private async route(name: RouteName, go: () => void): Promise<void> {
+    if (!this.alive) return;
+    await this.prepare(name);
     if (!this.alive) return;
     this.patch({ phase: 'done' });
     go();

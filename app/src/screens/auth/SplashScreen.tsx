@@ -3,12 +3,16 @@ import { useController, useTr } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
 import { BuildSettings } from '../../utils/AppConstants';
 import { SplashController } from './SplashController';
-import './auth.css';
 
 export function create(ctx: AppContext): SplashController {
   return new SplashController(ctx);
 }
 
+/**
+ * Element for element what index.html draws before any script (its style is there too): the
+ * script takes those nodes over as they are, so nothing is drawn again and the logo's entrance
+ * goes on. A change here is a change there.
+ */
 export function View({ controller }: { controller: SplashController }) {
   useController(controller);
   const { tr } = useTr();
@@ -18,16 +22,15 @@ export function View({ controller }: { controller: SplashController }) {
       <div className="splash-stage">
         <div className="splash-corner" aria-hidden="true">
           {/* in CORS mode, as the veil's mask asks for it: one fetch serves both */}
-          <img src="/assets/auth/rw.svg" alt="" crossOrigin="anonymous" />
+          <img src="/assets/auth/rw.svg" alt="" crossOrigin="anonymous" width={200} height={160} />
           <div className="splash-veil" />
         </div>
-        <img className="splash-logo" src="/assets/splash_logo.svg" alt="" />
+        <img className="splash-logo" src="/assets/splash_logo.svg" alt="" width={120} height={120} />
       </div>
       <div className="splash-bottom" role="status">
         <div className="splash-connecting">{tr('Connecting....')}</div>
-        <div className="splash-version">
-          {tr('App Version')} : {BuildSettings.versionText}
-        </div>
+        {/* one text, as the page writes it */}
+        <div className="splash-version">{`${tr('App Version')} : ${BuildSettings.versionText}`}</div>
       </div>
     </div>
   );

@@ -11,13 +11,10 @@ import type { AppContext } from '../../kernel/context';
 import { useController, useTr } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
 import { DravoPage } from '../../widgets/DravoPage';
-import { defineIon } from '../../widgets/ionic';
 import { AGENT_RATES, type AgentRateKey, AgentRatesController } from './AgentRatesController';
 import { LoadingOrError, SpinnerButton } from './walletKit';
 import './rates.css';
 import { Icon } from '../../widgets/Icon';
-
-defineIon.icon();
 
 export function create(ctx: AppContext): AgentRatesController {
   return new AgentRatesController(ctx);

@@ -5,7 +5,6 @@ import { useApp, useController, useLook, useTr } from '../../kernel/hooks';
 import { dataOf } from '../../kernel/load';
 import { definePage } from '../../kernel/navigation';
 import { AA_TEXT, colorToCss, shiftUntil } from '../../utils/colors';
-import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
 import { ChartsController, type ChartsParams } from './ChartsController';
 import {
@@ -26,8 +25,6 @@ import {
 import './charts.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
-
-defineIon.icon();
 
 export function create(ctx: AppContext, params: ChartsParams): ChartsController {
   return new ChartsController(ctx, params);

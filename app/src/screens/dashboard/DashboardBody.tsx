@@ -5,7 +5,6 @@ import { type MarketRecord, marketKeys, marketName } from '../../utils/MarketRec
 import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
 import { DravoButton } from '../../widgets/DravoButton';
-import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
 import { MarketDialogView } from '../../widgets/MarketDialogs';
 import { PullRefresh } from '../../widgets/PullRefresh';
@@ -16,8 +15,6 @@ import { PlayBreakBanner } from './PlayBreakBanner';
 import './dashboard.css';
 import './dashboardBody.css';
 import { Icon } from '../../widgets/Icon';
-
-defineIon.icon();
 
 /**
  * The dashboard's body, between the top bar and the bottom bar: the loader while a full load

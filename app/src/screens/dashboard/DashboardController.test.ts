@@ -243,9 +243,10 @@ describe('the reply asked for during the splash', () => {
     return { t, net };
   }
 
-  it('loads the code ahead and is the first load of the dashboard, asked for once', async () => {
+  // the page's code and pictures come ahead with the splash's preparing of the next page
+  // (SplashController.test.ts); the early reply is this module's
+  it('is the first load of the dashboard, asked for once', async () => {
     const { t, net } = await splashThenDashboard(async () => {});
-    expect(t.nav.preloaded).toEqual(['DashboardScreen']);
     const page = new DashboardController(t.ctx);
     await page.ready;
     expect(shown(page)).toEqual(['EARLY MARKET']);

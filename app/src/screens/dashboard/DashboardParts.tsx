@@ -4,9 +4,6 @@ import { useTr } from '../../kernel/hooks';
 import { AppConstants } from '../../utils/AppConstants';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
-import { defineIon } from '../../widgets/ionic';
-
-defineIon.icon();
 
 /** "LIVE WINS" and the ticker text, scrolling in a loop. */
 export const Ticker = memo(function Ticker({ text }: { text: string }) {
@@ -35,6 +32,9 @@ function Banner({ url }: { url: string }) {
         <img
           src={src}
           alt=""
+          // the banner's box is 2.4 : 1 whatever the picture
+          width={720}
+          height={300}
           className={loaded ? 'dash-banner-img dash-banner-loaded' : 'dash-banner-img'}
           onLoad={() => setLoaded(true)}
           onError={() => setFailed(true)}

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../kernel/context';
 import { useController, useTr, useWalletFigure } from '../../kernel/hooks';
-import { definePage } from '../../kernel/navigation';
+import { definePage, type PagePicture } from '../../kernel/navigation';
 import { CustomDrawer } from '../../widgets/CustomDrawer';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { MaskIcon } from '../../widgets/MaskIcon';
@@ -38,7 +38,7 @@ export function View({ controller }: { controller: DashboardController }) {
           <ThemedIcon name="ie" width={28} height={28} />
         </button>
         <span className="dash-logo">
-          <img src="/assets/auth/g_logo.svg" alt="" />
+          <img src="/assets/auth/g_logo.svg" alt="" width={100} height={34} />
         </span>
         <span className="dash-top-space" />
         <button
@@ -61,3 +61,21 @@ export function View({ controller }: { controller: DashboardController }) {
 }
 
 export const page = definePage(create, View);
+
+/** Its first frame's pictures: the top bar's, the market cards' and the bottom bar's. */
+export const pictures: readonly PagePicture[] = [
+  { src: '/assets/home/wallet_figma.svg', mask: true },
+  { src: '/assets/home/ie_base.svg' },
+  { src: '/assets/home/ie_tint.svg', mask: true },
+  { src: '/assets/auth/g_logo.svg' },
+  { src: '/assets/home/bell.svg', mask: true },
+  { src: '/assets/home/timing_icon_base.svg' },
+  { src: '/assets/home/timing_icon_tint.svg', mask: true },
+  { src: '/assets/home/market_open_base.svg' },
+  { src: '/assets/home/market_open_tint.svg', mask: true },
+  { src: '/assets/home/my_bid.svg', mask: true },
+  { src: '/assets/home/passbook.svg', mask: true },
+  { src: '/assets/home/home_ico.svg', mask: true },
+  { src: '/assets/home/funds.svg', mask: true },
+  { src: '/assets/home/customer_support.svg', mask: true },
+];

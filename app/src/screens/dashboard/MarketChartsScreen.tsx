@@ -5,13 +5,10 @@ import { definePage } from '../../kernel/navigation';
 import { marketKeys, marketName } from '../../utils/MarketRecord';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
 import { DravoPage } from '../../widgets/DravoPage';
-import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
 import { CHART_TABS, MarketChartsController } from './MarketChartsController';
 import './rates.css';
 import { Icon } from '../../widgets/Icon';
-
-defineIon.icon();
 
 export function create(ctx: AppContext): MarketChartsController {
   return new MarketChartsController(ctx);

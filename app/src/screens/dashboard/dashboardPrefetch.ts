@@ -2,7 +2,9 @@ import type { AppContext } from '../../kernel/context';
 import { type Envelope, isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants } from '../../utils/AppConstants';
-import { LIVE_REFRESH_INTERVAL_MS } from '../../utils/LiveRefreshMixin';
+import { LIVE_REFRESH_INTERVAL_MS } from '../../utils/refreshPeriod';
+import { isJsonMap } from '../../utils/wire';
+import { warmPictures } from '../../widgets/warmPictures';
 
 type Early = { token: string; base: string; sentAt: number; reply: Promise<Envelope>; arrived?: Envelope };
 
@@ -10,18 +12,31 @@ type Early = { token: string; base: string; sentAt: number; reply: Promise<Envel
 const early = new WeakMap<AppContext, Early>();
 
 /**
- * A signed-in launch asks for the dashboard's code and its `dashboard.php` while the splash is
- * still up, so the market list is there in the first frame after it.
+ * A signed-in launch asks for the dashboard's `dashboard.php` while the splash is still up (the
+ * splash prepares the page's code and pictures), so the market list is there in the first frame
+ * after it.
  */
 export function prefetchDashboard(ctx: AppContext): void {
   const token = ctx.store.getString(Keys.authToken) ?? '';
   if (token === '') return;
-  void ctx.nav.preload('DashboardScreen');
   const e: Early = { token, base: AppConstants.baseUrl, sentAt: ctx.clock.now(), reply: ctx.api.get('dashboard.php') };
   void e.reply.then((reply) => {
     e.arrived = reply;
+    warmBanners(reply);
   });
   early.set(ctx, e);
+}
+
+/** The banners of an early reply, asked for at once so the dashboard has them in its first frame. */
+function warmBanners(reply: Envelope): void {
+  if (!isSuccess(reply) || !isJsonMap(reply.data) || !Array.isArray(reply.data.sliders)) return;
+  const pictures = reply.data.sliders.flatMap((s) =>
+    isJsonMap(s) && typeof s.image_url === 'string' && s.image_url.trim() !== ''
+      ? [{ src: AppConstants.getFullImageUrl(s.image_url) }]
+      : [],
+  );
+  // nothing waits on them: the splash leaves when the page's own pictures are in
+  void warmPictures(pictures, 0);
 }
 
 /** Whether the early reply may still be used: the same session and address, and young enough. */

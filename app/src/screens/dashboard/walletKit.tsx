@@ -4,10 +4,7 @@ import { useApp, useTr } from '../../kernel/hooks';
 import type { Load } from '../../kernel/load';
 import { useOfflineReason } from '../../kernel/OfflineBar';
 import { Icon } from '../../widgets/Icon';
-import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
-
-defineIon.icon();
 
 /** The agent screens' loader and error view: the reason, "Retry" and "Go Back". */
 export function LoadingOrError<T>({ load, children }: { load: Load<T>; children: (data: T) => ReactNode }) {

@@ -1,10 +1,10 @@
 import { pause, play } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useApp, useTr } from '../../kernel/hooks';
-import { defineIon } from '../../widgets/ionic';
+import { defineIonIcon } from '../../widgets/ionicIcon';
 import { AudioNote } from './AudioNote';
 
-defineIon.icon();
+defineIonIcon();
 
 /** A voice note in the conversation: play/pause and a slider over its whole seconds. */
 export function AudioBubble({ url, own }: { url: string; own: boolean }) {

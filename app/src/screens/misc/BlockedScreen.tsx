@@ -5,11 +5,8 @@ import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
-import { defineIon } from '../../widgets/ionic';
 import { BlockedController, type BlockedParams } from './BlockedController';
 import './misc.css';
-
-defineIon.icon();
 
 export function create(ctx: AppContext, params: BlockedParams): BlockedController {
   return new BlockedController(ctx, params);

@@ -6,7 +6,7 @@ import { AppConstants } from '../../utils/AppConstants';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { Dialog, useDismiss } from '../../widgets/Dialog';
 import { DravoPage } from '../../widgets/DravoPage';
-import { defineIon } from '../../widgets/ionic';
+import { defineIonIcon } from '../../widgets/ionicIcon';
 import { LoadView } from '../../widgets/LoadView';
 import { AudioBubble } from './AudioBubble';
 import { ChatController, recordingLength } from './ChatController';
@@ -26,7 +26,7 @@ import {
 import './chat.css';
 import { definePage } from '../../kernel/navigation';
 
-defineIon.icon();
+defineIonIcon();
 
 export function create(ctx: AppContext): ChatController {
   return new ChatController(ctx);
@@ -339,7 +339,7 @@ export function View({ controller }: { controller: ChatController }) {
   return (
     <DravoPage
       title="Chat Support"
-      leading={<img className="chat-logo" src={logo} alt="" />}
+      leading={<img className="chat-logo" src={logo} alt="" width={36} height={36} />}
       headerExtra={
         <button type="button" className="chat-refresh" aria-label={tr('Refresh')} onClick={() => controller.refresh()}>
           <span aria-hidden="true" className="chat-icon">

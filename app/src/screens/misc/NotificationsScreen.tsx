@@ -6,14 +6,14 @@ import { definePage } from '../../kernel/navigation';
 import { AppConstants } from '../../utils/AppConstants';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoPage } from '../../widgets/DravoPage';
-import { defineIon } from '../../widgets/ionic';
+import { defineIonIcon } from '../../widgets/ionicIcon';
 import { defineItemSlidingRow } from '../../widgets/ionicItemSliding';
 import { LoadFailedNotice } from '../../widgets/LoadView';
 import { PullRefresh } from '../../widgets/PullRefresh';
 import { type NotificationItem, NotificationsController, shownItems } from './NotificationsController';
 import './notifications.css';
 
-defineIon.icon();
+defineIonIcon();
 defineItemSlidingRow();
 
 export function create(ctx: AppContext): NotificationsController {

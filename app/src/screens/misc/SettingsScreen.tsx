@@ -9,14 +9,12 @@ import { Dialog, DialogButton } from '../../widgets/Dialog';
 import { DravoBottomBar } from '../../widgets/DravoBottomBar';
 import { DravoPage } from '../../widgets/DravoPage';
 import { LANGUAGES } from '../../widgets/drawerModel';
-import { defineIon } from '../../widgets/ionic';
 import { defineToggle } from '../../widgets/ionicToggle';
 import { MaskIcon } from '../../widgets/MaskIcon';
 import { SettingsController, type SettingsParams } from './SettingsController';
 import './misc.css';
 import { Icon } from '../../widgets/Icon';
 
-defineIon.icon();
 defineToggle();
 
 export function create(ctx: AppContext, params: SettingsParams): SettingsController {

@@ -3,14 +3,12 @@ import type { AppContext } from '../../kernel/context';
 import { useController, useTr } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
-import { defineIon } from '../../widgets/ionic';
 import { defineProgressBar } from '../../widgets/ionicProgressBar';
 import { UpdateController, type UpdateParams } from './UpdateController';
 import './misc.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
 
-defineIon.icon();
 defineProgressBar();
 
 export function create(ctx: AppContext, params: UpdateParams): UpdateController {

@@ -2,16 +2,13 @@ import '../../widgets/kit.css';
 import { radioButtonOn } from 'ionicons/icons';
 import type { AppContext } from '../../kernel/context';
 import { useController, useTr } from '../../kernel/hooks';
-import { definePage } from '../../kernel/navigation';
+import { definePage, type PagePicture } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
-import { defineIon } from '../../widgets/ionic';
 import { MaskIcon } from '../../widgets/MaskIcon';
 import { PermissionController } from './PermissionController';
 import './profile.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
-
-defineIon.icon();
 
 export function create(ctx: AppContext): PermissionController {
   return new PermissionController(ctx);
@@ -41,3 +38,6 @@ export function View({ controller }: { controller: PermissionController }) {
 }
 
 export const page = definePage(create, View);
+
+/** Its first frame's pictures, fetched while the splash is still up. */
+export const pictures: readonly PagePicture[] = [{ src: '/assets/home/bell.svg', mask: true }];

@@ -6,7 +6,6 @@ import { definePage } from '../../kernel/navigation';
 import { useOfflineReason } from '../../kernel/OfflineBar';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { Dialog, DialogButton } from '../../widgets/Dialog';
-import { defineIon } from '../../widgets/ionic';
 import { MaskIcon } from '../../widgets/MaskIcon';
 import {
   type CheckoutDialog,
@@ -22,8 +21,6 @@ import type { UpiAppModel } from './UpiPaymentPlugin';
 import './deposit.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
-
-defineIon.icon();
 
 export function create(ctx: AppContext, params: DepositCheckoutParams): DepositCheckoutController {
   return new DepositCheckoutController(ctx, params);

@@ -6,7 +6,6 @@ import { fill } from '../../utils/i18n';
 import { textOf } from '../../utils/wire';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
-import { defineIon } from '../../widgets/ionic';
 import { rupees } from '../misc/play/playModel';
 import { DepositController, depositView, ROOM_LINES } from './DepositController';
 import { _icon, badgeOf, type GatewayRecord, gatewayId, NO_METHODS, subtitleOf } from './GatewayRecord';
@@ -14,8 +13,7 @@ import './deposit.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
 import { LoadFailedNotice } from '../../widgets/LoadView';
-
-defineIon.icon();
+import { picture } from '../../widgets/pictures';
 
 export function create(ctx: AppContext): DepositController {
   return new DepositController(ctx);
@@ -23,7 +21,7 @@ export function create(ctx: AppContext): DepositController {
 
 /** The picture of a method: assets/games/<icon name>.svg (the pictures are drawn as SVG). */
 export function methodPicture(icon: string): string {
-  return `/assets/games/${icon}.svg`;
+  return picture(`/assets/games/${icon}.svg`);
 }
 
 function BalanceCard() {

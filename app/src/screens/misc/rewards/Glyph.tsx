@@ -1,6 +1,6 @@
-import { defineIon } from '../../../widgets/ionic';
+import { defineIonIcon } from '../../../widgets/ionicIcon';
 
-defineIon.icon();
+defineIonIcon();
 
 /** An icon that only decorates its text, kept away from assistive technology. */
 export function Glyph({ icon, className }: { icon: string; className?: string }) {

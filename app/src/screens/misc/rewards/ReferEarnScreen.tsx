@@ -126,7 +126,7 @@ export function View({ controller: c }: { controller: ReferEarnController }) {
       ) : (
         <PullRefresh onRefresh={c._fetchData} className="reward-scroll">
           <div className="reward-page refer-page">
-            <img className="refer-banner" src="/assets/games/refer_banner.svg" alt="" />
+            <img className="refer-banner" src="/assets/games/refer_banner.svg" alt="" width={360} height={150} />
             <h2 className="refer-headline">{tr('REFER APP TO YOUR FRIENDS AND EARN CASH PRIZES')}</h2>
             <p className="refer-scheme">{schemeLine(summary)}</p>
             <div className="refer-code-label">{tr('Your referral code')}</div>
