@@ -787,10 +787,19 @@ async function quiet(net: BendingTransport): Promise<void> {
   }
 }
 
-/** Lets a list that draws its off-screen rows a frame later finish, so before and after compare alike. */
-async function drawn(): Promise<void> {
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  await settle();
+/**
+ * Waits until the page has drawn all it holds: a list drawn in two passes (the dashboard's market
+ * cards) is busy until its second, so before and after compare alike. The page says so itself; a
+ * frame's wait would race it.
+ */
+async function drawnWhole(view: MountedView): Promise<void> {
+  const busy = () => view.container.querySelector('[aria-busy="true"]') !== null;
+  for (let calm = 0, i = 0; calm < 2; i++) {
+    if (i > 1000) throw new Error('the page stayed busy drawing its list');
+    await new Promise((r) => setTimeout(r, 5));
+    await settle();
+    calm = busy() ? 0 : calm + 1;
+  }
 }
 
 const GOOD: Shape = { name: 'good', garbage: false, bend: () => null };
@@ -833,7 +842,7 @@ async function runShape(
     view = row.open(t, env);
     await quiet(net);
     if (row.reload !== undefined) {
-      await drawn();
+      await drawnWhole(view);
       const r = run();
       before = { text: r.text(), messages: r.messages(), moves: r.moves() };
       await row.reload(view);
@@ -844,7 +853,7 @@ async function runShape(
       await row.act(view, t, env);
     }
     await quiet(net);
-    if (row.reload !== undefined) await drawn();
+    if (row.reload !== undefined) await drawnWhole(view);
   });
   let result = judge(shape, run(), before, strays, {
     garbage: row.garbage ?? ['told', 'kept'],
