@@ -2,10 +2,10 @@
 // market takes bids, and the way from the dashboard's market card to a bet screen.
 
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, type SandboxServer, seedPreferences } from './helpers';
+import { DEMO, SERVICE_CLOCK, type SandboxServer, seedPreferences } from './helpers';
 
-/** A Tuesday, 09:30 in the service's zone: every main market still takes its OPEN session. */
-export const MORNING = '2030-03-12T04:00:00Z';
+/** A Tuesday, 09:30 in the service's zone: every main market still takes its OPEN session (the tests' own start). */
+export const MORNING = SERVICE_CLOCK;
 export const MORNING_DAY = '2030-03-12';
 
 export type Session = { token: string; balance: number };
