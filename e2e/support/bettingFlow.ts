@@ -7,6 +7,12 @@ import { DEMO, SERVICE_CLOCK, type SandboxServer, seedPreferences } from './help
 /** A Tuesday, 09:30 in the service's zone: every main market still takes its OPEN session (the tests' own start). */
 export const MORNING = SERVICE_CLOCK;
 export const MORNING_DAY = '2030-03-12';
+/**
+ * 21:00 the evening before MORNING: a test that reads back the morning's bids starts its service
+ * here (`test.use({ serviceClock: EVENING_BEFORE })`), so the demo data's own bids are dated the
+ * day before and the morning holds only what the test placed.
+ */
+export const EVENING_BEFORE = '2030-03-11T15:30:00Z';
 
 export type Session = { token: string; balance: number };
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  EVENING_BEFORE,
   MORNING_DAY,
   openFeedGame,
   openMainGame,
@@ -11,6 +12,9 @@ import {
   top,
 } from '../support/bettingFlow';
 import { expect, type SandboxServer, test } from '../support/helpers';
+
+// each test reads back the morning's bids: the demo data is seeded the evening before
+test.use({ serviceClock: EVENING_BEFORE });
 
 /** Counts the sheets the page sends. */
 function playRequests(page: Page): string[] {
