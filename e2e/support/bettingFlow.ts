@@ -2,7 +2,7 @@
 // market takes bids, and the way from the dashboard's market card to a bet screen.
 
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, SERVICE_CLOCK, type SandboxServer, seedPreferences } from './helpers';
+import { DEMO, type SandboxServer, SERVICE_CLOCK, seedPreferences } from './helpers';
 
 /** A Tuesday, 09:30 in the service's zone: every main market still takes its OPEN session (the tests' own start). */
 export const MORNING = SERVICE_CLOCK;

@@ -98,7 +98,7 @@ export class SandboxServer {
 export const SERVICE_CLOCK = '2030-03-12T04:00:00Z';
 
 type Options = { serviceClock: string };
-type Fixtures = { sandbox: SandboxServer; consoleErrors: string[]; policyViolations: string[]; deviceClock: void };
+type Fixtures = { sandbox: SandboxServer; consoleErrors: string[]; policyViolations: string[]; deviceClock: undefined };
 
 /** Every test gets its own service and a fresh browser profile (Playwright's new context). */
 export const test = base.extend<Fixtures & Options>({
@@ -113,7 +113,7 @@ export const test = base.extend<Fixtures & Options>({
   deviceClock: [
     async ({ context, serviceClock }, use) => {
       await context.clock.install({ time: serviceClock });
-      await use();
+      await use(undefined);
     },
     { auto: true },
   ],

@@ -2,7 +2,7 @@
 // midday in the service's zone, markets made through the operator surface, and a signed-in page.
 
 import type { Page } from '@playwright/test';
-import { DEMO, SERVICE_CLOCK, type SandboxServer, seedPreferences } from './helpers';
+import { DEMO, type SandboxServer, SERVICE_CLOCK, seedPreferences } from './helpers';
 
 export const SERVICE_ZONE = 'Asia/Kolkata';
 
