@@ -6,7 +6,13 @@ process.env.TZ = 'Asia/Kolkata';
 
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.{ts,tsx}', 'sandbox/{src,test}/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'app/src/**/*.test.{ts,tsx}',
+      'app/conformance/**/*.test.ts',
+      'app/build/**/*.test.ts',
+      'sandbox/{src,test}/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 15000,
     pool: 'threads',

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+import { sandboxDefaultsGuard } from './build/sandboxDefaults.ts';
 import { oneSignalWorkerPlugin } from './src/platform/web/oneSignalWorker.js';
 import { BRAND_DEFAULTS } from './src/utils/brand.ts';
 import { pushServiceOf } from './src/utils/pushService.js';
@@ -197,6 +198,10 @@ export default defineConfig(({ command, mode }) => ({
       },
     }),
     precompress(),
+    sandboxDefaultsGuard(
+      loadEnv(mode, fileURLToPath(new URL('.', import.meta.url))),
+      process.env.TESSARO_ALLOW_SANDBOX_DEFAULTS === '1',
+    ),
   ],
   build: {
     outDir: 'dist',

@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, unit tests, then the browser tests. Stops at the first failing stage.
+// npm test: typecheck, lint, unit tests, the phone shells, then the browser tests. Stops at the first failing stage.
 import { CHROMIUM_INSTALL, ensureInstalled, findChromium, run } from './lib.mjs';
 
 await ensureInstalled();
@@ -10,6 +10,8 @@ const stages = [
   ['typecheck', ['run', 'typecheck', '--silent']],
   ['lint', ['run', 'lint', '--silent']],
   ['unit tests', ['run', 'test:unit', '--silent']],
+  ['phone shells', ['run', 'shell:sync', '--silent']],
+  ['phone shells agree with the client', ['run', 'shell:check', '--silent']],
   ['browser tests', ['run', 'test:e2e', '--silent']],
 ];
 for (const [name, args] of stages) {

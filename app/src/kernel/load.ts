@@ -77,7 +77,7 @@ export class Loader<T, R extends Envelope = Envelope> {
     private readonly commit: (next: Load<T>) => void,
   ) {}
 
-  readonly retry = (): void => {
+  private readonly retry = (): void => {
     void this.run();
   };
 

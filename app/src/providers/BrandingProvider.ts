@@ -1,4 +1,4 @@
-import type { SettingsStore } from '../services/SettingsStore';
+import type { SettingsKey, SettingsStore } from '../services/SettingsStore';
 import { Keys } from '../services/SettingsStore';
 import { BRAND_DEFAULTS } from '../utils/brand';
 import { Observable } from './Observable';
@@ -7,7 +7,7 @@ export const DEFAULT_APP_NAME: string = BRAND_DEFAULTS.appName;
 
 type LogoField = 'appLogoUrl' | 'headerLogoUrl' | 'splashLogoUrl';
 
-const logoKeys: ReadonlyArray<[string, LogoField, string]> = [
+const logoKeys: ReadonlyArray<[string, LogoField, SettingsKey]> = [
   ['app_logo_url', 'appLogoUrl', Keys.brandingAppLogoUrl],
   ['header_logo_url', 'headerLogoUrl', Keys.brandingHeaderLogoUrl],
   ['splash_logo_url', 'splashLogoUrl', Keys.brandingSplashLogoUrl],

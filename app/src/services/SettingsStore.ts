@@ -69,48 +69,48 @@ export class SettingsStore {
     this.touchedBeforeLoad = null;
   }
 
-  has(key: string): boolean {
+  has(key: SettingsKey): boolean {
     return this.values.has(key);
   }
 
-  getString(key: string): string | null {
+  getString(key: SettingsKey): string | null {
     const v = this.values.get(key);
     if (v === undefined) return null;
     return typeof v === 'string' ? v : String(v);
   }
 
-  getBool(key: string): boolean | null {
+  getBool(key: SettingsKey): boolean | null {
     const v = this.values.get(key);
     return typeof v === 'boolean' ? v : null;
   }
 
-  getNumber(key: string): number | null {
+  getNumber(key: SettingsKey): number | null {
     const v = this.values.get(key);
     return typeof v === 'number' && Number.isFinite(v) ? v : null;
   }
 
-  getStringList(key: string): string[] | null {
+  getStringList(key: SettingsKey): string[] | null {
     const v = this.values.get(key);
     return Array.isArray(v) ? [...v] : null;
   }
 
-  setString(key: string, value: string): Promise<void> {
+  setString(key: SettingsKey, value: string): Promise<void> {
     return this.write(key, value);
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: SettingsKey, value: boolean): Promise<void> {
     return this.write(key, value);
   }
 
-  setNumber(key: string, value: number): Promise<void> {
+  setNumber(key: SettingsKey, value: number): Promise<void> {
     return this.write(key, value);
   }
 
-  setStringList(key: string, value: readonly string[]): Promise<void> {
+  setStringList(key: SettingsKey, value: readonly string[]): Promise<void> {
     return this.write(key, [...value]);
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: SettingsKey): Promise<void> {
     this.values.delete(key);
     this.touchedBeforeLoad?.add(key);
     return this.enqueue(async () => {
@@ -129,7 +129,7 @@ export class SettingsStore {
     return this.writeErrors;
   }
 
-  private write(key: string, value: Value): Promise<void> {
+  private write(key: SettingsKey, value: Value): Promise<void> {
     this.values.set(key, value);
     this.touchedBeforeLoad?.add(key);
     if (!SECRET_KEYS.has(key)) return this.enqueue(() => this.prefs.set(key, JSON.stringify(value)));
@@ -192,5 +192,9 @@ export const Keys = {
   clearedNotifications: 'cleared_notifications',
 } as const;
 
-export const notifCatKey = (category: string) => `notif_cat_${category}`;
-export const voiceCatKey = (category: string) => `voice_cat_${category}`;
+export const notifCatKey = (category: string) => `notif_cat_${category}` as const;
+export const voiceCatKey = (category: string) => `voice_cat_${category}` as const;
+
+/** A key the store holds: one of `Keys`, or a category's own switch. */
+export type SettingsKey =
+  (typeof Keys)[keyof typeof Keys] | ReturnType<typeof notifCatKey> | ReturnType<typeof voiceCatKey>;

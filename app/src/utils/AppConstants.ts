@@ -1,6 +1,7 @@
 import { BRAND_DEFAULTS } from './brand';
 import { type Color, colorToCss, parseColor } from './colors';
 import { pushServiceOf } from './pushService';
+import release from './release.json';
 
 const env = import.meta.env ?? {};
 
@@ -37,8 +38,8 @@ export const BuildSettings = {
   /** Where the PayU hosted checkout form is posted. */
   payuCheckoutUrl: env.VITE_PAYU_CHECKOUT_URL || `${sameOrigin}/sandbox/checkout/payu/_payment`,
   whatsappUrl: env.VITE_WHATSAPP_URL || 'https://wa.me/',
-  versionCode: 2026,
-  versionText: '1.0.0',
+  versionCode: release.versionCode,
+  versionText: release.versionText,
 } as const;
 
 export const BUILT_IN_PRIMARY: Color = parseColor(BRAND_DEFAULTS.primaryColor)!;

@@ -1,5 +1,5 @@
 import { type Color, MarketColors } from './colors';
-import { isJsonMap, type JsonMap, parseDecimal, textOf } from './wire';
+import { flagOf, isJsonMap, type JsonMap, parseDecimal, textOf } from './wire';
 
 // Markets as the service sends them. Records stay the JSON maps received (every key kept, so the
 // bet screens get exactly what the dashboard got); everything typed is read from them on demand.
@@ -99,8 +99,7 @@ export function _isClosed(status: unknown): boolean {
 
 /** Starline and Gali: `is_open` as JSON true, or the text or number 1. */
 export function _isOpen(market: MarketRecord): boolean {
-  const v = market.is_open;
-  return v === true || textOf(v) === '1';
+  return flagOf(market.is_open, 'oneOrTrue');
 }
 
 // ---------------------------------------------------------------------------------------------

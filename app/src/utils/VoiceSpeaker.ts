@@ -1,10 +1,9 @@
-import type { Clock } from '../kernel/context';
 import type { SpeechPort } from '../platform/ports';
 import { Keys, type SettingsStore } from '../services/SettingsStore';
 import { loopTimeouts, type TimeoutTimers } from './loopTimers';
 import { ResultNotifPrefs } from './ResultNotifPrefs';
 import { onVoiceWired } from './voiceWiring';
-import { isJsonMap, parseDecimal, textOf } from './wire';
+import { flagOf, isJsonMap, parseDecimal, textOf } from './wire';
 
 /** The operator's voice and notification switches taken from the dashboard settings, with defaults. */
 export const ADMIN_VOICE_DEFAULTS: Readonly<Record<string, string>> = {
@@ -121,7 +120,8 @@ export type VoiceStore = Pick<SettingsStore, 'open' | 'getString' | 'setString' 
 export type VoiceSpeakerDeps = {
   store: VoiceStore;
   speech: SpeechPort;
-  clock: Clock;
+  /** The app's clock (`ctx.clock`); named by shape, since utils stands below the kernel. */
+  clock: { now(): number };
   /** The player's per-category voice choices; the process-wide preferences unless replaced. */
   prefs?: { voiceEnabled(category: string): Promise<boolean> };
   timers?: TimeoutTimers;
@@ -242,7 +242,7 @@ export class VoiceAnnouncer {
   }
 
   private cfgOff(key: string): boolean {
-    return this._cfg(key, ADMIN_VOICE_DEFAULTS[key] ?? '1') === '0';
+    return !flagOf(this._cfg(key, ADMIN_VOICE_DEFAULTS[key] ?? '1'), 'onUnlessZero');
   }
 
   async isAdminEnabled(): Promise<boolean> {
@@ -253,7 +253,7 @@ export class VoiceAnnouncer {
   /** An admin switch: on unless its value is exactly "0" (default "1"). */
   async adminFlag(key: string): Promise<boolean> {
     await this._loadAdminConfig();
-    return this._cfg(key, '1') !== '0';
+    return flagOf(this._cfg(key, '1'), 'onUnlessZero');
   }
 
   // --- the player's master switch
@@ -298,7 +298,7 @@ export class VoiceAnnouncer {
       if (this.cfgOff('voice_enabled')) return false;
       if (auto && this.cfgOff('voice_auto')) return false;
       if (category !== '') {
-        if (this._cfg(`voice_${category}_enabled`, '1') === '0') return false;
+        if (!flagOf(this._cfg(`voice_${category}_enabled`, '1'), 'onUnlessZero')) return false;
         if (auto && !(await this.playerVoiceOn(category))) return false;
       }
       const resultLang = this._cfg('voice_result_lang', 'en');

@@ -1,6 +1,34 @@
+import { readFileSync } from 'node:fs';
+import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { tableAKeys, tableBKeys } from './testing/translationKeyLists';
 import { tableA, tableB } from './translations';
+
+/**
+ * The keys of each table as its source writes them, in order, repeats included: a key written
+ * twice in an object literal leaves one row at run time, so only the source shows the repeat.
+ */
+function keysInSource(): Record<'tableA' | 'tableB', string[]> {
+  const path = new URL('./translations.ts', import.meta.url);
+  const file = ts.createSourceFile(path.pathname, readFileSync(path, 'utf8'), ts.ScriptTarget.Latest, true);
+  const found: Record<string, string[]> = {};
+  const visit = (node: ts.Node): void => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      const rows = ts.isCallExpression(node.initializer) ? node.initializer.arguments[0] : undefined;
+      if (rows && ts.isObjectLiteralExpression(rows)) {
+        found[node.name.text] = rows.properties.map((p) => {
+          if (!ts.isPropertyAssignment(p) || !(ts.isStringLiteral(p.name) || ts.isIdentifier(p.name)))
+            throw new Error(`${node.name.getText()}: a row that is not a plain key: ${p.getText()}`);
+          return p.name.text;
+        });
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return { tableA: found.tableA ?? [], tableB: found.tableB ?? [] };
+}
+
+const { tableA: tableAKeys, tableB: tableBKeys } = keysInSource();
 
 const hindiOfA = Object.entries(tableA).map(([key, row]) => [key, row.hi] as const);
 const hindiOfB = Object.entries(tableB);
@@ -36,7 +64,7 @@ function count(text: string, part: string): number {
 }
 
 describe('table keys', () => {
-  it('lists each text once in the key lists', () => {
+  it('writes each text once in the source', () => {
     expect(new Set(tableAKeys).size).toBe(tableAKeys.length);
     expect(new Set(tableBKeys).size).toBe(tableBKeys.length);
   });
@@ -49,7 +77,7 @@ describe('table keys', () => {
   it.each([
     ['A', tableAKeys, Object.keys(tableA)],
     ['B', tableBKeys, Object.keys(tableB)],
-  ] as const)('table %s has exactly the listed keys', (_name, listed, actual) => {
+  ] as const)('table %s has exactly the keys its source writes', (_name, listed, actual) => {
     expect({ missing: difference(listed, actual), extra: difference(actual, listed) }).toEqual({
       missing: [],
       extra: [],

@@ -1,8 +1,6 @@
 // Lenient readers for what the service sends: numbers may come as JSON numbers or texts, maps may be
 // missing or of another type. Every reading of a reply goes through these.
 
-import type { Envelope } from '../services/envelope';
-
 export type JsonMap = Readonly<Record<string, unknown>>;
 
 /** `data.settings` of the dashboard: keys to texts or numbers. */
@@ -48,7 +46,7 @@ export function parseWhole(value: unknown): number | null {
  * The balance a successful reply reports (`data.new_wallet`), or undefined when it reports none. A
  * value that is not a number reports none too: the money moved, and a balance of 0 would be plainly wrong.
  */
-export function reportedWallet(reply: Envelope): number | undefined {
+export function reportedWallet(reply: JsonMap): number | undefined {
   const data = reply.data;
   if (typeof data !== 'object' || data === null) return undefined;
   const raw = (data as { new_wallet?: unknown }).new_wallet;
@@ -67,7 +65,32 @@ export function settingText(settings: SettingsMap, key: string): string | null {
   return textOf(settings[key]);
 }
 
-/** A feature flag: on unless its text is exactly "0"; a missing flag is on. */
+/** A feature flag of a settings map: on unless its text is exactly "0"; a missing flag is on. */
 export function settingOn(settings: SettingsMap, key: string): boolean {
-  return (textOf(settings[key]) ?? '1') !== '0';
+  return flagOf(settings[key], 'onUnlessZero');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Flags: each field says "on" in its own way, and keeps the rule its readers have always used
+
+const FLAG_RULES = {
+  /** On unless its text is exactly "0"; missing is on (the operator's switches). */
+  onUnlessZero: (v: unknown) => (textOf(v) ?? '1') !== '0',
+  /** On when its text is "1", sent as text or as a number. */
+  one: (v: unknown) => textOf(v) === '1',
+  /** On only for the text "1"; the number 1 does not count. */
+  textOne: (v: unknown) => v === '1',
+  /** On for JSON true, or the text or number 1. */
+  oneOrTrue: (v: unknown) => v === true || textOf(v) === '1',
+  /** On only for JSON true; the text "true" and the number 1 do not count. */
+  jsonTrue: (v: unknown) => v === true,
+  /** Set off on purpose: 0, "0" or false; a missing flag is not. */
+  zeroOrFalse: (v: unknown) => v === false || textOf(v) === '0',
+} satisfies Record<string, (v: unknown) => boolean>;
+
+export type FlagRule = keyof typeof FLAG_RULES;
+
+/** Whether a flag the service sent holds, by that field's rule. */
+export function flagOf(value: unknown, rule: FlagRule): boolean {
+  return FLAG_RULES[rule](value);
 }

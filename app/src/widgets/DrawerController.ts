@@ -44,7 +44,7 @@ export class DrawerController extends Controller<DrawerState> {
   }
 
   /** A back press while the menu is out: the dialog first, then the menu. */
-  back(): void {
+  private back(): void {
     if (this.state.dialog !== 'none') this.dismissDialog();
     else this.closeDrawer();
   }

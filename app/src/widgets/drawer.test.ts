@@ -171,7 +171,8 @@ describe('drawer actions', () => {
     expect(c.getSnapshot().dialog).toBe('logout');
     await c.confirmLogout();
     expect(t.store.has('auth_token')).toBe(false);
-    for (const key of ['mobile', 'name', 'role', 'user_id', 'wallet_balance']) expect(t.store.has(key)).toBe(true);
+    for (const key of ['mobile', 'name', 'role', 'user_id', 'wallet_balance'] as const)
+      expect(t.store.has(key)).toBe(true);
     expect(t.nav.calls).toEqual([{ op: 'clear', name: 'LoginMpinScreen', params: undefined }]);
   });
 

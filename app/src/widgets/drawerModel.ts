@@ -1,5 +1,5 @@
 import type { BareRoute, RouteTaking } from '../kernel/navigation';
-import { type SettingsMap, settingOn, textOf } from '../utils/wire';
+import { flagOf, type SettingsMap, settingOn } from '../utils/wire';
 
 /** What choosing a menu item does; an item that opens a page hands it the player's number or the settings map. */
 export type DrawerAction =
@@ -132,8 +132,7 @@ export const DRAWER_ITEMS: readonly DrawerItem[] = [
 
 /** Strict mode keeps the agent items for agents; otherwise every player sees them. */
 export function agentItemsShown(settings: SettingsMap, role: string): boolean {
-  const strict = textOf(settings.agency_role_strict) ?? '0';
-  return !(strict === '1' && role !== 'agent');
+  return !(flagOf(settings.agency_role_strict, 'one') && role !== 'agent');
 }
 
 /** The items a player sees for this settings map and role. */

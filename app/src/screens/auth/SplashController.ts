@@ -5,7 +5,7 @@ import { isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
-import { isJsonMap, parseWhole, textOf } from '../../utils/wire';
+import { flagOf, isJsonMap, parseWhole, textOf } from '../../utils/wire';
 import { prefetchDashboard } from '../dashboard/dashboardPrefetch';
 import type { BlockedParams } from '../misc/BlockedController';
 import type { UpdateParams } from '../misc/UpdateController';
@@ -129,7 +129,7 @@ export class SplashController extends Controller<SplashState> {
     if (!this.alive) return true;
     const check = await ctx.api.post('auth.php?action=check_device', { device_id: info.device_id ?? '' });
     if (!this.alive) return true;
-    if (isSuccess(check) && isJsonMap(check.data) && check.data.is_banned === true) {
+    if (isSuccess(check) && isJsonMap(check.data) && flagOf(check.data.is_banned, 'jsonTrue')) {
       this.route(() => ctx.nav.replace('BlockedScreen', BLOCKED.banned));
       return true;
     }

@@ -3,7 +3,7 @@ import { Controller } from '../../kernel/controller';
 import { dataOf, type Load, loading } from '../../kernel/load';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
-import { type JsonMap, parseDecimal, settingsOf, textOf } from '../../utils/wire';
+import { flagOf, type JsonMap, parseDecimal, settingsOf, textOf } from '../../utils/wire';
 
 export const RATES_FAILED = 'Failed to load rates';
 export const RATES_SAVED = 'Payout rates updated successfully!';
@@ -72,7 +72,7 @@ export class AgentRatesController extends Controller<AgentRatesState> {
   }
 
   get masterOfferActive(): boolean {
-    return textOf(this.limits.override_active) === '1';
+    return flagOf(this.limits.override_active, 'one');
   }
 
   /** Sends every field as a number (0 when it does not parse); the service judges the limits. */

@@ -69,7 +69,7 @@ export class ChartsController extends Controller<ChartsState> {
   }
 
   /** The chart's query; ApiService percent-encodes it, so an odd id cannot change it. */
-  get query(): ApiQueries['charts.php'] {
+  private get query(): ApiQueries['charts.php'] {
     const { gameId, chartType, category } = this.params;
     return { game_id: gameId, type: chartType, market: category };
   }

@@ -110,7 +110,7 @@ export class DashboardController extends Controller<DashboardState> {
     return takeEarlyDashboard(this.ctx);
   }
 
-  get settings(): SettingsMap {
+  private get settings(): SettingsMap {
     return this.state.settings;
   }
 

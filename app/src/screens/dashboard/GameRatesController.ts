@@ -4,7 +4,7 @@ import { dataOf, type Load, loading, together } from '../../kernel/load';
 import { isSuccess } from '../../services/envelope';
 import { winRatio } from '../../utils/MarketRecord';
 import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';
-import { type JsonMap, parseDecimal, type SettingsMap, settingsOf } from '../../utils/wire';
+import { flagOf, type JsonMap, parseDecimal, type SettingsMap, settingsOf } from '../../utils/wire';
 
 /** What `GameRatesScreen` is opened with; the side menu passes the settings map it holds. */
 export type GameRatesParams = { settings?: SettingsMap } | undefined;
@@ -96,6 +96,6 @@ export class GameRatesController extends Controller<GameRatesState> {
 
   /** Only the text "1" counts; the number 1 does not. */
   get offerApplied(): boolean {
-    return dataOf(this.state.load)?.settings.agent_rates_override === '1';
+    return flagOf(dataOf(this.state.load)?.settings.agent_rates_override, 'textOne');
   }
 }

@@ -90,7 +90,7 @@ export class DravoBetController extends Controller<DravoBetState> {
     this.title = `${dravoMarketName(this.sheet.market).toUpperCase()}, ${LABELS[gameName]}`;
   }
 
-  get noSession(): boolean {
+  private get noSession(): boolean {
     return dravoNoSession(this.endpoint);
   }
 

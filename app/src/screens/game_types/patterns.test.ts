@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAIN_GAME_TILES } from '../dashboard/playTiles';
 import { type DravoBid, dravoBid, dravoTotal } from './dravo_bet_common/bidModel';
 import {
   bulkDigitPoints,
@@ -257,17 +258,19 @@ describe('pattern games', () => {
     ]);
   });
 
+  it("opens each of the nine patterns from exactly one of the Play screen's tiles", () => {
+    const opened = MAIN_GAME_TILES.map((tile) => dravoPatternForGame(tile.tileKey)).filter((p) => p !== undefined);
+    expect([...opened].sort()).toEqual([...DRAVO_PATTERNS].sort());
+  });
+
   it.each([
-    ['group_jodi', 'groupJodi'],
-    ['red_bracket', 'redBracket'],
     ['sp_motor', 'spMotor'],
-    ['dp_motor', 'dpMotor'],
-    ['panel_group', 'panelGroup'],
     ['two_digit_panel', 'twoDigitPanel'],
     ['odd_even', 'oddEven'],
-    ['digit_based_jodi', 'digitBasedJodi'],
-    ['choice_panna', 'choicePanna'],
+    // games with their own screens, and names that only an object would know
     ['jodi', undefined],
+    ['sp_dp_tp', undefined],
+    ['half_sangam', undefined],
     ['toString', undefined],
   ])('the game key %s opens %s', (key, pattern) => {
     expect(dravoPatternForGame(key)).toBe(pattern);

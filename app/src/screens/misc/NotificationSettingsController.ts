@@ -5,7 +5,7 @@ import { Keys } from '../../services/SettingsStore';
 import { trs } from '../../utils/i18n';
 import { type ResultNotifPreferences, ResultNotifPrefs } from '../../utils/ResultNotifPrefs';
 import { type VoiceAnnouncer, VoiceSpeaker } from '../../utils/VoiceSpeaker';
-import { isJsonMap } from '../../utils/wire';
+import { flagOf, isJsonMap } from '../../utils/wire';
 
 export const PANEL_CATEGORIES = ['main', 'starline', 'gali', 'winloss'] as const;
 export type PanelCategory = (typeof PANEL_CATEGORIES)[number];
@@ -172,7 +172,7 @@ export class NotificationSettingsController extends Controller<NotificationSetti
     // a change the player made meanwhile wins over what the service said before it
     if (!this.alive || seq !== this.saveSeq) return;
     if (!isSuccess(reply) || !isJsonMap(reply.data)) return;
-    const winLoss = reply.data.win_loss === true;
+    const winLoss = flagOf(reply.data.win_loss, 'jsonTrue');
     this.patch({ winLoss });
     void this.ctx.store.setBool(Keys.notifWinLoss, winLoss).catch(() => {});
   }

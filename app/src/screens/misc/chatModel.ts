@@ -1,5 +1,5 @@
 // The support chat's messages as the service sends them, and the rules the page applies to them.
-import { isJsonMap, type JsonMap, parseWhole, textOf } from '../../utils/wire';
+import { flagOf, isJsonMap, type JsonMap, parseWhole, textOf } from '../../utils/wire';
 
 /** A chat message, kept as the service sent it and read through the accessors below. */
 export type ChatMessage = JsonMap;
@@ -17,21 +17,21 @@ export function messageId(m: ChatMessage): number {
 
 /** Written by support: `is_admin` 1, "1" or true. */
 export function isFromSupport(m: ChatMessage): boolean {
-  return m.is_admin === 1 || m.is_admin === '1' || m.is_admin === true;
+  return flagOf(m.is_admin, 'oneOrTrue');
 }
 
 /** Written by the player: `is_admin` 0, "0" or false (a message with neither mark is neither). */
 export function isFromPlayer(m: ChatMessage): boolean {
-  return m.is_admin === 0 || m.is_admin === '0' || m.is_admin === false;
+  return flagOf(m.is_admin, 'zeroOrFalse');
 }
 
 export function isRead(m: ChatMessage): boolean {
-  return m.is_read === true || m.is_read === '1' || m.is_read === 1;
+  return flagOf(m.is_read, 'oneOrTrue');
 }
 
 /** The quoted message came from support. */
 export function replyIsFromSupport(m: ChatMessage): boolean {
-  return m.reply_is_admin === true || m.reply_is_admin === '1' || m.reply_is_admin === 1;
+  return flagOf(m.reply_is_admin, 'oneOrTrue');
 }
 
 /** The text of a message, or null when it has none. */

@@ -1,5 +1,5 @@
 import { Unreadable } from '../../kernel/load';
-import { isJsonMap, type JsonMap, parseWhole, textOf } from '../../utils/wire';
+import { flagOf, isJsonMap, type JsonMap, parseWhole, textOf } from '../../utils/wire';
 
 /** One payment method of `gateways.php`, kept exactly as the service sent it. */
 export type GatewayRecord = JsonMap;
@@ -85,7 +85,7 @@ export type Badge = { text: '⚡ POPULAR' | '⚡ INSTANT'; tone: 'violet' | 'tea
 
 /** Only the JSON value true marks an automatic method ("1" and "true" do not). */
 export function badgeOf(g: GatewayRecord): Badge | null {
-  if (g.is_auto !== true) return null;
+  if (!flagOf(g.is_auto, 'jsonTrue')) return null;
   return _icon(g) === 'phonepe_deposit' ? { text: '⚡ POPULAR', tone: 'violet' } : { text: '⚡ INSTANT', tone: 'teal' };
 }
 

@@ -1,7 +1,7 @@
 // The cashback page's figures as the service sends them, and the texts and fraction drawn from them.
 
 import { trs } from '../../../utils/i18n';
-import { isJsonMap, type JsonMap, textOf } from '../../../utils/wire';
+import { flagOf, isJsonMap, type JsonMap, textOf } from '../../../utils/wire';
 import { decimalText } from '../../dashboard/CommissionWalletController';
 
 export type Payout = { readonly weekPeriod: string; readonly netLoss: number; readonly cashback: number };
@@ -34,7 +34,7 @@ export function readCashback(data: unknown): CashbackStatus {
       start: textOf(w.start) ?? '',
       netLoss: amount(w.net_loss, 0),
       potential: amount(w.potential_cashback, 0),
-      eligible: w.is_eligible === true,
+      eligible: flagOf(w.is_eligible, 'jsonTrue'),
       played: amount(w.total_played, 0),
       won: amount(w.total_won, 0),
     },

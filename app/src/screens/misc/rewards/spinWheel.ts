@@ -1,7 +1,7 @@
 // The wheel's arithmetic, apart from any drawing: slices and their colours, where a spin must come
 // to rest, and the ease of the spin. Angles are radians, 0 pointing right, growing clockwise.
 
-import { isJsonMap, type JsonMap, parseDecimal, parseWhole, textOf } from '../../../utils/wire';
+import { flagOf, isJsonMap, type JsonMap, parseDecimal, parseWhole, textOf } from '../../../utils/wire';
 
 export const TAU = 2 * Math.PI;
 
@@ -156,7 +156,7 @@ export function readSpinStatus(data: unknown): SpinStatus | null {
   const dailyLimit = wholeOr(m.daily_limit, 1);
   if (spinsLeft === null || dailyLimit === null) return null;
   return {
-    canSpin: m.can_spin === true,
+    canSpin: flagOf(m.can_spin, 'jsonTrue'),
     spinsLeft,
     dailyLimit,
     minPlay: parseDecimal(m.min_play_required) ?? 0,

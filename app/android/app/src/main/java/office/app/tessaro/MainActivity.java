@@ -1,0 +1,5 @@
+package office.app.tessaro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
