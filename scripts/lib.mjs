@@ -73,7 +73,8 @@ export function runLogged(
       clearInterval(beat);
       if (live) out.write('\r\x1b[K');
       file.end(() => {
-        const shown = relative(process.cwd(), log) || log;
+        const near = relative(process.cwd(), log);
+        const shown = near && !near.startsWith('..') ? near : log;
         if (code === 0) out.write(`  done in ${secs()} s (output in ${shown})\n`);
         else {
           const tail = readFileSync(log, 'utf8').trimEnd().split('\n').slice(-12).join('\n');

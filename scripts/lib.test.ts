@@ -54,8 +54,11 @@ describe('a long install says a few lines and keeps the rest in its log', () => 
     const said = out.written.join('');
     expect(said).toContain(`installing failed (exit 3)`);
     expect(said).toContain(log);
-    expect(said).toContain('gyp info 199');
-    expect(said).not.toContain('obj/100.o');
+    // the log's own last lines (its two streams interleave as they come)
+    const kept = readFileSync(log, 'utf8').trimEnd().split('\n');
+    expect(kept).toHaveLength(400);
+    expect(said).toContain(kept.at(-1));
+    expect(said).not.toContain(`\n${kept[0]}\n`);
   });
 
   it('keeps one line up to date on a terminal while it runs', async () => {
