@@ -520,6 +520,48 @@ async function unlock({ page, sandbox, look, visit }: Stop) {
   await visit('settings, unlock on');
 }
 
+/**
+ * Responsible play: the page with limits in force and a raise waiting, the two questions of a
+ * break, the reality check over the dashboard once half an hour has passed, and the dashboard
+ * during a break.
+ */
+async function play({ page, sandbox, look, visit }: Stop) {
+  await sandbox.admin('clock', { fixed: MORNING });
+  await sandbox.admin('settings', { responsible_play_help: 'Free, confidential help every day: 1800-599-0019' });
+  const token = await loginToken(sandbox, DEMO.mobile, DEMO.mpin);
+  const limits = { deposit_week: 0, deposit_month: 20000, loss_limit: 1500, loss_period: 'week' };
+  await sandbox.api('responsible_play.php?action=limits', { ...limits, deposit_day: 1000 }, token);
+  // a raise waits 24 hours: the page shows when it starts
+  await sandbox.api('responsible_play.php?action=limits', { ...limits, deposit_day: 2500 }, token);
+  await sandbox.api('responsible_play.php?action=reality_check', { minutes: 30 }, token);
+  await page.clock.install();
+  await signedIn(page, sandbox, look);
+  await fromMenu(page, look, 'Responsible Play', 'ResponsiblePlayScreen');
+  await expect(top(page).getByTestId('pending-limit')).toBeVisible();
+  await visit('responsible play');
+  await top(page).getByRole('button', exact(look, '6 months')).click();
+  await top(page).getByRole('button', exact(look, 'Take a break')).click();
+  await expect(dialog(page)).toBeVisible();
+  await visit('responsible play, break asked once');
+  await dialog(page).getByRole('button', exact(look, 'Yes, continue')).click();
+  await expect(dialog(page)).toContainText(say(look, 'Your break will end on {date}.').split('{date}')[0]);
+  await visit('responsible play, break asked again with its end');
+  await dialog(page).getByRole('button', exact(look, 'Cancel')).click();
+  await back(page);
+  await onPage(page, 'DashboardScreen');
+  await page.clock.fastForward('31:00');
+  await onPage(page, 'RealityCheckScreen');
+  await expect(page.getByTestId('reality-figures')).toBeVisible();
+  await visit('reality check');
+  await page.getByRole('button', exact(look, 'Continue playing')).click();
+  await onPage(page, 'DashboardScreen');
+  await sandbox.api('responsible_play.php?action=break', { length: '24h' }, token);
+  await page.reload();
+  await onPage(page, 'DashboardScreen');
+  await expect(top(page).getByTestId('play-break-banner')).toBeVisible();
+  await visit('dashboard during a break');
+}
+
 export const tours = {
   launch,
   dashboard,
@@ -533,6 +575,7 @@ export const tours = {
   rewards,
   support,
   unlock,
+  play,
 } as const;
 export type TourName = keyof typeof tours;
 

@@ -29,6 +29,7 @@ import * as configRoutes from './routes/config';
 import * as fundsRoutes from './routes/funds';
 import * as marketRoutes from './routes/markets';
 import * as notificationRoutes from './routes/notifications';
+import * as responsibleRoutes from './routes/responsible';
 import * as rewardRoutes from './routes/rewards';
 import * as supportRoutes from './routes/support';
 import { runInTimeOrder } from './timeline';
@@ -126,6 +127,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   notificationRoutes.register(app, ctx);
   rewardRoutes.register(app, ctx);
   supportRoutes.register(app, ctx);
+  responsibleRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
 
   if (options.seed) seedDemo(ctx);

@@ -56,3 +56,12 @@ export function userForToken(ctx: SandboxContext, token: string): AuthedUser | n
 export function expireSessions(ctx: SandboxContext, userId: number): number {
   return prepared(ctx.db, 'UPDATE sessions SET expires_at = 0 WHERE user_id = ?').run(userId).changes;
 }
+
+/** When the session of a token began: the reality check counts this session's play from it. */
+export function sessionStart(ctx: SandboxContext, token: string): string | null {
+  if (!token) return null;
+  const row = prepared(ctx.db, 'SELECT created_at FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+    | { created_at: string }
+    | undefined;
+  return row?.created_at ?? null;
+}

@@ -71,9 +71,10 @@ describe('dashboard.php', () => {
     expect(reply.status).toBe('success');
     const data = reply.data;
     expect(Object.keys(data).sort()).toEqual(
-      ['contact', 'games', 'old_rates', 'settings', 'sliders', 'ticker_text', 'wallet_balance'].sort(),
+      ['contact', 'games', 'old_rates', 'play_break', 'settings', 'sliders', 'ticker_text', 'wallet_balance'].sort(),
     );
     expect(data.wallet_balance).toBe(1234.5);
+    expect(data.play_break).toBeNull();
     expect(data.contact.whatsapp_number.replace(/\D/g, '')).toHaveLength(12);
     expect(data.contact.phone_number.replace(/\D/g, '')).toHaveLength(10);
     expect(data.sliders.length).toBeGreaterThan(0);

@@ -59,6 +59,13 @@ type ApiMethods = {
   'chat.php?action=send': 'POST' | 'MULTIPART';
   /** An idea from the idea page; this system's own endpoint. */
   'submit_idea.php': 'POST';
+  /** Responsible play (this system's own): limits, breaks, the reality check and the statement. */
+  'responsible_play.php?action=status': 'GET';
+  'responsible_play.php?action=statement': 'GET';
+  'responsible_play.php?action=session': 'GET';
+  'responsible_play.php?action=limits': 'POST';
+  'responsible_play.php?action=reality_check': 'POST';
+  'responsible_play.php?action=break': 'POST';
 };
 
 export type ApiEndpoint = keyof ApiMethods;
@@ -83,6 +90,8 @@ type QueriesOf<T extends { [E in keyof T]: E extends ApiGetEndpoint ? ApiQuery :
 export type ApiQueries = QueriesOf<{
   'charts.php': { readonly game_id: string; readonly type: string; readonly market: string };
   'play_history.php': { readonly limit: number; readonly market: string; readonly date?: string };
+  /** yyyy-MM; left out, the current month. */
+  'responsible_play.php?action=statement': { readonly month?: string };
 }>;
 
 /** What `get` takes after the endpoint: that endpoint's query where it has one, else nothing. */
@@ -196,6 +205,17 @@ export type ApiBodies = BodiesOf<{
   };
   'chat.php?action=send': ChatSendBody;
   'submit_idea.php': { readonly idea: string };
+  /** Each in whole points, 0 for none; `loss_period` is day, week or month. */
+  'responsible_play.php?action=limits': {
+    readonly deposit_day: number;
+    readonly deposit_week: number;
+    readonly deposit_month: number;
+    readonly loss_limit: number;
+    readonly loss_period: 'day' | 'week' | 'month';
+  };
+  /** 0 (off), 30, 60 or 120. */
+  'responsible_play.php?action=reality_check': { readonly minutes: number };
+  'responsible_play.php?action=break': { readonly length: string };
 }>;
 
 export type ApiBody<E extends ApiPostEndpoint> = E extends keyof ApiBodies ? ApiBodies[E] : JsonObject;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setProcessLanguage, translate, translateTitle, trs } from './i18n';
+import { loadHindi, setProcessLanguage, translate, translateFilled, translateTitle, trs } from './i18n';
 import { tableA } from './translations';
 
 afterEach(() => setProcessLanguage('en'));
@@ -50,5 +50,18 @@ describe('title lookup', () => {
     ['SRIDEVI', 'SRIDEVI'],
   ])('%j in Hindi is %j', (title, expected) => {
     expect(translateTitle(title, 'hi')).toBe(expected);
+  });
+});
+
+describe('a service refusal with parts of its own', () => {
+  it.each([
+    ['Your account is on a break until 13 Mar 2030, 09:30 AM', 'आपका खाता 13 Mar 2030, 09:30 AM तक ब्रेक पर है'],
+    ['Your loss limit allows ₹100 more this week', 'आपकी नुकसान की सीमा में इस हफ़्ते सिर्फ़ ₹100 और बाकी हैं'],
+    ['Your account is closed for play', 'आपका खाता खेल के लिए बंद है'],
+    ['Something the tables never heard of: 42', 'Something the tables never heard of: 42'],
+  ])('%j in Hindi is %j', async (text, expected) => {
+    await loadHindi();
+    expect(translateFilled(text, 'hi')).toBe(expected);
+    expect(translateFilled(text, 'en')).toBe(text);
   });
 });

@@ -52,6 +52,43 @@ export function fill(text: string, parts: Readonly<Record<string, string | numbe
   );
 }
 
+/** The additions whose English has named parts, as patterns that read the parts back; built once. */
+let patterns: Array<{ re: RegExp; names: string[]; key: string }> | null = null;
+
+/**
+ * A service's refusal in the player's language: the text itself when a table has it, else a text
+ * with named parts ("Your account is on a break until {date}") whose English matches it, with the
+ * service's parts kept as sent. A text that matches nothing comes back unchanged.
+ */
+export function translateFilled(text: string, lang: string): string {
+  const direct = translate(text, lang);
+  if (direct !== text || lang !== 'hi' || hindi === null) return direct;
+  if (patterns === null) {
+    const additions = hindi.additions;
+    patterns = Object.keys(additions)
+      .filter((k) => /\{\w+\}/.test(k))
+      .map((key) => {
+        const names: string[] = [];
+        const source = key
+          .split(/(\{\w+\})/)
+          .map((part) => {
+            const m = /^\{(\w+)\}$/.exec(part);
+            if (!m) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+            names.push(m[1]);
+            return '(.+?)';
+          })
+          .join('');
+        return { re: new RegExp(`^${source}$`), names, key };
+      });
+  }
+  for (const p of patterns) {
+    const m = p.re.exec(text);
+    if (!m) continue;
+    return fill(translate(p.key, lang), Object.fromEntries(p.names.map((n, i) => [n, m[i + 1]])));
+  }
+  return text;
+}
+
 /** View-less lookup, in the process-wide language. */
 export function trs(text: string): string {
   return translate(text, processLanguage);
@@ -65,6 +102,11 @@ export function translateTitle(title: string, lang: string): string {
   if (cut >= 0) return `${title.slice(0, cut)}, ${translate(title.slice(cut + 2), lang)}`;
   if (title.endsWith(' DASHBOARD')) return `${title.slice(0, -' DASHBOARD'.length)} ${translate('DASHBOARD', lang)}`;
   return title;
+}
+
+/** `translateFilled` in the process-wide language. */
+export function trsFilled(text: string): string {
+  return translateFilled(text, processLanguage);
 }
 
 export function trTitle(title: string): string {

@@ -14,8 +14,17 @@ describe('payloads', () => {
       oldRates: {},
       bettingBufferMinutes: 0,
       features: { feature_starline: true, feature_gali: true, feature_spin_wheel: true, feature_cashback: true },
+      playBreak: null,
     });
     expect(readDashboardPayload(null).games).toEqual([]);
+  });
+
+  it("reads the player's break, a permanent one without an end", () => {
+    expect(readDashboardPayload({ play_break: { until_text: '05 Jan 2027, 09:00 AM' } }).playBreak).toEqual({
+      untilText: '05 Jan 2027, 09:00 AM',
+    });
+    expect(readDashboardPayload({ play_break: { until_text: null } }).playBreak).toEqual({ untilText: null });
+    expect(readDashboardPayload({ play_break: 'yes' }).playBreak).toBeNull();
   });
 
   it('keeps object entries of the lists and reads the balance leniently', () => {

@@ -36,6 +36,8 @@ export type DashboardPayload = {
   readonly oldRates: JsonMap;
   readonly bettingBufferMinutes: number;
   readonly features: Readonly<Record<DashboardFeature, boolean>>;
+  /** The player's own time-out or self-exclusion in force; `untilText` null for a permanent one. */
+  readonly playBreak: { readonly untilText: string | null } | null;
 };
 
 export function readDashboardPayload(data: unknown): DashboardPayload {
@@ -57,6 +59,7 @@ export function readDashboardPayload(data: unknown): DashboardPayload {
       DashboardFeature,
       boolean
     >,
+    playBreak: isJsonMap(d.play_break) ? { untilText: textOf(d.play_break.until_text) } : null,
   };
 }
 

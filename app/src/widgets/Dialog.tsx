@@ -1,4 +1,4 @@
-import { type ReactNode, useContext, useEffect, useId, useRef } from 'react';
+import { type ReactNode, type RefObject, useContext, useEffect, useId, useRef } from 'react';
 import { AppCtx } from '../kernel/hooks';
 import { keyboardScrollable } from './a11y';
 import './Dialog.css';
@@ -6,8 +6,10 @@ import './Dialog.css';
 /**
  * For an overlay: the back button and Escape run `onDismiss`. While the overlay is shown, back never
  * reaches the page under it, also when there is nothing to dismiss (an overlay that must be answered).
+ * With `within`, Escape is ignored while that element's page is covered by another (inert): a page
+ * opened over it (the reality check) must not close a dialog it holds.
  */
-export function useDismiss(onDismiss: (() => void) | undefined): void {
+export function useDismiss(onDismiss: (() => void) | undefined, within?: RefObject<Element | null>): void {
   const app = useContext(AppCtx);
   const dismissRef = useRef(onDismiss);
   dismissRef.current = onDismiss;
@@ -15,11 +17,11 @@ export function useDismiss(onDismiss: (() => void) | undefined): void {
   useEffect(() => {
     if (!onDismiss) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onDismiss();
+      if (e.key === 'Escape' && !within?.current?.closest('[inert]')) onDismiss();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  }, [onDismiss, within]);
 }
 
 /** A dialog is named for screen readers: by its title, or by `label` when it shows none. */
@@ -43,9 +45,10 @@ export function Dialog({
   className?: string;
 }) {
   const titleId = useId();
-  useDismiss(onDismiss);
+  const backdrop = useRef<HTMLDivElement>(null);
+  useDismiss(onDismiss, backdrop);
   return (
-    <div className="dlg-backdrop" onClick={onDismiss}>
+    <div className="dlg-backdrop" ref={backdrop} onClick={onDismiss}>
       <div
         className={`dlg-card${className ? ` ${className}` : ''}`}
         role="dialog"

@@ -25,6 +25,7 @@ describe('drawer switches', () => {
       'Agency Commission',
       'Submit Idea',
       'Notification Settings',
+      'Responsible Play',
       'Language',
       'Night Mode',
       'Setting',
@@ -68,6 +69,8 @@ describe('drawer switches', () => {
       'Home',
       'My Bids',
       'MPIN',
+      // no switch hides the way to the player's own limits
+      'Responsible Play',
       'Language',
       'Night Mode',
       'Setting',

@@ -112,6 +112,12 @@ export const DRAWER_ITEMS: readonly DrawerItem[] = [
     action: { kind: 'open', route: 'NotificationSettingsScreen' },
     switchKey: 'menu_notification_settings',
   },
+  {
+    id: 'responsible_play',
+    label: 'Responsible Play',
+    picture: home('setting_nav'),
+    action: { kind: 'open', route: 'ResponsiblePlayScreen' },
+  },
   { id: 'language', label: 'Language', picture: { sign: 'translate' }, action: { kind: 'language' } },
   { id: 'night', label: 'Night Mode', picture: { sign: 'moon' }, action: { kind: 'night' } },
   {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { SandboxContext } from '../context';
 import { prepared } from '../db/statements';
 import { points, toPaise } from '../http';
+import { breakRefusal, stakeRefusal } from '../responsible/guard';
 import { balancePaise, InsufficientBalance, moveWallet } from '../wallet';
 import { outlineSheet } from './outline';
 import {
@@ -144,10 +145,15 @@ function sheetHash(req: PlayRequest): string {
 
 function decide(ctx: SandboxContext, req: PlayRequest): PlayReply {
   const { market } = req;
+  // a player on a break is told so whatever the sheet holds
+  const onBreak = breakRefusal(ctx, req.userId);
+  if (onBreak) return refuse(onBreak);
   if (!market || market.family !== req.family) return refuse('Unknown market; refresh the market list and try again');
   // what costs nothing per bid first: a sheet the wallet cannot cover is refused unread
   const cheap = precheckSheet(req.body, market.window);
   if (!cheap.ok) return refuse(cheap.message);
+  const pastLimit = stakeRefusal(ctx, req.userId, toPaise(cheap.total));
+  if (pastLimit) return refuse(pastLimit);
   if (toPaise(cheap.total) > balancePaise(ctx.db, req.userId)) return refuse(new InsufficientBalance().message);
   const check = checkSheet(market.family, req.body, req.limits, market.window);
   if (!check.ok) return refuse(check.message);

@@ -6,6 +6,7 @@ import { fundsMigrations } from './migrations/funds';
 import { marketMigrations } from './migrations/markets';
 import { notificationMigrations } from './migrations/notifications';
 import { requestMigrations } from './migrations/requests';
+import { responsibleMigrations } from './migrations/responsible';
 import { rewardMigrations } from './migrations/rewards';
 import { supportMigrations } from './migrations/support';
 
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   ...rewardMigrations,
   ...supportMigrations,
   ...requestMigrations,
+  ...responsibleMigrations,
 ];

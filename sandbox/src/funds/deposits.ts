@@ -2,13 +2,22 @@
 import type { SandboxContext } from '../context';
 import { num, text, textField, toPaise } from '../http';
 import { readKey } from '../kv';
+import { depositRefusal } from '../responsible/guard';
 import { offers } from './gateways';
-import { type Checked, createOrder, findOwnOrder, orderAmount } from './orders';
+import { type Checked, orderAmount as checkedAmount, createOrder, findOwnOrder } from './orders';
 import { parsePayuHashString, payuRequestHash, randomId } from './proofs';
 
 type Body = Record<string, unknown>;
 
 const isUpi = (id: string) => id.startsWith('upi_');
+
+/** A new order's amount, within the player's own deposit limits and outside a break. */
+function orderAmount(ctx: SandboxContext, userId: number, v: unknown): Checked<number> {
+  const amount = checkedAmount(ctx, v);
+  if (!amount.ok) return amount;
+  const held = depositRefusal(ctx, userId, toPaise(amount.value));
+  return held === null ? amount : refused(held);
+}
 
 /**
  * create_intent_order.php: a UPI intent order, which PayU payments use as well. `gateway` (optional)
@@ -16,7 +25,7 @@ const isUpi = (id: string) => id.startsWith('upi_');
  */
 export function createIntentOrder(ctx: SandboxContext, userId: number, body: Body) {
   if (!offers(ctx, (id) => isUpi(id) || id === 'payu')) return refused('UPI payments are not available right now');
-  const amount = orderAmount(ctx, body.amount);
+  const amount = orderAmount(ctx, userId, body.amount);
   if (!amount.ok) return amount;
   const named = textField(body, 'gateway');
   const gateway = isUpi(named) && offers(ctx, (id) => id === named) ? named : 'upi';
@@ -26,7 +35,7 @@ export function createIntentOrder(ctx: SandboxContext, userId: number, body: Bod
 
 export function createRazorpayOrder(ctx: SandboxContext, userId: number, body: Body) {
   if (!offers(ctx, (id) => id === 'razorpay')) return refused('Razorpay is not available right now');
-  const amount = orderAmount(ctx, body.amount);
+  const amount = orderAmount(ctx, userId, body.amount);
   if (!amount.ok) return amount;
   const order = createOrder(ctx, { userId, kind: 'razorpay', gateway: 'razorpay', amountPoints: amount.value });
   const appName = readKey(ctx.db, 'config', 'app_name');
@@ -41,7 +50,7 @@ export function createRazorpayOrder(ctx: SandboxContext, userId: number, body: B
 
 export function createCashfreeOrder(ctx: SandboxContext, userId: number, body: Body) {
   if (!offers(ctx, (id) => id === 'cashfree')) return refused('Cashfree is not available right now');
-  const amount = orderAmount(ctx, body.amount);
+  const amount = orderAmount(ctx, userId, body.amount);
   if (!amount.ok) return amount;
   const order = createOrder(ctx, {
     userId,

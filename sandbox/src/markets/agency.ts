@@ -1,6 +1,7 @@
 import type { AuthedUser, SandboxContext } from '../context';
 import { num, points, toPaise } from '../http';
 import { readKey } from '../kv';
+import { breakRefusal } from '../responsible/guard';
 import { balancePaise, InsufficientBalance, moveWallet } from '../wallet';
 import { agentLimits, GAME_LABELS, type GameTypeKey, MAIN_GAME_TYPES, offerActive, RATE_KEYS, ratesOf } from './rates';
 
@@ -89,6 +90,8 @@ export function transferCommission(ctx: SandboxContext, userId: number, amountVa
   const requestId = typeof requestValue === 'string' ? requestValue.trim() : '';
   if (requestId.length > MAX_REQUEST_ID) throw new Refusal(`request_id is longer than ${MAX_REQUEST_ID} characters`);
   const ref = requestId === '' ? '' : `transfer:${requestId}`;
+  const onBreak = breakRefusal(ctx, userId);
+  if (onBreak) throw new Refusal(onBreak);
   const at = ctx.clock.now();
   try {
     ctx.db.transaction(() => {

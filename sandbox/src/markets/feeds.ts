@@ -3,6 +3,7 @@ import type { SandboxContext } from '../context';
 import { prepared } from '../db/statements';
 import { BadRequest, points, text } from '../http';
 import { readAll, readKey, seedKeys, writeKeys } from '../kv';
+import { breakView } from '../responsible/breaks';
 import { balancePaise } from '../wallet';
 import {
   findMarket,
@@ -141,6 +142,8 @@ export function dashboardView(ctx: SandboxContext, userId: number) {
     ticker_text: s.ticker_text,
     wallet_balance: points(balancePaise(ctx.db, userId)),
     old_rates: s.old_rates,
+    // the player's own break, so the dashboard says so instead of offering play
+    play_break: breakView(ctx, userId),
   };
 }
 

@@ -9,6 +9,7 @@ import type { Db } from '../db';
 import { points } from '../http';
 import { readKey } from '../kv';
 import { serviceDate } from '../markets/time';
+import { breakRefusal } from '../responsible/guard';
 import { moveWallet } from '../wallet';
 import { type SpinSlice, spinConfig } from './config';
 import { dayRange, timeText } from './days';
@@ -46,6 +47,8 @@ const unlockMessage = (shortPaise: number) =>
 
 /** Why this player may not spin now, or null when they may. */
 function refusal(ctx: SandboxContext, userId: number, date: string): string | null {
+  const onBreak = breakRefusal(ctx, userId);
+  if (onBreak) return onBreak;
   const config = spinConfig(ctx);
   if (!spinOn(ctx) || !config.slices.some((s) => s.weight > 0)) return SPIN_OFF;
   if (spinsOn(ctx.db, userId, date) >= config.dailyLimit) return LIMIT_REACHED;

@@ -3,7 +3,7 @@ import { Controller } from '../../kernel/controller';
 import { dataOf, type Load, loading } from '../../kernel/load';
 import { refusedOffline } from '../../kernel/offline';
 import { isSuccess, isTransportFailure, messageOf } from '../../services/envelope';
-import { trs } from '../../utils/i18n';
+import { trs, trsFilled } from '../../utils/i18n';
 import { parseDecimal, settingsOf } from '../../utils/wire';
 import { DravoRequestIds } from '../game_types/dravo_bet_common/submit';
 
@@ -75,7 +75,7 @@ export class CommissionWalletController extends Controller<CommissionState> {
       this.ctx.messages.show(`₹${decimalText(amount)} transferred to Main Wallet!`, 'success');
       void this._fetchBalance();
     } else {
-      this.ctx.messages.show(messageOf(reply, trs(TRANSFER_FAILED)), 'error');
+      this.ctx.messages.show(trsFilled(messageOf(reply, trs(TRANSFER_FAILED))), 'error');
       // no answer came, so the transfer may have gone through: the balance shown is the service's,
       // and a second try is checked against it instead of against the one before; the read is silent,
       // so when it fails too the page keeps the figure it showed rather than turning into an error

@@ -1,6 +1,7 @@
 import { cloudOfflineOutline, diamond, gift, sparkles, star } from 'ionicons/icons';
 import { startTransition, useEffect, useState } from 'react';
 import { useController, useTr } from '../../kernel/hooks';
+import { fill } from '../../utils/i18n';
 import { type MarketRecord, marketKeys, marketName } from '../../utils/MarketRecord';
 import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
@@ -55,7 +56,7 @@ export function DashboardContent({
 }) {
   const { dialog, chartSheet } = useController(controller);
   const { tr } = useTr();
-  const { games, banners, contact: numbers, ticker, features } = payload;
+  const { games, banners, contact: numbers, ticker, features, playBreak } = payload;
   return (
     <>
       <PullRefresh onRefresh={() => controller.refresh()}>
@@ -72,12 +73,19 @@ export function DashboardContent({
               onCall={() => numbers.call !== null && void controller.openCall(numbers.call)}
             />
           )}
+          {playBreak !== null && (
+            <p className="dash-break" role="status" data-testid="play-break-banner">
+              {playBreak.untilText === null
+                ? tr('Your account is closed for play')
+                : fill(tr('Your account is on a break until {date}'), { date: playBreak.untilText })}
+            </p>
+          )}
           {games.length === 0 ? (
             <div className="dash-markets">
               <div className="dash-no-markets">{tr('No Active Markets Found')}</div>
             </div>
           ) : (
-            <MarketList games={games} actions={controller} />
+            <MarketList games={games} actions={controller} playable={playBreak === null} />
           )}
         </div>
       </PullRefresh>
@@ -102,7 +110,16 @@ const CARD_HEIGHT = 101;
  * other half; measuring instead would cost a layout of the whole page before the first paint.
  * Until the rest is drawn the list says it is busy, so a screen reader (and a test) knows there is more.
  */
-function MarketList({ games, actions }: { games: readonly MarketRecord[]; actions: MarketCardActions }) {
+function MarketList({
+  games,
+  actions,
+  playable,
+}: {
+  games: readonly MarketRecord[];
+  actions: MarketCardActions;
+  /** False during the player's break: the cards offer no play. */
+  playable: boolean;
+}) {
   const [all, setAll] = useState(false);
   useEffect(() => {
     if (all) return;
@@ -122,7 +139,7 @@ function MarketList({ games, actions }: { games: readonly MarketRecord[]; action
   return (
     <div className="dash-markets" aria-busy={partial || undefined}>
       {(partial ? games.slice(0, first) : games).map((m, i) => (
-        <MarketCard key={keys[i]} market={m} actions={actions} />
+        <MarketCard key={keys[i]} market={m} actions={actions} playable={playable} />
       ))}
     </div>
   );

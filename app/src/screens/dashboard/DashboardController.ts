@@ -169,6 +169,7 @@ export class DashboardController extends Controller<DashboardState> {
       contact: keep(prev.contact, fresh.contact),
       settings: keep(prev.settings, fresh.settings),
       features: keep(prev.features, fresh.features),
+      playBreak: keep(prev.playBreak, fresh.playBreak),
     };
   }
 

@@ -24,9 +24,12 @@ export type MarketCardActions = {
 export const MarketCard = memo(function MarketCard({
   market,
   actions,
+  playable = true,
 }: {
   market: MarketRecord;
   actions: MarketCardActions;
+  /** False during the player's break: the banner above the list says why there is no "Play Game". */
+  playable?: boolean;
 }) {
   const { tr } = useTr();
   const open = isMarketOpen(market.status ?? 'closed');
@@ -51,15 +54,19 @@ export const MarketCard = memo(function MarketCard({
           {tr(open ? 'Market is Open for today' : 'Market is closed for today')}
         </span>
       </button>
-      <button
-        type="button"
-        className="mcard-side"
-        aria-label={`${tr('Play Game')}: ${marketName(market)}`}
-        onClick={() => actions.playGame(market)}
-      >
-        <ThemedIcon name="market_open" width={60} height={60} />
-        <span>{tr('Play Game')}</span>
-      </button>
+      {playable ? (
+        <button
+          type="button"
+          className="mcard-side"
+          aria-label={`${tr('Play Game')}: ${marketName(market)}`}
+          onClick={() => actions.playGame(market)}
+        >
+          <ThemedIcon name="market_open" width={60} height={60} />
+          <span>{tr('Play Game')}</span>
+        </button>
+      ) : (
+        <span className="mcard-side mcard-side-off" aria-hidden="true" />
+      )}
     </article>
   );
 });

@@ -77,6 +77,10 @@ export class SettingsController extends Controller<SettingsState> {
     void this.ctx.nav.open('ForgotPasswordScreen', { mobile: this.mobile });
   }
 
+  openResponsiblePlay(): void {
+    void this.ctx.nav.open('ResponsiblePlayScreen');
+  }
+
   async setBiometric(on: boolean): Promise<void> {
     if (this.state.biometricBusy || on === this.state.biometricEnabled) return;
     this.patch({ biometricBusy: true });

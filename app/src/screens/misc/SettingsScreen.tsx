@@ -113,6 +113,9 @@ export function View({ controller }: { controller: SettingsController }) {
           <button type="button" className="settings-row" onClick={() => controller.changeMpin()}>
             <span className="settings-row-label">{trs('Change MPIN')}</span>
           </button>
+          <button type="button" className="settings-row" onClick={() => controller.openResponsiblePlay()}>
+            <span className="settings-row-label">{trs('Responsible Play')}</span>
+          </button>
           <button
             type="button"
             className="settings-row"

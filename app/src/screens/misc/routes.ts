@@ -17,6 +17,9 @@ export interface MiscRoutes {
   NoticeBoardScreen: void;
   VideosScreen: void;
   SubmitIdeaScreen: void;
+  ResponsiblePlayScreen: void;
+  /** Opened by the reality check's clock, over whatever is shown. */
+  RealityCheckScreen: void;
 }
 
 export const miscRoutes: RouteTable<MiscRoutes> = {
@@ -32,4 +35,6 @@ export const miscRoutes: RouteTable<MiscRoutes> = {
   NoticeBoardScreen: () => import('./NoticeBoardScreen'),
   VideosScreen: () => import('./VideosScreen'),
   SubmitIdeaScreen: () => import('./SubmitIdeaScreen'),
+  ResponsiblePlayScreen: () => import('./play/ResponsiblePlayScreen'),
+  RealityCheckScreen: () => import('./play/RealityCheckScreen'),
 };

@@ -2,11 +2,13 @@ import { chevronForward, flash } from 'ionicons/icons';
 import type { AppContext } from '../../kernel/context';
 import { useController, useTr, useWalletFigure } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
+import { fill } from '../../utils/i18n';
 import { textOf } from '../../utils/wire';
 import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
 import { defineIon } from '../../widgets/ionic';
-import { DepositController, depositView } from './DepositController';
+import { rupees } from '../misc/play/playModel';
+import { DepositController, depositView, ROOM_LINES } from './DepositController';
 import { _icon, badgeOf, type GatewayRecord, gatewayId, NO_METHODS, subtitleOf } from './GatewayRecord';
 import './deposit.css';
 import { keyboardScrollable } from '../../widgets/a11y';
@@ -107,6 +109,11 @@ export function View({ controller }: { controller: DepositController }) {
                 onChange={(e) => controller.setAmount(e.target.value)}
               />
             </label>
+            {s.allowance?.room && (
+              <p className="deposit-room" role="status" data-testid="deposit-room">
+                {fill(tr(ROOM_LINES[s.allowance.room.period]), { amount: rupees(s.allowance.room.amount) })}
+              </p>
+            )}
             {view.presets.length > 0 && (
               <div className="deposit-presets">
                 {view.presets.map((p) => {

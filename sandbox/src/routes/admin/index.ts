@@ -11,10 +11,11 @@ import * as config from './config';
 import * as funds from './funds';
 import * as markets from './markets';
 import * as notifications from './notifications';
+import * as playLimits from './playLimits';
 import * as rewards from './rewards';
 import * as support from './support';
 
-const areas = [clock, config, accounts, markets, notifications, bids, funds, rewards, support];
+const areas = [clock, config, accounts, markets, notifications, bids, funds, rewards, support, playLimits];
 
 export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   for (const area of areas) area.register(app, ctx);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { deferred, replies, ScriptedFetch, settle } from '../../../testing/fakes';
 import { PLAYABLE_MORNING, sandboxAt } from '../../../testing/sandbox';
+import { realityCheck } from '../../misc/play/realityCheck';
 import { DravoBetController } from '../DravoBetController';
 import { DravoSangamController } from '../DravoSangamController';
 import { betParams, dialogShown, MARKET, posts, submitAndConfirm, until } from '../testing/harness';
@@ -495,5 +496,41 @@ describe('while offline', () => {
     c.sheet.answerDialog(true);
     expect(await result).toEqual({ kind: 'cancelled', reason: 'offline' });
     expect(fetch.requests).toHaveLength(0);
+  });
+});
+
+describe('a reality check on the screen', () => {
+  it('holds a reviewed sheet until it is answered, then sends it once', async () => {
+    let now = NOW;
+    // 'responsible_play.php' holds 'play.php': the sheet's route is matched by its whole name
+    const fetch = new ScriptedFetch()
+      .on('responsible_play.php?action=status', replies.json({ status: 'success', data: { reality_check: 30 } }))
+      .on(/\/play\.php/, placed(970));
+    const t = await testContext({ fetch: fetch.fetch, prefs: { auth_token: 'tok' }, clock: { now: () => now } });
+    t.ctx.wallet.updateBalance(1000);
+    realityCheck.start(t.ctx);
+    try {
+      realityCheck.tick();
+      await until(() => realityCheck.interval === 30, 'the interval');
+      now += 31 * 60_000;
+      realityCheck.tick();
+      expect(realityCheck.pending).toBe(true);
+      const c = new DravoBetController(t.ctx, betParams({ endpoint: 'play.php' }));
+      c.setNumber('5');
+      c.setPoints('30');
+      c.addBid();
+      const result = c.submit();
+      await dialogShown(c, 'review');
+      c.sheet.answerDialog(true);
+      await settle();
+      expect(posts(fetch)).toHaveLength(0);
+      realityCheck.answered();
+      await dialogShown(c, 'success');
+      c.sheet.answerDialog(true);
+      expect(await result).toEqual({ kind: 'placed', balance: 970 });
+      expect(posts(fetch)).toHaveLength(1);
+    } finally {
+      realityCheck.dispose();
+    }
   });
 });

@@ -4,8 +4,9 @@
 import type { AppContext } from '../../../kernel/context';
 import { refusedOffline } from '../../../kernel/offline';
 import { type Envelope, isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
-import { trs } from '../../../utils/i18n';
+import { trs, trsFilled } from '../../../utils/i18n';
 import { reportedWallet } from '../../../utils/wire';
+import { realityCheck } from '../../misc/play/realityCheck';
 import type { DravoEndpoint } from '../params';
 import {
   type DravoBid,
@@ -130,6 +131,9 @@ export async function dravoSubmitBids(
   });
   if (!sheet.alive) return cancelled('closed');
   if (!confirmed) return cancelled('declined');
+  // a reality check on the screen holds the sheet until it is answered ("Stop for now" closes the page)
+  await realityCheck.settled();
+  if (!sheet.alive) return cancelled('closed');
   if (offline()) return cancelled('offline');
 
   setLoading(true);
@@ -156,7 +160,8 @@ export async function dravoSubmitBids(
     }
     // a reply that never came may still have been placed: a resend keeps the same id
     if (!isTransportFailure(reply)) sheet.requestIds.spend();
-    const message = messageOf(reply, trs(ERROR_PLACING_BIDS));
+    // a refusal the tables know (a limit, a break) reads in the player's language
+    const message = trsFilled(messageOf(reply, trs(ERROR_PLACING_BIDS)));
     if (sheet.alive) {
       messages.show(message, 'error');
       setLoading(false);

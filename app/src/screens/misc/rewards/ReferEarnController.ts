@@ -4,7 +4,7 @@ import { type Load, type Loader, loading } from '../../../kernel/load';
 import { refusedOffline } from '../../../kernel/offline';
 import { isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
 import { BuildSettings } from '../../../utils/AppConstants';
-import { trs } from '../../../utils/i18n';
+import { trs, trsFilled } from '../../../utils/i18n';
 import { isJsonMap, type JsonMap, parseDecimal, parseWhole, textOf } from '../../../utils/wire';
 import { decimalText } from '../../dashboard/CommissionWalletController';
 import { DravoRequestIds } from '../../game_types/dravo_bet_common/submit';
@@ -196,7 +196,7 @@ export class ReferEarnController extends Controller<ReferEarnState> {
       );
       void this._fetchData();
     } else {
-      this.ctx.messages.show(messageOf(reply, trs(TRANSFER_FAILED)), 'error');
+      this.ctx.messages.show(trsFilled(messageOf(reply, trs(TRANSFER_FAILED))), 'error');
       // the commission shown is the service's, also when the answer got lost on the way
       if (isTransportFailure(reply)) void this._fetchData();
     }

@@ -2,7 +2,7 @@ import type { AppContext } from '../../../kernel/context';
 import { Controller } from '../../../kernel/controller';
 import { type Load, type Loader, loading, Unreadable } from '../../../kernel/load';
 import { isSuccess, isTransportFailure, messageOf } from '../../../services/envelope';
-import { trs } from '../../../utils/i18n';
+import { trs, trsFilled } from '../../../utils/i18n';
 import { isJsonMap } from '../../../utils/wire';
 import { DravoRequestIds } from '../../game_types/dravo_bet_common/submit';
 import {
@@ -92,7 +92,7 @@ export class SpinWheelController extends Controller<SpinWheelState> {
     if (!this.alive) return;
     if (!isSuccess(reply)) {
       this.patch({ spinning: false });
-      this.ctx.messages.show(messageOf(reply, trs(SPIN_FAILED)), 'error');
+      this.ctx.messages.show(trsFilled(messageOf(reply, trs(SPIN_FAILED))), 'error');
       return;
     }
     const result = isJsonMap(reply.data) ? reply.data : {};
