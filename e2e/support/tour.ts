@@ -372,6 +372,32 @@ async function wallet({ page, sandbox, look, visit }: Stop) {
   await top(page).locator('.deposit-pay').first().click();
   await onPage(page, 'DepositCheckoutScreen');
   await visit('deposit checkout');
+  // the first method is Razorpay: its sandbox checkout is a frame over the page
+  const razorpay = page.frameLocator('iframe[title="Razorpay checkout"]');
+  await razorpay.getByRole('button', { name: 'Fail payment' }).click();
+  await expect(dialog(page).getByRole('button', exact(look, 'Try Again'))).toBeVisible();
+  await visit('deposit checkout, payment failed');
+  await dialog(page).getByRole('button', exact(look, 'Choose Another Method')).click();
+  await onPage(page, 'DepositScreen');
+  // a UPI app's method, on a browser that launches none: the QR code, then "I Have Paid"
+  await top(page).locator('.deposit-pay').nth(3).click();
+  await onPage(page, 'DepositCheckoutScreen');
+  await expect(top(page).locator('.checkout-qr-code')).toBeVisible();
+  await visit('deposit checkout, UPI QR code');
+  await top(page).getByRole('button', exact(look, 'I Have Paid')).click();
+  await expect(dialog(page).getByRole('button', exact(look, 'Add UTR'))).toBeVisible();
+  await visit('deposit checkout, payment pending with its UTR');
+  await dialog(page).getByRole('textbox').fill('407712345678');
+  await dialog(page).getByRole('button', exact(look, 'Add UTR')).click();
+  await expect(dialog(page).getByRole('status')).toBeVisible();
+  await dialog(page).getByRole('button', exact(look, 'Close')).click();
+  await back(page);
+  await onPage(page, 'DepositScreen');
+  await top(page).locator('.deposit-pay').first().click();
+  await onPage(page, 'DepositCheckoutScreen');
+  await razorpay.getByRole('button', { name: /^Pay ₹/ }).click();
+  await expect(dialog(page).locator('.checkout-credited')).toBeVisible();
+  await visit('deposit checkout, payment successful');
 }
 
 /** The withdrawal page and its form, the bank details, the passbook and both request histories. */

@@ -1,7 +1,10 @@
 /**
  * The service under one player's abuse: 2,000 players poll the dashboard every 15 s while one
- * client floods 1,000-bid sheets and a result settles 300,000 bids. Then the polling rate is raised
- * until the dashboard's p99 passes 50 ms. Loopback only, bounded in count and time.
+ * client floods 1,000-bid sheets and a result settles 300,000 bids; then while one player floods
+ * the push streams (with notifications to every open stream), and while one player floods chat
+ * uploads from a process of its own. Then the polling rate is raised until the dashboard's p99
+ * passes 50 ms. The last line is the worst dashboard p99 of the three floods. Loopback only,
+ * bounded in count and time.
  *
  *   npm run bench:service
  */
@@ -18,6 +21,7 @@ import { type PlayableMarket, recordSheet } from '../src/bets/place';
 import type { CheckedBid } from '../src/bets/rules';
 import { getMarket, listMarkets } from '../src/markets/catalog';
 import { serviceDate } from '../src/markets/time';
+import { STREAMS_PER_SUBSCRIPTION } from '../src/notifications/stream';
 import { issueSession } from '../src/sessions';
 import { moveWallet } from '../src/wallet';
 
@@ -37,6 +41,15 @@ const STEP_MS = 3000;
 /** Tuesday 10 March 2026, 09:30 in the service's zone: every main market takes its OPEN session. */
 const CLOCK = '2026-03-10T04:00:00.000Z';
 const HOST = '127.0.0.1';
+/** The stream flood: one subscription's streams opened in waves, and players each with a stream open. */
+const STREAM_WAVES = 40;
+const STREAMS_PER_WAVE = 50;
+const LISTENERS = 500;
+/** The upload flood: waves of parallel 8 MB chat sends from one player. */
+const UPLOAD_WAVES = 3;
+const UPLOADS_PER_WAVE = 40;
+/** Each flood phase polls this long after its flood is over. */
+const AFTER_FLOOD_MS = 3000;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -264,6 +277,147 @@ async function rush(port: number, w: World, adminToken: string) {
   return { polls, flood, declared, seconds: (performance.now() - started) / 1000 };
 }
 
+// ---- the stream and upload floods, each while every player polls ----------------------------
+
+/** Every player polls the dashboard every 15 s while `flood` runs, and a little after. */
+async function polledDuring<T>(port: number, tokens: string[], flood: () => Promise<T>) {
+  const polls: Outcome[] = [];
+  let running = true;
+  const started = performance.now();
+  const pollers = tokens.map(async (token) => {
+    await sleep(Math.random() * POLL_EVERY_MS);
+    while (running) {
+      const next = performance.now() + POLL_EVERY_MS;
+      polls.push(await call(port, '/api/v1/dashboard.php', token));
+      await sleep(Math.max(0, next - performance.now()));
+    }
+  });
+  // a flood begins once the pollers are spread out
+  await sleep(POLL_EVERY_MS / 3);
+  const result = await flood();
+  await sleep(AFTER_FLOOD_MS);
+  running = false;
+  await Promise.all(pollers);
+  return { polls, result, seconds: (performance.now() - started) / 1000 };
+}
+
+async function subscribe(port: number, token: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const req = request(
+      {
+        host: HOST,
+        port,
+        agent,
+        method: 'POST',
+        path: '/sandbox/push/subscriptions',
+        headers: { 'X-App-Security-Token': DEFAULT_APP_TOKEN, Authorization: `Bearer ${token}`, 'Content-Length': 2 },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => {
+          text += c;
+        });
+        res.on('end', () => {
+          const id = (JSON.parse(text) as { data?: { subscription_id?: string } }).data?.subscription_id;
+          if (id) done(id);
+          else fail(new Error(`no subscription: ${text}`));
+        });
+      },
+    );
+    req.on('error', fail);
+    req.end('{}');
+  });
+}
+
+/** A flood script of this folder, run by a process of its own; its one JSON line. */
+function runFlood<T>(script: string, args: string[], stdin?: string): Promise<T> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [join('sandbox/bench', script), ...args], {
+      cwd: root,
+      stdio: [stdin === undefined ? 'ignore' : 'pipe', 'pipe', 'inherit'],
+    });
+    if (stdin !== undefined) child.stdin?.end(stdin);
+    let out = '';
+    child.stdout?.on('data', (c: Buffer) => {
+      out += c.toString();
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), 90_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) done(JSON.parse(out) as T);
+      else fail(new Error(`${script} exited with ${code}`));
+    });
+  });
+}
+
+/**
+ * One player's streams opened wave after wave on one subscription while other players hold a
+ * stream each, a notice to every player after each wave (`stream-flood.mjs`).
+ */
+async function streamFlood(port: number, w: World, adminToken: string) {
+  const listeners = [];
+  for (const token of w.tokens.slice(0, LISTENERS))
+    listeners.push({ token, subscription: await subscribe(port, token) });
+  const r = await runFlood<{
+    opened: number;
+    stillOpen: number;
+    listeners: number;
+    noticesSeen: number;
+    noticeMs: number[];
+  }>(
+    'stream-flood.mjs',
+    [],
+    JSON.stringify({
+      port,
+      appToken: DEFAULT_APP_TOKEN,
+      adminToken,
+      flooder: { token: w.flooder, subscription: await subscribe(port, w.flooder) },
+      listeners,
+      waves: STREAM_WAVES,
+      perWave: STREAMS_PER_WAVE,
+      cap: STREAMS_PER_SUBSCRIPTION,
+    }),
+  );
+  return {
+    opened: r.opened,
+    stillOpen: r.stillOpen,
+    listeners: r.listeners,
+    noticesSeen: `${r.noticesSeen} of ${r.listeners * STREAM_WAVES}`,
+    noticeP99: percentile(r.noticeMs, 99),
+  };
+}
+
+/** One player's 8 MB uploads, wave after wave (`upload-flood.mjs`). */
+async function uploadFlood(port: number, w: World) {
+  const tally: Record<string, number> = {};
+  for (let wave = 0; wave < UPLOAD_WAVES; wave++) {
+    const replies = await runFlood<Array<{ status: string; message?: string }>>('upload-flood.mjs', [
+      String(port),
+      w.flooder,
+      DEFAULT_APP_TOKEN,
+      String(UPLOADS_PER_WAVE),
+    ]);
+    for (const r of replies) {
+      const key = r.status === 'success' ? 'kept' : (r.message ?? r.status);
+      tally[key] = (tally[key] ?? 0) + 1;
+    }
+  }
+  return tally;
+}
+
+/** The dashboard reads of a phase, summed up. */
+function readsOf(polls: Outcome[]) {
+  const latencies = polls.map((p) => p.ms);
+  return {
+    reads: polls.length,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: percentile(latencies, 100),
+    timeouts: polls.filter((p) => p.timedOut).length,
+    failed: polls.filter((p) => !p.timedOut && p.status !== 'success').length,
+  };
+}
+
 // ---- phase two: the polling rate at which p99 passes 50 ms -----------------------------------
 
 async function saturate(port: number, tokens: string[]) {
@@ -366,6 +520,28 @@ async function main() {
     console.log(`  flood: ${JSON.stringify(r.flood)}`);
     console.log(`  result declared and settled in ${(r.declared.ms / 1000).toFixed(1)} s: ${settlement}`);
 
+    console.log(
+      `stream flood: ${STREAM_WAVES * STREAMS_PER_WAVE} streams of one subscription in waves of ${STREAMS_PER_WAVE}, ${LISTENERS} players with a stream open, a notice to every player after each wave`,
+    );
+    const streams = await polledDuring(started.port, w.tokens, () => streamFlood(started.port, w, adminToken));
+    const s = readsOf(streams.polls);
+    console.log(
+      `  ${s.reads} dashboard reads in ${streams.seconds.toFixed(0)} s: p50 ${ms(s.p50)}, p99 ${ms(s.p99)}, max ${ms(s.max)}`,
+    );
+    console.log(`  time-outs: ${s.timeouts}, other failures: ${s.failed}`);
+    console.log(`  flood: ${JSON.stringify({ ...streams.result, noticeP99: ms(streams.result.noticeP99) })}`);
+
+    console.log(
+      `upload flood: ${UPLOAD_WAVES} waves of ${UPLOADS_PER_WAVE} parallel 8 MB chat files from one player, from another process`,
+    );
+    const uploads = await polledDuring(started.port, w.tokens, () => uploadFlood(started.port, w));
+    const u = readsOf(uploads.polls);
+    console.log(
+      `  ${u.reads} dashboard reads in ${uploads.seconds.toFixed(0)} s: p50 ${ms(u.p50)}, p99 ${ms(u.p99)}, max ${ms(u.max)}`,
+    );
+    console.log(`  time-outs: ${u.timeouts}, other failures: ${u.failed}`);
+    console.log(`  flood: ${JSON.stringify(uploads.result)}`);
+
     console.log('saturation: the polling rate at which the dashboard p99 passes 50 ms');
     const steps = await saturate(started.port, w.tokens);
     const passed = steps.find((s) => s.p99 > TARGET_P99_MS || s.timeouts > 0);
@@ -390,7 +566,12 @@ async function main() {
         ? `p99 passes ${TARGET_P99_MS} ms at ${passed.rate} req/s (held at ${steps.at(-2)?.rate ?? 'no'} req/s)`
         : `p99 stays within ${TARGET_P99_MS} ms up to ${steps.at(-1)?.rate} req/s, the highest rate tried`,
     );
-    if (p99 > TARGET_P99_MS || timeouts > 0 || !booksHold) process.exitCode = 1;
+    const worst = Math.max(p99, s.p99, u.p99);
+    const allTimeouts = timeouts + s.timeouts + u.timeouts;
+    console.log(
+      `worst dashboard p99 of the three floods: ${ms(worst)} (bids ${ms(p99)}, streams ${ms(s.p99)}, uploads ${ms(u.p99)}; target ≤ ${TARGET_P99_MS} ms) ${worst <= TARGET_P99_MS && allTimeouts === 0 ? 'held' : 'MISSED'}`,
+    );
+    if (worst > TARGET_P99_MS || allTimeouts > 0 || !booksHold) process.exitCode = 1;
   } finally {
     service?.kill('SIGTERM');
     agent.destroy();

@@ -9,10 +9,11 @@ import { SandboxClock } from './clock';
 import { seedConfig } from './config/launch';
 import type { AppEnv, SandboxContext, SandboxOptions } from './context';
 import { openDb } from './db';
-import { gatewayAccountsFromEnv, seedGateways } from './funds/gateways';
+import { gatewayAccountsFromEnv, seedGateways, withKeptSecrets } from './funds/gateways';
 import { demoFundsSteps } from './funds/seed';
+import { deliverNotices, noticesWaiting } from './funds/webhooks';
 import { contentPolicyFromEnv, securityHeaders } from './headers';
-import { BadRequest, defaultBodyLimits, fail, limitBodies } from './http';
+import { BadRequest, BodyTooLarge, defaultBodyLimits, fail, limitBodies } from './http';
 import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
 import { seedMarkets } from './markets/seed';
@@ -32,6 +33,9 @@ import * as notificationRoutes from './routes/notifications';
 import * as responsibleRoutes from './routes/responsible';
 import * as rewardRoutes from './routes/rewards';
 import * as supportRoutes from './routes/support';
+import * as webhookRoutes from './routes/webhooks';
+import { DEFAULT_CHAT_LIMITS } from './support/quota';
+import { releaseUploads } from './support/uploads';
 import { runInTimeOrder } from './timeline';
 
 /** The client's built-in token; the service reads its own copy from the environment. */
@@ -53,6 +57,9 @@ export function defaultOptions(overrides: Partial<SandboxOptions> = {}): Sandbox
     bodyLimits: defaultBodyLimits(),
     bidSubmissions: DEFAULT_SUBMISSION_RATE,
     contentPolicy: contentPolicyFromEnv(),
+    noticeDelayMs: null,
+    uploadsDir: process.env.SANDBOX_UPLOADS_DIR || null,
+    chatLimits: DEFAULT_CHAT_LIMITS,
     ...overrides,
   };
 }
@@ -62,6 +69,8 @@ export interface Sandbox {
   ctx: SandboxContext;
   /** In-process transport: a `fetch` that never touches the network. */
   fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+  /** Delivers the sandbox gateways' queued notifications now; resolves with how many were accepted. */
+  deliverNotices: () => Promise<number>;
   close: () => void;
 }
 
@@ -77,8 +86,9 @@ export function seedDemo(ctx: SandboxContext): void {
 }
 
 export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox {
-  const options = defaultOptions(overrides);
-  const db = openDb(options.dbPath);
+  const defaults = defaultOptions(overrides);
+  const db = openDb(defaults.dbPath);
+  const options: SandboxOptions = { ...defaults, gateways: withKeptSecrets(db, defaults.gateways) };
   watchSharedChanges(db);
   const ctx: SandboxContext = { db, clock: new SandboxClock(), options, log: options.log };
   if (options.clockFixedAt !== null) ctx.clock.setFixed(options.clockFixedAt);
@@ -96,6 +106,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   const app = new Hono<AppEnv>();
   app.onError((err, c) => {
     if (err instanceof BadRequest) return fail(c, err.message, 400);
+    if (err instanceof BodyTooLarge) return fail(c, err.message, 413);
     ctx.log(`sandbox error: ${err.stack ?? err.message}`);
     return fail(c, 'Server error, please try again', 500);
   });
@@ -106,9 +117,10 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   app.use('*', securityHeaders(ctx));
   app.use('*', limitBodies(options));
 
-  // the application token guards the API, not the launch document or the guest page
+  // the application token guards the API, not the launch document, the guest page or the
+  // gateways' notifications (each proven by its own signature)
   app.use('/api/v1/*', async (c, next) => {
-    if (c.req.path === '/api/v1/web/guest_dashboard.php') return next();
+    if (c.req.path === '/api/v1/web/guest_dashboard.php' || c.req.path.startsWith('/api/v1/webhooks/')) return next();
     return requireAppToken(ctx)(c, next);
   });
 
@@ -127,6 +139,7 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   notificationRoutes.register(app, ctx);
   rewardRoutes.register(app, ctx);
   supportRoutes.register(app, ctx);
+  webhookRoutes.register(app, ctx);
   responsibleRoutes.register(app, ctx);
   adminRoutes.register(app, ctx);
 
@@ -134,5 +147,37 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
 
   const fetchInProcess = (input: RequestInfo | URL, init?: RequestInit) =>
     Promise.resolve(app.fetch(new Request(input, init)));
-  return { app, ctx, fetch: fetchInProcess, close: () => db.close() };
+  // the sandbox gateways' notifications reach the service through its own front door, signed
+  const notify = () => deliverNotices(ctx, (path, init) => fetchInProcess(`http://sandbox.internal${path}`, init));
+  let timer: NodeJS.Timeout | null = null;
+  let closed = false;
+  const delay = options.noticeDelayMs;
+  if (delay !== null) {
+    ctx.noticeQueued = () => {
+      if (timer !== null || closed) return;
+      timer = setTimeout(() => {
+        timer = null;
+        if (closed) return;
+        // one refused now is tried again a little later, as a gateway retries
+        void notify().then(() => {
+          if (!closed && noticesWaiting(ctx)) ctx.noticeQueued?.();
+        });
+      }, delay);
+      timer.unref();
+    };
+    // what a stopped service left undelivered goes out now
+    ctx.noticeQueued();
+  }
+  return {
+    app,
+    ctx,
+    fetch: fetchInProcess,
+    deliverNotices: notify,
+    close: () => {
+      closed = true;
+      if (timer !== null) clearTimeout(timer);
+      db.close();
+      releaseUploads(ctx);
+    },
+  };
 }

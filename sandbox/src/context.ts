@@ -5,6 +5,7 @@ import type { Db } from './db';
 import type { GatewayAccounts } from './funds/gateways';
 import type { ContentPolicy } from './headers';
 import type { BodyLimits } from './http';
+import type { ChatLimits } from './support/quota';
 
 export interface SandboxOptions {
   /** SQLite file, or ":memory:". */
@@ -30,7 +31,7 @@ export interface SandboxOptions {
    * key stretching; every stored hash carries its own cost, so checks need no setting.
    */
   mpinCost: MpinCost;
-  /** The payment gateways' keys and secrets (environment, or a random secret per run). */
+  /** The payment gateways' keys and secrets (settings; an unset secret is kept in the database). */
   gateways: GatewayAccounts;
   /** Largest request bodies, per route. */
   bodyLimits: BodyLimits;
@@ -38,6 +39,15 @@ export interface SandboxOptions {
   bidSubmissions: SubmissionRate;
   /** The origins the client's Content-Security-Policy allows besides its own. */
   contentPolicy: ContentPolicy;
+  /**
+   * How long after a sandbox checkout records a payment its gateway notifies the service; null
+   * keeps the notifications queued until `deliverNotices` is called (tests drive it).
+   */
+  noticeDelayMs: number | null;
+  /** Where chat files are written as they arrive; null: a folder of its own, removed at close. */
+  uploadsDir: string | null;
+  /** What one player may send to support per minute and per day. */
+  chatLimits: ChatLimits;
 }
 
 export interface SandboxContext {
@@ -45,6 +55,8 @@ export interface SandboxContext {
   clock: SandboxClock;
   options: SandboxOptions;
   log: (line: string) => void;
+  /** Called when a sandbox gateway queues a notification for the service (funds/webhooks.ts). */
+  noticeQueued?: () => void;
 }
 
 export type AuthedUser = { id: number; mobile: string; name: string; role: string };

@@ -123,18 +123,63 @@ export const PERMISSIONS_POLICY = [
 /** Addresses whose replies are data of the moment: never kept by a cache. */
 const apiPath = /^\/(api|sandbox\/admin|domain)(\/|$)/;
 
+/** The security headers a reply to `path` carries, each unless the reply brings its own. */
+export function addSecurityHeaders(ctx: SandboxContext, path: string, h: Headers): void {
+  const set = (name: string, value: string) => {
+    if (!h.has(name)) h.set(name, value);
+  };
+  set('content-security-policy', policyFor(ctx));
+  set('x-content-type-options', 'nosniff');
+  set('referrer-policy', 'no-referrer');
+  set('permissions-policy', PERMISSIONS_POLICY);
+  if (apiPath.test(path)) set('cache-control', 'no-store');
+}
+
 /** Sets the headers after the route has answered, so a route's own policy or caching stays. */
 export function securityHeaders(ctx: SandboxContext): MiddlewareHandler {
   return async (c, next) => {
     await next();
-    const h = c.res.headers;
-    const set = (name: string, value: string) => {
-      if (!h.has(name)) h.set(name, value);
-    };
-    set('content-security-policy', policyFor(ctx));
-    set('x-content-type-options', 'nosniff');
-    set('referrer-policy', 'no-referrer');
-    set('permissions-policy', PERMISSIONS_POLICY);
-    if (apiPath.test(c.req.path)) set('cache-control', 'no-store');
+    addSecurityHeaders(ctx, c.req.path, c.res.headers);
   };
+}
+
+type Fetch = (request: Request, ...rest: never[]) => Response | Promise<Response>;
+
+const headsAsGets = new WeakSet<Request>();
+
+/** Whether a request was a HEAD, though it is handled as its GET (a route may then skip its work). */
+export function askedAsHead(request: Request): boolean {
+  return request.method === 'HEAD' || headsAsGets.has(request);
+}
+
+/**
+ * HEAD answered as the GET of the same address without its body, headers and all. The Node
+ * adapter rebuilds Hono's own HEAD reply from the headers the GET reply was made with, so the
+ * ones the middlewares add afterwards (the security headers) would be lost.
+ */
+export function answerHead<F extends Fetch>(fetch: F): F {
+  return (async (request: Request, ...rest: never[]) => {
+    if (request.method !== 'HEAD') return fetch(request, ...rest);
+    const get = new Request(request.url, { method: 'GET', headers: request.headers, signal: request.signal });
+    headsAsGets.add(get);
+    const res = await fetch(get, ...rest);
+    // the headers first: the adapter's reply forgets later changes to them once its body is touched
+    const headers = new Headers(res.headers);
+    const { status, statusText } = res;
+    await res.body?.cancel().catch(() => {});
+    return new Response(null, { status, statusText, headers });
+  }) as F;
+}
+
+/**
+ * The adapter's own failures, in the envelope and with the security headers: a request it could
+ * not read as one (an address that is no URL, a path climbing above the root) is a 400; anything
+ * else a 500.
+ */
+export function adapterErrorReply(ctx: SandboxContext, error: unknown): Response {
+  const unreadable = error instanceof Error && error.name === 'RequestError';
+  const headers = new Headers({ 'content-type': 'application/json' });
+  addSecurityHeaders(ctx, '/api', headers);
+  const body = { status: 'error', message: unreadable ? 'Malformed address' : 'Server error, please try again' };
+  return new Response(JSON.stringify(body), { status: unreadable ? 400 : 500, headers });
 }

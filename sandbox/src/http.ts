@@ -1,5 +1,4 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 export type Envelope = { status: string; message?: string; data?: unknown };
@@ -51,24 +50,49 @@ export function bodyLimitFor(limits: BodyLimits, path: string, action: string | 
 }
 
 /**
- * Refuses an oversized body before reading it: a declared length over the limit is answered at
- * once, and a streamed body is counted as it arrives and refused as soon as it passes the limit.
+ * Refuses an oversized body without holding it: a declared length over the limit is answered at
+ * once; a streamed body is counted as the route reads it and cut as soon as it passes the limit,
+ * and the reply is then the refusal, whatever the route made of the cut body. Nothing is
+ * gathered here, so a route that streams its body (a chat file) never has it whole in memory.
  */
 export function limitBodies(options: { readonly bodyLimits: BodyLimits }): MiddlewareHandler {
-  const checks = new Map<number, MiddlewareHandler>();
-  const checkOf = (max: number) => {
-    let check = checks.get(max);
-    if (!check) {
-      const kb = Math.floor(max / 1024);
-      check = bodyLimit({
-        maxSize: max,
-        onError: (c) => fail(c, `Request body is too large (at most ${kb} KB)`, 413),
-      });
-      checks.set(max, check);
+  return async (c, next) => {
+    const max = bodyLimitFor(options.bodyLimits, c.req.path, c.req.query('action'));
+    const tooLarge = () => fail(c, `Request body is too large (at most ${Math.floor(max / 1024)} KB)`, 413);
+    const raw = c.req.raw;
+    if (!raw.body) return next();
+    const declared = raw.headers.get('content-length');
+    if (declared !== null && !raw.headers.has('transfer-encoding')) {
+      if (Number(declared) <= max) return next();
+      // the body is not wanted: the connection closes after the refusal, rather than taking it in
+      c.header('Connection', 'close');
+      return tooLarge();
     }
-    return check;
+    let size = 0;
+    let cut = false;
+    const counted = raw.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          size += chunk.byteLength;
+          if (size > max) {
+            cut = true;
+            controller.error(new BodyTooLarge(max));
+          } else controller.enqueue(chunk);
+        },
+      }),
+    );
+    c.req.raw = new Request(raw, { body: counted, duplex: 'half' } as RequestInit);
+    await next();
+    if (cut) c.res = tooLarge();
   };
-  return (c, next) => checkOf(bodyLimitFor(options.bodyLimits, c.req.path, c.req.query('action')))(c, next);
+}
+
+/** What a body cut at its limit fails with when it is read. */
+export class BodyTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`Request body is too large (at most ${Math.floor(limit / 1024)} KB)`);
+    this.name = 'BodyLimitError';
+  }
 }
 
 /** Whether the body is a form (multipart or URL-encoded); any other body is read as JSON. */
@@ -127,13 +151,40 @@ export function textField(body: Record<string, unknown>, key: string): string {
   return v.trim();
 }
 
+/** Decimal digits with an optional sign and fraction: what a number sent as a text may be. */
+const DECIMAL = /^-?\d+(\.\d+)?$/;
+
+/**
+ * A number sent as a number or as a text of decimal digits. Anything else JavaScript would read
+ * as a number ("0x1F4", "1e3", "Infinity", " 5 0" with its inner space) is not one here.
+ */
 export function num(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
+  if (typeof v === 'string' && DECIMAL.test(v.trim())) {
     const n = Number(v.trim());
     return Number.isFinite(n) ? n : null;
   }
   return null;
+}
+
+export type MoneyRead = { ok: true; paise: number } | { ok: false; message: string };
+
+/**
+ * An amount of money: a number, or a text of decimal digits, 0 or more, in whole paise (at most two
+ * decimal places). The message names the member and says what was wrong.
+ */
+export function money(v: unknown, name = 'Amount'): MoneyRead {
+  const given = typeof v === 'string' ? v.trim() : v;
+  if (given === undefined || given === null || given === '') return { ok: false, message: `${name} is missing` };
+  if (typeof given === 'string' && !/^\d+(\.\d+)?$/.test(given))
+    return { ok: false, message: `${name} must be written in decimal digits only, like 500 or 500.50` };
+  const n = num(given);
+  if (n === null || n < 0) return { ok: false, message: `${name} must be a number of points, 0 or more` };
+  const paise = Math.round(n * 100);
+  if (Math.abs(n * 100 - paise) > 1e-6)
+    return { ok: false, message: `${name} cannot have fractions of a paisa (at most 2 decimal places)` };
+  if (!Number.isSafeInteger(paise)) return { ok: false, message: `${name} is too large` };
+  return { ok: true, paise };
 }
 
 /** Points as shown to a player: whole numbers stay whole, fractions keep two places. */

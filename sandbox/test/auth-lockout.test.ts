@@ -41,21 +41,25 @@ describe('wrong MPINs', () => {
     expect((await loginFrom(OWNER, '0000')).message).toBe('Invalid MPIN. 4 attempts left.');
   });
 
-  it('from many devices stop further devices for the hour, saying how long', async () => {
-    const spray = strangers(21);
-    for (const device of spray.slice(0, 20)) {
-      h.advance(60_000);
+  it('from many devices slow further devices with doubling waits, never locking the number', async () => {
+    const spray = strangers(14);
+    for (const device of spray.slice(0, 10)) {
       expect((await loginFrom(device, '0000')).message).toBe('Invalid MPIN. 4 attempts left.');
     }
-    // the right MPIN does not help a device the account does not know
-    expect(await loginFrom(spray[20], '1234')).toEqual({
+    // the right MPIN does not help a device the number does not trust while it waits
+    const waiting = (wait: string) => ({
       status: 'error',
-      message:
-        'Too many wrong MPIN attempts for this number from other devices. Try again in 41 minutes, or log in from a device you have used before.',
+      message: `Too many wrong MPIN attempts for this number from other devices. Try again in ${wait}, or use Forgot MPIN to verify this phone with an OTP.`,
     });
-    // the wait ends when the first of the twenty leaves the hour
-    h.advance(41 * 60_000);
-    expect((await loginFrom(spray[20], '1234')).status).toBe('success');
+    expect(await loginFrom(spray[10], '1234')).toEqual(waiting('15 seconds'));
+    h.advance(15_000);
+    expect((await loginFrom(spray[10], '0000')).status).toBe('error');
+    expect(await loginFrom(spray[11], '1234')).toEqual(waiting('30 seconds'));
+    h.advance(30_000);
+    expect((await loginFrom(spray[11], '0000')).status).toBe('error');
+    expect(await loginFrom(spray[12], '1234')).toEqual(waiting('1 minute'));
+    h.advance(60_000);
+    expect((await loginFrom(spray[12], '1234')).status).toBe('success');
   });
 
   it('from many devices never lock out a device the account has signed in from', async () => {
@@ -108,37 +112,34 @@ describe('OTPs asked from several devices', () => {
     expect((await verifyFrom(STRANGER, code)).message).toBe('No OTP was sent to this number. Please request one.');
   });
 
-  it('are sent at most five an hour to one device, and ten an hour across devices the account does not know', async () => {
+  it('are sent at most five an hour to one device, and paced across devices the number does not trust', async () => {
     await loginFrom(OWNER, '1234');
     for (let i = 0; i < 5; i++) expect((await sendFrom(STRANGER)).status).toBe('success');
     expect((await sendFrom(STRANGER)).message).toBe(
       'Too many OTP requests for this number. Please try again in 60 minutes.',
     );
-    for (const device of strangers(5)) {
-      h.advance(60_000);
-      expect((await sendFrom(device)).status).toBe('success');
-    }
+    for (const device of strangers(5)) expect((await sendFrom(device)).status).toBe('success');
     expect(await sendFrom('eleventh-device')).toEqual({
       status: 'error',
-      message: 'Too many OTP requests for this number from other devices. Please try again in 55 minutes.',
+      message: 'Too many OTP requests for this number from other devices. Please try again in 30 seconds.',
     });
+    // the device the account knows is not held by the pace
     expect((await sendFrom(OWNER)).status).toBe('success');
+    h.advance(30_000);
+    expect((await sendFrom('eleventh-device')).status).toBe('success');
+    expect((await sendFrom('twelfth-device')).message).toBe(
+      'Too many OTP requests for this number from other devices. Please try again in 1 minute.',
+    );
   });
 
-  it('stop wrong tries sprayed from many devices, but not the device the account knows', async () => {
-    await loginFrom(OWNER, '1234');
-    for (const device of strangers(4)) {
+  it("never hold a device's own code for other devices' wrong tries", async () => {
+    for (const device of strangers(8)) {
       await sendFrom(device);
       const code = await h.lastOtp(DEMO_MOBILE);
       for (let i = 0; i < 5; i++) await verifyFrom(device, wrong(code));
     }
-    await sendFrom('late-stranger');
-    expect(await verifyFrom('late-stranger', await h.lastOtp(DEMO_MOBILE))).toEqual({
-      status: 'error',
-      message: 'Too many wrong OTP attempts for this number. Please try again in 60 minutes.',
-    });
-    await sendFrom(OWNER);
-    expect((await verifyFrom(OWNER, await h.lastOtp(DEMO_MOBILE))).status).toBe('success');
+    await sendFrom('new-phone-of-owner');
+    expect((await verifyFrom('new-phone-of-owner', await h.lastOtp(DEMO_MOBILE))).status).toBe('success');
   });
 
   it('still register a client that named its device only in the registration', async () => {

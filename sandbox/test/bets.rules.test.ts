@@ -96,7 +96,7 @@ describe('checking a sheet', () => {
         bid('Single Panel', '128'),
         bid('Double Panel', '100', 15, 'Close'),
         bid('Triple Panel', '000'),
-        bid('Half Sangam', '5 - 123'),
+        bid('Half Sangam', '5-123'),
         bid('Full Sangam', '123-456'),
       ]),
       limits,
@@ -135,7 +135,23 @@ describe('checking a sheet', () => {
     refusal('a closed market', five, 'Betting is closed', { window: mainWindow('closed') }),
     refusal('an unknown status', five, 'Betting is closed', { window: mainWindow('paused') }),
     refusal('a bid without a game type', [bid('', '5')], 'Every bid needs a game type'),
-    refusal('a bid without a number', [bid('Single Digit', ' ')], 'A Single Digit bid has no number'),
+    refusal('a bid without a number', [bid('Single Digit', '')], 'A Single Digit bid has no number'),
+    refusal('a number of blanks', [bid('Single Digit', ' ')], "A Single Digit bid's number must be digits only"),
+    refusal('a number with a blank before it', [bid('Single Digit', ' 5')], 'must be digits only'),
+    refusal('a sangam with blanks round its dash', [bid('Half Sangam', '5 - 128')], 'must be digits only'),
+    refusal('a number with a sign', [bid('Single Digit', '+5')], 'must be digits only'),
+    refusal('a number with a point', [bid('Single Digit', '5.0')], 'must be digits only'),
+    refusal('a negative JSON number', [bid('Single Digit', -5 as unknown as string)], 'must be digits only'),
+    refusal('a number in a list', [bid('Single Digit', ['5'] as unknown as string)], 'must be digits only'),
+    refusal('a number of full-width digits', [bid('Single Digit', '５')], 'must be digits only'),
+    refusal('a session of null', [bid('Single Digit', '5', 10, null as unknown as string)], 'Session must be the text'),
+    refusal('a session of blanks', [bid('Single Digit', '5', 10, '   ')], 'Session must be Open or Close'),
+    refusal('a padded session', [bid('Single Digit', '5', 10, ' Open')], 'Session must be Open or Close'),
+    refusal('a session left out', [{ game_type: 'Single Digit', number: '5', points: 10 }], 'Session must be the text'),
+    refusal('a Starline bid without a session', [{ game_type: 'Single Digit', number: '5', points: 10 }], 'Session', {
+      family: 'starline',
+      window: { open: true, close: true },
+    }),
     refusal('an unknown game type', [bid('Red Bracket', '05')], 'Red Bracket cannot be played'),
     refusal('a jodi on Starline', [bid('Jodi Digit', '45')], 'Jodi Digit cannot be played', { family: 'starline' }),
     refusal('a single digit on Gali', five, 'Single Digit cannot be played', { family: 'gali' }),
@@ -182,6 +198,14 @@ describe('checking a sheet', () => {
       bids: [{ gameType: 'Single Digit', number: '7', points: 25, session: 'CLOSE' }],
     });
   });
+
+  it.each(['open', 'OPEN', 'Open', 'oPeN', 'close', 'CLOSE', 'Close'])(
+    'reads the session %j in any case',
+    (session) => {
+      const check = checkSheet('main', sheet([bid('Single Digit', '5', 10, session)]), limits, openPlay);
+      expect(check.ok && check.bids[0].session).toBe(session.toUpperCase());
+    },
+  );
 
   it('stores no session for Starline and Gali bids', () => {
     const star = checkSheet('starline', sheet([bid('Triple Panel', '777')]), limits, { open: true, close: true });

@@ -6,7 +6,16 @@ let f: Funds;
 beforeEach(() => {
   f = startFunds();
 });
-afterEach(() => f.sb.close());
+// the books are right after every test: once the gateways' notifications are in, the operator's
+// reconciliation names no order paid and not credited, or credited and not paid
+afterEach(async () => {
+  try {
+    await f.sb.deliverNotices();
+    expect((await f.admin('reconciliation')).body.data.exceptions).toEqual([]);
+  } finally {
+    f.sb.close();
+  }
+});
 
 type Player = Awaited<ReturnType<Funds['player']>>;
 
@@ -420,7 +429,7 @@ describe('the gateways list', () => {
     ],
     [{ min_deposit: 0 }, 'min_deposit must be a whole number of points from 1 to 10000000'],
     [{ deposit_presets: [100, 'x'] }, 'deposit_presets[1] must be a whole number of points from 1 to 10000000'],
-    [{}, 'give gateways, min_deposit or deposit_presets'],
+    [{}, 'give gateways, min_deposit, deposit_presets or order_ttl_minutes'],
   ])('refuses the operator setting %j', async (body, message) => {
     const res = await f.admin('gateways', body);
     expect(res.body).toEqual({ status: 'error', message });

@@ -69,7 +69,8 @@ describe('bank details', () => {
     const p = await f.player();
     expect((await f.post('bank_details.php', { phonepe_upi: '9876543210@ybl' }, p.token)).status).toBe('success');
     expect((await f.get('bank_details.php', p.token)).data.bank_details.phonepe_upi).toBe('9876543210@ybl');
-    expect((await f.post('bank_details.php', {}, p.token)).status).toBe('success');
+    const allEmpty = Object.fromEntries(Object.keys(details).map((k) => [k, '']));
+    expect((await f.post('bank_details.php', allEmpty, p.token)).status).toBe('success');
     expect((await f.get('bank_details.php', p.token)).data.bank_details.phonepe_upi).toBe('');
   });
 });

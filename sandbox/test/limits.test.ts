@@ -149,13 +149,28 @@ describe('placing sheets cheaply', () => {
     expect(rich.balance()).toBe(1000);
   });
 
-  it.each(['open', 'CLOSE', ' Close '])('takes the session %j in any case', async (session) => {
+  it.each(['open', 'CLOSE', 'cLoSe'])('takes the session %j in any case', async (session) => {
     const rich = w.addPlayer('9000000008', 1000);
     const reply = await rich.post(
       'play.php',
       sheet(w.mainId, [{ ...wire('Single Digit', '5'), session } as unknown as WireBid]),
     );
     expect(reply.status).toBe('success');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a padded session', { session: ' Close ' }, 'Session must be Open or Close, not " Close "'],
+    ['a session of blanks', { session: '   ' }, 'Session must be Open or Close, not "   "'],
+    ['a session of null', { session: null }, 'Session must be the text Open or Close'],
+    ['a number with a blank', { number: ' 5' }, "A Single Digit bid's number must be digits only"],
+  ])('refuses %s with a message and places nothing', async (_name, change, message) => {
+    const rich = w.addPlayer('9000000008', 1000);
+    const reply = await rich.post(
+      'play.php',
+      sheet(w.mainId, [{ ...wire('Single Digit', '5'), ...change } as unknown as WireBid]),
+    );
+    expect(reply).toMatchObject({ status: 'error', message });
+    expect(rich.balance()).toBe(1000);
   });
 });
 

@@ -1,6 +1,14 @@
+import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_TOKEN } from '../src/app';
 import { declareGali, declareMain, declareStarline } from '../src/markets/declare';
+import { OUTBOX_KEEP_MS, SUBSCRIPTIONS_PER_PLAYER } from '../src/notifications/push';
+import {
+  openStreamCount,
+  REPLACED_RETRY_MS,
+  STREAMS_PER_PLAYER,
+  STREAMS_PER_SUBSCRIPTION,
+} from '../src/notifications/stream';
 import { type BetWorld, betWorld, DAY, type Player, sheet, wire } from './bets.fixture';
 
 const PLAYER_MOBILE = '9000000001';
@@ -39,16 +47,23 @@ async function admin(path: string, body: unknown) {
   expect(reply.status).toBe('success');
 }
 
-async function newSubscription(): Promise<string> {
-  const reply = (await (await push('subscriptions', { method: 'POST' })).json()) as {
-    data: { subscription_id: string };
-  };
+/** A subscription the player's session asks for. */
+async function newSubscription(who: Player): Promise<string> {
+  const res = await push('subscriptions', { method: 'POST', headers: { Authorization: `Bearer ${who.token}` } });
+  const reply = (await res.json()) as { data: { subscription_id: string } };
   return reply.data.subscription_id;
+}
+
+/** A subscription no player holds, as a service from before sessions were asked for left them. */
+function unclaimedSubscription(): string {
+  const id = randomBytes(16).toString('hex');
+  w.sb.ctx.db.prepare('INSERT INTO push_subscriptions (id, created_at) VALUES (?, ?)').run(id, '2026-03-01T00:00:00Z');
+  return id;
 }
 
 /** A device of the player: a subscription reported through update_device_token.php, with tags. */
 async function device(who: Player, tags: Record<string, string> = {}): Promise<string> {
-  const id = await newSubscription();
+  const id = await newSubscription(who);
   expect((await who.post('update_device_token.php', { device_token: id })).status).toBe('success');
   if (Object.keys(tags).length > 0) {
     const res = await push('tags', { method: 'POST', body: JSON.stringify({ subscription_id: id, tags }) });
@@ -72,11 +87,18 @@ async function stream(subscriptionId: string, token: string, lastEventId?: strin
   const events: Received[] = [];
   let buffer = '';
   let connected = false;
+  let ended = false;
+  let raw = '';
   const pump = (async () => {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
-      buffer += decoder.decode(value, { stream: true });
+      if (done) {
+        ended = true;
+        return;
+      }
+      const chunk = decoder.decode(value, { stream: true });
+      raw += chunk;
+      buffer += chunk;
       let cut = buffer.indexOf('\n\n');
       while (cut >= 0) {
         const block = buffer.slice(0, cut);
@@ -96,6 +118,8 @@ async function stream(subscriptionId: string, token: string, lastEventId?: strin
   await until(() => connected);
   return {
     events,
+    ended: () => ended,
+    raw: () => raw,
     /** Waits until `n` events have come, then a moment more to see that no others follow. */
     async take(n: number): Promise<Received[]> {
       await until(() => events.length >= n);
@@ -108,6 +132,8 @@ async function stream(subscriptionId: string, token: string, lastEventId?: strin
     },
   };
 }
+
+type OpenedStream = Awaited<ReturnType<typeof stream>>;
 
 async function until(test: () => boolean, ms = 2_000): Promise<void> {
   const end = Date.now() + ms;
@@ -142,7 +168,7 @@ describe('who is sent a declared result', () => {
   });
 
   it('reaches no subscription that no signed-in player has reported', async () => {
-    const unclaimed = await newSubscription();
+    const unclaimed = unclaimedSubscription();
     const s = await stream(await device(player), player.token);
     declareGali(w.sb.ctx, w.galiId, DAY, '45');
     expect((await s.take(1)).map((e) => e.additionalData.category)).toEqual(['gali']);
@@ -213,10 +239,81 @@ describe('opening a stream', () => {
   });
 
   it('is refused for a subscription no player has reported', async () => {
-    const res = await push(`stream?subscription_id=${await newSubscription()}`, {
+    const res = await push(`stream?subscription_id=${unclaimedSubscription()}`, {
       headers: { Authorization: `Bearer ${player.token}` },
     });
     expect(res.status).toBe(403);
+  });
+});
+
+describe('asking for a subscription', () => {
+  it.each([
+    ['without a session', () => ({}), 401],
+    ['with an expired or unknown session', () => ({ Authorization: 'Bearer nope' }), 401],
+  ])('is refused %s, and nothing is kept', async (_case, headers, status) => {
+    const res = await push('subscriptions', { method: 'POST', headers: headers() });
+    expect(res.status).toBe(status);
+    expect(w.sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions').get()).toEqual({ n: 0 });
+  });
+
+  it("gives one for the session's player, whose stream it opens at once", async () => {
+    const id = await newSubscription(player);
+    const s = await stream(id, player.token);
+    await admin('notifications', { title: 'Hi', message: 'mine', mobile: PLAYER_MOBILE });
+    expect((await s.take(1)).map((e) => e.title)).toEqual(['Hi']);
+    const theirs = await push(`stream?subscription_id=${id}`, { headers: { Authorization: `Bearer ${other.token}` } });
+    expect(theirs.status).toBe(403);
+  });
+
+  it("keeps a player's newest subscriptions up to the cap, and ends the streams of those it drops", async () => {
+    const first = await newSubscription(player);
+    const oldest = await stream(first, player.token);
+    const ids = [first];
+    for (let i = 0; i < SUBSCRIPTIONS_PER_PLAYER + 1; i++) ids.push(await newSubscription(player));
+    const kept = w.sb.ctx.db
+      .prepare('SELECT id FROM push_subscriptions WHERE user_id = ? ORDER BY rowid')
+      .all(player.id)
+      .map((r) => (r as { id: string }).id);
+    expect(kept).toEqual(ids.slice(2));
+    await until(() => oldest.ended());
+    const gone = await push(`stream?subscription_id=${ids[1]}`, {
+      headers: { Authorization: `Bearer ${player.token}` },
+    });
+    expect(gone.status).toBe(404);
+    // another player's subscriptions are not counted against this one
+    expect((await newSubscription(other)).length).toBe(32);
+  });
+});
+
+describe('open streams', () => {
+  it('of one subscription are kept to the cap: the newest wins and the oldest is told to wait', async () => {
+    const id = await device(player);
+    const streams: OpenedStream[] = [];
+    for (let i = 0; i < STREAMS_PER_SUBSCRIPTION + 2; i++) streams.push(await stream(id, player.token));
+    await until(() => streams[0].ended() && streams[1].ended());
+    expect(streams[0].raw()).toContain(`retry: ${REPLACED_RETRY_MS}\n: replaced by a newer stream`);
+    expect(streams.slice(2).map((s) => s.ended())).toEqual(Array(STREAMS_PER_SUBSCRIPTION).fill(false));
+    expect(openStreamCount(w.sb.ctx, player.id)).toBe(STREAMS_PER_SUBSCRIPTION);
+    await admin('notifications', { title: 'Hi', message: 'to the live ones', mobile: PLAYER_MOBILE });
+    for (const s of streams.slice(2)) expect((await s.take(1)).map((e) => e.title)).toEqual(['Hi']);
+  });
+
+  it("of one player across subscriptions are kept to the cap, and no other player's are touched", async () => {
+    const theirs = await stream(await device(other), other.token);
+    const mine: OpenedStream[] = [];
+    for (let i = 0; i < STREAMS_PER_PLAYER + 1; i++) mine.push(await stream(await device(player), player.token));
+    await until(() => mine[0].ended());
+    expect(mine.slice(1).some((s) => s.ended())).toBe(false);
+    expect(openStreamCount(w.sb.ctx, player.id)).toBe(STREAMS_PER_PLAYER);
+    expect(theirs.ended()).toBe(false);
+  });
+
+  it('opened as a flood hold no more than the cap, and each flood stream is let go', async () => {
+    const id = await device(player);
+    const flood: OpenedStream[] = [];
+    for (let i = 0; i < 200; i++) flood.push(await stream(id, player.token));
+    expect(openStreamCount(w.sb.ctx, player.id)).toBe(STREAMS_PER_SUBSCRIPTION);
+    await until(() => flood.filter((s) => s.ended()).length === 200 - STREAMS_PER_SUBSCRIPTION);
   });
 });
 
@@ -236,6 +333,23 @@ describe('reconnecting', () => {
     const fresh = await stream(id, player.token);
     await admin('notifications', { title: 'Four', message: 'fourth', mobile: PLAYER_MOBILE });
     expect((await fresh.take(1)).map((e) => e.title)).toEqual(['Four']);
+  });
+});
+
+describe('a notice to every player', () => {
+  it('reaches each device of every player once, and drops what is past keeping from every outbox', async () => {
+    const mine = [await device(player), await device(player)];
+    const theirs = await device(other);
+    const rows = (id: string) =>
+      (w.sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_outbox WHERE subscription_id = ?').get(id) as { n: number })
+        .n;
+    await admin('notifications', { title: 'First', message: 'to all' });
+    expect([...mine, theirs].map(rows)).toEqual([1, 1, 1]);
+    w.sb.ctx.clock.setFixed(w.sb.ctx.clock.nowMs() + OUTBOX_KEEP_MS + 60_000);
+    await admin('notifications', { title: 'Second', message: 'to all, a day later' });
+    expect([...mine, theirs].map(rows)).toEqual([1, 1, 1]);
+    const s = await stream(mine[0], player.token, '0');
+    expect((await s.take(1)).map((e) => e.title)).toEqual(['Second']);
   });
 });
 

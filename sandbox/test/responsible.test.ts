@@ -258,7 +258,15 @@ describe('the loss limit', () => {
     expect((await status()).limits.loss).toMatchObject({ amount: 500, period: 'week', pending: null });
     await setLimits({ loss_limit: 500, loss_period: 'day' });
     expect((await status()).limits.loss).toMatchObject({ period: 'week', pending: { period: 'day' } });
-    await play(400);
+    // staked and never settled: a real bid would be drawn when the clock passes the market's
+    // results, and a win by chance would lower the loss
+    moveWallet(w.sb.ctx.db, {
+      userId: player.id,
+      wallet: 'main',
+      deltaPaise: -40_000,
+      kind: 'bid',
+      at: w.sb.ctx.clock.now(),
+    });
     // the next day of the same week: a daily limit would allow it, the weekly one in force does not
     at(w.sb, '08:59', '2026-03-11');
     expect((await status()).limits.loss).toMatchObject({ period: 'week' });

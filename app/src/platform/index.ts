@@ -19,6 +19,7 @@ import type {
   SpeechPort,
   UpiPaymentPort,
 } from './ports';
+import { launchesUpiApps } from './upiApps';
 import { createWebAudio } from './web/audio';
 import { createClipboard } from './web/clipboard';
 import { createLauncher } from './web/launcher';
@@ -104,7 +105,13 @@ export function createPlatform(options: PlatformOptions): Platform {
         native
           ? import('./native/upi').then((m) => m.createNativeUpi())
           : import('./web/upi').then((m) => m.createWebUpi()),
-      { getActiveUpiApps: true, createSign: true, initiateUPIPayment: true },
+      {
+        // known before the UPI code loads: the checkout picks the app list or the QR code from it
+        launchesApps: { value: launchesUpiApps(native, globalThis.navigator?.userAgent ?? '') },
+        getActiveUpiApps: true,
+        createSign: true,
+        initiateUPIPayment: true,
+      },
     ),
     // the gateways' checkouts load with the first one a player opens
     razorpay: lazyRazorpay(() => checkouts().then((c) => c.razorpay)),

@@ -177,6 +177,7 @@ describe('the checkouts loaded when one opens', () => {
       async doPayment({ session }) {
         current?.onVerify(session.orderId);
       },
+      close() {},
     };
     const { load, finish } = held<CashfreePort>();
     const cashfree = lazyCashfree(load);

@@ -20,25 +20,34 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** The members of a port that are functions returning a promise. */
-type AsyncMembers<T> = {
-  [K in keyof T]-?: NonNullable<T[K]> extends (...args: never[]) => Promise<unknown> ? K : never;
-}[keyof T];
+type AsyncFunction = (...args: never[]) => Promise<unknown>;
+
+/**
+ * The whole contract of a port loaded lazily, one entry per member, none optional: `true` for an
+ * asynchronous method, forwarded once the implementation has loaded; for any other member
+ * (a property, a synchronous method) `{ value }`, known before the load. A member left out, or one
+ * added to the port later and not listed here, does not compile.
+ */
+export type LazyContract<T> = {
+  [K in keyof T]-?: NonNullable<T[K]> extends AsyncFunction ? true : { readonly value: T[K] };
+};
 
 /**
  * A port whose implementation, and the module it lives in, is loaded at its first call: a facility
- * only some pages use (the voice, the biometric check, downloads) stays out of the entry. Every
- * member listed must be asynchronous, so a caller cannot tell the difference; a failed load
- * rejects that call and is tried again by the next.
+ * only some pages use (the voice, the biometric check, downloads) stays out of the entry. A caller
+ * cannot tell the difference; a failed load rejects that call and is tried again by the next.
  */
-export function lazyPort<T extends object>(load: () => Promise<T>, members: Record<AsyncMembers<T>, true>): T {
+export function lazyPort<T extends object>(load: () => Promise<T>, contract: LazyContract<T>): T {
   const impl = once(load);
   const port: Record<string, unknown> = {};
-  for (const name of Object.keys(members)) {
-    port[name] = async (...args: unknown[]) => {
-      const target = (await impl()) as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      return target[name](...args);
-    };
+  for (const [name, entry] of Object.entries(contract as Record<string, unknown>)) {
+    port[name] =
+      entry === true
+        ? async (...args: unknown[]) => {
+            const target = (await impl()) as Record<string, (...a: unknown[]) => Promise<unknown>>;
+            return target[name](...args);
+          }
+        : (entry as { value: unknown }).value;
   }
   return port as T;
 }
@@ -50,14 +59,18 @@ export function lazyPort<T extends object>(load: () => Promise<T>, members: Reco
  */
 export function lazyPush(load: () => Promise<PushPort>): PushPort {
   const impl = once(load);
-  const port = lazyPort<PushPort>(impl, { start: true, requestPermission: true, subscriptionId: true, setTags: true });
-  return {
-    ...port,
-    onForegroundDisplay: (handler: (event: PushDisplayEvent) => void) =>
-      attachOnLoad(impl, (push) => push.onForegroundDisplay(handler)),
+  return lazyPort<PushPort>(impl, {
+    start: true,
+    requestPermission: true,
+    subscriptionId: true,
+    setTags: true,
+    onForegroundDisplay: {
+      value: (handler: (event: PushDisplayEvent) => void) =>
+        attachOnLoad(impl, (push) => push.onForegroundDisplay(handler)),
+    },
     // every client behind this port is a real push service
-    available: () => true,
-  };
+    available: { value: () => true },
+  });
 }
 
 /**
@@ -116,12 +129,29 @@ export function lazyRazorpay(load: () => Promise<RazorpayPort>): RazorpayPort {
   };
 }
 
-/** Cashfree's checkout, its code loaded with the first registration or payment. */
+/** Cashfree's checkout, its code loaded with the first registration or payment; a `close` while it loads means it never opens. */
 export function lazyCashfree(load: () => Promise<CashfreePort>): CashfreePort {
-  const impl = once(load);
+  let loaded: CashfreePort | null = null;
+  let closed = 0;
+  const impl = once(() =>
+    load().then((port) => {
+      loaded = port;
+      return port;
+    }),
+  );
   return {
     setCallback: (callbacks) => attachOnLoad(impl, (port) => port.setCallback(callbacks)),
-    doPayment: async (payment) => (await impl()).doPayment(payment),
+    async doPayment(payment) {
+      const asked = closed;
+      const port = await impl();
+      // closed while the code loaded: the checkout never opens
+      if (asked !== closed) return;
+      await port.doPayment(payment);
+    },
+    close() {
+      closed++;
+      if (loaded) loaded.close();
+    },
   };
 }
 

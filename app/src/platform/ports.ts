@@ -253,6 +253,8 @@ export type CashfreePort = {
   setCallback(callbacks: CashfreeCallbacks): () => void;
   /** Resolves once the checkout is shown; rejects when it cannot be. */
   doPayment(payment: CashfreeWebCheckoutPayment): Promise<void>;
+  /** Takes a checkout still shown away (its page closed); its outcome is then never reported. */
+  close(): void;
 };
 
 /** The CheckoutPro callbacks: the page that opened the PayU checkout receives them. */

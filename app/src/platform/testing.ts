@@ -498,9 +498,13 @@ export class FakeCashfree implements CashfreePort {
       if (this.callbacks === callbacks) this.callbacks = null;
     };
   }
+  closed = 0;
   async doPayment(payment: CashfreeWebCheckoutPayment) {
     if (this.failWith) throw this.failWith;
     this.payments.push(payment);
+  }
+  close() {
+    this.closed++;
   }
 }
 

@@ -77,8 +77,10 @@ export class ApiService {
     return this.send(apiPath(endpoint, query[0]), 'GET', () => undefined, REQUEST_TIMEOUT_MS, false);
   }
 
-  post<E extends ApiPostEndpoint>(endpoint: E, body: ApiBody<E>): Promise<Envelope> {
-    return this.send(endpoint, 'POST', () => JSON.stringify(body), REQUEST_TIMEOUT_MS, false);
+  /** `requestId`, when given, is sent as `X-Request-Id`: the same id on every resend of one request. */
+  post<E extends ApiPostEndpoint>(endpoint: E, body: ApiBody<E>, requestId?: string): Promise<Envelope> {
+    const headers = requestId === undefined ? undefined : { ...this._getHeaders(), 'X-Request-Id': requestId };
+    return this.send(endpoint, 'POST', () => JSON.stringify(body), REQUEST_TIMEOUT_MS, false, headers);
   }
 
   /**

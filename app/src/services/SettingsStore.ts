@@ -190,6 +190,8 @@ export const Keys = {
   voiceAdminConfig: 'voice_admin_config',
   readNotifications: 'read_notifications',
   clearedNotifications: 'cleared_notifications',
+  /** Payment proofs the service has not answered yet (screens/wallet/proofOutbox.ts). */
+  pendingPaymentProofs: 'pending_payment_proofs',
 } as const;
 
 export const notifCatKey = (category: string) => `notif_cat_${category}` as const;

@@ -41,6 +41,7 @@ type ApiMethods = {
   'gateways.php': 'GET';
   'create_intent_order.php': 'POST';
   'verify_payment.php': 'POST';
+  'deposit_utr.php': 'POST';
   'create_cashfree_order.php': 'POST';
   'create_razorpay_order.php': 'POST';
   'create_payu_hash.php': 'POST';
@@ -182,6 +183,7 @@ export type ApiBodies = BodiesOf<{
   'create_cashfree_order.php': DepositOrderBody;
   'verify_payment.php': { readonly order_id: string; readonly status: string; readonly [member: string]: string };
   'create_payu_hash.php': { readonly hash_name: string; readonly hash_string: string };
+  'deposit_utr.php': { readonly order_id: string; readonly utr: string };
   'play.php': DravoPlayBody;
   'starline.php': DravoPlayBody;
   'gali.php': DravoPlayBody;

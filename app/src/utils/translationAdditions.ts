@@ -170,6 +170,18 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   '3. Get ': '3. हर हफ़्ते अपने कुल नुकसान का ',
   '% of your total net loss credited directly to your wallet every week!': '% सीधे आपके वॉलेट में जमा!',
   'You are offline': 'आप ऑफ़लाइन हैं',
+  // the checkout's money moments and the deposit history's real states
+  'Amount paid: ₹': 'भुगतान की गई राशि: ₹',
+  'New wallet balance: ₹': 'वॉलेट का नया बैलेंस: ₹',
+  'What you can do now:': 'अब आप यह कर सकते हैं:',
+  'Try Again': 'फिर से कोशिश करें',
+  'Choose Another Method': 'दूसरा तरीका चुनें',
+  'Contact Support': 'सहायता से संपर्क करें',
+  'Paid already? Add the 12-digit UTR from your UPI app': 'भुगतान कर दिया? अपने यूपीआई ऐप से 12 अंकों का यूटीआर डालें',
+  'Add UTR': 'यूटीआर जोड़ें',
+  'UTR added. It will be matched with your bank statement.': 'यूटीआर जुड़ गया. इसे आपके बैंक स्टेटमेंट से मिलाया जाएगा.',
+  'The UTR is the 12-digit number your UPI app shows': 'यूटीआर वह 12 अंकों का नंबर है जो आपका यूपीआई ऐप दिखाता है',
+  Expired: 'समय समाप्त',
   // responsible play, the reality check, and the limits on the deposit page and the dashboard
   'Responsible Play': 'ज़िम्मेदारी से खेलें',
   'Your account is closed for play': 'आपका खाता खेल के लिए बंद है',

@@ -12,14 +12,14 @@ import {
   clearMpinLocks,
   clearPair,
   inMinutes,
-  isKnownDevice,
+  isTrustedDevice,
   MPIN_LOCK_MS,
   minutesUntil,
-  NUMBER_MPIN_WRONG_PER_HOUR,
-  numberLockedUntil,
+  mpinPaceUntil,
   pairLockedUntil,
   recordWrongMpin,
   rememberDevice,
+  waitText,
 } from './lockout';
 import { hashMpin, verifyMpin } from './mpin';
 import { type OtpAsker, redeemVerifiedOtp, type SendResult, sendOtp } from './otp';
@@ -108,9 +108,10 @@ export async function registerPlayer(ctx: SandboxContext, r: Registration): Prom
 }
 
 /**
- * An MPIN login. Wrong MPINs lock the number for the device that typed them; a device the account
- * does not know is also held to the number's hourly limit across devices, which a device it does
- * know never is. A banned device is refused, the one the account registered from included.
+ * An MPIN login. Wrong MPINs lock the number for the device that typed them; a device the number
+ * does not trust also waits out the number's pace across devices, which a device it trusts (signed
+ * in from before, or proved by a verified OTP) never does. A banned device is refused, the one the
+ * account registered from included.
  */
 export async function login(
   ctx: SandboxContext,
@@ -129,11 +130,11 @@ export async function login(
         `Too many wrong MPIN attempts. Try again in ${inMinutes(minutesUntil(pair, now))} or reset your MPIN.`,
       );
     }
-    if (isKnownDevice(db, user.id, l.deviceId)) return null;
-    const number = numberLockedUntil(ctx, l.mobile, user.id, 'mpin', NUMBER_MPIN_WRONG_PER_HOUR);
-    if (number > 0) {
+    if (isTrustedDevice(db, l.mobile, user.id, l.deviceId)) return null;
+    const paced = mpinPaceUntil(ctx, l.mobile, user.id);
+    if (paced > 0) {
       return refuse(
-        `Too many wrong MPIN attempts for this number from other devices. Try again in ${inMinutes(minutesUntil(number, now))}, or log in from a device you have used before.`,
+        `Too many wrong MPIN attempts for this number from other devices. Try again in ${waitText(paced, now)}, or use Forgot MPIN to verify this phone with an OTP.`,
       );
     }
     return null;

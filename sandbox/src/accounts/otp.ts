@@ -1,15 +1,6 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SandboxContext } from '../context';
-import {
-  HOUR_MS,
-  inMinutes,
-  isKnownDevice,
-  minutesUntil,
-  NUMBER_OTP_SENDS_PER_HOUR,
-  NUMBER_OTP_WRONG_PER_HOUR,
-  numberLockedUntil,
-  recordFailure,
-} from './lockout';
+import { HOUR_MS, inMinutes, isTrustedDevice, minutesUntil, otpSendPaceUntil, waitText } from './lockout';
 
 export type OtpPurpose = 'register' | 'reset';
 
@@ -80,7 +71,8 @@ export type SendResult = { ok: true; code: string } | { ok: false; message: stri
 
 /**
  * Sends a fresh code (which replaces any earlier one of the number for this device), within the
- * hourly limit of the device and, for a device the account does not know, the number's own.
+ * hourly limit of the device and, for a device the number does not trust, the number's pace: codes
+ * asked from invented devices slow each other down, never a device that has proved the number.
  */
 export function sendOtp(ctx: SandboxContext, asker: OtpAsker, purpose: OtpPurpose): SendResult {
   const { mobile, deviceId } = asker;
@@ -99,12 +91,12 @@ export function sendOtp(ctx: SandboxContext, asker: OtpAsker, purpose: OtpPurpos
         message: `Too many OTP requests for this number. Please try again in ${inMinutes(minutes)}.`,
       };
     }
-    if (!isKnownDevice(ctx.db, asker.userId, deviceId)) {
-      const until = numberSendsUntil(ctx, asker, now);
+    if (!isTrustedDevice(ctx.db, mobile, asker.userId, deviceId)) {
+      const until = otpSendPaceUntil(ctx, mobile, asker.userId);
       if (until > 0) {
         return {
           ok: false,
-          message: `Too many OTP requests for this number from other devices. Please try again in ${inMinutes(minutesUntil(until, now))}.`,
+          message: `Too many OTP requests for this number from other devices. Please try again in ${waitText(until, now)}.`,
         };
       }
     }
@@ -137,35 +129,18 @@ export function sendOtp(ctx: SandboxContext, asker: OtpAsker, purpose: OtpPurpos
   return result;
 }
 
-/** Until when the number refuses codes for devices it does not know; 0 when it does not. */
-function numberSendsUntil(ctx: SandboxContext, asker: OtpAsker, now: number): number {
-  const rows = ctx.db
-    .prepare(
-      `SELECT created_at_ms FROM otp_codes
-       WHERE mobile = ? AND created_at_ms > ?
-         AND device_id NOT IN (SELECT device_id FROM known_devices WHERE user_id = ?)
-       ORDER BY created_at_ms DESC LIMIT ?`,
-    )
-    .all(asker.mobile, now - HOUR_MS, asker.userId ?? -1, NUMBER_OTP_SENDS_PER_HOUR) as { created_at_ms: number }[];
-  return rows.length < NUMBER_OTP_SENDS_PER_HOUR ? 0 : rows[NUMBER_OTP_SENDS_PER_HOUR - 1].created_at_ms + HOUR_MS;
-}
-
 const requestNew = 'Please request a new OTP.';
 
-/** Checks a code against the live one of the number and device; a match marks it verified (again, if repeated). */
+/**
+ * Checks a code against the live one of the number and device; a match marks it verified (again,
+ * if repeated). Wrong tries count against that code alone: it is live for the device that asked,
+ * dies at the fifth wrong try, and codes are paced per number, so guesses from other devices can
+ * neither reach it nor hold its owner.
+ */
 export function verifyOtp(ctx: SandboxContext, asker: OtpAsker, code: string): Outcome {
-  const { mobile, deviceId } = asker;
+  const { mobile } = asker;
   const now = ctx.clock.nowMs();
   return ctx.db.transaction((): Outcome => {
-    if (!isKnownDevice(ctx.db, asker.userId, deviceId)) {
-      const until = numberLockedUntil(ctx, mobile, asker.userId, 'otp', NUMBER_OTP_WRONG_PER_HOUR);
-      if (until > 0) {
-        return {
-          ok: false,
-          message: `Too many wrong OTP attempts for this number. Please try again in ${inMinutes(minutesUntil(until, now))}.`,
-        };
-      }
-    }
     const row = ownOrDeviceless(ctx, asker);
     if (!row) return { ok: false, message: 'No OTP was sent to this number. Please request one.' };
     if (row.consumed_at_ms !== null) return { ok: false, message: `This OTP has already been used. ${requestNew}` };
@@ -173,7 +148,6 @@ export function verifyOtp(ctx: SandboxContext, asker: OtpAsker, code: string): O
     if (now >= row.expires_at_ms) return { ok: false, message: `OTP expired. ${requestNew}` };
     if (!sameHash(hashCode(row.salt, mobile, code), row.code_hash)) {
       ctx.db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
-      recordFailure(ctx, mobile, deviceId, 'otp');
       const left = OTP_MAX_WRONG - row.wrong_tries - 1;
       return {
         ok: false,

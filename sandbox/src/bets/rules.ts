@@ -120,6 +120,18 @@ function whole(v: unknown): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
+/**
+ * A bid's number exactly as sent: digits, or two groups of digits joined by one "-" (the sangams);
+ * a JSON whole number is its digits. Blanks anywhere, signs, points or other marks are null; an
+ * absent number is "".
+ */
+function numberText(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return '';
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? String(v) : null;
+  if (typeof v !== 'string') return null;
+  return /^\d+(-\d+)?$/.test(v) ? v : null;
+}
+
 function wireText(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
@@ -148,7 +160,8 @@ export function checkSheet(
     if (!typeText) return refuse('Every bid needs a game type');
     if (!gameType || !familyGames[family].includes(gameType))
       return refuse(`${typeText} cannot be played on this market`);
-    const number = wireText(wire.number).replace(/\s+/g, '');
+    const number = numberText(wire.number);
+    if (number === null) return refuse(`A ${gameType} bid's number must be digits only`);
     if (!number) return refuse(`A ${gameType} bid has no number`);
     if (!validNumber(gameType, number)) return refuse(`${number} is not a valid ${gameType}`);
     const points = whole(wire.points);
@@ -156,12 +169,12 @@ export function checkSheet(
     if (points < limits.min || points > limits.max) {
       return refuse(`Enter amount between ${limits.min} - ${limits.max} (${number} has ${points})`);
     }
-    // where given, the session is the text Open or Close: a list or a number is no session at all
-    const givenSession = wire.session !== undefined && wire.session !== null;
-    if (givenSession && typeof wire.session !== 'string') return refuse('Session must be the text Open or Close');
-    const sessionText = givenSession ? String(wire.session).trim().toLowerCase() : '';
-    if (sessionText !== '' && sessionText !== 'open' && sessionText !== 'close') {
-      return refuse(`Session must be Open or Close, not ${String(wire.session)}`);
+    // every bid names its session as the text Open or Close, in any case; a list, a number, null,
+    // blanks or padding are no session at all (Starline and Gali keep none, but are sent one)
+    if (typeof wire.session !== 'string') return refuse('Session must be the text Open or Close');
+    const sessionText = wire.session.toLowerCase();
+    if (sessionText !== 'open' && sessionText !== 'close') {
+      return refuse(`Session must be Open or Close, not ${JSON.stringify(wire.session)}`);
     }
     let session: BidSession = '';
     if (family === 'main') {

@@ -32,12 +32,21 @@ export function bankDetails(ctx: SandboxContext, userId: number): BankDetails {
   return { ...EMPTY, ...row };
 }
 
-/** The details as the player typed them, each checked; the first fault is the message. */
+export const NOTHING_TO_SAVE = 'Nothing to save: send the payout details to change';
+
+/**
+ * The details after a save: the fields the body names, as the player typed them, over the ones
+ * kept (`current`), each checked; the first fault is the message. A field left out (or null) keeps
+ * its value and an empty text clears it, so a body that names none changes nothing and is refused.
+ */
 export function checkBankDetails(
   body: Record<string, unknown>,
+  current: BankDetails = EMPTY,
 ): { ok: true; details: BankDetails } | { ok: false; message: string } {
-  const d = { ...EMPTY };
-  for (const k of BANK_KEYS) d[k] = textField(body, k).replace(/\s+/g, ' ');
+  const named = BANK_KEYS.filter((k) => body[k] !== undefined && body[k] !== null);
+  if (named.length === 0) return { ok: false, message: NOTHING_TO_SAVE };
+  const d = { ...current };
+  for (const k of named) d[k] = textField(body, k).replace(/\s+/g, ' ');
   d.bank_account_number = d.bank_account_number.replace(/ /g, '');
   d.bank_ifsc = d.bank_ifsc.replace(/ /g, '').toUpperCase();
   const refuse = (message: string) => ({ ok: false as const, message });

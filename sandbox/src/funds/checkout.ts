@@ -6,7 +6,7 @@
  */
 import { randomInt } from 'node:crypto';
 import type { SandboxContext } from '../context';
-import { num, points, text, textField, toPaise } from '../http';
+import { money, points, text, textField } from '../http';
 import { findOrder, findOrderBySession, type OrderRow } from './orders';
 import { escapeHtml, htmlPage, rupees } from './pages';
 import {
@@ -18,6 +18,7 @@ import {
   razorpaySignature,
   sameHex,
 } from './proofs';
+import { cashfreePaymentEvent, queueNotice, razorpayCaptured } from './webhooks';
 
 export type Outcome<T> = { ok: true; data: T } | { ok: false; message: string };
 
@@ -35,11 +36,12 @@ export function razorpayPay(ctx: SandboxContext, orderId: string) {
   if (!found.ok) return found;
   let paymentId = found.data.payment_ref;
   if (!paymentId) {
-    paymentId = randomId('pay_', 14);
-    ctx.db
-      .prepare("UPDATE payment_orders SET payment_ref = ? WHERE id = ? AND payment_ref = ''")
-      .run(paymentId, found.data.id);
+    const made = ctx.db
+      .prepare("UPDATE payment_orders SET payment_ref = ?, checkout_state = 'PAID' WHERE id = ? AND payment_ref = ''")
+      .run(randomId('pay_', 14), found.data.id);
     paymentId = findOrder(ctx, found.data.id)!.payment_ref;
+    // the payment is captured: Razorpay tells the merchant's webhook, whatever the page does
+    if (made.changes === 1) queueNotice(ctx, 'razorpay', razorpayCaptured(ctx, found.data, paymentId));
   }
   return {
     ok: true as const,
@@ -73,9 +75,11 @@ export function cashfreeRecord(ctx: SandboxContext, sessionId: string, state: 'P
   if (!order) return { ok: false as const, message: 'Unknown payment session' };
   if (order.checkout_state === 'PAID' && state === 'FAILED')
     return { ok: false as const, message: 'This order is already paid' };
-  ctx.db
-    .prepare("UPDATE payment_orders SET checkout_state = ? WHERE id = ? AND checkout_state <> 'PAID'")
+  const changed = ctx.db
+    .prepare("UPDATE payment_orders SET checkout_state = ? WHERE id = ? AND checkout_state = 'ACTIVE'")
     .run(state, order.id);
+  if (changed.changes === 1)
+    queueNotice(ctx, 'cashfree', cashfreePaymentEvent(ctx, order, state === 'PAID' ? 'SUCCESS' : 'FAILED'));
   return { ok: true as const, data: { order_id: order.id, order_status: findOrder(ctx, order.id)!.checkout_state } };
 }
 
@@ -175,8 +179,8 @@ function checkRequest(ctx: SandboxContext, form: PayuForm): Outcome<OrderRow> {
   }
   const order = findOrder(ctx, form.txnid);
   if (order?.kind !== 'payu') return { ok: false, message: 'Unknown transaction' };
-  const amount = num(form.amount);
-  if (amount === null || toPaise(amount) !== order.amount_paise)
+  const amount = money(form.amount);
+  if (!amount.ok || amount.paise !== order.amount_paise)
     return { ok: false, message: 'The amount does not match the order' };
   if (order.status !== 'pending') return { ok: false, message: 'This transaction is already closed' };
   return { ok: true, data: order };
@@ -235,12 +239,20 @@ export function payuComplete(ctx: SandboxContext, body: Record<string, unknown>)
   let status = 'failure';
   let target = furl;
   const extra: Record<string, string> = {};
+  const order = findOrder(ctx, form.txnid);
   if (outcome === 'pay') {
     const checked = checkRequest(ctx, form);
     if (!checked.ok) return payuPaymentPage(ctx, body);
     status = 'success';
     target = surl;
-  } else extra.unmappedstatus = outcome === 'cancel' ? 'userCancelled' : 'failed';
+    ctx.db.prepare("UPDATE payment_orders SET checkout_state = 'PAID' WHERE id = ?").run(checked.data.id);
+  } else {
+    extra.unmappedstatus = outcome === 'cancel' ? 'userCancelled' : 'failed';
+    if (order?.kind === 'payu')
+      ctx.db
+        .prepare("UPDATE payment_orders SET checkout_state = 'FAILED' WHERE id = ? AND checkout_state = 'ACTIVE'")
+        .run(order.id);
+  }
   const fields: Record<string, string> = {
     mihpayid: String(randomInt(100_000_000, 999_999_999)) + String(randomInt(1000, 9999)),
     status,
@@ -253,6 +265,8 @@ export function payuComplete(ctx: SandboxContext, body: Record<string, unknown>)
     key: form.key,
     hash: payuResponseHash(ctx.options.gateways.payuSalt, { ...request, status }),
   };
+  // PayU posts the same response to the merchant's server as well (only for its own orders)
+  if (order?.kind === 'payu' && form.key === ctx.options.gateways.payuKey) queueNotice(ctx, 'payu', fields);
   return htmlPage({
     title: 'PayU: returning to the merchant',
     body: `<form method="post" action="${escapeHtml(target.href)}" id="payu-response">${hidden(fields)}

@@ -5,6 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { SandboxContext } from '../context';
+import type { Db } from '../db';
 import { BadRequest, num, text } from '../http';
 import { readKey, seedKeys, writeKeys } from '../kv';
 
@@ -13,23 +14,57 @@ export interface GatewayAccounts {
   razorpayKeyId: string;
   /** Signs Razorpay payments; never leaves the service. */
   razorpayKeySecret: string;
+  /** Signs Razorpay's webhooks (set apart from the key secret in Razorpay's dashboard). */
+  razorpayWebhookSecret: string;
   /** PayU merchant key; public, it is in every payment form. */
   payuKey: string;
   /** PayU salt; never leaves the service. */
   payuSalt: string;
   cashfreeAppId: string;
+  /** Cashfree's secret key: signs its payment webhooks. */
+  cashfreeSecretKey: string;
 }
 
-/** From the environment; a secret left unset is a fresh random one for this run. */
+/** The secrets among the accounts, with the setting that configures each. */
+export const GATEWAY_SECRETS = {
+  razorpayKeySecret: 'SANDBOX_RAZORPAY_KEY_SECRET',
+  razorpayWebhookSecret: 'SANDBOX_RAZORPAY_WEBHOOK_SECRET',
+  payuSalt: 'SANDBOX_PAYU_SALT',
+  cashfreeSecretKey: 'SANDBOX_CASHFREE_SECRET_KEY',
+} as const satisfies Partial<Record<keyof GatewayAccounts, string>>;
+
+type SecretName = keyof typeof GATEWAY_SECRETS;
+
+/** From the environment; a secret left unset is "" here and the database's own (see `withKeptSecrets`). */
 export function gatewayAccountsFromEnv(env: NodeJS.ProcessEnv = process.env): GatewayAccounts {
-  const secret = () => randomBytes(24).toString('hex');
   return {
     razorpayKeyId: env.SANDBOX_RAZORPAY_KEY_ID || 'rzp_test_TssrSandbox01',
-    razorpayKeySecret: env.SANDBOX_RAZORPAY_KEY_SECRET || secret(),
+    razorpayKeySecret: env[GATEWAY_SECRETS.razorpayKeySecret] || '',
+    razorpayWebhookSecret: env[GATEWAY_SECRETS.razorpayWebhookSecret] || '',
     payuKey: env.SANDBOX_PAYU_KEY || 'tSbx7Q',
-    payuSalt: env.SANDBOX_PAYU_SALT || secret(),
+    payuSalt: env[GATEWAY_SECRETS.payuSalt] || '',
     cashfreeAppId: env.SANDBOX_CASHFREE_APP_ID || 'TEST_tessaro_sandbox',
+    cashfreeSecretKey: env[GATEWAY_SECRETS.cashfreeSecretKey] || '',
   };
+}
+
+/**
+ * The accounts with every secret no setting gave taken from the database, where it is made once
+ * (random) and kept: a proof issued before a restart verifies after it. A configured secret wins
+ * and is never written down.
+ */
+export function withKeptSecrets(db: Db, accounts: GatewayAccounts): GatewayAccounts {
+  const read = db.prepare('SELECT value FROM gateway_secrets WHERE name = ?');
+  const put = db.prepare('INSERT OR IGNORE INTO gateway_secrets (name, value) VALUES (?, ?)');
+  const out = { ...accounts };
+  db.transaction(() => {
+    for (const name of Object.keys(GATEWAY_SECRETS) as SecretName[]) {
+      if (out[name]) continue;
+      put.run(name, randomBytes(24).toString('hex'));
+      out[name] = (read.get(name) as { value: string }).value;
+    }
+  }).immediate();
+  return out;
 }
 
 export type GatewayRecord = Record<string, unknown> & { id: string; name: string };
@@ -64,7 +99,27 @@ export const DEFAULT_PRESETS = [100, 500, 1000, 2000, 5000, 10000];
 /** A sanity bound on one order, far above any real deposit. */
 export const MAX_ORDER_POINTS = 10_000_000;
 
-const KEYS = { gateways: 'deposit_gateways', min: 'min_deposit', presets: 'deposit_presets' } as const;
+const KEYS = {
+  gateways: 'deposit_gateways',
+  min: 'min_deposit',
+  presets: 'deposit_presets',
+  ttl: 'order_ttl_minutes',
+} as const;
+
+/** How long a new order can be paid, unless the operator sets another time. */
+export const DEFAULT_ORDER_TTL_MINUTES = 30;
+/** The longest an operator may keep orders open: a week. */
+const MAX_ORDER_TTL_MINUTES = 7 * 24 * 60;
+
+/** Minutes from an order's creation until no payment can complete it (the operator's setting). */
+export function orderTtlMinutes(ctx: SandboxContext): number {
+  return (readKey(ctx.db, 'sandbox_kv', KEYS.ttl) as number | undefined) ?? DEFAULT_ORDER_TTL_MINUTES;
+}
+
+/** What the operator sees and sets: the deposit settings and the orders' time to pay. */
+export function operatorDepositSettings(ctx: SandboxContext) {
+  return { ...depositSettings(ctx), order_ttl_minutes: orderTtlMinutes(ctx) };
+}
 
 /** On every database; values already there are the operator's and stay. */
 export function seedGateways(ctx: SandboxContext): void {
@@ -115,8 +170,8 @@ function gatewayRecord(v: unknown, index: number): GatewayRecord {
   return { ...record, id, name };
 }
 
-/** Body: {gateways?: [record], min_deposit?, deposit_presets?}; what is left out stays. */
-export function saveDepositSettings(ctx: SandboxContext, body: Record<string, unknown>): DepositSettings {
+/** Body: {gateways?: [record], min_deposit?, deposit_presets?, order_ttl_minutes?}; what is left out stays. */
+export function saveDepositSettings(ctx: SandboxContext, body: Record<string, unknown>) {
   const values: Record<string, unknown> = {};
   if (body.gateways !== undefined) {
     if (!Array.isArray(body.gateways)) throw new BadRequest('gateways must be an array of gateway records');
@@ -130,7 +185,14 @@ export function saveDepositSettings(ctx: SandboxContext, body: Record<string, un
     if (!Array.isArray(body.deposit_presets)) throw new BadRequest('deposit_presets must be an array of amounts');
     values[KEYS.presets] = body.deposit_presets.map((p, i) => wholePoints(p, `deposit_presets[${i}]`));
   }
-  if (Object.keys(values).length === 0) throw new BadRequest('give gateways, min_deposit or deposit_presets');
+  if (body.order_ttl_minutes !== undefined) {
+    const n = num(body.order_ttl_minutes);
+    if (n === null || !Number.isInteger(n) || n < 1 || n > MAX_ORDER_TTL_MINUTES)
+      throw new BadRequest(`order_ttl_minutes must be a whole number of minutes from 1 to ${MAX_ORDER_TTL_MINUTES}`);
+    values[KEYS.ttl] = n;
+  }
+  if (Object.keys(values).length === 0)
+    throw new BadRequest('give gateways, min_deposit, deposit_presets or order_ttl_minutes');
   writeKeys(ctx.db, 'sandbox_kv', values);
-  return depositSettings(ctx);
+  return operatorDepositSettings(ctx);
 }

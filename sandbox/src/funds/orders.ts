@@ -4,13 +4,13 @@
  */
 import { transactionTime } from '../bets/history';
 import type { SandboxContext } from '../context';
-import { num, points, toPaise } from '../http';
+import { money, points, toPaise } from '../http';
 import { balancePaise, moveWallet } from '../wallet';
-import { depositSettings, MAX_ORDER_POINTS } from './gateways';
+import { depositSettings, MAX_ORDER_POINTS, orderTtlMinutes } from './gateways';
 import { randomId } from './proofs';
 
 export type OrderKind = 'upi' | 'payu' | 'razorpay' | 'cashfree';
-export type OrderStatus = 'pending' | 'credited' | 'failed';
+export type OrderStatus = 'pending' | 'credited' | 'failed' | 'expired';
 
 export interface OrderRow {
   id: string;
@@ -21,9 +21,16 @@ export interface OrderRow {
   status: OrderStatus;
   payment_ref: string;
   session_id: string | null;
+  /** What the gateway (or, for UPI, the bank through the operator) recorded for the order. */
   checkout_state: 'ACTIVE' | 'PAID' | 'FAILED';
   created_at: string;
   decided_at: string | null;
+  /** When no payment can complete it any more; null on orders made before expiry existed. */
+  expires_at: string | null;
+  /** When it became expired (kept after a late payment credits it). */
+  expired_at: string | null;
+  /** The player's 12-digit bank reference of a UPI payment. */
+  utr: string | null;
 }
 
 const PREFIX: Record<OrderKind, string> = { upi: 'ORD_', payu: 'ORD_', razorpay: 'order_', cashfree: 'cf_' };
@@ -35,8 +42,13 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
 
 /** The amount of a new order, in whole points between the operator's minimum and the sanity bound. */
 export function orderAmount(ctx: SandboxContext, v: unknown): Checked<number> {
-  const n = num(v);
-  if (n === null || n <= 0) return { ok: false, message: 'Please enter an amount' };
+  if (v === undefined || v === null || v === '') return { ok: false, message: 'Please enter an amount' };
+  const read = money(v);
+  // a text of digits in another form ("0x1F4", "1e3", "5 0") is told so; anything else is no amount
+  if (!read.ok)
+    return typeof v === 'string' && /^\s*\d/.test(v) ? read : { ok: false, message: 'Please enter an amount' };
+  const n = read.paise / 100;
+  if (n <= 0) return { ok: false, message: 'Please enter an amount' };
   if (!Number.isInteger(n)) return { ok: false, message: 'Amount must be a whole number of points' };
   const min = depositSettings(ctx).min_deposit;
   if (n < min) return { ok: false, message: `Minimum deposit is ${min}` };
@@ -48,11 +60,12 @@ export function createOrder(
   ctx: SandboxContext,
   o: { userId: number; kind: OrderKind; gateway: string; amountPoints: number; sessionId?: string; at?: Date },
 ): OrderRow {
-  const at = (o.at ?? ctx.clock.now()).toISOString();
+  const when = o.at ?? ctx.clock.now();
+  const expires = new Date(when.getTime() + orderTtlMinutes(ctx) * 60_000);
   return ctx.db
     .prepare(
-      `INSERT INTO payment_orders (id, user_id, kind, gateway, amount_paise, session_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      `INSERT INTO payment_orders (id, user_id, kind, gateway, amount_paise, session_id, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     )
     .get(
       randomId(PREFIX[o.kind]),
@@ -61,8 +74,34 @@ export function createOrder(
       o.gateway,
       toPaise(o.amountPoints),
       o.sessionId ?? null,
-      at,
+      when.toISOString(),
+      expires.toISOString(),
     ) as OrderRow;
+}
+
+/**
+ * Every open order whose time has run out becomes expired. Run before orders are read, so the
+ * histories and the operator never see as pending an order no payment can complete any more.
+ */
+export function expireDue(ctx: SandboxContext, at = ctx.clock.now()): void {
+  const now = at.toISOString();
+  ctx.db
+    .prepare(
+      `UPDATE payment_orders SET status = 'expired', expired_at = ?, decided_at = ?
+       WHERE status = 'pending' AND expires_at IS NOT NULL AND expires_at <= ?`,
+    )
+    .run(now, now, now);
+}
+
+/** The gateway reported the payment failed or cancelled: the order is expired at once. */
+export function expireOrder(ctx: SandboxContext, orderId: string, at = ctx.clock.now()): void {
+  const now = at.toISOString();
+  ctx.db
+    .prepare(
+      `UPDATE payment_orders SET status = 'expired', expired_at = ?, decided_at = ?
+       WHERE id = ? AND status = 'pending'`,
+    )
+    .run(now, now, orderId);
 }
 
 export function findOrder(ctx: SandboxContext, id: string): OrderRow | undefined {
@@ -133,6 +172,37 @@ export function notePaymentRef(ctx: SandboxContext, orderId: string, paymentRef:
     .run(paymentRef.slice(0, 128), orderId);
 }
 
+/** How long after its creation a UPI order with the player's UTR waits for the bank's confirmation. */
+export const UTR_BANK_WAIT_MS = 24 * 3600_000;
+
+/**
+ * deposit_utr.php: the 12-digit UTR the player's UPI app shows, added once to a UPI order still
+ * waiting for the bank (pending, or expired before its confirmation came), so the operator can
+ * match it on the bank statement.
+ */
+export function addUtr(ctx: SandboxContext, userId: number, orderId: string, utrText: string): Checked<OrderRow> {
+  const utr = utrText.replace(/\s+/g, '');
+  if (!/^\d{12}$/.test(utr)) return { ok: false, message: 'The UTR is the 12-digit number your UPI app shows' };
+  return ctx.db.transaction((): Checked<OrderRow> => {
+    const order = findOwnOrder(ctx, userId, orderId);
+    if (!order) return { ok: false, message: 'Unknown order' };
+    if (order.kind !== 'upi') return { ok: false, message: 'A UTR is added to UPI deposits only' };
+    if (order.status !== 'pending' && order.status !== 'expired')
+      return { ok: false, message: 'This deposit is already decided' };
+    if (order.utr) return { ok: false, message: 'A UTR was already added to this deposit' };
+    // the player says the money left the bank: its confirmation can still come for a day
+    const bankWait = new Date(Date.parse(order.created_at) + UTR_BANK_WAIT_MS).toISOString();
+    ctx.db
+      .prepare(
+        `UPDATE payment_orders SET utr = ?,
+           expires_at = CASE WHEN status = 'pending' AND (expires_at IS NULL OR expires_at < ?) THEN ? ELSE expires_at END
+         WHERE id = ?`,
+      )
+      .run(utr, bankWait, bankWait, order.id);
+    return { ok: true, value: findOrder(ctx, order.id)! };
+  })();
+}
+
 /** "Razorpay", "PayU", or the UPI method's name as the deposit page listed it. */
 export function gatewayLabel(ctx: SandboxContext, order: Pick<OrderRow, 'kind' | 'gateway'>): string {
   if (order.kind !== 'upi') return LABEL[order.kind];
@@ -140,10 +210,16 @@ export function gatewayLabel(ctx: SandboxContext, order: Pick<OrderRow, 'kind' |
   return method ? `UPI (${method.name})` : 'UPI';
 }
 
-const HISTORY_STATUS: Record<OrderStatus, string> = { pending: 'Pending', credited: 'Approved', failed: 'Declined' };
+const HISTORY_STATUS: Record<OrderStatus, string> = {
+  pending: 'Pending',
+  credited: 'Approved',
+  failed: 'Declined',
+  expired: 'Expired',
+};
 
 /** deposit_history.php: the player's orders, newest first. */
 export function depositHistory(ctx: SandboxContext, userId: number, limit = 100) {
+  expireDue(ctx);
   const rows = ctx.db
     .prepare('SELECT * FROM payment_orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
     .all(userId, limit) as OrderRow[];
@@ -155,7 +231,8 @@ export function depositHistory(ctx: SandboxContext, userId: number, limit = 100)
       status: HISTORY_STATUS[o.status],
       gateway: o.gateway,
     };
-    if (o.payment_ref) item.utr_number = o.payment_ref;
+    if (o.utr) item.utr_number = o.utr;
+    else if (o.payment_ref) item.utr_number = o.payment_ref;
     return item;
   });
 }
@@ -171,12 +248,18 @@ export function orderView(ctx: SandboxContext, o: OrderRow) {
     gateway: o.gateway,
     status: o.status,
     payment_ref: o.payment_ref,
+    utr: o.utr ?? '',
     checkout_state: o.kind === 'cashfree' ? o.checkout_state : undefined,
+    gateway_state: o.checkout_state,
+    // a payment that arrived after the order had expired, credited all the same
+    credited_after_expiry: o.status === 'credited' && o.expired_at !== null,
+    expires_at: o.expires_at,
     date: transactionTime(o.created_at),
   };
 }
 
 export function listOrders(ctx: SandboxContext, userId: number | null) {
+  expireDue(ctx);
   const rows = (
     userId === null
       ? ctx.db.prepare('SELECT * FROM payment_orders ORDER BY created_at DESC, rowid DESC LIMIT 500').all()

@@ -1,7 +1,7 @@
 import type { SandboxContext } from '../context';
 import { runInTimeOrder, type SeedStep, seedStep } from '../timeline';
 import { saveBankDetails } from './bank';
-import { createOrder, creditOrder, failOrder, type OrderKind } from './orders';
+import { addUtr, createOrder, creditOrder, failOrder, type OrderKind } from './orders';
 import { decideWithdrawal, requestWithdrawal } from './withdrawals';
 
 const DEMO_MOBILE = '9876543210';
@@ -37,7 +37,15 @@ export function demoFundsSteps(ctx: SandboxContext): SeedStep[] {
       if (!outcome) return;
       // a payment reference means it was paid; none, that it failed
       const [after, paymentRef] = outcome;
-      follow(step(after, (then) => (paymentRef ? creditOrder : failOrder)(ctx, id, paymentRef, then)));
+      follow(
+        step(after, (then) => {
+          // the gateway's (or the bank's) record of the payment, as the reconciliation reads it
+          ctx.db
+            .prepare('UPDATE payment_orders SET checkout_state = ? WHERE id = ?')
+            .run(paymentRef ? 'PAID' : 'FAILED', id);
+          (paymentRef ? creditOrder : failOrder)(ctx, id, paymentRef, then);
+        }),
+      );
     });
 
   return [
@@ -57,7 +65,11 @@ export function demoFundsSteps(ctx: SandboxContext): SeedStep[] {
     order(5, 'cashfree', 'cashfree', 300, [5.1, '']),
     withdrawal(20, 1000, 'gpay', [22, 'approve']),
     withdrawal(26, 500, 'bank', [27, 'decline']),
-    order(28, 'upi', 'upi_phonepe', 200),
+    // a UPI payment the player reported with its UTR an hour ago, still awaiting the bank
+    step(4 * 24 - 1, (when) => {
+      const { id } = createOrder(ctx, { userId, kind: 'upi', gateway: 'upi_phonepe', amountPoints: 200, at: when });
+      addUtr(ctx, userId, id, '407712345679');
+    }),
     withdrawal(30, 700, 'gpay'),
   ];
 }

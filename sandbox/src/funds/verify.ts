@@ -3,7 +3,7 @@
  * client's word alone never credits; a proof credits once (creditOrder), however often it is shown.
  */
 import type { SandboxContext } from '../context';
-import { num, points, text, textField, toPaise } from '../http';
+import { money, points, text, textField } from '../http';
 import { creditOrder, failOrder, findOrder, findOwnOrder, notePaymentRef, type OrderRow, orderView } from './orders';
 import { payuResponseHash, razorpaySignature, sameHex } from './proofs';
 
@@ -101,9 +101,8 @@ function verifyPayu(ctx: SandboxContext, order: OrderRow, response: unknown): Ve
   if (!r.hash || !sameHex(r.hash, payuResponseHash(payuSalt, fields))) return refuse('Signature verification failed');
   if (fields.key !== payuKey || fields.txnid !== order.id) return refuse('This PayU response is not for this order');
   if (fields.status !== 'success') return refuse(`PayU reports this payment as ${fields.status || 'not completed'}`);
-  const amount = num(fields.amount);
-  if (amount === null || toPaise(amount) !== order.amount_paise)
-    return refuse('The PayU amount does not match the order');
+  const amount = money(fields.amount);
+  if (!amount.ok || amount.paise !== order.amount_paise) return refuse('The PayU amount does not match the order');
   return credited(ctx, order, r.mihpayid ?? '');
 }
 
@@ -116,6 +115,7 @@ export function settleOrder(ctx: SandboxContext, orderId: string, outcome: 'succ
   const order = findOrder(ctx, orderId);
   if (!order) return { ok: false, message: 'No such order', httpStatus: 404 };
   if (outcome === 'success') {
+    ctx.db.prepare("UPDATE payment_orders SET checkout_state = 'PAID' WHERE id = ?").run(order.id);
     const credit = creditOrder(ctx, order.id, '');
     return {
       ok: true,
@@ -125,5 +125,8 @@ export function settleOrder(ctx: SandboxContext, orderId: string, outcome: 'succ
   }
   if (order.status === 'credited')
     return { ok: false, message: 'Order was already credited; it cannot be failed', httpStatus: 409 };
+  ctx.db
+    .prepare("UPDATE payment_orders SET checkout_state = 'FAILED' WHERE id = ? AND checkout_state = 'ACTIVE'")
+    .run(order.id);
   return { ok: true, message: 'Order marked failed', order: orderView(ctx, failOrder(ctx, order.id)) };
 }

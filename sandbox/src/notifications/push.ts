@@ -48,17 +48,37 @@ function readTags(json: string): Record<string, string> {
 
 const subscriptionOf = (r: SubscriptionRow): Subscription => ({ id: r.id, userId: r.user_id, tags: readTags(r.tags) });
 
-export function createSubscription(ctx: SandboxContext): string {
+/** Devices a player keeps subscribed; a new one beyond this replaces the player's oldest. */
+export const SUBSCRIPTIONS_PER_PLAYER = 10;
+
+/** A new subscription for a device of the signed-in player; the player's oldest beyond the cap goes. */
+export function createSubscription(ctx: SandboxContext, userId: number): string {
   const id = randomBytes(16).toString('hex');
-  ctx.db
-    .prepare('INSERT INTO push_subscriptions (id, created_at) VALUES (?, ?)')
-    .run(id, ctx.clock.now().toISOString());
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('INSERT INTO push_subscriptions (id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(id, userId, ctx.clock.now().toISOString());
+    keepNewestSubscriptions(ctx, userId);
+  })();
   return id;
+}
+
+/** Removes a player's subscriptions beyond the cap, oldest first, with what their outboxes held. */
+function keepNewestSubscriptions(ctx: SandboxContext, userId: number): void {
+  const old = ctx.db
+    .prepare('SELECT id FROM push_subscriptions WHERE user_id = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?')
+    .all(userId, SUBSCRIPTIONS_PER_PLAYER) as { id: string }[];
+  for (const { id } of old) {
+    ctx.db.prepare('DELETE FROM push_outbox WHERE subscription_id = ?').run(id);
+    ctx.db.prepare('DELETE FROM push_subscriptions WHERE id = ?').run(id);
+    // its open streams look again and end: the subscription is gone
+    wakeLater(ctx, id);
+  }
 }
 
 export function findSubscription(db: Db, id: string): Subscription | null {
   if (!SUBSCRIPTION_ID.test(id)) return null;
-  const r = db.prepare('SELECT id, user_id, tags FROM push_subscriptions WHERE id = ?').get(id) as
+  const r = prepared(db, 'SELECT id, user_id, tags FROM push_subscriptions WHERE id = ?').get(id) as
     | SubscriptionRow
     | undefined;
   return r ? subscriptionOf(r) : null;
@@ -69,9 +89,14 @@ export function findSubscription(db: Db, id: string): Subscription | null {
  * one of this service's subscriptions (a real push service's id) is left alone. The last player to
  * report a device owns it, as with a shared phone.
  */
-export function claimSubscription(db: Db, id: string, userId: number): boolean {
+export function claimSubscription(ctx: SandboxContext, id: string, userId: number): boolean {
   if (!SUBSCRIPTION_ID.test(id)) return false;
-  return db.prepare('UPDATE push_subscriptions SET user_id = ? WHERE id = ?').run(userId, id).changes === 1;
+  return ctx.db.transaction(() => {
+    const moved =
+      ctx.db.prepare('UPDATE push_subscriptions SET user_id = ? WHERE id = ?').run(userId, id).changes === 1;
+    if (moved) keepNewestSubscriptions(ctx, userId);
+    return moved;
+  })();
 }
 
 /**
@@ -116,7 +141,52 @@ export function playerSubscriptions(db: Db): Subscription[] {
 
 // ---- the outbox ------------------------------------------------------------------------------
 
-const waiters = new WeakMap<SandboxContext, Set<(subscriptionId: string) => void>>();
+/**
+ * The streams waiting on each subscription, and the subscriptions with something new that have
+ * not been told yet. Waking is done in slices, a turn of the event loop each, so a notification
+ * to every player's streams never holds the requests arriving meanwhile.
+ */
+type Waiters = { bySubscription: Map<string, Set<() => void>>; pending: Set<string>; scheduled: boolean };
+const waiters = new WeakMap<SandboxContext, Waiters>();
+
+/** Streams woken per turn of the event loop. */
+export const WAKES_PER_TURN = 64;
+
+function waitersOf(ctx: SandboxContext): Waiters {
+  let w = waiters.get(ctx);
+  if (!w) {
+    w = { bySubscription: new Map(), pending: new Set(), scheduled: false };
+    waiters.set(ctx, w);
+  }
+  return w;
+}
+
+/** Tells a subscription's streams on a later turn, after the caller's transaction has committed. */
+function wakeLater(ctx: SandboxContext, subscriptionId: string): void {
+  const w = waitersOf(ctx);
+  if (!w.bySubscription.has(subscriptionId)) return;
+  w.pending.add(subscriptionId);
+  if (w.scheduled) return;
+  w.scheduled = true;
+  setImmediate(() => wakeSlice(w));
+}
+
+function wakeSlice(w: Waiters): void {
+  w.scheduled = false;
+  let woken = 0;
+  for (const id of w.pending) {
+    if (woken >= WAKES_PER_TURN) break;
+    w.pending.delete(id);
+    for (const wake of [...(w.bySubscription.get(id) ?? [])]) {
+      wake();
+      woken++;
+    }
+  }
+  if (w.pending.size > 0) {
+    w.scheduled = true;
+    setImmediate(() => wakeSlice(w));
+  }
+}
 
 /**
  * Puts a notification in a subscription's outbox. Callers may be inside a transaction (a result
@@ -134,36 +204,52 @@ export function enqueue(ctx: SandboxContext, subscriptionId: string, n: PushNoti
     subscriptionId,
     now - OUTBOX_KEEP_MS,
   );
-  queueMicrotask(() => {
-    for (const w of [...(waiters.get(ctx) ?? [])]) w(subscriptionId);
-  });
+  wakeLater(ctx, subscriptionId);
+}
+
+/**
+ * Puts one notification in the outbox of every subscription a player holds, in one statement (a
+ * notice to every player is one row per device, written by SQLite in one pass), then drops what is
+ * past keeping and wakes the streams that are open. Callers may be inside a transaction, as above.
+ */
+export function enqueueForEveryPlayer(ctx: SandboxContext, n: PushNotification): void {
+  const now = ctx.clock.nowMs();
+  prepared(
+    ctx.db,
+    `INSERT INTO push_outbox (subscription_id, payload, created_at_ms)
+     SELECT id, ?, ? FROM push_subscriptions WHERE user_id IS NOT NULL ORDER BY rowid`,
+  ).run(JSON.stringify(n), now);
+  prepared(ctx.db, 'DELETE FROM push_outbox WHERE created_at_ms < ?').run(now - OUTBOX_KEEP_MS);
+  for (const id of [...waitersOf(ctx).bySubscription.keys()]) wakeLater(ctx, id);
 }
 
 /** Calls back whenever something is queued for a subscription; returns the remover. */
 export function onEnqueued(ctx: SandboxContext, subscriptionId: string, wake: () => void): () => void {
-  let set = waiters.get(ctx);
+  const { bySubscription } = waitersOf(ctx);
+  let set = bySubscription.get(subscriptionId);
   if (!set) {
     set = new Set();
-    waiters.set(ctx, set);
+    bySubscription.set(subscriptionId, set);
   }
-  const w = (id: string) => {
-    if (id === subscriptionId) wake();
+  set.add(wake);
+  return () => {
+    set.delete(wake);
+    if (set.size === 0 && bySubscription.get(subscriptionId) === set) bySubscription.delete(subscriptionId);
   };
-  set.add(w);
-  return () => set.delete(w);
 }
 
 export type Delivery = { eventId: number; payload: string };
 
 /** What a stream has not sent yet, oldest first. */
 export function deliveriesAfter(db: Db, subscriptionId: string, afterEventId: number, limit = 100): Delivery[] {
-  const rows = db
-    .prepare('SELECT id, payload FROM push_outbox WHERE subscription_id = ? AND id > ? ORDER BY id LIMIT ?')
-    .all(subscriptionId, afterEventId, limit) as { id: number; payload: string }[];
+  const rows = prepared(
+    db,
+    'SELECT id, payload FROM push_outbox WHERE subscription_id = ? AND id > ? ORDER BY id LIMIT ?',
+  ).all(subscriptionId, afterEventId, limit) as { id: number; payload: string }[];
   return rows.map((r) => ({ eventId: r.id, payload: r.payload }));
 }
 
 /** The newest event id of the whole service: a stream opened without Last-Event-ID starts after it. */
 export function latestEventId(db: Db): number {
-  return (db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_outbox').get() as { id: number }).id;
+  return (prepared(db, 'SELECT COALESCE(MAX(id), 0) AS id FROM push_outbox').get() as { id: number }).id;
 }

@@ -14,7 +14,14 @@ import { findMarket } from '../markets/catalog';
 import type { ResultDeclared } from '../markets/declare';
 import { onResultDeclared } from '../markets/declare';
 import { winLossWanted } from './prefs';
-import { enqueue, type PushNotification, playerSubscriptions, type Subscription, subscriptionsOf } from './push';
+import {
+  enqueue,
+  enqueueForEveryPlayer,
+  type PushNotification,
+  playerSubscriptions,
+  type Subscription,
+  subscriptionsOf,
+} from './push';
 
 export interface Message {
   title: string;
@@ -50,9 +57,12 @@ export function sendToPlayer(ctx: SandboxContext, userId: number, m: Message, at
 
 /** An operator's message to every player: one row every list shows, and every device. */
 export function sendToAll(ctx: SandboxContext, m: Message): number {
-  const id = keep(ctx, null, m);
-  for (const sub of playerSubscriptions(ctx.db)) enqueue(ctx, sub.id, full(id, m));
-  return id;
+  // one transaction and one statement for every outbox, however many devices there are
+  return ctx.db.transaction(() => {
+    const id = keep(ctx, null, m);
+    enqueueForEveryPlayer(ctx, full(id, m));
+    return id;
+  })();
 }
 
 /** Settlement's message to a player, unless they have switched win/loss notifications off. */

@@ -65,7 +65,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
         };
         const outcome = await registerPlayer(ctx, { name, mobile, mpin, referralCode, device });
         if (!outcome.ok) return fail(c, outcome.message);
-        claimSubscription(db, device.pushId, outcome.data.user.id);
+        claimSubscription(ctx, device.pushId, outcome.data.user.id);
         return ok(c, outcome.data, 'Registration successful');
       },
     ],
@@ -113,7 +113,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     const token = deviceField(await readBody(c), 'device_token');
     if (!token) throw new BadRequest('device_token is required');
     setPushId(db, c.get('user').id, token);
-    claimSubscription(db, token, c.get('user').id);
+    claimSubscription(ctx, token, c.get('user').id);
     return ok(c, undefined, 'Device token updated');
   });
   app.all('/api/v1/update_device_token.php', onlyMethod('POST'));

@@ -4,11 +4,11 @@ import type { AppEnv, SandboxContext } from '../context';
 import { bankDetails, checkBankDetails, saveBankDetails } from '../funds/bank';
 import { createCashfreeOrder, createIntentOrder, createRazorpayOrder, signPayuRequest } from '../funds/deposits';
 import { depositSettings } from '../funds/gateways';
-import { type Checked, depositHistory } from '../funds/orders';
+import { addUtr, type Checked, depositHistory } from '../funds/orders';
 import { MAX_STATEMENT, STATEMENT_FILTERS, type StatementFilter, statement } from '../funds/statement';
 import { verifyPayment } from '../funds/verify';
 import { requestWithdrawal, withdrawHistory } from '../funds/withdrawals';
-import { BadRequest, fail, ok, points, readBody, text } from '../http';
+import { BadRequest, fail, ok, points, readBody, text, textField } from '../http';
 import { requireSession } from '../middleware/auth';
 import { once } from '../requests';
 import { balancePaise } from '../wallet';
@@ -46,6 +46,11 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     return r.status === 'success' ? ok(c, r.data, r.message) : c.json({ status: r.status, message: r.message });
   });
 
+  post('/api/v1/deposit_utr.php', (c, userId, body) => {
+    const added = addUtr(ctx, userId, textField(body, 'order_id'), textField(body, 'utr'));
+    return added.ok ? ok(c, { order_id: added.value.id, utr: added.value.utr }, 'UTR added') : fail(c, added.message);
+  });
+
   app.get('/api/v1/wallet.php', session, (c) => {
     const action = text(c.req.query('action'));
     if (action === 'withdraw') return onlyMethod('POST')(c);
@@ -76,9 +81,10 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
 
   app.get('/api/v1/bank_details.php', session, (c) => ok(c, { bank_details: bankDetails(ctx, c.get('user').id) }));
   app.post('/api/v1/bank_details.php', session, async (c) => {
-    const checked = checkBankDetails(await readBody(c));
+    const userId = c.get('user').id;
+    const checked = checkBankDetails(await readBody(c), bankDetails(ctx, userId));
     if (!checked.ok) return fail(c, checked.message);
-    saveBankDetails(ctx, c.get('user').id, checked.details);
+    saveBankDetails(ctx, userId, checked.details);
     return ok(c, { bank_details: checked.details }, 'Bank details saved successfully');
   });
 

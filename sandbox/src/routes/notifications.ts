@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import type { AppEnv, SandboxContext } from '../context';
+import { askedAsHead } from '../headers';
 import { BadRequest, fail, ok, readBody, text } from '../http';
 import { requireAppToken, requireSession } from '../middleware/auth';
 import { notificationList } from '../notifications/list';
@@ -37,8 +38,13 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   const appToken = requireAppToken(ctx);
   app.use('/sandbox/push/*', appToken);
 
-  /** A new subscription for a device; its id is what the device reports as its device token. */
-  app.post('/sandbox/push/subscriptions', (c) => ok(c, { subscription_id: createSubscription(ctx) }));
+  /**
+   * A new subscription for a device of the signed-in player (the session is the bearer); its id is
+   * what the device reports as its device token.
+   */
+  app.post('/sandbox/push/subscriptions', session, (c) =>
+    ok(c, { subscription_id: createSubscription(ctx, c.get('user').id) }),
+  );
 
   /** Body: {subscription_id, tags: {name: text}}; an empty text removes a tag. */
   app.post('/sandbox/push/tags', async (c) => {
@@ -62,9 +68,13 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     if (sub.userId !== user.id) return fail(c, 'This subscription is not registered to this player', 403);
     const token = (c.req.header('authorization') ?? '').slice('Bearer '.length).trim();
     const after = lastEventIdOf(c.req.header('last-event-id')) ?? latestEventId(db);
+    // a HEAD is told what a stream would be, and opens none (it would take a live one's place)
+    if (askedAsHead(c.req.raw)) return c.body(null, 200, { 'content-type': 'text/event-stream' });
     const stillAllowed = () =>
       userForToken(ctx, token)?.id === user.id && findSubscription(db, sub.id)?.userId === user.id;
-    return streamSSE(c, (stream) => feedStream(ctx, stream, sub.id, after, stillAllowed));
+    return streamSSE(c, (stream) =>
+      feedStream(ctx, stream, { userId: user.id, subscriptionId: sub.id }, after, stillAllowed),
+    );
   });
   app.all('/sandbox/push/*', (c) => fail(c, `Unknown endpoint ${c.req.path}`, 404));
 }

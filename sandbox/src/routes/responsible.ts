@@ -34,6 +34,8 @@ function limitAmountOf(body: Body, key: string): number | null | undefined {
 
 const ACTIONS = 'status, statement or session';
 
+export const NO_LIMITS_GIVEN = 'No limits given: send deposit_day, deposit_week, deposit_month or loss_limit';
+
 export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   const session = requireSession(ctx);
   const path = '/api/v1/responsible_play.php';
@@ -108,6 +110,8 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
       deposit_month: 'month',
       loss: (lossPeriodText || 'day') as Period,
     };
+    // a save changes only what it names: a body naming no limit is refused, not read as "no change"
+    if (Object.values(amounts).every((a) => a === undefined)) return fail(c, NO_LIMITS_GIVEN);
     const changes: LimitChange[] = [];
     ctx.db.transaction(() => {
       for (const key of LIMIT_KEYS) {

@@ -1,11 +1,14 @@
 import { transactionTime } from '../bets/history';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db';
+import { refuseArrivedFile, refuseMessage } from './quota';
 import {
   ATTACHMENT_MAX_BYTES,
   ATTACHMENT_REFUSED,
   ATTACHMENT_TOO_LARGE,
   chatFilePath,
+  type FileKind,
+  recordStoredFile,
   sniffFile,
   storeFile,
 } from './uploads';
@@ -79,8 +82,11 @@ export type NewMessage = {
   message: string;
   /** The id of the answered message as sent ("" for none). */
   replyTo: string;
-  /** The uploaded file, if any. */
-  file: { bytes: Uint8Array } | null;
+  /**
+   * The uploaded file, if any: its bytes, or one already written to the uploads folder under its
+   * stored name and typed from its first bytes.
+   */
+  file: { bytes: Uint8Array } | { name: string; size: number; kind: FileKind } | null;
 };
 
 export type Posted = { ok: true; message: ChatMessageView } | { ok: false; message: string };
@@ -103,7 +109,12 @@ function checked(db: Db, userId: number, m: NewMessage): { text: string | null; 
   return { text: text === '' ? null : text, replyTo };
 }
 
-/** A message in a player's conversation, written by the player or by support. */
+const sizeOf = (file: NonNullable<NewMessage['file']>) => ('bytes' in file ? file.bytes.length : file.size);
+
+/**
+ * A message in a player's conversation, written by the player or by support. A player's is held
+ * to their limits; a refused one keeps nothing (the caller removes a file it wrote).
+ */
 export function postMessage(
   ctx: SandboxContext,
   userId: number,
@@ -114,15 +125,27 @@ export function postMessage(
   const { db } = ctx;
   const valid = checked(db, userId, m);
   if (typeof valid === 'string') return { ok: false, message: valid };
+  const file = m.file;
   let kind = null;
-  if (m.file !== null) {
-    if (m.file.bytes.length > ATTACHMENT_MAX_BYTES) return { ok: false, message: ATTACHMENT_TOO_LARGE };
-    kind = sniffFile(m.file.bytes);
+  if (file !== null && 'bytes' in file) {
+    if (file.bytes.length > ATTACHMENT_MAX_BYTES) return { ok: false, message: ATTACHMENT_TOO_LARGE };
+    kind = sniffFile(file.bytes);
     if (kind === null) return { ok: false, message: ATTACHMENT_REFUSED };
   }
   const at = ctx.clock.now();
-  const id = db.transaction(() => {
-    const name = m.file !== null && kind !== null ? storeFile(db, userId, m.file.bytes, kind, at) : null;
+  const id = db.transaction((): number | string => {
+    // the player's limits, counted again where the message is written: parallel sends all end here
+    if (!fromAdmin) {
+      const refused =
+        refuseMessage(ctx, userId) ?? (file === null ? null : refuseArrivedFile(ctx, userId, sizeOf(file)));
+      if (refused) return refused;
+    }
+    let name: string | null = null;
+    if (file !== null && 'bytes' in file && kind !== null) name = storeFile(db, userId, file.bytes, kind, at);
+    if (file !== null && 'name' in file) {
+      recordStoredFile(db, userId, file.name, file.size, file.kind, at);
+      name = file.name;
+    }
     // whoever writes has read what the other side wrote before
     db.prepare('UPDATE chat_messages SET is_read = 1 WHERE user_id = ? AND from_admin = ? AND is_read = 0').run(
       userId,
@@ -136,6 +159,7 @@ export function postMessage(
       .run(userId, fromAdmin ? 1 : 0, valid.text, name, valid.replyTo, at.toISOString());
     return Number(info.lastInsertRowid);
   })();
+  if (typeof id === 'string') return { ok: false, message: id };
   const row = db.prepare(`${SELECT} AND m.id = ?`).get(userId, id) as Row;
   return { ok: true, message: view(row, origin) };
 }

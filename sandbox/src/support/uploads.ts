@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SandboxContext } from '../context';
 import type { Db } from '../db';
+import type { ArrivedFile } from './intake';
 
 /** The largest file a chat message may carry. */
 export const ATTACHMENT_MAX_BYTES = 8 * 1024 * 1024;
@@ -49,28 +55,88 @@ export function sniffFile(bytes: Uint8Array): FileKind | null {
   return null;
 }
 
-/** Keeps the bytes under a new random name; the sender's file name plays no part. */
+const newName = (kind: FileKind) => `${randomBytes(16).toString('hex')}.${kind.ext}`;
+
+/** Keeps the bytes in the database under a new random name; the sender's file name plays no part. */
 export function storeFile(db: Db, userId: number, bytes: Uint8Array, kind: FileKind, at: Date): string {
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  db.prepare('INSERT INTO chat_files (name, user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    name,
-    userId,
-    kind.type,
-    Buffer.from(bytes),
-    at.toISOString(),
-  );
+  const name = newName(kind);
+  db.prepare(
+    'INSERT INTO chat_files (name, user_id, content_type, bytes, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(name, userId, kind.type, Buffer.from(bytes), bytes.length, at.toISOString());
   return name;
+}
+
+const temporaryDirs = new WeakMap<SandboxContext, string>();
+const swept = new WeakSet<SandboxContext>();
+/** How the name of a file still arriving begins (`intake.ts`). */
+export const ARRIVING = 'arriving-';
+
+/**
+ * The folder chat files are written to: the setting, else a folder of its own for a service kept
+ * in memory (removed when it closes).
+ */
+export function uploadsDirOf(ctx: SandboxContext): string {
+  const set = ctx.options.uploadsDir;
+  if (set !== null) {
+    if (!swept.has(ctx)) {
+      mkdirSync(set, { recursive: true });
+      // files a stopped run was still taking in are no one's
+      for (const name of readdirSync(set)) if (name.startsWith(ARRIVING)) rmSync(join(set, name), { force: true });
+      swept.add(ctx);
+    }
+    return set;
+  }
+  let dir = temporaryDirs.get(ctx);
+  if (!dir) {
+    dir = mkdtempSync(join(tmpdir(), 'sandbox-chat-files-'));
+    temporaryDirs.set(ctx, dir);
+  }
+  return dir;
+}
+
+/** Removes the folder of a service kept in memory. */
+export function releaseUploads(ctx: SandboxContext): void {
+  const dir = temporaryDirs.get(ctx);
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  temporaryDirs.delete(ctx);
+}
+
+/**
+ * Gives a file that has arrived in the uploads folder its stored name; `record` then writes its row
+ * (in the transaction that writes its message). The rename is the only work on the file.
+ */
+export async function nameArrivedFile(ctx: SandboxContext, file: ArrivedFile, kind: FileKind): Promise<string> {
+  const name = newName(kind);
+  await rename(file.path, join(uploadsDirOf(ctx), name));
+  return name;
+}
+
+/** Removes a file of the uploads folder whose message was refused (no row names it). */
+export async function removeStoredFile(ctx: SandboxContext, name: string): Promise<void> {
+  await rm(join(uploadsDirOf(ctx), name), { force: true });
+}
+
+/** The row of a file kept in the uploads folder under `name`. */
+export function recordStoredFile(db: Db, userId: number, name: string, size: number, kind: FileKind, at: Date): void {
+  db.prepare(
+    `INSERT INTO chat_files (name, user_id, content_type, bytes, size, on_disk, created_at)
+     VALUES (?, ?, ?, X'', ?, 1, ?)`,
+  ).run(name, userId, kind.type, size, at.toISOString());
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|m4a|mp3|wav|aac|webm|ogg)$/;
 
-/** A stored file by its generated name; any other name finds nothing. */
-export function chatFile(db: Db, name: string): { bytes: Uint8Array; type: string } | null {
+export type StoredChatFile = { type: string; size: number } & ({ bytes: Uint8Array } | { path: string });
+
+/** A stored file by its generated name, in the database or on disk; any other name finds nothing. */
+export function chatFile(ctx: SandboxContext, name: string): StoredChatFile | null {
   if (!STORED_NAME.test(name)) return null;
-  const row = db.prepare('SELECT content_type, bytes FROM chat_files WHERE name = ?').get(name) as
-    | { content_type: string; bytes: Buffer }
+  const row = ctx.db.prepare('SELECT content_type, bytes, size, on_disk FROM chat_files WHERE name = ?').get(name) as
+    | { content_type: string; bytes: Buffer; size: number; on_disk: 0 | 1 }
     | undefined;
-  return row ? { bytes: new Uint8Array(row.bytes), type: row.content_type } : null;
+  if (!row) return null;
+  if (row.on_disk === 1) return { type: row.content_type, size: row.size, path: join(uploadsDirOf(ctx), name) };
+  return { type: row.content_type, size: row.bytes.length, bytes: new Uint8Array(row.bytes) };
 }
 
 /** The address a stored file is served at, under the service's own origin. */

@@ -1,14 +1,12 @@
-import { registerPlugin } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { upiPayAddress } from '../../utils/upiAddress';
 import { PlatformError, type UpiPaymentArgs, type UpiPaymentPort, type UpiSignArgs } from '../ports';
+import { signUpiIntent, WELL_KNOWN_UPI_APPS } from '../upiApps';
 
-/**
- * The app shell's plugin "upi_payment_plugin" (README: its three methods). Capacitor resolves
- * objects, so each answer comes wrapped: {apps}, {sign}, {response}.
- */
-export type UpiNativePlugin = {
-  getActiveUpiApps(): Promise<{ apps?: unknown }>;
-  createSign(args: UpiSignArgs): Promise<{ sign?: unknown }>;
-  initiateUPIPayment(args: UpiPaymentArgs): Promise<{ response?: unknown }>;
+/** What the shell's kept launcher plugin (`@capacitor/app-launcher`) offers. */
+export type UpiLauncher = {
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
 };
 
 /** A rejection of the shell (a CapacitorException carries `code`) as the channel's platform error. */
@@ -27,13 +25,33 @@ async function call<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The UPI channel in the app shell, through a kept plugin rather than native code of our own. On
+ * Android `canOpenUrl` takes a package name, so the list is the well-known apps that are installed
+ * (the manifest's <queries> names them); a payment is the `upi://pay` address handed to the system,
+ * which opens the player's UPI app. The app's answer never comes back this way: a launch resolves
+ * null and the outcome stays pending until the service hears from the bank.
+ */
 export function createNativeUpi(
-  plugin: UpiNativePlugin = registerPlugin<UpiNativePlugin>('upi_payment_plugin'),
+  launcher: UpiLauncher = AppLauncher,
+  subtle: Pick<SubtleCrypto, 'importKey' | 'sign'> | undefined = globalThis.crypto?.subtle,
 ): UpiPaymentPort {
   return {
     launchesApps: true,
-    getActiveUpiApps: () => call(async () => (await plugin.getActiveUpiApps())?.apps ?? null),
-    createSign: (args) => call(async () => (await plugin.createSign(args))?.sign ?? null),
-    initiateUPIPayment: (args) => call(async () => (await plugin.initiateUPIPayment(args))?.response ?? null),
+    getActiveUpiApps: () =>
+      call(async () => {
+        const installed = await Promise.all(
+          WELL_KNOWN_UPI_APPS.map(async (app) =>
+            (await launcher.canOpenUrl({ url: app.packageName })).value ? app : null,
+          ),
+        );
+        const found = installed.filter((a) => a !== null).map((a) => ({ ...a }));
+        if (found.length > 0) return found;
+        // iOS answers for schemes, not packages: any app taking upi:// is offered as one choice
+        return (await launcher.canOpenUrl({ url: 'upi://pay' })).value ? [{ packageName: '', appName: 'UPI' }] : [];
+      }),
+    createSign: (args: UpiSignArgs) => call(() => signUpiIntent(subtle, args)),
+    initiateUPIPayment: (args: UpiPaymentArgs) =>
+      call(async () => ((await launcher.openUrl({ url: upiPayAddress(args) })).completed ? null : 'app_launch_failed')),
   } satisfies UpiPaymentPort;
 }

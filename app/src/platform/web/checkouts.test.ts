@@ -109,19 +109,62 @@ describe('the UPI channel in a browser', () => {
 });
 
 describe('the UPI channel in the app shell', () => {
-  it('unwraps the plugin answers and turns its rejections into platform errors', async () => {
+  function launcher(installed: string[], completed = true) {
+    const opened: string[] = [];
+    return {
+      opened,
+      plugin: {
+        canOpenUrl: async ({ url }: { url: string }) => ({ value: installed.includes(url) }),
+        openUrl: async ({ url }: { url: string }) => {
+          opened.push(url);
+          return { completed };
+        },
+      },
+    };
+  }
+
+  it('lists the installed UPI apps the launcher plugin can open, by package', async () => {
+    const { plugin } = launcher(['com.phonepe.app', 'net.one97.paytm']);
+    const apps = (await createNativeUpi(plugin).getActiveUpiApps()) as { appName: string }[];
+    expect(apps.map((a) => a.appName)).toEqual(['PhonePe', 'Paytm']);
+  });
+
+  it('offers any app taking upi:// as one choice where packages cannot be asked about (iOS)', async () => {
+    const { plugin } = launcher(['upi://pay']);
+    expect(await createNativeUpi(plugin).getActiveUpiApps()).toEqual([{ packageName: '', appName: 'UPI' }]);
+    expect(await createNativeUpi(launcher([]).plugin).getActiveUpiApps()).toEqual([]);
+  });
+
+  it('hands the upi://pay address to the system and leaves the outcome unknown (null)', async () => {
+    const { plugin, opened } = launcher([]);
+    const upi = createNativeUpi(plugin);
+    expect(await upi.initiateUPIPayment({ ...FIELDS, packageName: 'com.phonepe.app', sign: 'S' })).toBeNull();
+    expect(opened).toEqual([upiPayAddress({ ...FIELDS, sign: 'S' })]);
+  });
+
+  it('answers app_launch_failed when the system opened nothing, and turns rejections into platform errors', async () => {
+    expect(
+      await createNativeUpi(launcher([], false).plugin).initiateUPIPayment({ ...FIELDS, packageName: '', sign: '' }),
+    ).toBe('app_launch_failed');
     const upi = createNativeUpi({
-      getActiveUpiApps: async () => ({ apps: [{ packageName: 'p.q', appName: 'Q' }] }),
-      createSign: async () => ({ sign: 'S' }),
-      initiateUPIPayment: async () => {
+      canOpenUrl: async () => {
         throw Object.assign(new Error('Activity not found'), { code: 'UNAVAILABLE' });
       },
+      openUrl: async () => ({ completed: true }),
     });
-    expect(await upi.getActiveUpiApps()).toEqual([{ packageName: 'p.q', appName: 'Q' }]);
-    expect(await upi.createSign({ ...FIELDS, secretKey: 'k' })).toBe('S');
-    const err = await upi.initiateUPIPayment({ ...FIELDS, packageName: 'p.q', sign: 'S' }).catch((e: unknown) => e);
+    const err = await upi.getActiveUpiApps().catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PlatformError);
     expect(err).toMatchObject({ code: 'UNAVAILABLE', message: 'Activity not found' });
+  });
+
+  it('signs as the browser does', async () => {
+    const { plugin } = launcher([]);
+    const { b } = {
+      b: { userAgent: 'Android', navigate: () => {}, onHidden: () => () => {}, subtle: globalThis.crypto.subtle },
+    };
+    expect(await createNativeUpi(plugin).createSign({ ...FIELDS, secretKey: 'k1' })).toBe(
+      await createWebUpi(b).createSign({ ...FIELDS, secretKey: 'k1' }),
+    );
   });
 });
 
@@ -278,6 +321,55 @@ describe("Cashfree's web checkout", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual([call]);
     expect(modes).toEqual(['sandbox']);
+  });
+});
+
+describe("Cashfree's checkout closed with its page", () => {
+  it('is drawn in a holder of its own, removed on close, and reports nothing after', async () => {
+    const calls: unknown[] = [];
+    let finish!: (r: unknown) => void;
+    const targets: unknown[] = [];
+    let removed = 0;
+    const port = createWebCashfree(
+      async () => ({
+        checkout: (o) => {
+          targets.push(o.redirectTarget);
+          return new Promise((r) => {
+            finish = r;
+          });
+        },
+      }),
+      () => ({ element: 'holder' as unknown as HTMLElement, remove: () => removed++ }),
+    );
+    port.setCallback({ onVerify: (id) => calls.push(id), onError: (e) => calls.push(e) });
+    const session = { environment: 'SANDBOX' as const, orderId: 'cf_1', paymentSessionId: 's' };
+    await port.doPayment({ session, theme: {} as never });
+    expect(targets).toEqual(['holder']);
+    port.close();
+    expect(removed).toBe(1);
+    finish({ paymentDetails: {} });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual([]);
+  });
+
+  it('never opens when closed while its SDK loads', async () => {
+    let loaded!: () => void;
+    const opened: unknown[] = [];
+    const port = createWebCashfree(
+      () =>
+        new Promise((r) => {
+          loaded = () => r({ checkout: async (o) => opened.push(o) });
+        }),
+      null,
+    );
+    const paying = port.doPayment({
+      session: { environment: 'SANDBOX', orderId: 'cf_1', paymentSessionId: 's' },
+      theme: {} as never,
+    });
+    port.close();
+    loaded();
+    await paying;
+    expect(opened).toEqual([]);
   });
 });
 

@@ -94,8 +94,8 @@ async function device(options: { permission?: NotificationPermission; prefs?: Fa
   };
   const { api, shown } = systemNotifications(options.permission);
   const prefs = options.prefs ?? new FakePreferences();
-  // signed in once the device is reported, as after the splash's report
-  let signedIn = false;
+  // signed in from the start: the service gives subscriptions only to a signed-in player's device
+  const signedIn = true;
   const push = createSandboxPush({
     session: {
       serviceOrigin: () => 'http://sandbox.test',
@@ -118,14 +118,24 @@ async function device(options: { permission?: NotificationPermission; prefs?: Fa
     body: JSON.stringify({ device_token: id }),
   });
   expect(tied.status).toBe(200);
-  signedIn = true;
   const streams = () => requests.filter((r) => r.url.includes('/stream'));
   const connected = async (n = 1) => {
     await until(() => streams().length >= n);
     // the stream's first bytes are on their way once it has been asked for; give them a turn
     await new Promise((r) => setTimeout(r, 30));
   };
-  return { push, token, id: id!, shown, events, requests, streams, connected, prefs, drop: () => drop?.() };
+  return {
+    push,
+    token,
+    id: id!,
+    shown,
+    events,
+    requests,
+    streams,
+    connected,
+    prefs,
+    drop: () => drop?.(),
+  };
 }
 
 describe('the sandbox push client', () => {
@@ -139,6 +149,57 @@ describe('the sandbox push client', () => {
       fetch: sandbox.fetch,
     });
     expect(await again.subscriptionId()).toBe(first.id);
+  });
+
+  it('asks for no subscription while signed out, and asks with the session once signed in', async () => {
+    const token = await sandboxToken(sandbox.fetch);
+    const asked: Headers[] = [];
+    let signedIn = false;
+    const push = createSandboxPush({
+      session: {
+        serviceOrigin: () => 'http://sandbox.test',
+        sessionToken: () => (signedIn ? token : null),
+        appToken: APP_TOKEN,
+      },
+      preferences: new FakePreferences(),
+      fetch: async (input, init) => {
+        if (String(input).endsWith('/subscriptions')) asked.push(new Headers(init?.headers));
+        return sandbox.fetch(input, init);
+      },
+      timers: { setTimeout: (fn) => setTimeout(fn, 1), clearTimeout: (t) => clearTimeout(t as number) },
+    });
+    stops.push(() => push.stop());
+    expect(await push.subscriptionId()).toBeNull();
+    expect(asked).toEqual([]);
+    signedIn = true;
+    expect(await push.subscriptionId()).toMatch(/^[0-9a-f]{32}$/);
+    expect(asked.map((h) => h.get('authorization'))).toEqual([`Bearer ${token}`]);
+  });
+
+  it("asks for a new subscription when the kept one is another player's", async () => {
+    const prefs = new FakePreferences();
+    const first = await device({ prefs });
+    first.push.stop();
+    // another player signs in on the same phone
+    const otherToken = await sandboxToken(sandbox.fetch, { mobile: '9876500000', mpin: '1234' });
+    const push = createSandboxPush({
+      session: { serviceOrigin: () => 'http://sandbox.test', sessionToken: () => otherToken, appToken: APP_TOKEN },
+      preferences: prefs,
+      fetch: sandbox.fetch,
+      timers: { setTimeout: (fn) => setTimeout(fn, 1), clearTimeout: (t) => clearTimeout(t as number) },
+    });
+    stops.push(() => push.stop());
+    await push.start('app-id');
+    await until(() => {
+      const kept = prefs.values.get(SUBSCRIPTION_KEY);
+      return kept !== undefined && JSON.parse(kept) !== first.id;
+    });
+    const next = JSON.parse(prefs.values.get(SUBSCRIPTION_KEY)!) as string;
+    const row = sandbox.ctx.db.prepare('SELECT user_id FROM push_subscriptions WHERE id = ?').get(next) as {
+      user_id: number;
+    };
+    const other = sandbox.ctx.db.prepare("SELECT id FROM users WHERE mobile = '9876500000'").get() as { id: number };
+    expect(row.user_id).toBe(other.id);
   });
 
   it('hands a notification to the foreground hook and shows it unless the hook suppresses it', async () => {

@@ -120,8 +120,13 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
     }
   }
 
-  async function create(): Promise<string> {
-    const res = await doFetch(serviceUrl('subscriptions'), { method: 'POST', headers: appHeaders(), body: '{}' });
+  /** A new subscription: the service gives them only to a signed-in player's device. */
+  async function create(token: string): Promise<string> {
+    const res = await doFetch(serviceUrl('subscriptions'), {
+      method: 'POST',
+      headers: { ...appHeaders(), Authorization: `Bearer ${token}` },
+      body: '{}',
+    });
     const body = (await res.json()) as { status?: unknown; message?: unknown; data?: { subscription_id?: unknown } };
     const id = body?.data?.subscription_id;
     if (body?.status !== 'success' || typeof id !== 'string' || id === '')
@@ -130,14 +135,29 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
     return id;
   }
 
-  /** The kept subscription, or a new one; a failed request is tried again at the next use. */
+  /**
+   * The kept subscription, or a new one while a player is signed in (none before: asked again at
+   * the next use); a failed request is tried again at the next use.
+   */
   function ensureSubscription(): Promise<string | null> {
     if (!subscription) {
-      subscription = (async () => (await stored()) ?? (await create()))().catch((e: unknown) => {
-        log(`Push subscription failed: ${e instanceof Error ? e.message : String(e)}`);
-        subscription = null;
-        return null;
-      });
+      const asked: Promise<string | null> = (async () => {
+        const kept = await stored();
+        if (kept !== null) return kept;
+        const token = deps.session.sessionToken();
+        return token ? await create(token) : null;
+      })().then(
+        (id) => {
+          if (id === null && subscription === asked) subscription = null;
+          return id;
+        },
+        (e: unknown) => {
+          log(`Push subscription failed: ${e instanceof Error ? e.message : String(e)}`);
+          if (subscription === asked) subscription = null;
+          return null;
+        },
+      );
+      subscription = asked;
     }
     return subscription;
   }
@@ -251,8 +271,9 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
         await pause(retry ?? RETRY_FIRST_MS);
       } catch (e) {
         if (stopped) break;
-        // 404: the service no longer knows this subscription; the next launch reports a new one
-        if (e instanceof Refused && e.httpStatus === 404) await forgetSubscription();
+        // 404: the service no longer knows this subscription; 403: it is another player's (a
+        // shared phone). Either way a new one is asked for under the session signed in now
+        if (e instanceof Refused && (e.httpStatus === 404 || e.httpStatus === 403)) await forgetSubscription();
         await pause(delay);
         delay = Math.min(delay * 2, RETRY_MAX_MS);
       }

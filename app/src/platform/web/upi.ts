@@ -1,14 +1,8 @@
-import { upiIntentAddress, upiPayAddress, upiPayQuery } from '../../utils/upiAddress';
-import { PlatformError, type UpiPaymentArgs, type UpiPaymentPort, type UpiSignArgs } from '../ports';
+import { upiIntentAddress, upiPayAddress } from '../../utils/upiAddress';
+import type { UpiPaymentArgs, UpiPaymentPort, UpiSignArgs } from '../ports';
+import { launchesUpiApps, signUpiIntent, WELL_KNOWN_UPI_APPS } from '../upiApps';
 
-/** The UPI apps an Android browser can hand a payment to; the system reports none of them. */
-export const WELL_KNOWN_UPI_APPS: ReadonlyArray<{ packageName: string; appName: string }> = [
-  { packageName: 'com.google.android.apps.nbu.paisa.user', appName: 'Google Pay' },
-  { packageName: 'com.phonepe.app', appName: 'PhonePe' },
-  { packageName: 'net.one97.paytm', appName: 'Paytm' },
-  { packageName: 'in.org.npci.upiapp', appName: 'BHIM' },
-  { packageName: 'in.amazon.mShop.android.shopping', appName: 'Amazon Pay' },
-];
+export { WELL_KNOWN_UPI_APPS };
 
 /** How long the page may stay in front after a launch before the launch counts as failed. */
 export const LAUNCH_GRACE_MS = 2_500;
@@ -35,36 +29,19 @@ function defaultBrowser(): UpiBrowser {
   };
 }
 
-function hex(bytes: ArrayBuffer): string {
-  return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * The channel in a browser. Only Android hands an upi: or intent: address to an app, and a browser
  * never sees the app's answer: a launch resolves null once the player is back on the page. The
  * signature is an HMAC-SHA256 of the intent's query under the key.
  */
 export function createWebUpi(browser: UpiBrowser = defaultBrowser(), graceMs = LAUNCH_GRACE_MS): UpiPaymentPort {
-  const launchesApps = /\bAndroid\b/i.test(browser.userAgent);
+  const launchesApps = launchesUpiApps(false, browser.userAgent);
   return {
     launchesApps,
     async getActiveUpiApps() {
       return launchesApps ? WELL_KNOWN_UPI_APPS.map((a) => ({ ...a })) : [];
     },
-    async createSign(args: UpiSignArgs) {
-      if (!browser.subtle) throw new PlatformError('unavailable', 'Signing needs a secure page (https)');
-      const { secretKey, ...fields } = args;
-      const enc = new TextEncoder();
-      const key = await browser.subtle.importKey(
-        'raw',
-        enc.encode(secretKey),
-        { name: 'HMAC', hash: 'SHA-256' },
-        false,
-        ['sign'],
-      );
-      const query = upiPayQuery({ ...fields, transactionRefId: fields.transactionId });
-      return hex(await browser.subtle.sign('HMAC', key, enc.encode(query)));
-    },
+    createSign: (args: UpiSignArgs) => signUpiIntent(browser.subtle, args),
     async initiateUPIPayment(args: UpiPaymentArgs) {
       if (!launchesApps) return 'upi_app_not_found';
       const address = args.packageName === '' ? upiPayAddress(args) : upiIntentAddress(args, args.packageName);

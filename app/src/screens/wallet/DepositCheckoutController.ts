@@ -32,6 +32,7 @@ import {
   payuVerification,
   razorpayOptions,
 } from './gatewayCheckouts';
+import { type ProofOutbox, proofOutboxOf } from './proofOutbox';
 import {
   classifyUpiResponse,
   isLaunchRefusal,
@@ -50,6 +51,9 @@ export type DepositCheckoutParams = { amount: number; gateway: GatewayRecord };
 /** A line of a dialog: an English text translated when drawn, then a value shown as it is. */
 export type Line = { readonly text: string; readonly value?: string };
 
+/** What the player can do after a payment that did not go through. */
+export type NextStep = 'tryAgain' | 'anotherMethod' | 'support';
+
 export type ResultDialog = {
   readonly kind: 'result';
   readonly tone: 'green' | 'orange' | 'red';
@@ -58,23 +62,58 @@ export type ResultDialog = {
   readonly lines: readonly Line[];
   /** "Done" (back to a fresh dashboard) instead of "Close". */
   readonly success: boolean;
+  /** A credited payment: the amount paid and the wallet's balance after it. */
+  readonly credited?: { readonly amount: number; readonly balance: number };
+  /** A payment that did not go through: the ways on, offered under the reason. */
+  readonly nextSteps?: readonly NextStep[];
+  /** A UPI payment waiting for the bank: the order its UTR can be added to. */
+  readonly utrOrderId?: string;
 };
 
-export type ErrorDialog = { readonly kind: 'error'; readonly lines: readonly Line[] };
+export type ErrorDialog = {
+  readonly kind: 'error';
+  readonly lines: readonly Line[];
+  /** A payment that did not happen: the ways on, as under a failure. */
+  readonly nextSteps?: readonly NextStep[];
+};
 
 export type CheckoutDialog = ResultDialog | ErrorDialog;
 
 /** A payment offered as a QR code, where no UPI app can be launched on this device. */
 export type UpiQr = { readonly orderId: string; readonly address: string; readonly svg: string };
 
+/**
+ * Where the page is with a payment, one phase at a time: nothing running; an order or the app list
+ * on its way; a gateway's checkout or a UPI app open (`veiled` while the page itself waits on it);
+ * the proof being verified; or finished, with the dialog that tells how. Every attempt ends through
+ * `finish`, so no path can leave the page waiting.
+ */
+export type CheckoutPhase =
+  | { readonly name: 'idle' }
+  | { readonly name: 'starting' }
+  | { readonly name: 'checkout'; readonly veiled: boolean }
+  | { readonly name: 'verifying' }
+  | { readonly name: 'done'; readonly dialog: CheckoutDialog };
+
 export type CheckoutState = {
+  readonly phase: CheckoutPhase;
+  /** Read from the phase: a request or hand-over is in progress (the veil is up, a second start is ignored). */
   readonly loading: boolean;
+  /** Read from the phase: the dialog of a finished attempt. */
+  readonly dialog: CheckoutDialog | null;
   /** Null until loaded. */
   readonly upiApps: readonly UpiAppModel[] | null;
   readonly orderId: string | null;
-  readonly dialog: CheckoutDialog | null;
   readonly qr: UpiQr | null;
+  /** The UTR added to the current UPI order, once the service took it. */
+  readonly utr: string | null;
 };
+
+function withPhase(s: Omit<CheckoutState, 'loading' | 'dialog'>, phase: CheckoutPhase): CheckoutState {
+  const loading =
+    phase.name === 'starting' || phase.name === 'verifying' || (phase.name === 'checkout' && phase.veiled);
+  return { ...s, phase, loading, dialog: phase.name === 'done' ? phase.dialog : null };
+}
 
 export const T = {
   paymentFailed: 'Payment Failed',
@@ -103,10 +142,17 @@ export const T = {
     cashfree: 'Could not create Cashfree order: ',
     payu: 'Could not create PayU order: ',
   },
+  amountPaid: 'Amount paid: ₹',
+  newBalance: 'New wallet balance: ₹',
+  utrAdded: 'UTR added. It will be matched with your bank statement.',
+  utrShape: 'The UTR is the 12-digit number your UPI app shows',
   appNotSupportedBody1: 'The selected app (',
   appNotSupportedBody2:
     ') cannot be opened directly due to security policies. Please choose another UPI app such as Google Pay, PhonePe, or Paytm.',
 } as const;
+
+/** Every failed payment offers the same ways on: pay again, pay another way, or ask support. */
+const NEXT_STEPS: readonly NextStep[] = ['tryAgain', 'anotherMethod', 'support'];
 
 const failed = (lines: Line[], icon: 'cancel' | 'error' = 'error'): ResultDialog => ({
   kind: 'result',
@@ -115,24 +161,27 @@ const failed = (lines: Line[], icon: 'cancel' | 'error' = 'error'): ResultDialog
   title: T.paymentFailed,
   lines,
   success: false,
+  nextSteps: NEXT_STEPS,
 });
 
-const successDialog = (lines: Line[]): ResultDialog => ({
+const successDialog = (lines: Line[], credited: { amount: number; balance: number }): ResultDialog => ({
   kind: 'result',
   tone: 'green',
   icon: 'check',
   title: T.paymentSuccessful,
   lines,
   success: true,
+  credited,
 });
 
-const pendingDialog = (reference: string): ResultDialog => ({
+const pendingDialog = (reference: string, utrOrderId?: string): ResultDialog => ({
   kind: 'result',
   tone: 'orange',
   icon: 'hourglass',
   title: T.paymentPending,
   lines: [{ text: T.pendingLine1 }, { text: T.pendingLine2 }, { text: '' }, { text: T.txnIdLine, value: reference }],
   success: false,
+  ...(utrOrderId === undefined ? {} : { utrOrderId }),
 });
 
 /**
@@ -164,6 +213,7 @@ function exceptionDialog(e: unknown): ErrorDialog {
   return {
     kind: 'error',
     lines: [{ text: T.transactionException, value: e instanceof Error ? e.message : String(e) }],
+    nextSteps: NEXT_STEPS,
   };
 }
 
@@ -181,94 +231,107 @@ function orderIdOf(reply: Envelope): string {
   return id;
 }
 
+/** One gateway's way through the page, chosen once when the page opens. */
+type Flow = {
+  /** Run right after the first frame: the payment starts on its own (null when it does not). */
+  readonly start: (() => void) | null;
+  /** "Pay Now": the flow again, a new order each time. */
+  readonly payNow: () => void;
+};
+
 /**
  * Route DepositCheckoutScreen: turns an amount and a payment method into a payment, and credits the
- * wallet only when the service confirms it. `loading` is the one guard against a second attempt.
+ * wallet only when the service confirms it. The page's state is one phase (see `CheckoutPhase`):
+ * an attempt starts only from a page that is not busy, and ends through `finish`.
  */
 export class DepositCheckoutController extends Controller<CheckoutState> implements PayUReceiver {
   readonly amount: number;
   readonly gateway: GatewayRecord;
   readonly kind: GatewayKind;
   private readonly upi: UpiPaymentPlugin;
-  private readonly payeeUpiId: string = BuildSettings.payeeUpiId;
+  private readonly payeeUpiId: string;
+  private readonly proofs: ProofOutbox;
   private razorpay: RazorpayCheckout | null = null;
   private payu: PayUCheckout | null = null;
-  private start: (() => void) | null = null;
+  private readonly flow: Flow;
+  private started = false;
 
   constructor(
     private readonly ctx: AppContext,
     params: DepositCheckoutParams,
   ) {
-    super({ loading: false, upiApps: null, orderId: null, dialog: null, qr: null });
+    super(withPhase({ upiApps: null, orderId: null, qr: null, utr: null, phase: { name: 'idle' } }, { name: 'idle' }));
     this.amount = params.amount;
     this.gateway = { ...params.gateway };
     this.kind = gatewayKind(this.gateway);
+    this.payeeUpiId =
+      this.kind === 'upi' ? payeeUpiId(this.gateway, BuildSettings.payeeUpiId) : BuildSettings.payeeUpiId;
     this.upi = new UpiPaymentPlugin(ctx.platform.upi, BuildSettings.upiSigningKey, ctx.log);
+    this.proofs = proofOutboxOf(ctx);
+    this.flow = this.flowFor(this.kind);
+  }
 
-    switch (this.kind) {
+  private flowFor(kind: GatewayKind): Flow {
+    switch (kind) {
       case 'upi': {
-        this.payeeUpiId = payeeUpiId(this.gateway, BuildSettings.payeeUpiId);
         const pkg = upiPackage(this.gateway);
-        if (!this.upi.launchesApps) this.start = () => void this._prepareUpiQr();
-        else if (pkg !== '') this.start = () => void this._processPayment(pkg, gatewayName(this.gateway) ?? 'UPI');
-        else void this._fetchUpiApps();
-        break;
+        const name = gatewayName(this.gateway);
+        if (!this.upi.launchesApps) {
+          const qr = () => void this._prepareUpiQr();
+          return { start: qr, payNow: qr };
+        }
+        if (pkg === '') {
+          void this._fetchUpiApps();
+          return { start: null, payNow: () => void this._processPayment('', name ?? 'Gateway') };
+        }
+        return {
+          start: () => void this._processPayment(pkg, name ?? 'UPI'),
+          payNow: () => void this._processPayment(pkg, name ?? 'Gateway'),
+        };
       }
       case 'razorpay': {
-        const checkout = ctx.platform.razorpay.create();
+        const checkout = this.ctx.platform.razorpay.create();
         checkout.on('payment.success', (r) => this._handlePaymentSuccess(r));
         checkout.on('payment.error', (r) => this._handlePaymentError(r));
         checkout.on('external.wallet', (r) => this._handleExternalWallet(r));
         this.razorpay = checkout;
+        // the page closing (back included) takes the checkout with it
         this.own(() => checkout.clear());
-        this.start = () => void this._processRazorpayPayment();
-        break;
+        const pay = () => void this._processRazorpayPayment();
+        return { start: pay, payNow: pay };
       }
-      case 'cashfree':
+      case 'cashfree': {
         this.own(
-          ctx.platform.cashfree.setCallback({
+          this.ctx.platform.cashfree.setCallback({
             onVerify: (orderId) => this._verifyCashfreePayment(orderId),
             onError: (error, orderId) => this._cashfreePaymentError(error, orderId),
           }),
         );
-        this.start = () => void this._processCashfreePayment();
-        break;
-      case 'payu':
+        this.own(() => this.ctx.platform.cashfree.close());
+        const pay = () => void this._processCashfreePayment();
+        return { start: pay, payNow: pay };
+      }
+      case 'payu': {
         this.own(() => this.payu?.close());
-        this.start = () => void this._processPayUPayment();
-        break;
+        const pay = () => void this._processPayUPayment();
+        return { start: pay, payNow: pay };
+      }
       case 'none':
-        break;
+        return { start: null, payNow: () => {} };
     }
   }
 
   /** The view calls this once its first frame is up: the payment starts on its own. */
   shown(): void {
-    const start = this.start;
-    this.start = null;
-    start?.();
+    if (this.started) return;
+    this.started = true;
+    this.flow.start?.();
   }
 
   /** "Pay Now": the kind's flow again (a new order each time). */
   payNow(): void {
     if (refusedOffline(this.ctx)) return;
-    switch (this.kind) {
-      case 'upi':
-        if (!this.upi.launchesApps) void this._prepareUpiQr();
-        else void this._processPayment(upiPackage(this.gateway), gatewayName(this.gateway) ?? 'Gateway');
-        break;
-      case 'razorpay':
-        void this._processRazorpayPayment();
-        break;
-      case 'cashfree':
-        void this._processCashfreePayment();
-        break;
-      case 'payu':
-        void this._processPayUPayment();
-        break;
-      case 'none':
-        break;
-    }
+    this.flow.payNow();
   }
 
   /** Whether the page offers "Pay Now" (a UPI method offers its app list instead when it names no app). */
@@ -283,25 +346,61 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
   }
 
   // -------------------------------------------------------------------------------------------
+  // The phase
+
+  private enter(phase: CheckoutPhase): void {
+    this.commit((s) => withPhase(s, phase));
+  }
+
+  /** Changes the page's other fields, in the phase it is in. */
+  private set(fields: Partial<Pick<CheckoutState, 'upiApps' | 'orderId' | 'qr' | 'utr'>>): void {
+    this.commit((s) => withPhase({ ...s, ...fields }, s.phase));
+  }
+
+  /** The one end of every attempt: its dialog, or back to a page ready for another. */
+  private finish(dialog: CheckoutDialog | null): void {
+    if (!this.alive) return;
+    this.enter(dialog === null ? { name: 'idle' } : { name: 'done', dialog });
+  }
+
+  // -------------------------------------------------------------------------------------------
   // Dialogs
 
   _showResultDialog(dialog: ResultDialog): void {
-    this.patch({ dialog });
+    this.finish(dialog);
   }
 
   _showErrorDialog(lines: Line[]): void {
-    this.patch({ dialog: { kind: 'error', lines } });
+    this.finish({ kind: 'error', lines });
   }
 
   /** "Close" and "OK": the dialog goes, the player stays on this page. */
   dismissDialog(): void {
-    this.patch({ dialog: null });
+    if (this.state.phase.name === 'done') this.enter({ name: 'idle' });
   }
 
   /** "Done": a fresh dashboard alone on the stack. */
   done(): void {
-    this.patch({ dialog: null });
+    this.dismissDialog();
     this.ctx.nav.clear(DASHBOARD_ROUTE);
+  }
+
+  /** "Try Again" under a failure: the same method, a new order. */
+  tryAgain(): void {
+    this.dismissDialog();
+    this.payNow();
+  }
+
+  /** "Another Method": back to the deposit page, where the amount stays. */
+  anotherMethod(): void {
+    this.dismissDialog();
+    this.ctx.nav.pop();
+  }
+
+  /** "Contact Support": the support chat, over this page. */
+  contactSupport(): void {
+    this.dismissDialog();
+    void this.ctx.nav.open('ChatScreen');
   }
 
   /**
@@ -309,8 +408,9 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
    * confirmation asked for again says "already credited" and must not add the amount twice), else
    * the balance plus the amount.
    */
-  private credit(reply: Envelope): void {
+  private credit(reply: Envelope): { amount: number; balance: number } {
     this.ctx.wallet.updateBalance(reportedWallet(reply) ?? this.ctx.wallet.balance + this.amount);
+    return { amount: this.amount, balance: this.ctx.wallet.balance };
   }
 
   /** A report the service may use or not; its reply changes nothing here. */
@@ -347,24 +447,21 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     {
       thrown = exceptionDialog,
       begin = {},
-    }: { thrown?: (e: unknown) => CheckoutDialog; begin?: Partial<CheckoutState> } = {},
+    }: { thrown?: (e: unknown) => CheckoutDialog; begin?: Partial<Pick<CheckoutState, 'upiApps' | 'qr'>> } = {},
   ): Promise<void> {
     if (this.state.loading) return;
-    this.patch({ ...begin, loading: true });
+    this.commit((s) => withPhase({ ...s, ...begin, utr: null }, { name: 'starting' }));
     try {
       const reply = await this.createOrder(endpoint);
       if (!this.alive) return;
       if (!isSuccess(reply)) {
-        this.patch({ loading: false });
-        this._showErrorDialog([{ text: refusal, value: messageOf(reply, '') }]);
+        this.finish({ kind: 'error', lines: [{ text: refusal, value: messageOf(reply, '') }], nextSteps: NEXT_STEPS });
         return;
       }
       await pay(reply);
     } catch (e) {
       if (!this.alive) return;
-      const dialog = thrown(e);
-      this.patch({ loading: false });
-      this.patch({ dialog });
+      this.finish(thrown(e));
     }
   }
 
@@ -372,15 +469,16 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
   // UPI intent
 
   async _fetchUpiApps(): Promise<void> {
-    this.patch({ loading: true });
+    this.enter({ name: 'starting' });
+    let apps: UpiAppModel[] = [];
     try {
-      const apps = await this.upi.getUpiApps();
-      if (!this.alive) return;
-      this.patch({ upiApps: apps, loading: false });
+      apps = await this.upi.getUpiApps();
     } catch {
-      if (!this.alive) return;
-      this.patch({ upiApps: [], loading: false });
+      apps = [];
     }
+    if (!this.alive) return;
+    this.set({ upiApps: apps });
+    this.finish(null);
   }
 
   _processPayment(packageName: string, appName: string): Promise<void> {
@@ -391,7 +489,8 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       async (reply) => {
         const id = orderIdOf(reply);
         orderId = id;
-        this.patch({ orderId: id });
+        this.set({ orderId: id });
+        this.enter({ name: 'checkout', veiled: true });
         const response = await this.upi.initiateUPIPayment({
           ...this.upiPayment(id),
           packageName,
@@ -399,8 +498,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
         });
         if (!this.alive) return;
         if (isLaunchRefusal(response)) {
-          this.patch({ loading: false });
-          this._showResultDialog({
+          this.finish({
             kind: 'result',
             tone: 'orange',
             icon: 'warning',
@@ -424,23 +522,22 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
 
   async _verifyTransaction(response: string, orderId: string): Promise<void> {
     const { reference, status, cancelled } = classifyUpiResponse(response);
+    this.enter({ name: 'verifying' });
     const reply = await this.ctx.api.post('verify_payment.php', { order_id: orderId, txn_id: reference, status });
     if (!this.alive) return;
-    this.patch({ loading: false });
     if (status === 'success' && isSuccess(reply)) {
-      this.credit(reply);
-      this._showResultDialog(successDialog(rechargedLines(orderId, reference)));
+      this.finish(successDialog(rechargedLines(orderId, reference), this.credit(reply)));
     } else if (
       status === 'pending' ||
       reply.status === 'pending' ||
       (status === 'success' && isTransportFailure(reply))
     ) {
       // the service has not settled it yet, or its answer was lost: the money may be on its way
-      this._showResultDialog(pendingDialog(reference));
+      this.finish(pendingDialog(reference, orderId));
     } else if (cancelled) {
-      this._showResultDialog(failed([{ text: T.cancelledByUser }], 'cancel'));
+      this.finish(failed([{ text: T.cancelledByUser }], 'cancel'));
     } else {
-      this._showResultDialog(failed([toldOr(messageOf(reply, ''), T.cancelledOrNotCompleted)], 'cancel'));
+      this.finish(failed([toldOr(messageOf(reply, ''), T.cancelledOrNotCompleted)], 'cancel'));
     }
   }
 
@@ -449,10 +546,10 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
    * answer): the service holds the order as pending until the bank's confirmation settles it.
    */
   private async _reportUnknownOutcome(orderId: string): Promise<void> {
+    this.enter({ name: 'verifying' });
     await this.ctx.api.post('verify_payment.php', { order_id: orderId, txn_id: 'UNKNOWN', status: 'pending' });
     if (!this.alive) return;
-    this.patch({ loading: false });
-    this._showResultDialog(pendingDialog('UNKNOWN'));
+    this.finish(pendingDialog('UNKNOWN', orderId));
   }
 
   /** No UPI app can be launched here: the same payment as a QR code for a phone's UPI app. */
@@ -462,12 +559,13 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       T.orderRefused.upi,
       async (reply) => {
         const orderId = orderIdOf(reply);
-        this.patch({ orderId });
+        this.set({ orderId });
         const intent = await this.upi.signedIntent(this.upiPayment(orderId), orderId);
         const address = upiPayAddress(intent);
         const svg = await QRCode.toString(address, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
         if (!this.alive) return;
-        this.patch({ loading: false, qr: { orderId, address, svg } });
+        this.set({ qr: { orderId, address, svg } });
+        this.finish(null);
       },
       { begin: { upiApps: [] } },
     );
@@ -477,8 +575,21 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
   async confirmQrPayment(): Promise<void> {
     const qr = this.state.qr;
     if (this.state.loading || qr === null) return;
-    this.patch({ loading: true });
     await this._reportUnknownOutcome(qr.orderId);
+  }
+
+  /**
+   * The 12-digit UTR the player's UPI app shows, added once to the pending order, so the operator
+   * can match it on the bank statement. Resolves with what to tell the player.
+   */
+  async addUtr(orderId: string, text: string): Promise<{ ok: boolean; message: string }> {
+    const utr = text.replace(/\s+/g, '');
+    if (!/^\d{12}$/.test(utr)) return { ok: false, message: trs(T.utrShape) };
+    const reply = await this.ctx.api.post('deposit_utr.php', { order_id: orderId, utr });
+    if (!this.alive) return { ok: false, message: '' };
+    if (!isSuccess(reply)) return { ok: false, message: messageOf(reply, trs(T.verificationFailed)) };
+    this.set({ utr });
+    return { ok: true, message: trs(T.utrAdded) };
   }
 
   // -------------------------------------------------------------------------------------------
@@ -490,33 +601,34 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       const orderId = orderIdOf(reply);
       const key = textOf(data.api_key) ?? '';
       const name = textOf(data.app_name) ?? merchantName(this.gateway);
-      this.patch({ orderId });
-      // loading stays on while the checkout is open
+      this.set({ orderId });
+      // the veil stays up while the checkout is open
+      this.enter({ name: 'checkout', veiled: true });
       await this.razorpay?.open(razorpayOptions({ key, amount: this.amount, name, orderId }));
     });
   }
 
   _handlePaymentSuccess(r: RazorpayEvents['payment.success']): void {
-    if (!this.alive) return;
-    void this._verifyRazorpayOnBackend({
+    const body: VerifyBody = {
       order_id: r.orderId !== '' ? r.orderId : (this.state.orderId ?? ''),
       txn_id: r.paymentId,
       signature: r.signature,
       status: 'success',
-    });
+    };
+    // paid after the page closed: the proof still goes to the service
+    if (!this.alive) void this.proofs.send(body);
+    else void this._verifyRazorpayOnBackend(body);
   }
 
   _handlePaymentError(r: RazorpayEvents['payment.error']): void {
     if (!this.alive) return;
     if (this.state.orderId !== null) this.reportFailure(this.state.orderId, 'FAILED');
-    this.patch({ loading: false });
-    this._showResultDialog(failed([toldOr(r.message?.trim() ?? '', T.cancelledOrFailed)]));
+    this.finish(failed([toldOr(r.message?.trim() ?? '', T.cancelledOrFailed)]));
   }
 
   _handleExternalWallet(_r: RazorpayEvents['external.wallet']): void {
     if (!this.alive) return;
-    this.patch({ loading: false });
-    this._showErrorDialog([{ text: T.externalWallets }]);
+    this.finish({ kind: 'error', lines: [{ text: T.externalWallets }], nextSteps: NEXT_STEPS });
   }
 
   _verifyRazorpayOnBackend(body: VerifyBody): Promise<void> {
@@ -530,7 +642,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
     return this.attempt('create_cashfree_order.php', T.orderRefused.cashfree, async (reply) => {
       const data = dataOf(reply);
       const orderId = orderIdOf(reply);
-      this.patch({ orderId });
+      this.set({ orderId });
       const session = cashfreeSession(
         cashfreeEnvironment(textOf(data.environment)),
         orderId,
@@ -538,21 +650,21 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       );
       await this.ctx.platform.cashfree.doPayment(cashfreeWebCheckout(session, cashfreeTheme()));
       if (!this.alive) return;
-      // kept on until the checkout is shown, so a second tap while its script loads starts nothing
-      this.patch({ loading: false });
+      // veiled until the checkout is shown, so a second tap while its script loads starts nothing
+      this.enter({ name: 'checkout', veiled: false });
     });
   }
 
   _verifyCashfreePayment(orderId: string): void {
-    if (!this.alive) return;
-    void this._verifyCashfreeOnBackend({ order_id: orderId, status: 'success' });
+    const body: VerifyBody = { order_id: orderId, status: 'success' };
+    if (!this.alive) void this.proofs.send(body);
+    else void this._verifyCashfreeOnBackend(body);
   }
 
   _cashfreePaymentError(error: { message: string | null }, orderId: string): void {
     if (!this.alive) return;
     this.reportFailure(orderId, 'FAILED');
-    this.patch({ loading: false });
-    this._showResultDialog(failed([toldOr(error.message?.trim() ?? '', T.cancelledOrFailed)]));
+    this.finish(failed([toldOr(error.message?.trim() ?? '', T.cancelledOrFailed)]));
   }
 
   _verifyCashfreeOnBackend(body: VerifyBody): Promise<void> {
@@ -568,8 +680,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       const transactionId = orderIdOf(reply);
       const key = payuMerchantKey(this.gateway);
       if (key === '') {
-        this.patch({ loading: false });
-        this._showErrorDialog([{ text: T.payuKeyMissing }]);
+        this.finish({ kind: 'error', lines: [{ text: T.payuKeyMissing }] });
         return;
       }
       const params = payuPaymentParams(
@@ -588,8 +699,8 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
         payUCheckoutProConfig: payuCheckoutConfig(merchantName(this.gateway)),
       });
       if (!this.alive) return;
-      // kept on until the checkout is shown (it signs the payment first), as for Cashfree
-      this.patch({ loading: false });
+      // veiled until the checkout is shown (it signs the payment first), as for Cashfree
+      this.enter({ name: 'checkout', veiled: false });
     });
   }
 
@@ -607,27 +718,24 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
   };
 
   readonly onPaymentSuccess = (response: unknown): void => {
-    if (!this.alive) return;
     const body = payuVerification(response);
-    void this._verifyPayUOnBackend(body);
+    if (!this.alive) void this.proofs.send(body);
+    else void this._verifyPayUOnBackend(body);
   };
 
   readonly onPaymentFailure = (_response: unknown): void => {
     if (!this.alive) return;
-    this.patch({ loading: false });
-    this._showResultDialog(failed([{ text: T.payuFailed }]));
+    this.finish(failed([{ text: T.payuFailed }]));
   };
 
   readonly onPaymentCancel = (_response: unknown): void => {
     if (!this.alive) return;
-    this.patch({ loading: false });
-    this._showErrorDialog([{ text: T.payuCancelled }]);
+    this.finish({ kind: 'error', lines: [{ text: T.payuCancelled }], nextSteps: NEXT_STEPS });
   };
 
   readonly onError = (error: unknown): void => {
     if (!this.alive) return;
-    this.patch({ loading: false });
-    this._showErrorDialog([{ text: T.payuError, value: payuErrorText(error) }]);
+    this.finish({ kind: 'error', lines: [{ text: T.payuError, value: payuErrorText(error) }], nextSteps: NEXT_STEPS });
   };
 
   _verifyPayUOnBackend(body: VerifyBody): Promise<void> {
@@ -636,19 +744,20 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
 
   // -------------------------------------------------------------------------------------------
 
-  /** The gateways' verification: only the service's "success" credits the wallet. */
+  /**
+   * The gateways' verification: only the service's "success" credits the wallet. The proof is kept
+   * on the device until the service answers it, so a lost reply is sent again later.
+   */
   private async verifyOnBackend(body: VerifyBody, fallback: string, successLines: Line[]): Promise<void> {
-    this.patch({ loading: true });
-    const reply = await this.ctx.api.post('verify_payment.php', body);
+    this.enter({ name: 'verifying' });
+    const reply = await this.proofs.send(body);
     if (!this.alive) return;
-    this.patch({ loading: false });
     if (isSuccess(reply)) {
-      this.credit(reply);
-      this._showResultDialog(successDialog(successLines));
+      this.finish(successDialog(successLines, this.credit(reply)));
     } else if (isTransportFailure(reply)) {
-      this._showResultDialog(unconfirmedDialog(messageOf(reply, ''), body.order_id));
+      this.finish(unconfirmedDialog(messageOf(reply, ''), body.order_id));
     } else {
-      this._showResultDialog(failed([toldOr(messageOf(reply, ''), fallback)]));
+      this.finish(failed([toldOr(messageOf(reply, ''), fallback)]));
     }
   }
 }

@@ -1,5 +1,5 @@
 import { alertCircle, checkmarkCircle, closeCircle, hourglass, shieldCheckmark, wallet, warning } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { AppContext } from '../../kernel/context';
 import { useApp, useController, useTr } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
@@ -13,6 +13,8 @@ import {
   DepositCheckoutController,
   type DepositCheckoutParams,
   type Line,
+  type ResultDialog,
+  T,
 } from './DepositCheckoutController';
 import { gatewayName } from './GatewayRecord';
 import type { UpiAppModel } from './UpiPaymentPlugin';
@@ -34,6 +36,102 @@ function LineText({ line }: { line: Line }) {
   return <div className="checkout-dialog-line">{text === '' ? '\u00a0' : text}</div>;
 }
 
+/** Points as the checkout shows money: whole amounts without decimals, else two places. */
+function formatPoints(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(2);
+}
+
+/** The money of a credited payment: what was paid and what the wallet holds now. */
+function CreditedSummary({ credited }: { credited: NonNullable<ResultDialog['credited']> }) {
+  const { tr } = useTr();
+  return (
+    <div className="checkout-credited">
+      <div className="checkout-credited-line">
+        {tr(T.amountPaid)}
+        <strong>{formatPoints(credited.amount)}</strong>
+      </div>
+      <div className="checkout-credited-line">
+        {tr(T.newBalance)}
+        <strong>{formatPoints(credited.balance)}</strong>
+      </div>
+    </div>
+  );
+}
+
+/** Under a failure's reason: the ways on. */
+function NextSteps({ controller }: { controller: DepositCheckoutController }) {
+  const { tr } = useTr();
+  return (
+    <div className="checkout-next">
+      <p className="checkout-next-title">{tr('What you can do now:')}</p>
+      <button type="button" className="checkout-next-step" onClick={() => controller.tryAgain()}>
+        {tr('Try Again')}
+      </button>
+      <button type="button" className="checkout-next-step" onClick={() => controller.anotherMethod()}>
+        {tr('Choose Another Method')}
+      </button>
+      <button type="button" className="checkout-next-step" onClick={() => controller.contactSupport()}>
+        {tr('Contact Support')}
+      </button>
+    </div>
+  );
+}
+
+/** A pending UPI payment: the 12-digit UTR from the player's UPI app, added once. */
+function UtrForm({ controller, orderId }: { controller: DepositCheckoutController; orderId: string }) {
+  const s = useController(controller);
+  const { tr } = useTr();
+  const [text, setText] = useState('');
+  const [note, setNote] = useState<{ ok: boolean; message: string } | null>(null);
+  const [sending, setSending] = useState(false);
+  const id = useId();
+  if (s.utr !== null)
+    return (
+      <p className="checkout-utr-done" role="status">
+        {tr(T.utrAdded)} {s.utr}
+      </p>
+    );
+  const submit = async () => {
+    if (sending) return;
+    setSending(true);
+    const answer = await controller.addUtr(orderId, text);
+    setSending(false);
+    if (answer.message !== '') setNote(answer);
+  };
+  return (
+    <form
+      className="checkout-utr"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit();
+      }}
+    >
+      <label className="checkout-utr-label" htmlFor={id}>
+        {tr('Paid already? Add the 12-digit UTR from your UPI app')}
+      </label>
+      <div className="deposit-field">
+        <input
+          id={id}
+          type="text"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={14}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+        />
+      </div>
+      <button type="submit" className="checkout-next-step" aria-disabled={sending || undefined}>
+        {tr('Add UTR')}
+      </button>
+      {note && (
+        <p className={note.ok ? 'checkout-utr-done' : 'checkout-utr-error'} role={note.ok ? 'status' : 'alert'}>
+          {note.message}
+        </p>
+      )}
+    </form>
+  );
+}
+
 function CheckoutDialogView({ dialog, controller }: { dialog: CheckoutDialog; controller: DepositCheckoutController }) {
   const { tr } = useTr();
   if (dialog.kind === 'error')
@@ -47,6 +145,7 @@ function CheckoutDialogView({ dialog, controller }: { dialog: CheckoutDialog; co
           // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's lines never move
           <LineText key={i} line={l} />
         ))}
+        {dialog.nextSteps && <NextSteps controller={controller} />}
       </Dialog>
     );
   return (
@@ -69,10 +168,13 @@ function CheckoutDialogView({ dialog, controller }: { dialog: CheckoutDialog; co
         )
       }
     >
+      {dialog.credited && <CreditedSummary credited={dialog.credited} />}
       {dialog.lines.map((l, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's lines never move
         <LineText key={i} line={l} />
       ))}
+      {dialog.nextSteps && <NextSteps controller={controller} />}
+      {dialog.utrOrderId !== undefined && <UtrForm controller={controller} orderId={dialog.utrOrderId} />}
     </Dialog>
   );
 }

@@ -2,8 +2,17 @@ import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
 import { type Load, type Loader, loading, Unreadable } from '../../kernel/load';
 import { type Envelope, isSuccess } from '../../services/envelope';
-import { isJsonMap, type JsonMap, parseDecimal } from '../../utils/wire';
-import { _rows, depositCard, listOf, type RequestCard, type StatementRow, withdrawCard } from './statementModel';
+import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../../utils/wire';
+import { proofOutboxOf } from './proofOutbox';
+import {
+  _rows,
+  depositCard,
+  listOf,
+  type RequestCard,
+  requestStatusOf,
+  type StatementRow,
+  withdrawCard,
+} from './statementModel';
 
 export const HISTORY_FAILED = 'Failed to load. Check connection.';
 
@@ -51,7 +60,15 @@ export class RequestHistoryController extends Controller<RequestHistoryState> {
       request: () => this.ctx.api.get(page.endpoint),
       read: (reply) => {
         const list = readList(reply);
-        return list instanceof Unreadable ? list : list.map(page.card);
+        if (list instanceof Unreadable) return list;
+        // a deposit whose proof this device still holds unanswered can still be credited
+        const proofs = kind === 'deposit' ? proofOutboxOf(this.ctx) : null;
+        return list.map((r) => {
+          const card = page.card(r);
+          const orderId = textOf(r.order_id);
+          const waiting = proofs !== null && orderId !== null && proofs.has(orderId);
+          return waiting && requestStatusOf(card.status).kind !== 'approved' ? { ...card, status: 'Pending' } : card;
+        });
       },
       fallback: HISTORY_FAILED,
     });

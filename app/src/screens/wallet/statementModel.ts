@@ -62,11 +62,11 @@ export function _rows(transactions: readonly JsonMap[], balance: number): Statem
 // ---------------------------------------------------------------------------------------------
 // Request histories
 
-export type RequestStatusKind = 'approved' | 'pending' | 'declined';
+export type RequestStatusKind = 'approved' | 'pending' | 'declined' | 'expired';
 
 export interface RequestStatus {
   readonly kind: RequestStatusKind;
-  readonly label: 'Approved' | 'Pending' | 'Declined';
+  readonly label: 'Approved' | 'Pending' | 'Declined' | 'Expired';
   readonly color: string;
   readonly icon: string;
 }
@@ -75,6 +75,8 @@ export const REQUEST_STATUSES: Readonly<Record<RequestStatusKind, RequestStatus>
   approved: { kind: 'approved', label: 'Approved', color: '#2E7D32', icon: '/assets/games/success_green.svg' },
   pending: { kind: 'pending', label: 'Pending', color: '#F9A825', icon: '/assets/games/hourglass.svg' },
   declined: { kind: 'declined', label: 'Declined', color: '#E53935', icon: '/assets/home/close_icon.svg' },
+  // an order no payment can complete any more: nothing was taken, nothing is waiting
+  expired: { kind: 'expired', label: 'Expired', color: '#757575', icon: '/assets/home/close_icon.svg' },
 };
 
 /** A request's state from the service's word for it, in any case; anything unknown is declined. */
@@ -82,6 +84,7 @@ export function requestStatusOf(status: string): RequestStatus {
   const s = status.trim().toLowerCase();
   if (s === 'approved' || s === 'success' || s === 'completed') return REQUEST_STATUSES.approved;
   if (s === 'pending' || s === 'processing') return REQUEST_STATUSES.pending;
+  if (s === 'expired') return REQUEST_STATUSES.expired;
   return REQUEST_STATUSES.declined;
 }
 

@@ -39,4 +39,11 @@ export const notificationMigrations: Migration[] = [
       CREATE INDEX push_outbox_subscription ON push_outbox(subscription_id, id);
     `,
   },
+  {
+    id: 'notifications-002',
+    sql: `
+      -- a notice to every player drops what is past keeping from the whole outbox at once
+      CREATE INDEX push_outbox_age ON push_outbox(created_at_ms);
+    `,
+  },
 ];

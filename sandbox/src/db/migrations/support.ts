@@ -35,4 +35,16 @@ export const supportMigrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'support-002',
+    sql: `
+      -- files written to the uploads folder as they arrive (bytes left empty), and each file's size
+      ALTER TABLE chat_files ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE chat_files ADD COLUMN on_disk INTEGER NOT NULL DEFAULT 0 CHECK (on_disk IN (0, 1));
+      UPDATE chat_files SET size = length(bytes);
+      -- what a player has sent lately, for the limits per minute and per day
+      CREATE INDEX chat_files_user_time ON chat_files(user_id, created_at);
+      CREATE INDEX chat_messages_sender_time ON chat_messages(user_id, from_admin, created_at);
+    `,
+  },
 ];

@@ -1,5 +1,6 @@
 // The sandbox's Cashfree v3 JS SDK: Cashfree({mode}).checkout({paymentSessionId, redirectTarget: '_modal'})
-// resolves with {paymentDetails} or {error}, drawn as a full-screen frame of the sandbox's checkout page.
+// resolves with {paymentDetails} or {error}, drawn as a frame of the sandbox's checkout page: full-screen
+// for '_modal', or inside the element given as redirectTarget (Cashfree's inline checkout).
 (() => {
   const base = new URL('.', document.currentScript ? document.currentScript.src : window.location.href);
 
@@ -9,13 +10,15 @@
         resolve({ error: { message: 'paymentSessionId is required', code: 'request_invalid' } });
         return;
       }
+      // an element given as redirectTarget holds the checkout inline; '_modal' draws an overlay
+      const inline = options.redirectTarget instanceof HTMLElement ? options.redirectTarget : null;
       const shade = document.createElement('div');
-      Object.assign(shade.style, {
-        position: 'fixed',
-        inset: '0',
-        zIndex: '2147483647',
-        background: 'rgba(0, 0, 0, 0.6)',
-      });
+      Object.assign(
+        shade.style,
+        inline
+          ? { width: '100%', height: '100%' }
+          : { position: 'fixed', inset: '0', zIndex: '2147483647', background: 'rgba(0, 0, 0, 0.6)' },
+      );
       const frame = document.createElement('iframe');
       frame.title = 'Cashfree checkout';
       frame.src = new URL(
@@ -24,7 +27,7 @@
       ).href;
       Object.assign(frame.style, { width: '100%', height: '100%', border: '0', background: '#ffffff' });
       shade.append(frame);
-      document.body.append(shade);
+      (inline ?? document.body).append(shade);
       frame.focus();
 
       const listener = (event) => {

@@ -7,7 +7,7 @@ import { lastSentOtp } from '../../accounts/otp';
 import { findUserByMobile, isMobile, ROLES, type Role } from '../../accounts/users';
 import type { AppEnv, SandboxContext } from '../../context';
 import type { Db } from '../../db';
-import { BadRequest, fail, num, ok, readBody, text, toPaise } from '../../http';
+import { BadRequest, fail, money, ok, readBody, text } from '../../http';
 import { requireAdmin } from '../../middleware/auth';
 import { expireSessions } from '../../sessions';
 import { type Body, deviceField, FIELD_MAX, mobileOf, mpinOf, nameOf } from '../fields';
@@ -24,11 +24,9 @@ export function accountOf(db: Db, mobile: string | undefined): number | null {
 /** An amount of points an operator gives, as paise; left out is 0. */
 function pointsOf(body: Body, key: string): number {
   if (body[key] === undefined || body[key] === null || body[key] === '') return 0;
-  const value = num(body[key]);
-  if (value === null || value < 0) throw new BadRequest(`${key} must be a number of points, 0 or more`);
-  const paise = toPaise(value);
-  if (!Number.isSafeInteger(paise)) throw new BadRequest(`${key} is too large`);
-  return paise;
+  const read = money(body[key], key);
+  if (!read.ok) throw new BadRequest(read.message);
+  return read.paise;
 }
 
 function deviceIdOf(body: Body): string {

@@ -1,7 +1,7 @@
 /** Payment methods, deposit orders and their settlement, withdrawals and the ledger. */
 import type { Hono } from 'hono';
 import type { AppEnv, SandboxContext } from '../../context';
-import { depositSettings, saveDepositSettings } from '../../funds/gateways';
+import { operatorDepositSettings, saveDepositSettings } from '../../funds/gateways';
 import { listOrders } from '../../funds/orders';
 import { ledgerView } from '../../funds/statement';
 import { settleOrder } from '../../funds/verify';
@@ -14,9 +14,9 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   const { db } = ctx;
   const admin = requireAdmin(ctx);
 
-  app.get('/sandbox/admin/gateways', admin, (c) => ok(c, depositSettings(ctx)));
+  app.get('/sandbox/admin/gateways', admin, (c) => ok(c, operatorDepositSettings(ctx)));
 
-  /** Body: {gateways?: [gateway record], min_deposit?, deposit_presets?}; what is left out stays. */
+  /** Body: {gateways?: [gateway record], min_deposit?, deposit_presets?, order_ttl_minutes?}; what is left out stays. */
   app.post('/sandbox/admin/gateways', admin, async (c) => ok(c, saveDepositSettings(ctx, await readBody(c))));
 
   /** ?mobile=… (optional): deposit orders, newest first. */

@@ -12,10 +12,23 @@ import * as funds from './funds';
 import * as markets from './markets';
 import * as notifications from './notifications';
 import * as playLimits from './playLimits';
+import * as reconciliation from './reconciliation';
 import * as rewards from './rewards';
 import * as support from './support';
 
-const areas = [clock, config, accounts, markets, notifications, bids, funds, rewards, support, playLimits];
+const areas = [
+  clock,
+  config,
+  accounts,
+  markets,
+  notifications,
+  bids,
+  funds,
+  reconciliation,
+  rewards,
+  support,
+  playLimits,
+];
 
 export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   for (const area of areas) area.register(app, ctx);
