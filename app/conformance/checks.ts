@@ -10,7 +10,7 @@ import { readReferral } from '../src/screens/misc/rewards/ReferEarnController';
 import { readSpinStatus } from '../src/screens/misc/rewards/spinWheel';
 import { readGateways } from '../src/screens/wallet/GatewayRecord';
 import { listOf } from '../src/screens/wallet/statementModel';
-import { readBankDetails, readWithdrawSettings } from '../src/screens/wallet/withdrawModel';
+import { BANK_SAVE_ORDER, readBankDetails, readWithdrawSettings } from '../src/screens/wallet/withdrawModel';
 import type { ApiService, DirectResult } from '../src/services/ApiService';
 import { isTrustedAddress } from '../src/services/DomainService';
 import type { ApiGetEndpoint } from '../src/services/endpoints';
@@ -509,21 +509,10 @@ export async function checkBankDetails(ctx: CheckContext): Promise<Probe> {
   if (reply === null) return probe;
   const data = dataMap(probe, reply, 'warn', 'the fields read as empty');
   if (data && probe.field(data, 'data.bank_details', wanted('map', 'the fields read as empty'))) {
-    readBankDetails(data.bank_details);
     probe.fields(
       data.bank_details,
       'data.bank_details',
-      Object.fromEntries(
-        [
-          'bank_account_name',
-          'bank_account_number',
-          'bank_ifsc',
-          'bank_name',
-          'gpay_upi',
-          'phonepe_upi',
-          'paytm_upi',
-        ].map((k) => [k, wanted('text', 'read as empty')]),
-      ),
+      Object.fromEntries(BANK_SAVE_ORDER.map((k) => [k, wanted('text', 'read as empty')])),
     );
   }
   return probe;

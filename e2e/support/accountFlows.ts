@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect } from './helpers';
 
 /** The page on top of the stack; the pages beneath stay mounted (hidden), so tests look here. */
@@ -14,6 +14,17 @@ export const onPage = async (page: Page, name: string) => {
 
 /** The message bar (an Ionic toast; Playwright's text engine reaches into its shadow root). */
 export const messageBar = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+
+/**
+ * Whether a tap at the middle of the control lands on it (or inside it): nothing, a message bar
+ * among others, lies over it.
+ */
+export const tapReaches = (control: Locator) =>
+  control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const found = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return found !== null && (found === el || el.contains(found));
+  });
 
 export const drawer = (page: Page) => page.locator('.custom-drawer');
 
@@ -77,29 +88,59 @@ export async function expectDashboardFrame(page: Page): Promise<void> {
 /**
  * Chromium's virtual platform authenticator, reached through the DevTools protocol. `uses()` is the
  * sum of the sign counters of its credentials: every assertion it answers adds one.
+ *
+ * `setUserVerified(false)` makes it refuse the player's check. With PRF on, Chromium's authenticator
+ * then keeps refusing every later check, even once verification is set back on, as a sensor locked
+ * out after a failed try would; `acceptAgain()` is the player who declined once and accepts now: a
+ * fresh authenticator holding the same credentials.
  */
 export async function virtualAuthenticator(page: Page, options: { prf: boolean }) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: options.prf,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const add = async () =>
+    (
+      await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: {
+          protocol: 'ctap2',
+          ctap2Version: 'ctap2_1',
+          transport: 'internal',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          hasPrf: options.prf,
+          automaticPresenceSimulation: true,
+        },
+      })
+    ).authenticatorId;
+  let authenticatorId = await add();
   const credentials = async () => (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials;
   return {
     credentials,
     uses: async () => (await credentials()).reduce((n, c) => n + c.signCount, 0),
     setUserVerified: (isUserVerified: boolean) =>
       cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
+    async acceptAgain() {
+      const kept = await credentials();
+      await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+      authenticatorId = await add();
+      for (const credential of kept) await cdp.send('WebAuthn.addCredential', { authenticatorId, credential });
+    },
   };
+}
+
+/** Counts the page's WebAuthn assertion requests (answered or not) since its last load. */
+export async function countAssertionRequests(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __assertions: number };
+    w.__assertions = 0;
+    const container = navigator.credentials;
+    const get = container.get.bind(container);
+    container.get = (options?: CredentialRequestOptions) => {
+      if (options?.publicKey) w.__assertions++;
+      return get(options);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __assertions: number }).__assertions);
 }
 
 /** From the dashboard to the deposit page, through the wallet's "Add Funds" tile. */

@@ -85,6 +85,14 @@ export class SandboxServer {
   stop(): void {
     this.child.kill('SIGTERM');
   }
+
+  /** Stops the service and resolves once its process has gone (its port is free again). */
+  stopped(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve();
+    const gone = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.stop();
+    return gone;
+  }
 }
 
 /**

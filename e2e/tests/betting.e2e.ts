@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { tapReaches } from '../support/accountFlows';
 import {
   EVENING_BEFORE,
   MORNING_DAY,
@@ -11,7 +12,7 @@ import {
   sheet,
   top,
 } from '../support/bettingFlow';
-import { expect, type SandboxServer, test } from '../support/helpers';
+import { animationsSettled, expect, type SandboxServer, test } from '../support/helpers';
 
 // each test reads back the morning's bids: the demo data is seeded the evening before
 test.use({ serviceClock: EVENING_BEFORE });
@@ -261,6 +262,9 @@ test.describe('when a sheet is not placed', () => {
     await expect(page.getByText('Betting is closed for this market')).toBeVisible();
     await expect(s.rows).toHaveCount(1);
     await expect(s.submit).toBeEnabled();
+    // the message sits above the sheet's bottom bar: its Submit stays under the player's finger
+    await animationsSettled(page);
+    expect(await tapReaches(s.submit)).toBe(true);
     expect(await serviceBids(sandbox, session.token)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  countAssertionRequests,
   drawer,
   expectDashboardFrame,
   loginWith,
@@ -145,3 +146,103 @@ test('on an IP-address host the switch is not offered; by name it is', async ({ 
   await openSettings(page);
   await expect(unlockRow(page)).toBeVisible();
 });
+
+type Authenticator = Awaited<ReturnType<typeof virtualAuthenticator>>;
+
+/** What the player does between switching unlock on (on the settings page) and the relaunch. */
+const paths: Array<{ path: string; steps: (page: Page, authenticator: Authenticator) => Promise<void> }> = [
+  { path: 'nothing else', steps: async () => {} },
+  {
+    path: 'a logout and a fingerprint login',
+    steps: async (page) => {
+      await logout(page);
+      await expectDashboardFrame(page);
+    },
+  },
+  {
+    path: 'a logout, the fingerprint declined and an MPIN login',
+    steps: async (page, authenticator) => {
+      await authenticator.setUserVerified(false);
+      await logout(page);
+      await expect(top(page).getByRole('button', { name: 'Login with Fingerprint' })).toBeVisible();
+      await loginWith(page, DEMO.mpin);
+      await expectDashboardFrame(page);
+      await authenticator.acceptAgain();
+    },
+  },
+  {
+    path: 'a changed MPIN and a login with it',
+    steps: async (page) => {
+      await top(page).getByRole('button', { name: 'Change MPIN' }).click();
+      await onPage(page, 'ForgotPasswordScreen');
+      await expect(top(page).getByPlaceholder('Enter OTP')).toHaveValue(/^\d{4}$/);
+      await top(page).getByPlaceholder('Enter New MPIN').fill('4321');
+      await top(page).getByRole('button', { name: 'FORGOT PASSWORD' }).click();
+      await loginWith(page, '4321');
+      await expectDashboardFrame(page);
+    },
+  },
+  {
+    path: 'unlock switched off and on again',
+    steps: async (page) => {
+      await unlockSwitch(page).click();
+      await expect(unlockSwitch(page)).toHaveJSProperty('checked', false);
+      await unlockSwitch(page).click();
+      await expect(unlockSwitch(page)).toHaveJSProperty('checked', true);
+      await expect.poll(() => protectedNames(page)).toContain('biometric_credential');
+    },
+  },
+];
+
+/** Logs in with the MPIN on a fresh device and switches unlock on; ends on the settings page. */
+async function enrol(page: Page, url: string): Promise<void> {
+  await seedPreferences(page, { mobile: DEMO.mobile });
+  await page.goto(byName(url));
+  await loginWith(page, DEMO.mpin);
+  await expectDashboardFrame(page);
+  await openSettings(page);
+  await unlockSwitch(page).click();
+  await expect(messageBar(page, 'Fingerprint / face unlock is on')).toBeVisible();
+}
+
+for (const prf of [true, false]) {
+  for (const { path, steps } of paths) {
+    test(`with${prf ? '' : 'out'} PRF, after ${path}, a relaunch asks once and opens the dashboard`, async ({
+      page,
+      sandbox,
+    }) => {
+      const authenticator = await virtualAuthenticator(page, { prf });
+      const assertions = await countAssertionRequests(page);
+      await enrol(page, sandbox.url);
+      await steps(page, authenticator);
+      await page.goto(byName(sandbox.url));
+      await expectDashboardFrame(page);
+      expect(await assertions()).toBe(1);
+      expect(await authenticator.credentials()).toHaveLength(1);
+    });
+  }
+
+  test(`with${prf ? '' : 'out'} PRF, a relaunch the authenticator refuses asks once and goes to the MPIN login with the reason`, async ({
+    page,
+    sandbox,
+  }) => {
+    const authenticator = await virtualAuthenticator(page, { prf });
+    const assertions = await countAssertionRequests(page);
+    await enrol(page, sandbox.url);
+    // the issue's path: the login page's prompt declined, and the sensor refusing from then on
+    await authenticator.setUserVerified(false);
+    await logout(page);
+    await loginWith(page, DEMO.mpin);
+    await expectDashboardFrame(page);
+    await page.goto(byName(sandbox.url));
+    await onPage(page, 'LoginMpinScreen');
+    await expect(
+      messageBar(page, 'Fingerprint / face unlock did not open the app. Log in with your MPIN.'),
+    ).toBeVisible();
+    await expect(top(page).getByRole('button', { name: 'Login with Fingerprint' })).toBeVisible();
+    expect(await assertions()).toBe(1);
+    await loginWith(page, DEMO.mpin);
+    await expectDashboardFrame(page);
+    expect(await assertions()).toBe(1);
+  });
+}

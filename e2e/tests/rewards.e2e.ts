@@ -148,7 +148,8 @@ test('the referral code is copied and shared, commission moves to the main walle
   await top(page).getByRole('button', { name: 'Transfer', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Transfer Commission' });
   const amount = dialog.getByRole('textbox', { name: 'Amount to Transfer (₹)' });
-  await expect(amount).toHaveValue(String(Math.round(before)));
+  // the whole balance, to the paisa
+  await expect(amount).toHaveValue(String(Math.floor(Math.round(before * 1e6) / 1e4) / 100));
   await expectAccessible(page);
   await amount.fill('100');
   await dialog.getByRole('button', { name: 'Transfer Now' }).click();
@@ -172,6 +173,33 @@ test('the referral code is copied and shared, commission moves to the main walle
   await pullToRefresh(page);
   await expect(top(page).getByText('Your Direct Team (4)')).toBeVisible();
   await expect(top(page).getByText('Meera Joshi')).toBeVisible();
+});
+
+test('with ₹49.50 of commission the transfer dialog offers it, and "Transfer Now" unchanged moves it', async ({
+  page,
+  sandbox,
+}) => {
+  const token = await openDashboard(page, sandbox);
+  const summary = (await sandbox.api<Reply<{ commission_wallet: number }>>('refer_earn.php', undefined, token)).data;
+  const moved = Math.round((Number(summary.commission_wallet) - 49.5) * 100) / 100;
+  const left = await sandbox.api<Reply<unknown>>(
+    'transfer_commission.php',
+    { amount: moved, request_id: 'ab'.repeat(16) },
+    token,
+  );
+  expect(left.status).toBe('success');
+  await openDrawer(page);
+  await page.getByText('Share Application', { exact: true }).click();
+  await onPage(page, 'ReferEarnScreen');
+  await expect(top(page).getByText('₹49.50', { exact: true })).toBeVisible();
+  await top(page).getByRole('button', { name: 'Transfer', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Transfer Commission' });
+  await expect(dialog.getByRole('textbox', { name: 'Amount to Transfer (₹)' })).toHaveValue('49.5');
+  await dialog.getByRole('button', { name: 'Transfer Now' }).click();
+  await expect(messageBar(page, '✅ Successfully transferred ₹49.5 to Main Wallet!')).toBeVisible();
+  await expect(top(page).getByText('₹0.00', { exact: true })).toBeVisible();
+  const after = await sandbox.api<Reply<{ commission_wallet: number }>>('refer_earn.php', undefined, token);
+  expect(Number(after.data.commission_wallet)).toBe(0);
 });
 
 test('the cashback page shows the seeded week’s figures and the week the operator paid', async ({ page, sandbox }) => {
@@ -212,4 +240,23 @@ test('the cashback page shows the seeded week’s figures and the week the opera
   await top(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(top(page).getByText('10.0% WEEKLY CASHBACK')).toBeVisible();
   await expect(top(page).getByText('Min: ₹2000')).toBeVisible();
+});
+
+test('with the percent at 0 the cashback page says cashback is off and shows no negative figure', async ({
+  page,
+  sandbox,
+}) => {
+  await sandbox.admin('clock', { fixed: '2027-01-06T12:00:00+05:30' });
+  await sandbox.admin('cashback', { percent: 0, min_loss: 0 });
+  const token = await openDashboard(page, sandbox);
+  const status = await sandbox.api<Reply<unknown>>('cashback.php?action=status', undefined, token);
+  expect(status.data).toMatchObject({ cashback_percent: 0, current_week: { is_eligible: false } });
+  await top(page)
+    .getByRole('button', { name: /Cashback/ })
+    .click();
+  await onPage(page, 'CashbackScreen');
+  await expect(top(page).getByText('0.0% WEEKLY CASHBACK')).toBeVisible();
+  await expect(top(page).getByText('Cashback is off this week')).toBeVisible();
+  await expect(top(page).getByText(/₹-/)).toHaveCount(0);
+  await expectAccessible(page);
 });

@@ -5,8 +5,8 @@ import { deflateSync } from 'node:zlib';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { chromiumArgs } from '../playwright.config';
-import { messageBar, onPage, openDrawer, top } from '../support/accountFlows';
-import { DEMO, expect, type SandboxServer, test } from '../support/helpers';
+import { messageBar, onPage, openDrawer, tapReaches, top } from '../support/accountFlows';
+import { animationsSettled, DEMO, expect, type SandboxServer, test } from '../support/helpers';
 import { nextRefresh, signIn } from '../support/marketsKit';
 
 // Chromium's fake microphone (a beep) and no permission prompt; the context grants the microphone
@@ -194,6 +194,8 @@ test.describe('support chat', () => {
     await mic.focus();
     await page.keyboard.press('Enter');
     await expect(chatInput(page)).toHaveAttribute('placeholder', 'Recording...');
+    // the running length, counted from the start
+    await expect(top(page).getByRole('timer', { name: 'Recording length' })).toHaveText(/^0:\d\d$/);
     const send = top(page).getByRole('button', { name: 'Send' });
     await expect(send).toBeFocused();
     await recorderHasSound(page);
@@ -202,6 +204,37 @@ test.describe('support chat', () => {
     await expect(chatInput(page)).toHaveAttribute('placeholder', 'Type a message...');
     const stored = await conversation(sandbox);
     expect(stored.map((m) => m.attachment_url?.split('.').pop())).toEqual([expect.stringMatching(/^(webm|m4a|ogg)$/)]);
+  });
+
+  test('a chat error leaves the field and the send button usable while its message is shown', async ({
+    page,
+    sandbox,
+  }) => {
+    await openChat(page, sandbox);
+    await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).click();
+    await page.route('**/chat.php?action=send', (route) => route.abort('connectionrefused'));
+    await chatInput(page).fill('Where is my deposit?');
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    const bar = page.locator('ion-toast');
+    await expect(bar).toBeVisible();
+    await expect(bar).toContainText(/./);
+    await animationsSettled(page);
+    // a tap at the middle of each control lands on that control
+    expect(await tapReaches(chatInput(page))).toBe(true);
+    expect(await tapReaches(top(page).locator('.chat-send'))).toBe(true);
+    // the player retypes and sends again while the message is still up
+    await page.unroute('**/chat.php?action=send');
+    await chatInput(page).fill('Where is my deposit? (again)');
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    await expect(bubbles(page).filter({ hasText: 'Where is my deposit? (again)' })).toBeVisible();
+    // a tap puts a message away (once the first one has gone by itself)
+    await expect(bar).toHaveCount(0);
+    await page.route('**/chat.php?action=send', (route) => route.abort('connectionrefused'));
+    await chatInput(page).fill('Third try');
+    await top(page).getByRole('button', { name: 'Send' }).click();
+    await expect(bar).toBeVisible();
+    await bar.locator('.toast-content').click();
+    await expect(bar).toHaveCount(0);
   });
 
   test('a quote jumps to the message it answers; a refused send is taken back with the reason', async ({

@@ -367,6 +367,18 @@ describe('the operator’s notifications', () => {
     expect(item.date).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} [AP]M$/);
   });
 
+  it('a broadcast reaches the players who exist when it is sent, not those who register later', async () => {
+    await admin('notifications', { title: 'Before', message: 'to the players of today' });
+    const later = w.addPlayer('9000000003', 1000);
+    const laterDevice = await device(later);
+    const laterStream = await stream(laterDevice, later.token);
+    await admin('notifications', { title: 'After', message: 'to everyone now' });
+    expect((await listOf(later)).map((n) => n.title)).toEqual(['After']);
+    for (const who of [player, other]) expect((await listOf(who)).map((n) => n.title)).toEqual(['After', 'Before']);
+    await until(() => laterStream.events.length === 1);
+    expect(laterStream.events.map((e) => e.title)).toEqual(['After']);
+  });
+
   it.each([
     [{ message: 'no title' }, 'title must be 1 to 120 characters'],
     [

@@ -3,6 +3,7 @@ import { createSandbox, DEFAULT_APP_TOKEN } from '../src/app';
 import { drawOf, settleDraw } from '../src/bets/settle';
 import { declareGali } from '../src/markets/declare';
 import { addDays } from '../src/markets/time';
+import { weekText } from '../src/rewards/days';
 import { pickSlice } from '../src/rewards/spin';
 import { type Reply, TEST_MPIN_COST } from './auth-harness';
 import { at, type BetWorld, betWorld, DAY, type Player, sheet, wire } from './bets.fixture';
@@ -229,6 +230,15 @@ describe('referral commission', () => {
 });
 
 describe('weekly cashback', () => {
+  it.each([
+    ['2026-03-09', '09 Mar - 15 Mar 2026'],
+    ['2026-12-21', '21 Dec - 27 Dec 2026'],
+    ['2026-12-28', '28 Dec 2026 - 03 Jan 2027'],
+    ['2027-01-04', '04 Jan - 10 Jan 2027'],
+  ])('the week of Monday %s reads %j', (monday, text) => {
+    expect(weekText(monday)).toBe(text);
+  });
+
   // DAY is a Tuesday; its week starts on Monday 9 March
   const MONDAY = '2026-03-09';
 

@@ -44,8 +44,35 @@ const bytes = (...parts: (string | number[])[]): Uint8Array<ArrayBuffer> =>
 
 const PNG = bytes('\x89PNG\r\n\x1a\n', [0, 0, 0, 13], 'IHDR', [0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]);
 const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF', [0, 1, 1, 0, 0, 1]);
-const M4A = bytes([0, 0, 0, 0x20], 'ftypM4A ', [0, 0, 0, 0], 'M4A isom');
+/** An ISO media box: its 32-bit size, its type, its content. */
+const box = (type: string, ...content: Uint8Array[]): Uint8Array<ArrayBuffer> => {
+  const size = 8 + content.reduce((n, c) => n + c.length, 0);
+  return bytes(
+    [size >>> 24, (size >>> 16) & 0xff, (size >>> 8) & 0xff, size & 0xff],
+    type,
+    ...content.map((c) => [...c]),
+  );
+};
+/** A track whose media handler is `handler` ("soun", "vide"). */
+const trak = (handler: string) =>
+  box(
+    'trak',
+    box('tkhd', new Uint8Array(12)),
+    box('mdia', box('hdlr', bytes([0, 0, 0, 0, 0, 0, 0, 0], handler, [0, 0, 0, 0]))),
+  );
+const mp4 = (major: string, compatible: string, ...tracks: string[]) =>
+  bytes(
+    [...box('ftyp', bytes(major, [0, 0, 0, 0], compatible))],
+    [...box('moov', box('mvhd', new Uint8Array(20)), ...tracks.map(trak))],
+    [...box('mdat', new Uint8Array(16))],
+  );
+/** Apple's voice memo: an M4A brand and one sound track. */
+const M4A = mp4('M4A ', 'M4A isommp42', 'soun');
 const WEBM = bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 1, 0x42, 0x82, 0x84], 'webm', [0x42, 0x87]);
+/** The first page of an Ogg stream (beginning of stream) carrying the first packet `packet`. */
+const ogg = (packet: string) =>
+  bytes('OggS', [0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, packet.length], packet);
+const ATTACHMENT_REFUSED_TEXT = 'Only pictures (JPEG, PNG, GIF, WebP) and voice notes can be sent';
 const HTML = bytes('<!doctype html><html><script>alert(document.cookie)</script></html>');
 
 describe('what an attachment is, read from its bytes', () => {
@@ -54,9 +81,17 @@ describe('what an attachment is, read from its bytes', () => {
     ['a JPEG picture', 'jpg', 'image/jpeg', JPEG],
     ['a GIF picture', 'gif', 'image/gif', bytes('GIF89a', [1, 0, 1, 0, 0, 0])],
     ['a WebP picture', 'webp', 'image/webp', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 ')],
-    ['an AAC recording in MP4', 'm4a', 'audio/mp4', M4A],
+    ['an AAC recording in MP4 (M4A brand, a sound track)', 'm4a', 'audio/mp4', M4A],
+    ["Android's recorder (isom brand, a sound track)", 'm4a', 'audio/mp4', mp4('isom', 'isom3gp4', 'soun')],
+    [
+      "a browser's fragmented recording (iso6 brand, moov before moof)",
+      'm4a',
+      'audio/mp4',
+      mp4('iso6', 'iso6mp41', 'soun'),
+    ],
     ['a WebM recording', 'webm', 'audio/webm', WEBM],
-    ['an Ogg recording', 'ogg', 'audio/ogg', bytes('OggS', [0, 2, 0, 0, 0, 0, 0, 0, 0, 0])],
+    ['an Ogg Opus recording', 'ogg', 'audio/ogg', ogg('OpusHead\x01\x01')],
+    ['an Ogg Vorbis recording', 'ogg', 'audio/ogg', ogg('\x01vorbis\0\0\0\0')],
     ['an MP3 with a tag', 'mp3', 'audio/mpeg', bytes('ID3', [4, 0, 0, 0, 0, 0, 0, 0, 0, 0])],
     ['a bare MP3 frame', 'mp3', 'audio/mpeg', bytes([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0, 0, 0, 0, 0])],
     ['raw AAC', 'aac', 'audio/aac', bytes([0xff, 0xf1, 0x50, 0x80, 0, 0x1f, 0xfc, 0, 0, 0, 0, 0])],
@@ -72,6 +107,21 @@ describe('what an attachment is, read from its bytes', () => {
     ['a Matroska file that is not WebM', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86], 'matroska')],
     ['a RIFF file of another form', bytes('RIFF', [0, 0, 0, 0], 'AVI LIST')],
     ['a few bytes', bytes([0xff, 0xd8])],
+    [
+      'a HEIC picture (ISO media with an ftyp box)',
+      bytes([...box('ftyp', bytes('heic', [0, 0, 0, 0], 'mif1heic'))], [...box('meta', new Uint8Array(24))]),
+    ],
+    [
+      'an AVIF picture',
+      bytes([...box('ftyp', bytes('avif', [0, 0, 0, 0], 'avifmif1miaf'))], [...box('meta', new Uint8Array(24))]),
+    ],
+    ['an MP4 video without audio', mp4('isom', 'isomavc1mp41', 'vide')],
+    ['an MP4 video with sound', mp4('mp42', 'mp42isom', 'vide', 'soun')],
+    ['an MP4 of an audio brand with no track at all', mp4('M4A ', 'M4A isom')],
+    ['a picture brand claiming a sound track', mp4('heic', 'mif1M4A ', 'soun')],
+    ['an ftyp box cut short', bytes([0, 0, 0, 0x40], 'ftypM4A ', [0, 0, 0, 0])],
+    ['an Ogg Theora video', ogg('\x80theora\x03\x02')],
+    ['an Ogg page of nothing known', ogg('something')],
   ])('%s is refused', (_name, content) => {
     expect(sniffFile(content)).toBeNull();
   });
@@ -196,6 +246,38 @@ describe('chat uploads', () => {
     });
     expect(await history()).toEqual([]);
     expect(h.sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_files').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a HEIC picture sent as a voice note, and keeps an M4A as one', async () => {
+    const { upload, history } = start();
+    const heic = bytes([...box('ftyp', bytes('heic', [0, 0, 0, 0], 'mif1heic'))], [...box('meta', new Uint8Array(24))]);
+    const refused = await upload({ message: '' }, { bytes: heic, name: 'audio_1.m4a', type: 'audio/mp4' });
+    expect(refused.body).toMatchObject({
+      status: 'error',
+      message: 'Only pictures (JPEG, PNG, GIF, WebP) and voice notes can be sent',
+    });
+    expect(await history()).toEqual([]);
+    await upload({ message: '' }, { bytes: M4A, name: 'audio_1.m4a', type: 'audio/mp4' });
+    expect(String((await history())[0].attachment_url)).toMatch(/\.m4a$/);
+  });
+
+  it.each([
+    ["a phone's M4A, its movie box after the media data", 'soun', true],
+    ['a video whose movie box follows its media data', 'vide', false],
+  ])('reads the movie box of %s from the stored file', async (_name, handler, kept) => {
+    const { upload, history } = start();
+    // the media data first, past the bytes the form's reader keeps in memory
+    const file = bytes(
+      [...box('ftyp', bytes('M4A ', [0, 0, 0, 0], 'M4A isommp42'))],
+      [...box('mdat', new Uint8Array(64 * 1024))],
+      [...box('moov', box('mvhd', new Uint8Array(20)), trak(handler))],
+    );
+    const sent = await upload({ message: '' }, { bytes: file, name: 'audio_1.m4a', type: 'audio/mp4' });
+    if (kept) expect(String((await history())[0].attachment_url)).toMatch(/\.m4a$/);
+    else {
+      expect(sent.body).toMatchObject({ status: 'error', message: ATTACHMENT_REFUSED_TEXT });
+      expect(await history()).toEqual([]);
+    }
   });
 
   it('refuses a file over the limit with a clear message', async () => {

@@ -10,6 +10,7 @@ import { createPlatform } from '../platform';
 import { registerClientCache } from '../platform/web/serviceWorker';
 import { Keys } from '../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../utils/AppConstants';
+import { PushSessionGate } from '../utils/PushSessionGate';
 import { ionicToasts } from './ionicToast';
 import { QuenzoApp } from './QuenzoApp';
 import { routes } from './routes';
@@ -18,13 +19,17 @@ import { startupHooks } from './startupHooks';
 
 async function main(): Promise<void> {
   // the UI runtime (Ionic) comes with the first page that draws one of its elements
-  // the sandbox's push stream reads the session once the store is open
+  // the sandbox's push stream reads the session once the store is open, and only one for which this
+  // device's subscription was reported (every way into a session reports it first)
   let sessionToken: () => string | null = () => null;
+  let streamToken: () => string | null = () => null;
   const platform = createPlatform({
     pushService: BuildSettings.pushService,
     pushSession: {
       serviceOrigin: () => AppConstants.serviceOrigin,
       sessionToken: () => sessionToken(),
+      streamToken: () => streamToken(),
+      onSessionChange: (listener) => PushSessionGate.subscribe(listener),
       appToken: BuildSettings.appToken,
     },
   });
@@ -39,6 +44,10 @@ async function main(): Promise<void> {
   });
 
   sessionToken = () => ctx.store.getString(Keys.authToken) || null;
+  streamToken = () => {
+    const token = sessionToken();
+    return token !== null && token === PushSessionGate.reportedToken() ? token : null;
+  };
 
   // the browser's back button and the system gesture arrive as one event; a dialog or the drawer
   // may listen on top of this one while it is shown

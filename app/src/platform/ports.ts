@@ -80,6 +80,13 @@ export type PushPort = {
 export type PushSession = {
   serviceOrigin(): string;
   sessionToken(): string | null;
+  /**
+   * The session the push stream may use: one for which this device's subscription was reported
+   * (null before the report); `sessionToken()` when absent.
+   */
+  streamToken?(): string | null;
+  /** Tells when either token may have changed (a login reported, a logout); returns the unsubscribe. */
+  onSessionChange?(listener: () => void): () => void;
   readonly appToken: string;
 };
 

@@ -170,6 +170,17 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   '3. Get ': '3. हर हफ़्ते अपने कुल नुकसान का ',
   '% of your total net loss credited directly to your wallet every week!': '% सीधे आपके वॉलेट में जमा!',
   'You are offline': 'आप ऑफ़लाइन हैं',
+  // unlock, voice notes, refer and cashback
+  'Fingerprint / face unlock did not open the app. Log in with your MPIN.':
+    'फ़िंगरप्रिंट / चेहरे से अनलॉक ने ऐप नहीं खोला. अपने एमपिन से लॉगिन करें.',
+  'Fingerprint / face unlock is not available on this device. Log in with your MPIN.':
+    'इस डिवाइस पर फ़िंगरप्रिंट / चेहरे से अनलॉक उपलब्ध नहीं है. अपने एमपिन से लॉगिन करें.',
+  'Cashback is off this week': 'इस हफ़्ते कैशबैक बंद है',
+  'Any net loss this week qualifies': 'इस हफ़्ते का कोई भी कुल नुकसान योग्य है',
+  'Recording length': 'रिकॉर्डिंग की लंबाई',
+  'The file is too large: send at most 8 MB': 'फ़ाइल बहुत बड़ी है: ज़्यादा से ज़्यादा 8 एमबी भेजें',
+  'A voice note can be at most 7:30 long: this one was stopped and sent':
+    'वॉइस नोट ज़्यादा से ज़्यादा 7:30 का हो सकता है: यह रोककर भेज दिया गया',
   // the checkout's money moments and the deposit history's real states
   'Amount paid: ₹': 'भुगतान की गई राशि: ₹',
   'New wallet balance: ₹': 'वॉलेट का नया बैलेंस: ₹',

@@ -38,7 +38,7 @@ export function DravoBottomBar({ current }: { current: BottomBarId }) {
     </button>
   );
   return (
-    <nav className="dravo-bottom-bar kit">
+    <nav className="dravo-bottom-bar kit" data-message-anchor>
       <div className="dravo-bottom-track">
         {LEFT.map(tab)}
         <span />

@@ -1,6 +1,7 @@
 import type { AppContext } from '../kernel/context';
 import { Controller } from '../kernel/controller';
 import { Keys } from '../services/SettingsStore';
+import { PushSessionGate } from '../utils/PushSessionGate';
 import type { SettingsMap } from '../utils/wire';
 import type { DrawerItem } from './drawerModel';
 
@@ -90,6 +91,7 @@ export class DrawerController extends Controller<DrawerState> {
   async confirmLogout(): Promise<void> {
     this.patch({ dialog: 'none' });
     void this.ctx.api.logout();
+    PushSessionGate.close();
     await this.ctx.store.remove(Keys.authToken).catch(() => {});
     if (!this.alive) return;
     this.ctx.nav.clear('LoginMpinScreen');

@@ -12,14 +12,15 @@ export interface ListItem {
 /** How many of the newest notifications a player's list shows. */
 export const LIST_MAX = 100;
 
-/** The player's notifications and those sent to everyone, newest first. */
+/** The player's notifications and those sent to every player while they had an account, newest first. */
 export function notificationList(db: Db, userId: number): ListItem[] {
   const rows = db
     .prepare(
       `SELECT id, title, body, image, created_at FROM notifications
-       WHERE user_id = ? OR user_id IS NULL ORDER BY id DESC LIMIT ?`,
+       WHERE user_id = ? OR (user_id IS NULL AND (audience_upto IS NULL OR audience_upto >= ?))
+       ORDER BY id DESC LIMIT ?`,
     )
-    .all(userId, LIST_MAX) as { id: number; title: string; body: string; image: string; created_at: string }[];
+    .all(userId, userId, LIST_MAX) as { id: number; title: string; body: string; image: string; created_at: string }[];
   return rows.map((r) => ({
     id: String(r.id),
     title: r.title,

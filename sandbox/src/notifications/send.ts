@@ -35,12 +35,19 @@ export const MESSAGE_MAX = 1000;
 
 const categoryTag = (category: string) => `notif_${category}`;
 
-/** The list row; user null: every player's list. Returns its id, which is also the notification's id. */
+/**
+ * The list row; user null: the list of every player who exists now (a later registration does not
+ * see it). Returns its id, which is also the notification's id.
+ */
 function keep(ctx: SandboxContext, userId: number | null, m: Message, at = ctx.clock.now()): number {
+  const audience =
+    userId === null
+      ? ((prepared(ctx.db, 'SELECT MAX(id) AS n FROM users').get() as { n: number | null }).n ?? 0)
+      : null;
   const r = prepared(
     ctx.db,
-    'INSERT INTO notifications (user_id, title, body, image, data, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, m.title, m.body, m.image ?? '', JSON.stringify(m.data), at.toISOString());
+    'INSERT INTO notifications (user_id, title, body, image, data, created_at, audience_upto) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(userId, m.title, m.body, m.image ?? '', JSON.stringify(m.data), at.toISOString(), audience);
   return Number(r.lastInsertRowid);
 }
 

@@ -26,11 +26,12 @@ export function dayText(date: string): string {
   return `${d} ${MONTHS[Number(m) - 1]} ${y}`;
 }
 
-/** "02 Mar - 08 Mar 2026" */
+/** "02 Mar - 08 Mar 2026"; a week across the new year names both years: "28 Dec 2026 - 03 Jan 2027". */
 export function weekText(monday: string): string {
   const sunday = addDays(monday, 6);
-  const [, m, d] = monday.split('-');
-  return `${d} ${MONTHS[Number(m) - 1]} - ${dayText(sunday)}`;
+  const [y, m, d] = monday.split('-');
+  const start = sunday.slice(0, 4) === y ? `${d} ${MONTHS[Number(m) - 1]}` : dayText(monday);
+  return `${start} - ${dayText(sunday)}`;
 }
 
 /** An instant as the service day and clock time: "04 Mar 2026, 12:05 PM". */

@@ -17,7 +17,7 @@ import {
   chatFile,
   nameArrivedFile,
   removeStoredFile,
-  sniffFile,
+  sniffArrivedFile,
   uploadsDirOf,
 } from '../support/uploads';
 import { onlyMethod } from './fields';
@@ -79,7 +79,7 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
       if (!form.ok) return fail(c, ATTACHMENT_TOO_LARGE, 413);
       const fields = { message: form.fields.message ?? '', replyTo: text(form.fields.reply_to_id) };
       if (form.file === null) return answer(c, { ...fields, file: null });
-      const kind = sniffFile(form.file.head);
+      const kind = await sniffArrivedFile(form.file);
       if (kind === null) {
         await discard(form.file);
         return fail(c, ATTACHMENT_REFUSED);

@@ -4,7 +4,15 @@ import { sandboxToken } from '../../testing/appContext';
 import { testSandbox } from '../../testing/sandbox';
 import type { PushDisplayEvent } from '../ports';
 import { FakePreferences } from '../testing';
-import { createEventParser, createSandboxPush, SUBSCRIPTION_KEY, type SystemNotifications } from './sandboxPush';
+import {
+  backoffMs,
+  createEventParser,
+  createSandboxPush,
+  RETRY_MAX_MS,
+  reconnectMs,
+  SUBSCRIPTION_KEY,
+  type SystemNotifications,
+} from './sandboxPush';
 
 const APP_TOKEN = 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1';
 
@@ -269,5 +277,119 @@ describe('the sandbox push client', () => {
       fetch: sandbox.fetch,
     });
     await expect(push.setTags({ notif_main: '0' })).rejects.toThrow('Unknown subscription');
+  });
+});
+
+describe('the push stream under refusals and failures', () => {
+  it.each([
+    { failures: 1, r: 0, ms: 500 },
+    { failures: 1, r: 0.999, ms: 1_000 },
+    { failures: 3, r: 0.5, ms: 3_000 },
+    { failures: 6, r: 0, ms: 15_000 },
+    { failures: 40, r: 0.999, ms: 29_985 },
+    { failures: 40, r: 0, ms: RETRY_MAX_MS / 2 },
+  ])('waits $ms ms after $failures failures (random part $r)', ({ failures, r, ms }) => {
+    expect(backoffMs(failures, r)).toBe(ms);
+  });
+
+  it.each([
+    { hint: 2_000, r: 0, ms: 2_000 },
+    { hint: 2_000, r: 0.999, ms: 2_999 },
+    { hint: null, r: 0, ms: 1_000 },
+    { hint: 0, r: 0, ms: 1_000 },
+    { hint: 10 ** 9, r: 0, ms: RETRY_MAX_MS },
+  ])("after a stream that ran, keeps to the service's hint $hint (random part $r): $ms ms", ({ hint, r, ms }) => {
+    expect(reconnectMs(hint, r)).toBe(ms);
+  });
+
+  /** A device whose stream is answered by `answer`; every wait is recorded and passes at once. */
+  function scripted(answer: (n: number) => Response | Promise<Response>) {
+    let token: string | null = 'tok-1';
+    const listeners = new Set<() => void>();
+    const waits: number[] = [];
+    let streams = 0;
+    const push = createSandboxPush({
+      session: {
+        serviceOrigin: () => 'http://sandbox.test',
+        sessionToken: () => token,
+        appToken: APP_TOKEN,
+        onSessionChange: (l) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+      },
+      preferences: new FakePreferences().setRaw(SUBSCRIPTION_KEY, JSON.stringify('a'.repeat(32))),
+      fetch: async (input) => {
+        if (String(input).endsWith('/subscriptions'))
+          return new Response(JSON.stringify({ status: 'success', data: { subscription_id: 'b'.repeat(32) } }));
+        if (!String(input).includes('/stream')) throw new TypeError('unexpected request');
+        return answer(streams++);
+      },
+      random: () => 0,
+      now: () => 0,
+      timers: {
+        setTimeout: (fn, ms) => {
+          waits.push(ms);
+          return setTimeout(fn, 1);
+        },
+        clearTimeout: (t) => clearTimeout(t as number),
+      },
+    });
+    stops.push(() => push.stop());
+    return {
+      push,
+      waits,
+      streams: () => streams,
+      signIn(next: string | null) {
+        token = next;
+        for (const l of [...listeners]) l();
+      },
+    };
+  }
+
+  const refusal = (status: number) => new Response(JSON.stringify({ status: 'error' }), { status });
+
+  it.each([
+    { status: 401, asked: 1 },
+    // another player's subscription, or one the service forgot: one new subscription is tried first
+    { status: 403, asked: 2 },
+    { status: 404, asked: 2 },
+  ])('a $status stops the stream until another session is reported', async ({ status, asked }) => {
+    const d = scripted(() => refusal(status));
+    await d.push.start('app-id');
+    await until(() => d.streams() === asked);
+    // the loop keeps looking at the session, locally, and asks the service nothing more
+    await until(() => d.waits.length >= 5);
+    expect(d.streams()).toBe(asked);
+    d.signIn('tok-2');
+    await until(() => d.streams() > asked);
+  });
+
+  it('backs off, doubling with its random part, while the service cannot be reached', async () => {
+    const d = scripted(() => {
+      throw new TypeError('network error');
+    });
+    await d.push.start('app-id');
+    await until(() => d.streams() >= 7);
+    d.push.stop();
+    expect(d.waits.slice(0, 6)).toEqual([500, 1_000, 2_000, 4_000, 8_000, 15_000]);
+  });
+
+  it('a stream that ends at once counts as a failure, so a service that drops it is not asked in a loop', async () => {
+    const d = scripted(() => new Response('retry: 2000\n: connected\n\n', { status: 200 }));
+    await d.push.start('app-id');
+    await until(() => d.streams() >= 4);
+    d.push.stop();
+    expect(d.waits.slice(0, 3)).toEqual([500, 1_000, 2_000]);
+  });
+
+  it('waits without asking while nobody is signed in, and opens as soon as a session is reported', async () => {
+    const d = scripted(() => new Promise<Response>(() => {}));
+    d.signIn(null);
+    await d.push.start('app-id');
+    await until(() => d.waits.length >= 3);
+    expect(d.streams()).toBe(0);
+    d.signIn('tok-1');
+    await until(() => d.streams() === 1);
   });
 });

@@ -13,16 +13,43 @@ export type SandboxPushDeps = {
   /** Looked up at each use: a page may replace it after this port is made. */
   notifications?: () => SystemNotifications | undefined;
   timers?: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(id: unknown): void };
+  /** 0 ≤ x < 1: spreads the devices' reconnects, so a service restart is not met by all at once. */
+  random?: () => number;
+  now?: () => number;
   log?: (line: string) => void;
 };
 
 /** Where the device keeps its subscription id between launches (JSON text, like every preference). */
 export const SUBSCRIPTION_KEY = 'sandbox_push_subscription';
-/** Waits before the next connection attempt: the stream's own `retry:` after a drop, longer after refusals. */
+/**
+ * Waits before the next connection attempt: the stream's own `retry:` after a stream that ran, and
+ * after failures a wait that doubles from the first to the largest, each with up to half again at
+ * random (or half off, for the doubling), so devices do not come back together.
+ */
 export const RETRY_FIRST_MS = 1_000;
 export const RETRY_MAX_MS = 30_000;
-/** While nobody is signed in there is no stream to open; the session is looked at again this often. */
+/** A stream that ended sooner than this counts as a failure: the wait goes on doubling. */
+export const STREAM_HEALTHY_MS = 10_000;
+/** While no reported session is there the stream waits; the session is looked at again this often. */
 export const SIGNED_OUT_POLL_MS = 1_000;
+/**
+ * Refusals that asking again will not mend: no valid session (401), a subscription not this
+ * player's (403), or one the service does not know (404). The last two get one new subscription
+ * first, which the service gives to the signed-in player.
+ */
+const FINAL_REFUSALS = new Set([401, 403, 404]);
+
+/** The wait after `failures` failures in a row (1 or more), with its random part `r` (0 ≤ r < 1). */
+export function backoffMs(failures: number, r: number): number {
+  const base = Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_MAX_MS);
+  return Math.round(base / 2 + (base / 2) * r);
+}
+
+/** The wait after a stream that ran and ended: its `retry:` hint, with up to half again at random. */
+export function reconnectMs(hint: number | null, r: number): number {
+  const base = Math.min(Math.max(hint ?? RETRY_FIRST_MS, RETRY_FIRST_MS), RETRY_MAX_MS);
+  return Math.round(base + (base / 2) * r);
+}
 
 type Wire = { notificationId?: unknown; title?: unknown; body?: unknown; additionalData?: unknown };
 
@@ -98,6 +125,8 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
     clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   };
   const log = deps.log ?? (() => {});
+  const random = deps.random ?? Math.random;
+  const now = deps.now ?? Date.now;
   const handlers = new Set<(event: PushDisplayEvent) => void>();
 
   let subscription: Promise<string | null> | null = null;
@@ -105,8 +134,10 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
   let running = false;
   let stopped = false;
   let wait: { timer: unknown; wake: () => void } | null = null;
-  let current: AbortController | null = null;
+  let current: { controller: AbortController; token: string } | null = null;
 
+  // the session the stream may use: one whose subscription the app has reported, where it says so
+  const streamToken = () => (deps.session.streamToken ? deps.session.streamToken() : deps.session.sessionToken());
   const serviceUrl = (path: string) => `${deps.session.serviceOrigin().replace(/\/+$/, '')}/sandbox/push/${path}`;
   const appHeaders = () => ({ 'Content-Type': 'application/json', 'X-App-Security-Token': deps.session.appToken });
 
@@ -210,7 +241,8 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
   /** Reads one stream until it ends; returns the server's retry hint. */
   async function readStream(id: string, token: string): Promise<number | null> {
     const controller = new AbortController();
-    current = controller;
+    const mine = { controller, token };
+    current = mine;
     const headers: Record<string, string> = {
       Accept: 'text/event-stream',
       Authorization: `Bearer ${token}`,
@@ -239,7 +271,7 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
       }
       return retry;
     } finally {
-      if (current === controller) current = null;
+      if (current === mine) current = null;
     }
   }
 
@@ -255,30 +287,58 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
   }
 
   async function run(): Promise<void> {
-    let delay = RETRY_FIRST_MS;
+    let failures = 0;
+    // the session whose stream the service refused for good: nothing is asked again until another
+    let refusedFor: string | null = null;
+    // the session under which a refused subscription was given up for a new one
+    let renewedFor: string | null = null;
     while (!stopped) {
-      const token = deps.session.sessionToken();
-      const id = token ? await ensureSubscription() : null;
-      if (!token || !id) {
-        await pause(token ? delay : SIGNED_OUT_POLL_MS);
-        if (token) delay = Math.min(delay * 2, RETRY_MAX_MS);
+      const token = streamToken();
+      if (!token || token === refusedFor) {
+        failures = 0;
+        await pause(SIGNED_OUT_POLL_MS);
         continue;
       }
+      const id = await ensureSubscription();
+      if (stopped) break;
+      if (!id) {
+        failures++;
+        await pause(backoffMs(failures, random()));
+        continue;
+      }
+      const opened = now();
       try {
         const retry = await readStream(id, token);
         // a stream that ran and ended (the service restarted, the session was checked again)
-        delay = RETRY_FIRST_MS;
-        await pause(retry ?? RETRY_FIRST_MS);
+        failures = now() - opened >= STREAM_HEALTHY_MS ? 0 : failures + 1;
+        await pause(failures === 0 ? reconnectMs(retry, random()) : backoffMs(failures, random()));
       } catch (e) {
         if (stopped) break;
-        // 404: the service no longer knows this subscription; 403: it is another player's (a
-        // shared phone). Either way a new one is asked for under the session signed in now
-        if (e instanceof Refused && (e.httpStatus === 404 || e.httpStatus === 403)) await forgetSubscription();
-        await pause(delay);
-        delay = Math.min(delay * 2, RETRY_MAX_MS);
+        // the session changed under the stream (a logout, another login): look again at once
+        if (streamToken() !== token) continue;
+        if (e instanceof Refused && FINAL_REFUSALS.has(e.httpStatus)) {
+          // 404: the service no longer knows this subscription; 403: it is another player's (a
+          // shared phone). A new one, asked for under this session, is this player's: tried once
+          if ((e.httpStatus === 404 || e.httpStatus === 403) && renewedFor !== token) {
+            renewedFor = token;
+            await forgetSubscription();
+            continue;
+          }
+          log(`Push stream stopped until the next login: ${e.message}`);
+          refusedFor = token;
+          continue;
+        }
+        failures++;
+        await pause(backoffMs(failures, random()));
       }
     }
   }
+
+  // a login reported or a logout: a waiting loop looks at once, a stream of an ended session closes
+  deps.session.onSessionChange?.(() => {
+    if (current && current.token !== streamToken()) current.controller.abort();
+    wait?.wake();
+  });
 
   return {
     async start() {
@@ -312,7 +372,7 @@ export function createSandboxPush(deps: SandboxPushDeps): PushPort & { stop(): v
     stop() {
       stopped = true;
       running = false;
-      current?.abort();
+      current?.controller.abort();
       wait?.wake();
     },
   } satisfies PushPort & { stop(): void };

@@ -6,6 +6,7 @@ import { replies, ScriptedFetch } from '../../testing/fakes';
 import { testSandbox } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
 import { translate } from '../../utils/i18n';
+import { PushSessionGate } from '../../utils/PushSessionGate';
 import { BIOMETRIC_LOGIN_REASON, ForgotMpinController, LoginController, WelcomeController } from './LoginController';
 
 const DEMO = { mobile: '9876543210', mpin: '1234', name: 'Demo Player' };
@@ -76,6 +77,23 @@ describe('MPIN login', () => {
     await vi.waitFor(() => expect(t.platform.biometric.kept).toBe(DEMO.mpin));
   });
 
+  it("reports this device's subscription for the new session, and only then lets the push stream open", async () => {
+    const sent: string[] = [];
+    const fetchSpy: typeof fetch = (input, init) => {
+      if (String(input).includes('update_device_token.php')) sent.push(String(init?.body));
+      return sandbox.fetch(input, init);
+    };
+    const t = await testContext({ fetch: fetchSpy, prefs: { mobile: DEMO.mobile } });
+    const page = new LoginController(t.ctx, undefined);
+    await page.ready;
+    page.setMpin(DEMO.mpin);
+    await page._login();
+    const token = t.store.getString('auth_token');
+    await vi.waitFor(() => expect(PushSessionGate.reportedToken()).toBe(token));
+    expect(sent.map((b) => JSON.parse(b))).toEqual([{ device_token: 'fake-subscription' }]);
+    PushSessionGate.close();
+  });
+
   it('stores the number used when the reply carries none, and the defaults for a bare reply', async () => {
     const net = new ScriptedFetch().on('action=login', replies.json({ status: 'success', data: { token: 'tok' } }));
     const t = await testContext({ fetch: net.fetch, prefs: { mobile: DEMO.mobile, name: 'Old', role: 'agent' } });
@@ -128,6 +146,33 @@ describe('biometric login', () => {
     await login.ready;
     return { t, login };
   }
+
+  it.each([
+    { unlock: 'refused', shown: 'Fingerprint / face unlock did not open the app. Log in with your MPIN.' },
+    {
+      unlock: 'unavailable',
+      shown: 'Fingerprint / face unlock is not available on this device. Log in with your MPIN.',
+    },
+  ] as const)(
+    'after a launch whose unlock was $unlock it says why and asks nothing by itself',
+    async ({ unlock, shown }) => {
+      const t = await testContext({ fetch: sandbox.fetch, prefs: { mobile: DEMO.mobile, biometric_enabled: true } });
+      t.platform.biometric.credential = true;
+      t.platform.biometric.kept = DEMO.mpin;
+      t.platform.biometric.answers = [true];
+      const login = new LoginController(t.ctx, { unlock });
+      await login.ready;
+      expect(t.messages.texts).toEqual([shown]);
+      expect(t.platform.biometric.reasons).toEqual([]);
+      // the button is still there for a deliberate try
+      expect(login.getSnapshot().biometricAvailable).toBe(true);
+      await login._tryBiometricLogin();
+      expect(t.platform.biometric.reasons).toEqual([BIOMETRIC_LOGIN_REASON]);
+      await vi.waitFor(() =>
+        expect(t.nav.calls).toEqual([{ op: 'clear', name: 'DashboardScreen', params: undefined }]),
+      );
+    },
+  );
 
   it('prompts at once and logs in with the kept MPIN on success', async () => {
     const { t, login } = await page({ enabled: true, kept: true });

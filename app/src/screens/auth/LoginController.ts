@@ -5,9 +5,18 @@ import { isSuccess, messageOf } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { trs } from '../../utils/i18n';
 import { textOf } from '../../utils/wire';
-import { deviceIdOf, lengthIs, readSessionReply, storeSession } from './session';
+import { deviceIdOf, lengthIs, readSessionReply, reportDevice, storeSession } from './session';
 
-export type LoginParams = { mobile?: string } | undefined;
+/** Why the launch's unlock did not open the app: the check failed, or it cannot work here. */
+export type UnlockFailure = 'refused' | 'unavailable';
+
+/** `unlock`: the launch's fingerprint check failed; the page says so and asks nothing by itself. */
+export type LoginParams = { mobile?: string; unlock?: UnlockFailure } | undefined;
+
+export const UNLOCK_FAILURES: Record<UnlockFailure, string> = {
+  refused: 'Fingerprint / face unlock did not open the app. Log in with your MPIN.',
+  unavailable: 'Fingerprint / face unlock is not available on this device. Log in with your MPIN.',
+};
 
 export const BIOMETRIC_LOGIN_REASON = 'Scan fingerprint or face to login';
 
@@ -31,14 +40,14 @@ export class LoginController extends Controller<LoginState> {
   ) {
     super({ mobile: '', mpin: '', busy: false, biometricAvailable: false });
     this.biometric = biometricOf(ctx);
-    this.ready = this._loadSavedMobile(params?.mobile?.trim() ?? '');
+    this.ready = this._loadSavedMobile(params?.mobile?.trim() ?? '', params?.unlock);
   }
 
   setMpin(mpin: string): void {
     this.patch({ mpin });
   }
 
-  async _loadSavedMobile(passed: string): Promise<void> {
+  async _loadSavedMobile(passed: string, unlockFailed?: UnlockFailure): Promise<void> {
     const { ctx } = this;
     const stored = (ctx.store.getString(Keys.mobile) ?? '').trim();
     const mobile = passed !== '' ? passed : stored;
@@ -55,6 +64,11 @@ export class LoginController extends Controller<LoginState> {
     // wrong attempt against that account
     const available = kept && this.biometric.isBiometricEnabled() && supported && mobile === stored;
     this.patch({ biometricAvailable: available });
+    if (unlockFailed !== undefined) {
+      // the launch asked once already; the fingerprint button stays for a deliberate retry
+      ctx.messages.show(trs(UNLOCK_FAILURES[unlockFailed]));
+      return;
+    }
     if (available) await this._tryBiometricLogin();
   }
 
@@ -93,6 +107,8 @@ export class LoginController extends Controller<LoginState> {
     });
     // kept for the next biometric unlock: silent, and the dashboard does not wait for it
     void this.biometric.saveMpin(mpin);
+    // the push stream of this session opens once the service knows this device is the player's
+    void reportDevice(ctx, session.token);
     if (!this.alive) return;
     // the session starts on a stack of its own: "back" and the home button never reach the
     // registration pages that may lie beneath the login page

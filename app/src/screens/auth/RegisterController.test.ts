@@ -4,6 +4,7 @@ import { testContext } from '../../testing/appContext';
 import { deferred, replies, ScriptedFetch, settle } from '../../testing/fakes';
 import { testSandbox } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
+import { PushSessionGate } from '../../utils/PushSessionGate';
 import {
   RegisterMobileController,
   RegisterMpinController,
@@ -235,6 +236,13 @@ describe('OTP page', () => {
     expect(t.store.getString('name')).toBe('Asha Verma');
     expect(t.store.getString('user_id')).toMatch(/^\d+$/);
     expect(t.store.getNumber('wallet_balance')).toBe(0);
+  });
+
+  it('lets the push stream open with the new session, the registration having carried the subscription', async () => {
+    const { t, page } = await otpPage();
+    await page._verifyOtpAndRegister();
+    expect(PushSessionGate.reportedToken()).toBe(t.store.getString('auth_token'));
+    PushSessionGate.close();
   });
 
   it('forgets an MPIN kept for biometric login of the account used before', async () => {

@@ -4,8 +4,9 @@ import { biometricOf } from '../../services/BiometricService';
 import type { RegisterBody } from '../../services/endpoints';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
+import { PushSessionGate } from '../../utils/PushSessionGate';
 import { isJsonMap, textOf } from '../../utils/wire';
-import { deviceIdOf, lengthIs, readSessionReply, storeSession } from './session';
+import { deviceIdOf, lengthIs, readSessionReply, reportDevice, storeSession } from './session';
 
 export type RegisterNameParams = { mobile: string };
 export type RegisterMpinParams = { mobile: string; name: string; referral?: string };
@@ -219,6 +220,9 @@ export class RegisterOtpController extends Controller<{ otp: string; busy: boole
       // an MPIN kept for biometric login belongs to the account used before this one
       biometricOf(ctx).forgetMpin(),
     ]);
+    // the registration carried the subscription when there was one; otherwise it is reported now
+    if (body.device_token !== '') PushSessionGate.open(session.token);
+    else void reportDevice(ctx, session.token);
     if (!this.alive) return;
     // nothing of the registration stays under the dashboard
     ctx.nav.clear('DashboardScreen');

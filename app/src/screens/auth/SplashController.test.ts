@@ -80,6 +80,22 @@ describe('splash routing when the launch document lets the player in', () => {
     expect(l.platform.biometric.reasons).toEqual([BIOMETRIC_OPEN_REASON]);
   });
 
+  it.each([
+    { device: 'a refused check', credential: true, supported: true, unlock: 'refused' },
+    { device: 'no credential kept', credential: false, supported: true, unlock: 'unavailable' },
+    { device: 'a device that cannot check', credential: true, supported: false, unlock: 'unavailable' },
+  ])('a failed unlock ($device) goes to the login page with the reason, after one check at most', async (c) => {
+    const l = await launch({ prefs: { mobile: '9876543210', auth_token: 'tok', biometric_enabled: true } });
+    l.platform.biometric.credential = c.credential;
+    l.platform.biometric.supported = c.supported;
+    l.platform.biometric.answers = [false];
+    await runToEnd(l);
+    expect(l.nav.calls).toEqual([{ op: 'replace', name: 'LoginMpinScreen', params: { unlock: c.unlock } }]);
+    expect(l.platform.biometric.reasons.length).toBeLessThanOrEqual(1);
+    // no session is taken up: the device token waits for the login
+    expect(l.net.urls().some((u) => u.includes('update_device_token.php'))).toBe(false);
+  });
+
   it('asks for no biometric check when the setting is off', async () => {
     const l = await launch({ prefs: { mobile: '9876543210', auth_token: 'tok' } });
     await runToEnd(l);

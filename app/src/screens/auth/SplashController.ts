@@ -5,10 +5,12 @@ import { isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../../utils/AppConstants';
 import { trs } from '../../utils/i18n';
-import { flagOf, isJsonMap, parseWhole, textOf } from '../../utils/wire';
+import { flagOf, isJsonMap, parseWhole } from '../../utils/wire';
 import { prefetchDashboard } from '../dashboard/dashboardPrefetch';
 import type { BlockedParams } from '../misc/BlockedController';
 import type { UpdateParams } from '../misc/UpdateController';
+import type { UnlockFailure } from './LoginController';
+import { reportDevice } from './session';
 
 export const SPLASH_MIN_MS = 3_000;
 export const CONFIG_TIMEOUT_MS = 4_000;
@@ -183,25 +185,20 @@ export class SplashController extends Controller<SplashState> {
         const passed = await biometric.authenticate(trs(BIOMETRIC_OPEN_REASON));
         if (!this.alive) return;
         if (!passed) {
-          this.route(() => ctx.nav.replace('LoginMpinScreen'));
+          // the login page says why and does not ask again by itself: one prompt per launch
+          const usable = (await biometric.isDeviceSupported()) && (await biometric.isUnlockSetUp());
+          if (!this.alive) return;
+          const unlock: UnlockFailure = usable ? 'refused' : 'unavailable';
+          this.route(() => ctx.nav.replace('LoginMpinScreen', { unlock }));
           return;
         }
       }
-      void this.sendDeviceToken();
+      void reportDevice(ctx, token);
       this.route(() => ctx.nav.replace('DashboardScreen'));
       return;
     }
     if (mobile !== '') this.route(() => ctx.nav.replace('LoginMpinScreen'));
     else this.route(() => ctx.nav.replace('PermissionScreen'));
-  }
-
-  private async sendDeviceToken(): Promise<void> {
-    try {
-      const id = textOf(await this.ctx.platform.push.subscriptionId())?.trim() ?? '';
-      if (id !== '') await this.ctx.api.post('update_device_token.php', { device_token: id });
-    } catch {
-      // the service learns the token at the next launch
-    }
   }
 
   private route(go: () => void): void {

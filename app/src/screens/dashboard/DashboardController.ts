@@ -5,6 +5,7 @@ import { type Envelope, isSuccess } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
 import { isMarketOpen, type MarketRecord, marketId, marketName } from '../../utils/MarketRecord';
+import { PushSessionGate } from '../../utils/PushSessionGate';
 import { type DashboardPayload, readDashboardPayload } from '../../utils/payloads';
 import { VoiceSpeaker } from '../../utils/VoiceSpeaker';
 import { isJsonMap, type SettingsMap, settingOn, textOf } from '../../utils/wire';
@@ -200,6 +201,7 @@ export class DashboardController extends Controller<DashboardState> {
 
   /** The service no longer knows this session: the token goes, the player starts at the welcome page. */
   private async endSession(): Promise<void> {
+    PushSessionGate.close();
     await this.ctx.store.remove(Keys.authToken).catch(() => {});
     if (!this.alive) return;
     this.ctx.nav.clear('WelcomeScreen', { expired: true });

@@ -12,6 +12,21 @@ export const POLL_MS = 5_000;
 /** Gallery pictures are drawn again at this JPEG quality and within this size. */
 export const PICTURE_OPTIONS = { quality: 70, maxSide: 1600 } as const;
 
+/** The largest file the service takes with a chat message. */
+export const VOICE_NOTE_MAX_BYTES = 8 * 1024 * 1024;
+/**
+ * The longest voice note: the recorders write AAC or Opus at 128 kbit/s, so 7 minutes 30 seconds
+ * is about 7.2 MB, inside the service's 8 MB with room for the container and a recorder running
+ * a little above its rate.
+ */
+export const VOICE_NOTE_MAX_SECONDS = 450;
+export const VOICE_NOTE_LIMIT_REACHED = 'A voice note can be at most 7:30 long: this one was stopped and sent';
+export const VOICE_NOTE_TOO_LARGE = 'The file is too large: send at most 8 MB';
+
+/** 7 → "0:07", 450 → "7:30". */
+export const recordingLength = (seconds: number): string =>
+  `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+
 export type ChatState = {
   history: Load<readonly ChatMessage[]>;
   /** The refresh button's fetch is under way (the list stays, with the loader over it). */
@@ -19,6 +34,8 @@ export type ChatState = {
   /** The text field. */
   draft: string;
   recording: boolean;
+  /** Whole seconds recorded so far, shown while recording. */
+  recordedSeconds: number;
   topicDialog: boolean;
   /** The message being answered. */
   replyTo: ChatMessage | null;
@@ -40,6 +57,7 @@ export class ChatController extends Controller<ChatState> {
   /** Whether the press that asked for a recording is still held. */
   private holding = false;
   private starting: Promise<boolean> | null = null;
+  private stopTicking: (() => void) | null = null;
   /** Set by `read` for the run it belongs to: whether the number of messages changed. */
   private grew = false;
 
@@ -61,6 +79,7 @@ export class ChatController extends Controller<ChatState> {
       refreshing: false,
       draft: '',
       recording: false,
+      recordedSeconds: 0,
       topicDialog: false,
       replyTo: null,
       sheetFor: null,
@@ -182,17 +201,41 @@ export class ChatController extends Controller<ChatState> {
         return false;
       },
     );
-    if (!(await this.starting) && this.alive) {
+    const started = await this.starting;
+    if (!this.alive) return;
+    if (!started) {
       this.holding = false;
       this.patch({ recording: false });
+      return;
     }
+    if (this.state.recording) this.tickRecording(this.ctx.clock.now());
+  }
+
+  /** The running length, each second; at the longest note the service takes the recording ends and is sent. */
+  private tickRecording(startedAt: number): void {
+    this.stopTicking?.();
+    const tick = () => {
+      if (!this.state.recording) return;
+      const seconds = Math.floor((this.ctx.clock.now() - startedAt) / 1000);
+      this.patch({ recordedSeconds: Math.min(seconds, VOICE_NOTE_MAX_SECONDS) });
+      if (seconds >= VOICE_NOTE_MAX_SECONDS) {
+        this.ctx.messages.show(trs(VOICE_NOTE_LIMIT_REACHED));
+        void this.stopRecording();
+        return;
+      }
+      this.stopTicking = this.setTimer(tick, 1000 - ((this.ctx.clock.now() - startedAt) % 1000));
+    };
+    this.patch({ recordedSeconds: 0 });
+    this.stopTicking = this.setTimer(tick, 1000);
   }
 
   /** The press ended: the recording, when there is one, is sent with the field's text. */
   async stopRecording(): Promise<void> {
     this.holding = false;
     if (!this.state.recording) return;
-    this.patch({ recording: false });
+    this.stopTicking?.();
+    this.stopTicking = null;
+    this.patch({ recording: false, recordedSeconds: 0 });
     const started = (await this.starting) ?? false;
     this.starting = null;
     if (!started || !this.alive) return;
@@ -203,6 +246,11 @@ export class ChatController extends Controller<ChatState> {
       this.ctx.log(`Recorder stop failed: ${e instanceof Error ? e.message : String(e)}`);
     }
     if (!this.alive || file === null) return;
+    // a recorder that ran above its rate: said here, as the service would, and nothing is sent
+    if (file.data.size > VOICE_NOTE_MAX_BYTES) {
+      this.ctx.messages.show(trs(VOICE_NOTE_TOO_LARGE), 'error');
+      return;
+    }
     await this._sendMessage(file, null);
   }
 

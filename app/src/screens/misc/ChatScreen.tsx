@@ -9,7 +9,7 @@ import { DravoPage } from '../../widgets/DravoPage';
 import { defineIon } from '../../widgets/ionic';
 import { LoadView } from '../../widgets/LoadView';
 import { AudioBubble } from './AudioBubble';
-import { ChatController } from './ChatController';
+import { ChatController, recordingLength } from './ChatController';
 import {
   attachmentOf,
   CHAT_TOPICS,
@@ -398,7 +398,7 @@ export function View({ controller }: { controller: ChatController }) {
           </div>
         )}
 
-        <div className="chat-input-row">
+        <div className="chat-input-row" data-message-anchor>
           <input
             className={`chat-input${state.recording ? ' chat-input-recording' : ''}`}
             type="text"
@@ -411,6 +411,11 @@ export function View({ controller }: { controller: ChatController }) {
               if (e.key === 'Enter') void controller.send();
             }}
           />
+          {state.recording && (
+            <span className="chat-recording-time" role="timer" aria-label={tr('Recording length')}>
+              {recordingLength(state.recordedSeconds)}
+            </span>
+          )}
           <button
             type="button"
             className="chat-icon-button"

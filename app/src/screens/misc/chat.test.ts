@@ -4,7 +4,14 @@ import { sandboxToken, testContext } from '../../testing/appContext';
 import { replies, ScriptedFetch, settle } from '../../testing/fakes';
 import { testSandbox } from '../../testing/sandbox';
 import { AudioNote, noteState } from './AudioNote';
-import { ChatController, PICTURE_OPTIONS, POLL_MS } from './ChatController';
+import {
+  ChatController,
+  PICTURE_OPTIONS,
+  POLL_MS,
+  recordingLength,
+  VOICE_NOTE_MAX_BYTES,
+  VOICE_NOTE_MAX_SECONDS,
+} from './ChatController';
 import {
   type ChatMessage,
   extensionOf,
@@ -343,6 +350,42 @@ describe('voice notes', () => {
     expect(c.getSnapshot().recording).toBe(false);
     expect(String(list()[0].attachment_url)).toMatch(/\.webm$/);
     expect(isAudioUrl(String(list()[0].attachment_url))).toBe(true);
+  });
+
+  it('shows the running length, and at the longest note the service takes stops, says so and sends it', async () => {
+    const { t, c, list } = await chatPage();
+    const webm = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d, 0, 0]);
+    t.platform.recorder.recording = { name: 'audio_1.webm', type: 'audio/webm', data: new Blob([webm]) };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      await c.startRecording();
+      expect(c.getSnapshot().recordedSeconds).toBe(0);
+      await vi.advanceTimersByTimeAsync(7_000);
+      expect(c.getSnapshot()).toMatchObject({ recording: true, recordedSeconds: 7 });
+      expect(recordingLength(c.getSnapshot().recordedSeconds)).toBe('0:07');
+      await vi.advanceTimersByTimeAsync((VOICE_NOTE_MAX_SECONDS - 7) * 1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(list()).toHaveLength(1));
+    expect(c.getSnapshot()).toMatchObject({ recording: false, recordedSeconds: 0 });
+    expect(t.messages.texts).toEqual(['A voice note can be at most 7:30 long: this one was stopped and sent']);
+    expect(recordingLength(VOICE_NOTE_MAX_SECONDS)).toBe('7:30');
+    // the press that ends later finds nothing more to send
+    await c.stopRecording();
+    expect(t.platform.recorder.calls.filter((x) => x === 'stop')).toHaveLength(1);
+  });
+
+  it('sends no recording larger than the service takes, and says so in its words', async () => {
+    const { t, c, list } = await chatPage();
+    const big = new Uint8Array(VOICE_NOTE_MAX_BYTES + 1);
+    big.set([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d]);
+    t.platform.recorder.recording = { name: 'audio_1.webm', type: 'audio/webm', data: new Blob([big]) };
+    await c.startRecording();
+    await c.stopRecording();
+    await settle();
+    expect(t.messages.texts).toEqual(['The file is too large: send at most 8 MB']);
+    expect(list()).toEqual([]);
   });
 
   it('does nothing without the microphone permission', async () => {

@@ -46,4 +46,12 @@ export const notificationMigrations: Migration[] = [
       CREATE INDEX push_outbox_age ON push_outbox(created_at_ms);
     `,
   },
+  {
+    id: 'notifications-003',
+    sql: `
+      -- a broadcast reaches the players who exist when it is sent: the highest user id then (user
+      -- ids only grow); NULL on rows from before, which every player's list keeps showing
+      ALTER TABLE notifications ADD COLUMN audience_upto INTEGER;
+    `,
+  },
 ];

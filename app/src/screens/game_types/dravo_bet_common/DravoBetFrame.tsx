@@ -349,7 +349,7 @@ function BottomBar({
   const { tr } = useTr();
   const offline = useOfflineReason() !== null;
   return (
-    <footer className="bet-bottom">
+    <footer className="bet-bottom" data-message-anchor>
       <div className="bet-bottom-figure">
         <span>{tr('Bid')}</span>
         <strong data-testid="sheet-count">{count}</strong>

@@ -5,7 +5,7 @@ import { definePage } from '../../../kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { DravoPage } from '../../../widgets/DravoPage';
 import { CashbackController } from './CashbackController';
-import { percentText, progressOf, qualifyingLine, ruleLines } from './cashback';
+import { percentText, progressOf, qualifyingLine, ruleLines, shownAmount } from './cashback';
 import { Glyph } from './Glyph';
 import './rewards.css';
 
@@ -61,7 +61,7 @@ export function View({ controller: c }: { controller: CashbackController }) {
               </span>
             </div>
             <div className="cash-estimate-label">{tr('Estimated Monday Cashback')}</div>
-            <div className="cash-estimate">₹{week.potential.toFixed(2)}</div>
+            <div className="cash-estimate">₹{shownAmount(week.potential).toFixed(2)}</div>
             <div className="cash-qualify">
               <span className={week.eligible ? 'cash-qualified' : 'cash-pending'}>{qualifyingLine(status)}</span>
               <span className="cash-min">
@@ -84,7 +84,12 @@ export function View({ controller: c }: { controller: CashbackController }) {
           <div className="cash-stats">
             <StatBox icon={gameController} tone="blue" value={`₹${Math.round(week.played)}`} label="Total Bids" />
             <StatBox icon={trophy} tone="green" value={`₹${Math.round(week.won)}`} label="Total Winnings" />
-            <StatBox icon={trendingDown} tone="red" value={`₹${Math.round(week.netLoss)}`} label="Net Loss" />
+            <StatBox
+              icon={trendingDown}
+              tone="red"
+              value={`₹${Math.round(shownAmount(week.netLoss))}`}
+              label="Net Loss"
+            />
           </div>
 
           <section className="cash-rules">

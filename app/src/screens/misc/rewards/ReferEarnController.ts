@@ -90,6 +90,11 @@ export function shareAddress(message: string, base: string = BuildSettings.whats
   return `${base}${base.includes('?') ? '&' : '?'}text=${encodeURIComponent(message)}`;
 }
 
+/** The whole balance as the dialog's amount: to the paisa, never more, without trailing zeros (49.5, 50). */
+export function transferableText(balance: number): string {
+  return String(Math.floor(Math.round(balance * 1e6) / 1e4) / 100);
+}
+
 /** The amount the transfer dialog may send: positive and within the balance (to the paisa); null otherwise. */
 export function transferAmount(text: string, balance: number): number | null {
   const amount = parseDecimal(text.trim()) ?? 0;
@@ -163,7 +168,8 @@ export class ReferEarnController extends Controller<ReferEarnState> {
       this.ctx.messages.show(trs(NO_BALANCE));
       return;
     }
-    this.patch({ transfer: { amount: String(Math.round(commission)) } });
+    // what can be sent as it stands: the balance to the paisa (a rounded-up figure would be refused)
+    this.patch({ transfer: { amount: transferableText(commission) } });
   };
 
   readonly setTransferAmount = (amount: string): void => {

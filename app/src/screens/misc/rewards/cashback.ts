@@ -60,10 +60,19 @@ export function progressOf(minLoss: number, netLoss: number): number {
   return Math.min(1, Math.max(0, netLoss / minLoss));
 }
 
+/** Whether the rule can pay anything this week: a percent of 0 (or none) never does. */
+export const cashbackOff = (s: CashbackStatus): boolean => !(s.percent > 0);
+
 export function qualifyingLine(s: CashbackStatus): string {
+  if (cashbackOff(s)) return trs('Cashback is off this week');
   if (s.week.eligible) return trs('✅ Qualified for Cashback!');
-  return `₹${Math.round(s.minLoss - s.week.netLoss)}${trs(' more loss to qualify')}`;
+  const short = Math.round(s.minLoss - Math.max(0, s.week.netLoss));
+  // no minimum, or one already reached by a week with no loss yet: any loss from here counts
+  return short > 0 ? `₹${short}${trs(' more loss to qualify')}` : trs('Any net loss this week qualifies');
 }
+
+/** A figure of the page as it is shown: never below zero (a week won is no loss). */
+export const shownAmount = (n: number): number => Math.max(0, n);
 
 export const percentText = (s: CashbackStatus) => decimalText(s.percent);
 

@@ -6,13 +6,13 @@ import { clockAt, sandboxAt } from '../../../../testing/sandbox';
 import {
   COPIED,
   INITIAL_SUMMARY,
-  INVALID_AMOUNT,
   NO_BALANCE,
   ReferEarnController,
   readReferral,
   schemeLine,
   shareAddress,
   transferAmount,
+  transferableText,
 } from '../ReferEarnController';
 
 let sandbox: Sandbox | null = null;
@@ -153,25 +153,35 @@ describe('transferring commission', () => {
     expect(t.messages.texts).toEqual([NO_BALANCE]);
   });
 
-  it('pre-fills a balance of 10.6 as 11, refuses it, and sends 10.6 typed in', async () => {
-    const { c, t, f } = await scriptedPage(summary({ referral_code: 'TS1', commission_wallet: 10.6 }));
-    c._showTransferDialog();
-    expect(c.getSnapshot().transfer).toEqual({ amount: '11' });
-    await c.transferNow();
-    expect(t.messages.texts).toEqual([INVALID_AMOUNT]);
-    expect(c.getSnapshot().transfer).toEqual({ amount: '11' });
-    c.setTransferAmount(' 10.6 ');
-    await c.transferNow();
-    expect(c.getSnapshot().transfer).toBeNull();
-    const sent = f.requests.find((r) => r.method === 'POST');
-    expect(JSON.parse(String(sent?.body))).toEqual({
-      amount: 10.6,
-      request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
-    });
-    expect(t.messages.shown.at(-1)).toEqual({
-      text: '✅ Successfully transferred ₹10.6 to Main Wallet!',
-      tone: 'success',
-    });
+  it.each([
+    { balance: 10.6, shown: '10.6', sent: 10.6, text: '✅ Successfully transferred ₹10.6 to Main Wallet!' },
+    { balance: 49.5, shown: '49.5', sent: 49.5, text: '✅ Successfully transferred ₹49.5 to Main Wallet!' },
+    { balance: 50, shown: '50', sent: 50, text: '✅ Successfully transferred ₹50.0 to Main Wallet!' },
+    { balance: 0.1 + 0.2, shown: '0.3', sent: 0.3, text: '✅ Successfully transferred ₹0.3 to Main Wallet!' },
+  ])(
+    'pre-fills a balance of $balance as $shown, which "Transfer Now" sends unchanged',
+    async ({ balance, shown, sent, text }) => {
+      const { c, t, f } = await scriptedPage(summary({ referral_code: 'TS1', commission_wallet: balance }));
+      c._showTransferDialog();
+      expect(c.getSnapshot().transfer).toEqual({ amount: shown });
+      await c.transferNow();
+      expect(c.getSnapshot().transfer).toBeNull();
+      const post = f.requests.find((r) => r.method === 'POST');
+      expect(JSON.parse(String(post?.body))).toEqual({
+        amount: sent,
+        request_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+      });
+      expect(t.messages.shown.at(-1)).toEqual({ text, tone: 'success' });
+    },
+  );
+
+  it.each([
+    [10.6, '10.6'],
+    [49.999, '49.99'],
+    [1234.5, '1234.5'],
+    [0.07, '0.07'],
+  ])('offers %d as %j: never more than the balance', (balance, text) => {
+    expect(transferableText(balance)).toBe(text);
   });
 
   it.each([

@@ -36,8 +36,23 @@ describe('progress and the qualifying line', () => {
     [500, 0, false, '₹500 more loss to qualify'],
     [500, 120.6, false, '₹379 more loss to qualify'],
     [500, 800, true, '✅ Qualified for Cashback!'],
+    [500, -200, false, '₹500 more loss to qualify'],
+    [0, 0, false, 'Any net loss this week qualifies'],
   ])('min %d, loss %d, eligible %s reads %j', (min, loss, eligible, line) => {
     expect(qualifyingLine(withWeek(min, loss, eligible))).toBe(line);
+  });
+
+  it.each([
+    { percent: 0, loss: 600, eligible: false },
+    { percent: 0, loss: 100, eligible: false },
+    { percent: -5, loss: 600, eligible: false },
+  ])('at $percent% with a loss of $loss the page says cashback is off, never a negative shortfall', (c) => {
+    const s = readCashback({
+      cashback_percent: c.percent,
+      min_loss_required: 500,
+      current_week: { net_loss: c.loss, is_eligible: c.eligible },
+    });
+    expect(qualifyingLine(s)).toBe('Cashback is off this week');
   });
 
   it('asks for ₹500 more loss at 5.0% before anything is loaded', () => {
