@@ -34,6 +34,9 @@ export const UPI_IOS_SCHEMES = ['upi', 'gpay', 'tez', 'phonepe', 'paytmmp', 'bhi
 
 const read = (path) => (existsSync(path) ? readFileSync(path, 'utf8') : null);
 
+/** The app id, name and version the build settings give, which both shells must carry. */
+export const readRelease = (appDir) => JSON.parse(readFileSync(join(appDir, 'src', 'utils', 'release.json'), 'utf8'));
+
 /** The app's native plugins: Capacitor plugins (a `capacitor` section) and Cordova plugins (plugin.xml). */
 export function pluginsOf(appDir, modulesDir) {
   const pkg = JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'));
@@ -91,7 +94,7 @@ export function checkShells({ appDir, modulesDir }) {
   if (!existsSync(ios)) problems.push('app/ios is missing: generate it with `cap add ios`');
   if (problems.length) return problems;
 
-  const release = JSON.parse(readFileSync(join(appDir, 'src', 'utils', 'release.json'), 'utf8'));
+  const release = readRelease(appDir);
   const plugins = pluginsOf(appDir, modulesDir);
   for (const p of plugins.filter((p) => p.kind === 'missing')) {
     problems.push(`${p.name} is in app/package.json but not installed: run npm install`);
@@ -203,7 +206,6 @@ export function checkShells({ appDir, modulesDir }) {
     newestMtime(join(appDir, 'src')),
     newestMtime(join(appDir, 'public')),
     newestMtime(join(appDir, 'index.html')),
-    newestMtime(join(appDir, 'src', 'utils', 'release.json')),
   );
   if (!dist || statSync(join(appDir, 'dist', 'index.html')).mtimeMs < clientChanged) {
     problems.push('the client has changed since its last build: run npm run shell:sync');

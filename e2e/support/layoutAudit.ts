@@ -75,8 +75,8 @@ export async function layoutFindings(page: Page): Promise<LayoutFindings> {
       for (const w of name?.match(/[A-Za-z]{3,}/g) ?? []) words.add(w);
     }
 
-    // the boxes made to scroll sideways: the charts' week, the passbook's table, the banner strip
-    const SIDEWAYS = '.chart-body, .passbook-sideways, .dash-banner-track';
+    // the boxes made to scroll sideways: the charts' week, the banner strip
+    const SIDEWAYS = '.chart-body, .dash-banner-track';
     // an element past the sides counts unless a box that clips it (the ticker's track) keeps it in
     const clippedInside = (el: Element) => {
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {

@@ -440,7 +440,7 @@ async function payouts({ page, sandbox, look, visit }: Stop) {
   await back(page);
   await back(page);
   await fromFunds(3, 'PassbookScreen');
-  await expect(top(page).getByRole('table')).toBeVisible();
+  await expect(top(page).getByTestId('passbook-line').first()).toBeVisible();
   await visit('passbook');
   await back(page);
   await back(page);
@@ -448,9 +448,9 @@ async function payouts({ page, sandbox, look, visit }: Stop) {
   await visit('deposit history');
   await back(page);
   await back(page);
-  await fromFunds(2, 'WithdrawHistoryScreen');
+  await fromFunds(2, 'FundRequestHistoryScreen');
   await expect(top(page).getByTestId('request-card').first()).toBeVisible();
-  await visit('withdraw history');
+  await visit('fund request history');
 }
 
 /** The notifications list and the notification settings. */
@@ -548,8 +548,8 @@ async function unlock({ page, sandbox, look, visit }: Stop) {
 
 /**
  * Responsible play: the page with limits in force and a raise waiting, the two questions of a
- * break, the reality check over the dashboard once half an hour has passed, and the dashboard
- * during a break.
+ * break, the reality check over the dashboard once half an hour has passed, and the dashboard,
+ * the Starline and the Gali dashboards during a break.
  */
 async function play({ page, sandbox, look, visit }: Stop) {
   await sandbox.admin('clock', { fixed: MORNING });
@@ -585,6 +585,19 @@ async function play({ page, sandbox, look, visit }: Stop) {
   await onPage(page, 'DashboardScreen');
   await expect(top(page).getByTestId('play-break-banner')).toBeVisible();
   await visit('dashboard during a break');
+  await top(page)
+    .getByRole('button', { name: new RegExp(say(look, 'Kalyan Starline')) })
+    .click();
+  await onPage(page, 'StarlineDashboardScreen');
+  await expect(top(page).getByTestId('play-break-banner')).toBeVisible();
+  await visit('starline during a break');
+  await back(page);
+  await top(page)
+    .getByRole('button', { name: new RegExp(say(look, 'Gali Disawar')) })
+    .click();
+  await onPage(page, 'GaliDashboardScreen');
+  await expect(top(page).getByTestId('play-break-banner')).toBeVisible();
+  await visit('gali during a break');
 }
 
 export const tours = {

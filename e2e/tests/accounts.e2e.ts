@@ -11,7 +11,7 @@ import {
   stackNames,
   top,
 } from '../support/accountFlows';
-import { DEMO, expect, pressBrowserBack, seedPreferences, test } from '../support/helpers';
+import { DEMO, expect, expectAccessible, pressBrowserBack, seedPreferences, test } from '../support/helpers';
 
 const AGENT = { mobile: '9876500000', mpin: '1234' };
 
@@ -76,6 +76,20 @@ test.describe('MPIN login', () => {
     await expect(page.locator('.splash')).toBeVisible();
     await onPage(page, 'LoginMpinScreen');
     expect(await stackNames(page)).toEqual(['LoginMpinScreen']);
+  });
+
+  test('the login page names its number, and "Not you? Change number" takes another', async ({ page, sandbox }) => {
+    await seedPreferences(page, { mobile: DEMO.mobile });
+    await page.goto(sandbox.url);
+    await onPage(page, 'LoginMpinScreen');
+    await expect(top(page).getByTestId('login-number')).toHaveText('+91 98765 43210');
+    await expectAccessible(page);
+    await top(page).getByRole('button', { name: 'Not you? Change number' }).click();
+    await onPage(page, 'RegisterMobileScreen');
+    await top(page).getByPlaceholder('Enter Mobile number').fill(DEMO.mobile);
+    await top(page).getByRole('button', { name: 'Next' }).click();
+    await onPage(page, 'LoginMpinScreen');
+    await expect(top(page).getByTestId('login-number')).toHaveText('+91 98765 43210');
   });
 
   test('"Forgot MPIN ?" fills the OTP from the reply, and the new MPIN logs in', async ({ page, sandbox }) => {
@@ -262,7 +276,7 @@ test('a new account made through the pages can log in again after logout', async
   await registerThroughPages(page, { mobile: '9000012345', name: 'Ravi Kumar', mpin: '2468' });
   await openDrawer(page);
   await expect(drawer(page).getByText('Ravi Kumar')).toBeVisible();
-  await expect(drawer(page).getByText('9000012345')).toBeVisible();
+  await expect(drawer(page).getByText('+91 90000 12345')).toBeVisible();
   await item2(page, 'Logout');
   await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
   await loginWith(page, '2468');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { tapReaches } from '../support/accountFlows';
+import { onPage, tapReaches } from '../support/accountFlows';
 import {
   EVENING_BEFORE,
   MORNING_DAY,
@@ -85,7 +85,9 @@ test.describe('placing each family of bets', () => {
     await expect(s.rows).toHaveCount(1);
     await expect(s.rows.first()).toContainText('CLOSE');
     await s.submit.click();
-    await expect(s.review.getByText('CLOSE')).toBeVisible();
+    await expect(s.review.getByTestId('review-row').getByText('CLOSE')).toBeVisible();
+    // the review names what is played: the game and the draw, under the market
+    await expect(s.review.getByTestId('review-game')).toHaveText('Single Digit · CLOSE');
     await s.review.getByRole('button', { name: 'Cancel' }).click();
     await placeSheet(bet, sandbox, session, { count: 1, total: 10, market: 'Milan Morning' });
     const [placed] = await serviceBids(sandbox, session.token);
@@ -226,6 +228,13 @@ test.describe('when a sheet is not placed', () => {
     await expect(s.insufficient).toBeVisible();
     await s.insufficient.getByRole('button', { name: 'OK' }).click();
     await expect(s.insufficient).toHaveCount(0);
+    await expect(s.rows).toHaveCount(1);
+    // the way on: "Add Funds" opens the deposit page over the sheet, which keeps its bid
+    await s.submit.click();
+    await expect(s.insufficient.getByTestId('insufficient-balance')).toHaveText(/^₹[\d,]+(\.\d{2})?$/);
+    await s.insufficient.getByRole('button', { name: 'Add Funds' }).click();
+    await onPage(page, 'DepositScreen');
+    await top(page, 'DepositScreen').getByRole('button', { name: 'Back' }).first().click();
     await expect(s.rows).toHaveCount(1);
     expect(sent).toEqual([]);
   });

@@ -146,7 +146,7 @@ test.describe('a commission transfer', () => {
         await top(page).getByRole('button', { name: 'Menu' }).click();
         await page.getByText('Agency Commission', { exact: true }).click();
         await onPage(page, 'CommissionWalletScreen');
-        await expect(top(page).getByText('₹750.00')).toBeVisible();
+        await expect(top(page).getByText('₹750', { exact: true })).toBeVisible();
         proxy.on('POST', /\/api\/v1\/transfer_commission\.php$/, fault);
         await top(page).getByRole('textbox', { name: 'Transfer to Main Wallet' }).fill('100');
         await top(page).getByRole('button', { name: 'TRANSFER NOW' }).click();
@@ -162,7 +162,7 @@ test.describe('a commission transfer', () => {
         proxy.heal();
         proxy.release();
         // after a reply that never came the page reads the balance again instead of trusting its own
-        await expect(top(page).getByText(acted ? '₹650.00' : '₹750.00')).toBeVisible();
+        await expect(top(page).getByText(acted ? '₹650' : '₹750', { exact: true })).toBeVisible();
         const moves = await movesSince(sandbox, AGENT.mobile, ledgerBefore);
         await record({
           path: 'commission transfer',

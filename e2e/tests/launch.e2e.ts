@@ -229,7 +229,7 @@ test.describe('registration', () => {
     await top(page).getByPlaceholder('Confirm New MPIN').fill('4321');
     await top(page).getByRole('button', { name: 'SET MPIN' }).click();
     await onPage(page, 'RegisterOtpScreen');
-    await expect(top(page).getByText('9123456780')).toBeVisible();
+    await expect(top(page).getByText('+91 91234 56780')).toBeVisible();
     await expect(top(page).getByPlaceholder('Enter OTP')).toHaveValue(/^\d{4}$/);
     await top(page).getByRole('button', { name: 'VERIFY OTP' }).click();
     await expectDashboardFrame(page);

@@ -301,7 +301,7 @@ test('a commission transfer above the balance is refused on the device, one with
   await openDashboard(page, sandbox);
   await expect(page.getByRole('button', { name: 'Wallet' })).toHaveText('1000');
   await fromMenu(page, 'Agency Commission');
-  await expect(page.getByText('₹750.00')).toBeVisible();
+  await expect(page.getByText('₹750', { exact: true })).toBeVisible();
 
   let posts = 0;
   page.on('request', (r) => {
@@ -312,12 +312,12 @@ test('a commission transfer above the balance is refused on the device, one with
   await page.getByRole('button', { name: 'TRANSFER NOW' }).click();
   await expect(page.getByText('Insufficient commission balance')).toBeVisible();
   expect(posts).toBe(0);
-  await expect(page.getByText('₹750.00')).toBeVisible();
+  await expect(page.getByText('₹750', { exact: true })).toBeVisible();
 
   await amount.fill('100');
   await page.getByRole('button', { name: 'TRANSFER NOW' }).click();
   await expect(page.getByText('₹100.0 transferred to Main Wallet!')).toBeVisible();
-  await expect(page.getByText('₹650.00')).toBeVisible();
+  await expect(page.getByText('₹650', { exact: true })).toBeVisible();
   await expect(amount).toHaveValue('');
   const wallets = await sandbox.api<{ data: { commission_wallet: number; wallet_balance: number } }>(
     'transfer_commission.php',

@@ -196,7 +196,7 @@ test('a reality check comes after the interval, holds the sheet under review, an
   expect(session.data.staked).toBe(50);
 });
 
-test('a 24-hour time-out refuses bids and deposits with its end, shows on the dashboard, and a withdrawal goes through', async ({
+test('a 24-hour time-out refuses bids and deposits with its end, shows on the dashboards, and a withdrawal goes through', async ({
   page,
   sandbox,
 }) => {
@@ -233,6 +233,23 @@ test('a 24-hour time-out refuses bids and deposits with its end, shows on the da
   await expect(top(page).getByTestId('play-break-banner')).toHaveText(onBreak);
   await expect(top(page).getByRole('button', { name: /^Play Game/ })).toHaveCount(0);
   await expectAccessible(page);
+
+  // the Starline and Gali dashboards say the same and offer no play on their draws
+  for (const [box, screen, card, play] of [
+    ['Kalyan Starline', 'StarlineDashboardScreen', '.feed-card', 'Play Game'],
+    ['Gali Disawar', 'GaliDashboardScreen', '.gali-card', 'PLAY NOW'],
+  ] as const) {
+    await top(page)
+      .getByRole('button', { name: new RegExp(box) })
+      .click();
+    await onPage(page, screen);
+    await expect(top(page).getByTestId('play-break-banner')).toHaveText(onBreak);
+    await expect(top(page).locator(card).first()).toBeVisible();
+    await expect(top(page).getByText(play)).toHaveCount(0);
+    await expect(top(page).locator(`button${card}`)).toHaveCount(0);
+    await expectAccessible(page);
+    await backToDashboard(page);
+  }
 
   const games = await sandbox.api<{ data: { games: { id: number }[] } }>('dashboard.php', undefined, token);
   const bid = await sandbox.api(

@@ -2,6 +2,7 @@
 
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { money } from '../../app/src/utils/money';
 import { countRequests, messageBar, onPage, openDrawer, top } from '../support/accountFlows';
 import { DEMO, expect, type SandboxServer, test } from '../support/helpers';
 import { signIn } from '../support/marketsKit';
@@ -84,6 +85,8 @@ test('a spin lands on the slice the service chose, shows the prize, and the next
 
   await expect(top(page).getByText('0 / 1')).toBeVisible();
   await expect(top(page).getByText('+₹50')).toBeVisible();
+  // why there is no spin is on the page before any tap
+  await expect(top(page).getByTestId('spin-locked')).toHaveText('Daily free spin limit reached. Come back tomorrow!');
   const spins = countRequests(page, '/spin_wheel.php');
   await top(page).getByRole('button', { name: 'NO SPINS AVAILABLE' }).click();
   await expect(messageBar(page, 'Daily free spin limit reached. Come back tomorrow!')).toBeVisible();
@@ -154,7 +157,7 @@ test('the referral code is copied and shared, commission moves to the main walle
   await amount.fill('100');
   await dialog.getByRole('button', { name: 'Transfer Now' }).click();
   await expect(messageBar(page, '✅ Successfully transferred ₹100.0 to Main Wallet!')).toBeVisible();
-  await expect(top(page).getByText(`₹${(before - 100).toFixed(2)}`, { exact: true })).toBeVisible();
+  await expect(top(page).getByText(money(before - 100), { exact: true })).toBeVisible();
   const wallets = await sandbox.api<Reply<{ commission_wallet: number }>>('transfer_commission.php', undefined, token);
   expect(wallets.data.commission_wallet).toBeCloseTo(before - 100, 2);
 
@@ -197,7 +200,7 @@ test('with ₹49.50 of commission the transfer dialog offers it, and "Transfer N
   await expect(dialog.getByRole('textbox', { name: 'Amount to Transfer (₹)' })).toHaveValue('49.5');
   await dialog.getByRole('button', { name: 'Transfer Now' }).click();
   await expect(messageBar(page, '✅ Successfully transferred ₹49.5 to Main Wallet!')).toBeVisible();
-  await expect(top(page).getByText('₹0.00', { exact: true })).toBeVisible();
+  await expect(top(page).getByText(money(0), { exact: true })).toBeVisible();
   const after = await sandbox.api<Reply<{ commission_wallet: number }>>('refer_earn.php', undefined, token);
   expect(Number(after.data.commission_wallet)).toBe(0);
 });
@@ -227,8 +230,8 @@ test('the cashback page shows the seeded week’s figures and the week the opera
   await expect(top(page).getByText('Min: ₹500')).toBeVisible();
   const paid = status.history[0];
   const card = top(page).locator('li').filter({ hasText: paid.week_period });
-  await expect(card).toContainText(`Net Loss: ₹${paid.net_loss.toFixed(2)}`);
-  await expect(card).toContainText(`+₹${paid.cashback_amount.toFixed(2)}`);
+  await expect(card).toContainText(`Net Loss: ${money(paid.net_loss)}`);
+  await expect(card).toContainText(`+${money(paid.cashback_amount)}`);
   await expect(card).toContainText('Credited');
   await expect(
     top(page).getByText('2. If you face a weekly net loss >= ₹500, you automatically qualify.'),

@@ -41,14 +41,15 @@ async function fromFunds(page: Page, tile: RegExp, pageName: string): Promise<Lo
 const openWithdraw = (page: Page) => fromFunds(page, /^Withdraw\s+Funds$/, 'WithdrawScreen');
 const openBankDetails = (page: Page) => fromFunds(page, /^Add Bank\s+Details$/, 'AddBankDetailsScreen');
 
+/** Every withdrawal request, whatever its state: the withdrawals of "Fund Request History" on My Bids. */
 async function openWithdrawHistory(page: Page): Promise<Locator> {
   await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'My Bids' }).click();
   await onPage(page, 'MyBidsScreen');
   await top(page)
-    .getByRole('button', { name: /^Approved Debit\s+History$/ })
+    .getByRole('button', { name: /^Fund Request\s+History$/ })
     .click();
-  await onPage(page, 'WithdrawHistoryScreen');
-  return top(page);
+  await onPage(page, 'FundRequestHistoryScreen');
+  return top(page).getByRole('region', { name: 'Withdraw Requests' });
 }
 
 /** Back to the dashboard through the bottom bar's centre button (or the page's back arrow). */
@@ -191,7 +192,7 @@ for (const { decision, shown, balance } of OUTCOMES) {
     await home(page);
     const history = await openWithdrawHistory(page);
     const card = history.getByTestId('request-card').first();
-    await expect(card).toContainText('₹1200');
+    await expect(card).toContainText('₹1,200');
     await expect(card).toContainText('Pending');
     await expect(card).toContainText('GPAY');
     await expect(card).toContainText('wallet.player@okaxis');
@@ -220,27 +221,27 @@ test("chains the passbook's previous and current amounts back from the balance",
 
   await top(page).locator('.dravo-bottom-bar').getByRole('button', { name: 'Passbook' }).click();
   await onPage(page, 'PassbookScreen');
-  const table = top(page).getByRole('table');
-  await expect(table.getByRole('columnheader')).toHaveText([
-    'Date',
-    'Particulars',
-    'Previous Amount',
-    'Transaction Amount',
-    'Current Amount',
-  ]);
-  const rows = table.locator('tbody tr');
-  await expect(rows.first()).toBeVisible();
-  const cells = await rows.evaluateAll((trs) =>
-    trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent ?? '')),
+  const lines = top(page).getByTestId('passbook-line');
+  await expect(lines.first()).toBeVisible();
+  const parts = await lines.evaluateAll((items) =>
+    items.map((li) =>
+      Object.fromEntries(
+        Array.from(li.querySelectorAll('[data-part]'), (el) => [
+          el.getAttribute('data-part'),
+          // the figure of a part: "₹1,300" out of "Current Amount ₹1,300"
+          /[+−]?₹[\d,.]+/.exec(el.textContent ?? '')?.[0] ?? '',
+        ]),
+      ),
+    ),
   );
-  expect(cells.length).toBeGreaterThanOrEqual(2);
-  expect(cells[0][4]).toBe('1300');
-  expect(cells[0][3]).toBe('-700');
-  for (let i = 0; i < cells.length; i++) {
-    const [, , previous, amount, current] = cells[i];
-    expect(Number(previous) + Number(amount)).toBe(Number(current));
-    if (i + 1 < cells.length) expect(cells[i + 1][4]).toBe(previous);
+  expect(parts.length).toBeGreaterThanOrEqual(2);
+  expect(parts[0]).toMatchObject({ amount: '−₹700', current: '₹1,300', previous: '₹2,000' });
+  const rupees = (text: string) => Number(text.replace(/[₹,+]/g, '').replace('−', '-'));
+  for (let i = 0; i < parts.length; i++) {
+    const { previous, amount, current } = parts[i];
+    expect(rupees(previous) + rupees(amount)).toBe(rupees(current));
+    if (i + 1 < parts.length) expect(parts[i + 1].current).toBe(previous);
   }
-  await expect(table.locator('tbody tr').first().locator('td').nth(3)).toHaveClass(/wallet-debit/);
+  await expect(lines.first().locator('[data-part="amount"]')).toHaveClass(/wallet-debit/);
   await expectAccessible(page);
 });

@@ -198,21 +198,25 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 // ---- phase one: polling, a flood and a settlement --------------------------------------------
 
+/** Each player polls the dashboard every 15 s from a random start, as phones wake up at different moments. */
+function pollEvery(port: number, tokens: string[], polls: Outcome[], running: () => boolean): Promise<void>[] {
+  return tokens.map(async (token) => {
+    await sleep(Math.random() * POLL_EVERY_MS);
+    while (running()) {
+      const next = performance.now() + POLL_EVERY_MS;
+      polls.push(await call(port, '/api/v1/dashboard.php', token));
+      await sleep(Math.max(0, next - performance.now()));
+    }
+  });
+}
+
 async function rush(port: number, w: World, adminToken: string) {
   const polls: Outcome[] = [];
   const started = performance.now();
   let stopAt = started + PHASE_MAX_MS;
   let running = true;
 
-  // each player polls every 15 s from a random start, as phones wake up at different moments
-  const pollers = w.tokens.map(async (token) => {
-    await sleep(Math.random() * POLL_EVERY_MS);
-    while (running) {
-      const next = performance.now() + POLL_EVERY_MS;
-      polls.push(await call(port, '/api/v1/dashboard.php', token));
-      await sleep(Math.max(0, next - performance.now()));
-    }
-  });
+  const pollers = pollEvery(port, w.tokens, polls, () => running);
 
   const flood: Record<string, number> = {};
   let sheetNo = 0;
@@ -231,8 +235,8 @@ async function rush(port: number, w: World, adminToken: string) {
     await sleep(1000);
     while (running) {
       const r = await call(port, '/api/v1/play.php', w.flooder, `${sheetStart}"f-${sheetNo++}"}`);
-      flood[r.status === 'success' ? 'placed' : r.timedOut ? 'timed out' : 'refused'] =
-        (flood[r.status === 'success' ? 'placed' : r.timedOut ? 'timed out' : 'refused'] ?? 0) + 1;
+      const outcome = r.status === 'success' ? 'placed' : r.timedOut ? 'timed out' : 'refused';
+      flood[outcome] = (flood[outcome] ?? 0) + 1;
     }
   });
 
@@ -284,14 +288,7 @@ async function polledDuring<T>(port: number, tokens: string[], flood: () => Prom
   const polls: Outcome[] = [];
   let running = true;
   const started = performance.now();
-  const pollers = tokens.map(async (token) => {
-    await sleep(Math.random() * POLL_EVERY_MS);
-    while (running) {
-      const next = performance.now() + POLL_EVERY_MS;
-      polls.push(await call(port, '/api/v1/dashboard.php', token));
-      await sleep(Math.max(0, next - performance.now()));
-    }
-  });
+  const pollers = pollEvery(port, tokens, polls, () => running);
   // a flood begins once the pollers are spread out
   await sleep(POLL_EVERY_MS / 3);
   const result = await flood();

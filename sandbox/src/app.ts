@@ -13,6 +13,7 @@ import { gatewayAccountsFromEnv, seedGateways, withKeptSecrets } from './funds/g
 import { demoFundsSteps } from './funds/seed';
 import { deliverNotices, noticesWaiting } from './funds/webhooks';
 import { contentPolicyFromEnv, securityHeaders } from './headers';
+import { answerInHindi } from './hindi';
 import { BadRequest, BodyTooLarge, defaultBodyLimits, fail, limitBodies } from './http';
 import { seedSettings } from './markets/feeds';
 import { seedRates } from './markets/rates';
@@ -116,6 +117,9 @@ export function createSandbox(overrides: Partial<SandboxOptions> = {}): Sandbox 
   // route's limit is read
   app.use('*', securityHeaders(ctx));
   app.use('*', limitBodies(options));
+
+  // the service's own texts in the language the client asks for
+  app.use('/api/v1/*', answerInHindi());
 
   // the application token guards the API, not the launch document, the guest page or the
   // gateways' notifications (each proven by its own signature)

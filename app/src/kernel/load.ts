@@ -9,6 +9,9 @@ export type Load<T> =
   | { readonly status: 'loaded'; readonly data: T; readonly refreshing: boolean }
   | { readonly status: 'failed'; readonly message: string; readonly retry: () => void };
 
+/** What a failed load says when the reply brings no reason of its own. */
+export const LOAD_FAILED_TEXT = 'Failed to load. Check connection.';
+
 export const loading: Load<never> = Object.freeze({ status: 'loading' });
 
 export function loaded<T>(data: T, refreshing = false): Load<T> {

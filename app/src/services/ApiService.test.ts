@@ -35,8 +35,20 @@ describe('standard headers', () => {
       ['Content-Type', 'application/json'],
       ['Accept', 'application/json'],
       ['X-App-Security-Token', TOKEN],
+      ['Accept-Language', 'en-IN, en;q=0.9'],
       ['Authorization', 'Bearer tok-1'],
     ]);
+  });
+
+  it("carry the player's language, Hindi first for a Hindi player", async () => {
+    setProcessLanguage('hi');
+    try {
+      net.on('dashboard.php', replies.json({ status: 'success' }));
+      await api.get('dashboard.php');
+      expect(new Map(net.requests[0].headers).get('Accept-Language')).toBe('hi-IN, hi;q=0.9, en;q=0.5');
+    } finally {
+      setProcessLanguage('en');
+    }
   });
 
   it.each([
@@ -46,7 +58,12 @@ describe('standard headers', () => {
     if (token !== null) await store.setString(Keys.authToken, token);
     net.on('profile.php', replies.json({ status: 'error', message: 'Unauthorized' }));
     const env = await api.get('profile.php');
-    expect(net.requests[0].headers.map(([k]) => k)).toEqual(['Content-Type', 'Accept', 'X-App-Security-Token']);
+    expect(net.requests[0].headers.map(([k]) => k)).toEqual([
+      'Content-Type',
+      'Accept',
+      'X-App-Security-Token',
+      'Accept-Language',
+    ]);
     expect(env).toEqual({ status: 'error', message: 'Unauthorized' });
   });
 
@@ -254,6 +271,7 @@ describe('multipart upload', () => {
     expect(req.headers).toEqual([
       ['Accept', 'application/json'],
       ['X-App-Security-Token', TOKEN],
+      ['Accept-Language', 'en-IN, en;q=0.9'],
       ['Authorization', 'Bearer tok-9'],
     ]);
     const form = req.body as FormData;

@@ -1,5 +1,5 @@
 import { AppConstants, BuildSettings } from '../utils/AppConstants';
-import { trs } from '../utils/i18n';
+import { processLanguageCode, trs } from '../utils/i18n';
 import {
   type ApiBody,
   type ApiDirectEndpoint,
@@ -34,6 +34,11 @@ export type UploadFile = { name: string; data: Blob };
 
 type Fetch = typeof fetch;
 
+/** The player's language as a request header: Hindi first for a Hindi player, English after. */
+export function acceptLanguage(): string {
+  return processLanguageCode() === 'hi' ? 'hi-IN, hi;q=0.9, en;q=0.5' : 'en-IN, en;q=0.9';
+}
+
 /**
  * The one way to the betting service. Every call resolves with an envelope: transport trouble,
  * time-outs and unreadable replies come back as {status: "error", message} so callers have a
@@ -55,12 +60,17 @@ export class ApiService {
     return AppConstants.baseUrl;
   }
 
-  /** The standard headers, built fresh per request; no `Authorization` without a session. */
+  /**
+   * The standard headers, built fresh per request; no `Authorization` without a session. The
+   * player's language goes with each, so a service that speaks it answers its texts in it (one that
+   * ignores the header is unaffected; it is a header a browser sends on its own).
+   */
   _getHeaders(): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
       'X-App-Security-Token': this.appToken,
+      'Accept-Language': acceptLanguage(),
     };
     const token = this.store.getString(Keys.authToken);
     if (token !== null && token.trim() !== '') headers.Authorization = `Bearer ${token}`;

@@ -36,9 +36,18 @@ export type DashboardPayload = {
   readonly oldRates: JsonMap;
   readonly bettingBufferMinutes: number;
   readonly features: Readonly<Record<DashboardFeature, boolean>>;
-  /** The player's own time-out or self-exclusion in force; `untilText` null for a permanent one. */
-  readonly playBreak: { readonly untilText: string | null } | null;
+  /** The player's own time-out or self-exclusion in force; null when there is none. */
+  readonly playBreak: PlayBreakShown | null;
 };
+
+/** A time-out or self-exclusion as the dashboards show it; `untilText` null for a permanent one. */
+export type PlayBreakShown = { readonly untilText: string | null };
+
+/** `play_break` of a `dashboard.php` reply's `data`: null when there is none, or it is not a map. */
+export function readPlayBreak(data: unknown): PlayBreakShown | null {
+  const b = settingsOf(data).play_break;
+  return isJsonMap(b) ? { untilText: textOf(b.until_text) } : null;
+}
 
 export function readDashboardPayload(data: unknown): DashboardPayload {
   const d = settingsOf(data);
@@ -59,7 +68,7 @@ export function readDashboardPayload(data: unknown): DashboardPayload {
       DashboardFeature,
       boolean
     >,
-    playBreak: isJsonMap(d.play_break) ? { untilText: textOf(d.play_break.until_text) } : null,
+    playBreak: readPlayBreak(d),
   };
 }
 

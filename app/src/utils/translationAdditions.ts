@@ -170,6 +170,14 @@ export const additions: Readonly<Record<string, string>> = freezeTable({
   '3. Get ': '3. हर हफ़्ते अपने कुल नुकसान का ',
   '% of your total net loss credited directly to your wallet every week!': '% सीधे आपके वॉलेट में जमा!',
   'You are offline': 'आप ऑफ़लाइन हैं',
+  // a load that failed, on every page that loads
+  'Could not load this page': 'यह पेज लोड नहीं हो सका',
+  // money moments: the way on from a short balance
+  'Add Funds': 'फंड जोड़ें',
+  'Not you? Change number': 'आप नहीं हैं? नंबर बदलें',
+  // empty lists: what to do, under the page's own words
+  'Bids you place from the dashboard are listed here.': 'डैशबोर्ड से लगाई गई आपकी बोलियाँ यहाँ दिखेंगी.',
+  'Deposits, bids and wins are listed here as they happen.': 'जमा, बोलियाँ और जीत होते ही यहाँ दिखेंगी.',
   // unlock, voice notes, refer and cashback
   'Fingerprint / face unlock did not open the app. Log in with your MPIN.':
     'फ़िंगरप्रिंट / चेहरे से अनलॉक ने ऐप नहीं खोला. अपने एमपिन से लॉगिन करें.',

@@ -2,6 +2,7 @@ import { barChartOutline, language as languageIcon, moon } from 'ionicons/icons'
 import { useState } from 'react';
 import { useController, useLook, useTr } from '../kernel/hooks';
 import { BuildSettings } from '../utils/AppConstants';
+import { phoneText } from '../utils/money';
 import type { SettingsMap } from '../utils/wire';
 import { Dialog, DialogButton } from './Dialog';
 import type { DrawerController } from './DrawerController';
@@ -86,7 +87,7 @@ export function CustomDrawer({
           </span>
           <div className="drawer-user">
             <div className="drawer-name">{name.trim() === '' || name === 'User' ? tr('User') : name}</div>
-            <div className="drawer-mobile">{mobile}</div>
+            <div className="drawer-mobile">{phoneText(mobile)}</div>
           </div>
         </div>
         <ul className="drawer-items">

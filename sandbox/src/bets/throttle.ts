@@ -5,6 +5,7 @@
  * clock may be stopped or moved by an operator.
  */
 import type { SandboxContext } from '../context';
+import { perContext } from '../perContext';
 import { MAX_BIDS } from './rules';
 
 export interface SubmissionRate {
@@ -35,21 +36,12 @@ export function costOfBids(count: number): number {
 
 type Bucket = { tokens: number; at: number };
 
-const buckets = new WeakMap<SandboxContext, Map<number, Bucket>>();
-
-function bucketsOf(ctx: SandboxContext): Map<number, Bucket> {
-  let players = buckets.get(ctx);
-  if (!players) {
-    players = new Map();
-    buckets.set(ctx, players);
-  }
-  return players;
-}
+const bucketsOf = perContext(() => new Map<number, Bucket>());
 
 /** What the player's bucket holds now. */
 function tokensOf(ctx: SandboxContext, userId: number, now: number): number {
   const { burst, perSecond } = ctx.options.bidSubmissions;
-  const prior = buckets.get(ctx)?.get(userId);
+  const prior = bucketsOf(ctx).get(userId);
   return prior ? Math.min(burst, prior.tokens + ((now - prior.at) / 1000) * perSecond) : burst;
 }
 

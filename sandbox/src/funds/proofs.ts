@@ -16,6 +16,13 @@ export function razorpaySignature(secret: string, orderId: string, paymentId: st
   return createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
 }
 
+/** Cashfree's webhook signature: Base64 HMAC-SHA256 of the timestamp followed by the raw body. */
+export function cashfreeSignature(secret: string, timestamp: string, body: string): string {
+  return createHmac('sha256', secret)
+    .update(timestamp + body)
+    .digest('base64');
+}
+
 export function sameHex(given: string, expected: string): boolean {
   return sameSecret(given.toLowerCase(), expected);
 }
@@ -40,6 +47,19 @@ export function payuRequestHashString(r: PayuRequest): string {
 /** sha512 of the request hash string with the salt appended. */
 export function payuRequestHash(salt: string, hashString: string): string {
   return sha512(hashString + salt);
+}
+
+/** The fields of a PayU response the reverse hash covers; a missing one reads as "". */
+export function payuResponseFields(f: Record<string, string>): PayuRequest & { status: string } {
+  return {
+    key: f.key ?? '',
+    txnid: f.txnid ?? '',
+    amount: f.amount ?? '',
+    productinfo: f.productinfo ?? '',
+    firstname: f.firstname ?? '',
+    email: f.email ?? '',
+    status: f.status ?? '',
+  };
 }
 
 /** The reverse hash over a response: sha512 of `salt|status||||||udf5|…|udf1|email|firstname|productinfo|amount|txnid|key`. */

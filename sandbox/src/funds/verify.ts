@@ -5,7 +5,7 @@
 import type { SandboxContext } from '../context';
 import { money, points, text, textField } from '../http';
 import { creditOrder, failOrder, findOrder, findOwnOrder, notePaymentRef, type OrderRow, orderView } from './orders';
-import { payuResponseHash, razorpaySignature, sameHex } from './proofs';
+import { payuResponseFields, payuResponseHash, razorpaySignature, sameHex } from './proofs';
 
 export type VerifyReply =
   | { status: 'success'; message: string; data: { order_id: string; amount: number; new_wallet: number } }
@@ -89,15 +89,7 @@ function verifyPayu(ctx: SandboxContext, order: OrderRow, response: unknown): Ve
   const r = payuFields(response);
   if (!r) return refuse('payu_response must be the PayU response as a JSON object');
   const { payuKey, payuSalt } = ctx.options.gateways;
-  const fields = {
-    key: r.key ?? '',
-    txnid: r.txnid ?? '',
-    amount: r.amount ?? '',
-    productinfo: r.productinfo ?? '',
-    firstname: r.firstname ?? '',
-    email: r.email ?? '',
-    status: r.status ?? '',
-  };
+  const fields = payuResponseFields(r);
   if (!r.hash || !sameHex(r.hash, payuResponseHash(payuSalt, fields))) return refuse('Signature verification failed');
   if (fields.key !== payuKey || fields.txnid !== order.id) return refuse('This PayU response is not for this order');
   if (fields.status !== 'success') return refuse(`PayU reports this payment as ${fields.status || 'not completed'}`);

@@ -9,8 +9,9 @@ import { createHmac, randomInt } from 'node:crypto';
 import { validateWebhookSignature } from 'razorpay/dist/utils/razorpay-utils';
 import type { SandboxContext } from '../context';
 import { money, text } from '../http';
+import { sameSecret } from '../middleware/auth';
 import { creditOrder, expireOrder, findOrder, type OrderRow } from './orders';
-import { payuResponseHash, randomId, sameHex } from './proofs';
+import { cashfreeSignature, payuResponseFields, payuResponseHash, randomId, sameHex } from './proofs';
 
 export type NoticeGateway = 'razorpay' | 'cashfree' | 'payu';
 
@@ -105,9 +106,7 @@ export function signedNotice(
         headers: {
           'content-type': 'application/json',
           'x-webhook-timestamp': timestamp,
-          'x-webhook-signature': createHmac('sha256', g.cashfreeSecretKey)
-            .update(timestamp + payload)
-            .digest('base64'),
+          'x-webhook-signature': cashfreeSignature(g.cashfreeSecretKey, timestamp, payload),
           'x-webhook-version': '2023-08-01',
         },
         body: payload,
@@ -275,10 +274,8 @@ export function razorpayNotice(ctx: SandboxContext, raw: string, headers: Header
 export function cashfreeNotice(ctx: SandboxContext, raw: string, headers: Headers): NoticeReply {
   const timestamp = text(headers.get('x-webhook-timestamp'));
   const signature = text(headers.get('x-webhook-signature'));
-  const expected = createHmac('sha256', ctx.options.gateways.cashfreeSecretKey)
-    .update(timestamp + raw)
-    .digest('base64');
-  if (!timestamp || !signature || !sameBase64(signature, expected))
+  const expected = cashfreeSignature(ctx.options.gateways.cashfreeSecretKey, timestamp, raw);
+  if (!timestamp || !signature || !sameSecret(signature, expected))
     return refused(401, 'Signature verification failed');
   const sent = /^\d+$/.test(timestamp) ? Number(timestamp) : Number.NaN;
   if (!(Math.abs(ctx.clock.nowMs() - sent) <= CASHFREE_TOLERANCE_MS))
@@ -311,24 +308,10 @@ export function cashfreeNotice(ctx: SandboxContext, raw: string, headers: Header
   );
 }
 
-function sameBase64(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && sameHex(a.toString('hex'), b.toString('hex'));
-}
-
 /** POST /api/v1/webhooks/payu.php: PayU's response fields as a form, proven by their reverse hash with the salt. */
 export function payuNotice(ctx: SandboxContext, fields: Record<string, string>): NoticeReply {
   const { payuKey, payuSalt } = ctx.options.gateways;
-  const r = {
-    key: fields.key ?? '',
-    txnid: fields.txnid ?? '',
-    amount: fields.amount ?? '',
-    productinfo: fields.productinfo ?? '',
-    firstname: fields.firstname ?? '',
-    email: fields.email ?? '',
-    status: fields.status ?? '',
-  };
+  const r = payuResponseFields(fields);
   if (!fields.hash || !sameHex(fields.hash, payuResponseHash(payuSalt, r)))
     return refused(401, 'Signature verification failed');
   if (r.key !== payuKey) return refused(409, 'Not for this merchant');

@@ -1,5 +1,6 @@
 import type { SSEStreamingApi } from 'hono/streaming';
 import type { SandboxContext } from '../context';
+import { perContext } from '../perContext';
 import { deliveriesAfter, findSubscription, onEnqueued } from './push';
 
 /** A comment line keeps proxies and the device's reader from taking a quiet stream for a dead one. */
@@ -19,14 +20,10 @@ export const REPLACED_RETRY_MS = 60_000;
 type OpenStream = { subscriptionId: string; end: () => void; ended?: boolean };
 
 /** Each player's open streams, oldest first. */
-const openStreams = new WeakMap<SandboxContext, Map<number, OpenStream[]>>();
+const openStreams = perContext(() => new Map<number, OpenStream[]>());
 
 function streamsOf(ctx: SandboxContext, userId: number): OpenStream[] {
-  let byPlayer = openStreams.get(ctx);
-  if (!byPlayer) {
-    byPlayer = new Map();
-    openStreams.set(ctx, byPlayer);
-  }
+  const byPlayer = openStreams(ctx);
   let list = byPlayer.get(userId);
   if (!list) {
     list = [];
@@ -52,23 +49,22 @@ function admit(ctx: SandboxContext, userId: number, open: OpenStream): () => voi
   return () => {
     const at = list.indexOf(open);
     if (at >= 0) list.splice(at, 1);
-    if (list.length === 0) openStreams.get(ctx)?.delete(userId);
+    if (list.length === 0) openStreams(ctx).delete(userId);
   };
 }
 
 /** How many streams are open in all, those told to end but still closing included. */
 export function openStreamTotal(ctx: SandboxContext): number {
   let n = 0;
-  for (const list of openStreams.get(ctx)?.values() ?? []) n += list.length;
+  for (const list of openStreams(ctx).values()) n += list.length;
   return n;
 }
 
 /** How many streams a player has open and not told to end. */
 export function openStreamCount(ctx: SandboxContext, userId: number): number {
   return (
-    openStreams
-      .get(ctx)
-      ?.get(userId)
+    openStreams(ctx)
+      .get(userId)
       ?.filter((o) => !o.ended).length ?? 0
   );
 }

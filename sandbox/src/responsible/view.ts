@@ -33,18 +33,23 @@ function helpText(ctx: SandboxContext): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
+/** The limits in force at `at`, each with the change waiting on it. */
+function limitsView(ctx: SandboxContext, userId: number, at: Date) {
+  const limits = allLimits(ctx, userId, at);
+  return {
+    deposit_day: limitView(limits.deposit_day),
+    deposit_week: limitView(limits.deposit_week),
+    deposit_month: limitView(limits.deposit_month),
+    loss: limitView(limits.loss),
+  };
+}
+
 /** responsible_play.php?action=status */
 export function playStatus(ctx: SandboxContext, userId: number) {
   const at = ctx.clock.now();
-  const limits = allLimits(ctx, userId, at);
   const contact = contactOf(ctx);
   return {
-    limits: {
-      deposit_day: limitView(limits.deposit_day),
-      deposit_week: limitView(limits.deposit_week),
-      deposit_month: limitView(limits.deposit_month),
-      loss: limitView(limits.loss),
-    },
+    limits: limitsView(ctx, userId, at),
     deposit_left: roomView(depositRoom(ctx, userId, at)),
     loss_left: roomView(lossRoom(ctx, userId, at)),
     reality_check: realityMinutes(ctx, userId),
@@ -86,13 +91,13 @@ const MONTH_NAMES = [
 
 /** responsible_play.php?action=statement&month=yyyy-MM: one month's figures, from the ledger. */
 export function activityStatement(ctx: SandboxContext, userId: number, month: string | null) {
-  const thisMonth = serviceDate(ctx.clock.now()).slice(0, 7);
+  const at = ctx.clock.now();
+  const thisMonth = serviceDate(at).slice(0, 7);
   const first = firstMonth(ctx, userId);
   const m = month ?? thisMonth;
   if (m > thisMonth) return { ok: false as const, message: 'That month has not started yet' };
   const f = ledgerFigures(ctx.db, userId, monthRange(m));
   const [y, mm] = m.split('-').map(Number);
-  const status = playStatus(ctx, userId);
   return {
     ok: true as const,
     value: {
@@ -105,8 +110,8 @@ export function activityStatement(ctx: SandboxContext, userId: number, month: st
       staked: points(f.staked),
       won: points(f.won),
       net: points(f.won - f.staked),
-      limits: status.limits,
-      break: status.break,
+      limits: limitsView(ctx, userId, at),
+      break: breakView(ctx, userId),
     },
   };
 }

@@ -5,6 +5,7 @@
  */
 import type { SandboxContext } from '../context';
 import { prepared } from '../db/statements';
+import { perContext } from '../perContext';
 
 export interface ChatLimits {
   /** Messages (with or without a file) in any minute. */
@@ -35,45 +36,33 @@ export const UPLOAD_BUSY = 'Your other file is still being sent. Please wait for
 export const dayFull = (limits: ChatLimits) =>
   `You have sent ${Math.floor(limits.bytesPerDay / (1024 * 1024))} MB of files in the last 24 hours, the most allowed. Please try again later.`;
 
-const since = (ctx: SandboxContext, ms: number) => new Date(ctx.clock.nowMs() - ms).toISOString();
-
-function messagesLastMinute(ctx: SandboxContext, userId: number): number {
-  return (
-    prepared(
-      ctx.db,
-      'SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND from_admin = 0 AND created_at > ?',
-    ).get(userId, since(ctx, MINUTE_MS)) as { n: number }
-  ).n;
+/** The `n` a query over one player's rows newer than `ms` ago reads. */
+function countSince(ctx: SandboxContext, sql: string, userId: number, ms: number): number {
+  const since = new Date(ctx.clock.nowMs() - ms).toISOString();
+  return (prepared(ctx.db, sql).get(userId, since) as { n: number }).n;
 }
 
-function filesLastMinute(ctx: SandboxContext, userId: number): number {
-  return (
-    prepared(ctx.db, 'SELECT COUNT(*) AS n FROM chat_files WHERE user_id = ? AND created_at > ?').get(
-      userId,
-      since(ctx, MINUTE_MS),
-    ) as { n: number }
-  ).n;
-}
+const messagesLastMinute = (ctx: SandboxContext, userId: number) =>
+  countSince(
+    ctx,
+    'SELECT COUNT(*) AS n FROM chat_messages WHERE user_id = ? AND from_admin = 0 AND created_at > ?',
+    userId,
+    MINUTE_MS,
+  );
 
-function bytesLastDay(ctx: SandboxContext, userId: number): number {
-  return (
-    prepared(ctx.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM chat_files WHERE user_id = ? AND created_at > ?').get(
-      userId,
-      since(ctx, DAY_MS),
-    ) as { n: number }
-  ).n;
-}
+const filesLastMinute = (ctx: SandboxContext, userId: number) =>
+  countSince(ctx, 'SELECT COUNT(*) AS n FROM chat_files WHERE user_id = ? AND created_at > ?', userId, MINUTE_MS);
 
-const arriving = new WeakMap<SandboxContext, Map<number, number>>();
+const bytesLastDay = (ctx: SandboxContext, userId: number) =>
+  countSince(
+    ctx,
+    'SELECT COALESCE(SUM(size), 0) AS n FROM chat_files WHERE user_id = ? AND created_at > ?',
+    userId,
+    DAY_MS,
+  );
 
-function arrivingOf(ctx: SandboxContext): Map<number, number> {
-  let m = arriving.get(ctx);
-  if (!m) {
-    m = new Map();
-    arriving.set(ctx, m);
-  }
-  return m;
-}
+/** Each player's files arriving now. */
+const arrivingOf = perContext(() => new Map<number, number>());
 
 /** How many of the player's files are arriving now. */
 export function arrivingNow(ctx: SandboxContext, userId: number): number {

@@ -299,6 +299,18 @@ function enrolled(t: { platform: { biometric: FakeBiometric } }, mpin: string): 
   t.platform.biometric.kept = mpin;
 }
 
+describe('the number the login is for', () => {
+  it('is the stored one, and "Change number" goes to the mobile page keeping it stored', async () => {
+    const t = await testContext({ prefs: { mobile: DEMO.mobile } });
+    const page = new LoginController(t.ctx, undefined);
+    await page.ready;
+    expect(page.getSnapshot().mobile).toBe(DEMO.mobile);
+    page.changeNumber();
+    expect(t.nav.calls).toEqual([{ op: 'replace', name: 'RegisterMobileScreen', params: undefined }]);
+    expect(t.ctx.store.getString('mobile')).toBe(DEMO.mobile);
+  });
+});
+
 describe('forgot MPIN', () => {
   it('opens the recovery page for the number in use', async () => {
     const t = await testContext({ prefs: { mobile: DEMO.mobile } });

@@ -115,6 +115,12 @@ export class LoginController extends Controller<LoginState> {
     ctx.nav.clear('DashboardScreen');
   }
 
+  /** "Not you? Change number": another number is typed on the mobile page, nothing is forgotten. */
+  readonly changeNumber = (): void => {
+    if (this.state.busy) return;
+    this.ctx.nav.replace('RegisterMobileScreen');
+  };
+
   _forgotMpin(): void {
     const { mobile } = this.state;
     if (mobile === '') {

@@ -8,6 +8,7 @@ import { AuthShell } from '../../widgets/AuthShell';
 import { defineIon } from '../../widgets/ionic';
 import { LoginController, type LoginParams } from './LoginController';
 import './auth.css';
+import { phoneText } from '../../utils/money';
 import { Icon } from '../../widgets/Icon';
 
 defineIon.icon();
@@ -17,11 +18,22 @@ export function create(ctx: AppContext, params: LoginParams): LoginController {
 }
 
 export function View({ controller }: { controller: LoginController }) {
-  const { mpin, busy, biometricAvailable } = useController(controller);
+  const { mobile, mpin, busy, biometricAvailable } = useController(controller);
   const { tr } = useTr();
   return (
     <AuthShell title="Login">
       <img className="auth-picture" src="/assets/auth/lock.svg" alt="" />
+      {/* whose MPIN this is: the number it is for, and a way out when it is not the player's */}
+      {mobile !== '' && (
+        <div className="auth-number">
+          <span className="auth-number-value" data-testid="login-number">
+            {phoneText(mobile)}
+          </span>
+          <button type="button" className="auth-link" onClick={controller.changeNumber}>
+            {tr('Not you? Change number')}
+          </button>
+        </div>
+      )}
       <AuthField
         picture="/assets/auth/kv.svg"
         hint="Enter MPIN"

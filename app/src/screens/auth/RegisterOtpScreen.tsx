@@ -1,6 +1,7 @@
 import type { AppContext } from '../../kernel/context';
 import { useController, useTr } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
+import { phoneText } from '../../utils/money';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';
@@ -21,7 +22,7 @@ export function View({ controller }: { controller: RegisterOtpController }) {
         {tr("Check your sms inbox we've sent you a 4 digit one time password to verify your mobile number")}
       </p>
       <img className="auth-picture" src="/assets/auth/lock.svg" alt="" />
-      <div className="auth-mobile">{controller.params.mobile}</div>
+      <div className="auth-mobile">{phoneText(controller.params.mobile)}</div>
       <AuthField
         picture="/assets/auth/otp.svg"
         hint="Enter OTP"

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../kernel/context';
 import { useController, useTr } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
+import { money } from '../../utils/money';
 import { DravoPage } from '../../widgets/DravoPage';
 import { CommissionWalletController } from './CommissionWalletController';
 import { LoadingOrError, SpinnerButton } from './walletKit';
@@ -20,7 +21,7 @@ export function View({ controller }: { controller: CommissionWalletController })
           <div className="comm-page">
             <div className="comm-balance">
               <div className="comm-balance-label">{tr('Commission Wallet Balance')}</div>
-              <div className="comm-balance-value">₹{balance.toFixed(2)}</div>
+              <div className="comm-balance-value">{money(balance)}</div>
             </div>
             <div className="comm-card">
               <div className="comm-card-title">{tr('Transfer to Main Wallet')}</div>

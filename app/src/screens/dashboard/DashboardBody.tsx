@@ -1,7 +1,6 @@
 import { cloudOfflineOutline, diamond, gift, sparkles, star } from 'ionicons/icons';
 import { startTransition, useEffect, useState } from 'react';
 import { useController, useTr } from '../../kernel/hooks';
-import { fill } from '../../utils/i18n';
 import { type MarketRecord, marketKeys, marketName } from '../../utils/MarketRecord';
 import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
 import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
@@ -13,6 +12,7 @@ import { PullRefresh } from '../../widgets/PullRefresh';
 import type { DashboardController } from './DashboardController';
 import { BannerPager, ContactRow, FeatureBox, Ticker } from './DashboardParts';
 import { MarketCard, type MarketCardActions } from './MarketCard';
+import { PlayBreakBanner } from './PlayBreakBanner';
 import './dashboard.css';
 import './dashboardBody.css';
 import { Icon } from '../../widgets/Icon';
@@ -31,7 +31,7 @@ export function DashboardBody({ controller }: { controller: DashboardController 
       load={load}
       center="load-center"
       failed={({ message, retry }) => (
-        <div className="load-center dash-error">
+        <div className="load-center dash-error" role="alert">
           <Icon icon={cloudOfflineOutline} className="dash-error-icon" />
           <div className="dash-error-title">{tr('Could not connect to server')}</div>
           <div className="dash-error-message">{tr(message)}</div>
@@ -73,13 +73,7 @@ export function DashboardContent({
               onCall={() => numbers.call !== null && void controller.openCall(numbers.call)}
             />
           )}
-          {playBreak !== null && (
-            <p className="dash-break" role="status" data-testid="play-break-banner">
-              {playBreak.untilText === null
-                ? tr('Your account is closed for play')
-                : fill(tr('Your account is on a break until {date}'), { date: playBreak.untilText })}
-            </p>
-          )}
+          {playBreak !== null && <PlayBreakBanner playBreak={playBreak} />}
           {games.length === 0 ? (
             <div className="dash-markets">
               <div className="dash-no-markets">{tr('No Active Markets Found')}</div>

@@ -1,11 +1,11 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useController, useTr } from '../../kernel/hooks';
 import { type MarketRecord, marketKeys } from '../../utils/MarketRecord';
-import { type MarketFeed, NO_FEED } from '../../utils/payloads';
 import { DravoGamesToolbar } from '../../widgets/DravoGamesToolbar';
 import { LoadView } from '../../widgets/LoadView';
 import { PullRefresh } from '../../widgets/PullRefresh';
-import type { FeedDashboardController } from './StarlineDashboardController';
+import { PlayBreakBanner } from './PlayBreakBanner';
+import type { FeedDashboardController, FeedData } from './StarlineDashboardController';
 import './feeds.css';
 
 /** "View History" at the right of the title bar. */
@@ -29,8 +29,15 @@ export function FeedRate({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** A feed dashboard's card of one market; memoised, so a refresh redraws only the changed ones. */
-export type FeedCardProps<C extends FeedDashboardController> = { market: MarketRecord; controller: C };
+/**
+ * A feed dashboard's card of one market; memoised, so a refresh redraws only the changed ones.
+ * `playable` is false during the player's break: the card is then no control and offers no play.
+ */
+export type FeedCardProps<C extends FeedDashboardController> = {
+  market: MarketRecord;
+  controller: C;
+  playable: boolean;
+};
 
 /**
  * The page both feed dashboards share: the title bar with "View History", a loader on the first
@@ -61,16 +68,17 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
 }) {
   const { load, closedDialog: closed } = useController(controller);
   const { tr } = useTr();
-  const content = ({ games }: MarketFeed) => {
+  const content = ({ games, playBreak }: FeedData) => {
     const keys = marketKeys(games);
     return (
       <PullRefresh onRefresh={() => controller.refresh()}>
         <div className="feed-content">
           <div className={ratesClassName}>{rates()}</div>
+          {playBreak !== null && <PlayBreakBanner playBreak={playBreak} />}
           <h2 className="feed-heading">{tr(heading)}</h2>
           <div className={listClassName}>
             {games.map((m, i) => (
-              <Card key={keys[i]} market={m} controller={controller} />
+              <Card key={keys[i]} market={m} controller={controller} playable={playBreak === null} />
             ))}
           </div>
         </div>
@@ -84,8 +92,7 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
         fontSize={18}
         trailing={<HistoryAction onClick={() => controller.openHistory()} />}
       />
-      {/* a failed load shows the list empty, without a word */}
-      <LoadView load={load} center="feed-center" failed={() => content(NO_FEED)}>
+      <LoadView load={load} center="feed-center">
         {content}
       </LoadView>
       {closed !== null && closedDialog(closed, () => controller.closeDialog())}

@@ -41,16 +41,12 @@ export function View({ controller }: { controller: GaliDashboardController }) {
   );
 }
 
-const GaliCard = memo(function GaliCard({ market, controller }: FeedCardProps<GaliDashboardController>) {
+const GaliCard = memo(function GaliCard({ market, controller, playable }: FeedCardProps<GaliDashboardController>) {
   const { tr } = useTr();
   const open = _isOpen(market);
-  return (
-    <button
-      type="button"
-      className="gali-card"
-      style={{ background: open ? OPEN_CARD : CLOSED_CARD }}
-      onClick={() => void controller._openGame(market)}
-    >
+  const style = { background: open ? OPEN_CARD : CLOSED_CARD };
+  const inside = (
+    <>
       <div className="gali-name">{marketName(market)}</div>
       <div className="gali-time">
         <img src="/assets/games/color_clock.svg" alt="" width={16} height={16} />
@@ -60,6 +56,18 @@ const GaliCard = memo(function GaliCard({ market, controller }: FeedCardProps<Ga
       <div className="gali-state" style={{ color: open ? OPEN_TEXT : CLOSED_TEXT }}>
         {tr(open ? 'Market is Open now' : 'Market is Closed for Today')}
       </div>
+    </>
+  );
+  // during a break the banner above says why the market offers no play
+  if (!playable)
+    return (
+      <div className="gali-card feed-card-off" style={style}>
+        {inside}
+      </div>
+    );
+  return (
+    <button type="button" className="gali-card" style={style} onClick={() => void controller._openGame(market)}>
+      {inside}
       {open && (
         <span className="gali-play" style={{ background: PLAY_PILL }}>
           {tr('PLAY NOW')}

@@ -1,10 +1,10 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
-import { dataOf, type Load, loading, together } from '../../kernel/load';
-import { isSuccess } from '../../services/envelope';
+import { dataOf, LOAD_FAILED_TEXT, type Load, loading, together, Unreadable } from '../../kernel/load';
+import { isSuccess, isTransportFailure, messageOf } from '../../services/envelope';
 import { winRatio } from '../../utils/MarketRecord';
 import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';
-import { flagOf, type JsonMap, parseDecimal, type SettingsMap, settingsOf } from '../../utils/wire';
+import { flagOf, isJsonMap, type JsonMap, parseDecimal, type SettingsMap, settingsOf } from '../../utils/wire';
 
 /** What `GameRatesScreen` is opened with; the side menu passes the settings map it holds. */
 export type GameRatesParams = { settings?: SettingsMap } | undefined;
@@ -68,8 +68,13 @@ export class GameRatesController extends Controller<GameRatesState> {
   private readonly rates = this.loader('load', {
     request: () =>
       together(this.ctx.api.get('dashboard.php'), this.ctx.api.get('starline.php'), this.ctx.api.get('gali.php')),
-    // the Starline and Gali rates are read whatever their replies' status
     read: ({ data: [dash, star, gali] }) => {
+      // a rate made up for a feed that did not answer would be a wrong price: the page fails instead
+      // (the main rates the page was opened with stand in for a dashboard that did not answer)
+      const needed = Object.keys(this.given).length > 0 ? [star, gali] : [dash, star, gali];
+      // (a refusal that still brings its feed is read, as the service means it)
+      const refused = needed.find((r) => !isSuccess(r) && (isTransportFailure(r) || !isJsonMap(r.data)));
+      if (refused !== undefined) return new Unreadable(messageOf(refused, LOAD_FAILED_TEXT));
       const main = isSuccess(dash) ? readDashboardPayload(dash.data) : null;
       return {
         settings: main?.settings ?? this.given,
@@ -78,7 +83,7 @@ export class GameRatesController extends Controller<GameRatesState> {
         galiRates: readMarketFeed(gali.data).rates,
       };
     },
-    fallback: '',
+    fallback: LOAD_FAILED_TEXT,
   });
 
   constructor(

@@ -50,8 +50,7 @@ export function View({ controller }: { controller: GameRatesController; params: 
   const { load } = useController(controller);
   return (
     <DravoPage title="Game Rates" bottomBar={<DravoBottomBar current="rates" />}>
-      {/* the replies are read whatever they say, so a load never fails */}
-      <LoadView load={load} center="rates-center" failed={() => null}>
+      <LoadView load={load} center="rates-center">
         {(rates) => <RatesColumn rates={rates} offerApplied={controller.offerApplied} />}
       </LoadView>
     </DravoPage>

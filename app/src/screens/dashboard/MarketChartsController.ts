@@ -1,7 +1,7 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
-import { dataOf, type Load, loading, together } from '../../kernel/load';
-import { type Envelope, isSuccess } from '../../services/envelope';
+import { dataOf, LOAD_FAILED_TEXT, type Load, loading, together, Unreadable } from '../../kernel/load';
+import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
 import { type MarketRecord, marketId, marketName } from '../../utils/MarketRecord';
 import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';
 import type { ChartKind } from '../../widgets/ChartChoiceSheet';
@@ -23,7 +23,7 @@ export type ChartLists = Readonly<Record<ChartTab, readonly MarketRecord[]>>;
 
 export type MarketChartsState = {
   tab: ChartTab;
-  /** The markets of each tab; a feed that fails leaves its tab empty. */
+  /** The markets of each tab; a feed that fails fails the page, with Retry. */
   load: Load<ChartLists>;
   search: string;
   /** The market whose chart choice sheet is up. */
@@ -36,6 +36,9 @@ export class MarketChartsController extends Controller<MarketChartsState> {
     request: () =>
       together(this.ctx.api.get('dashboard.php'), this.ctx.api.get('starline.php'), this.ctx.api.get('gali.php')),
     read: ({ data: [main, starline, gali] }) => {
+      // an empty tab would read as "no markets": a feed that did not answer fails the page instead
+      const refused = [main, starline, gali].find((r) => !isSuccess(r));
+      if (refused !== undefined) return new Unreadable(messageOf(refused, LOAD_FAILED_TEXT));
       const feed = (reply: Envelope) => (isSuccess(reply) ? readMarketFeed(reply.data).games : []);
       return {
         main: isSuccess(main) ? readDashboardPayload(main.data).games : [],
@@ -43,7 +46,7 @@ export class MarketChartsController extends Controller<MarketChartsState> {
         gali: feed(gali),
       };
     },
-    fallback: '',
+    fallback: LOAD_FAILED_TEXT,
   });
 
   constructor(private readonly ctx: AppContext) {

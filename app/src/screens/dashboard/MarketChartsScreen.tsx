@@ -24,8 +24,7 @@ export function View({ controller }: { controller: MarketChartsController }) {
   const keys = marketKeys(games);
   return (
     <DravoPage title="Charts">
-      {/* a feed that fails leaves its tab empty, so a load never fails */}
-      <LoadView load={s.load} center="rates-center" failed={() => null}>
+      <LoadView load={s.load} center="rates-center">
         {() => (
           <div className="mcharts">
             <div className="mcharts-tabs" role="tablist">

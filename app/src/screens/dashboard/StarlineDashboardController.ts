@@ -1,19 +1,26 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
-import { dataOf, type Load, loading, together, Unreadable } from '../../kernel/load';
-import { isSuccess } from '../../services/envelope';
+import { dataOf, LOAD_FAILED_TEXT, type Load, loading, together, Unreadable } from '../../kernel/load';
+import { isSuccess, messageOf } from '../../services/envelope';
 import { attachLiveRefresh } from '../../utils/LiveRefreshMixin';
 import { _isOpen, type MarketRecord, winRatioText } from '../../utils/MarketRecord';
-import { type MarketFeed, NO_FEED, readMarketFeed } from '../../utils/payloads';
+import { type MarketFeed, NO_FEED, type PlayBreakShown, readMarketFeed, readPlayBreak } from '../../utils/payloads';
 import { isJsonMap, type JsonMap, type SettingsMap } from '../../utils/wire';
 import { reuseUnchanged } from './stableList';
 
 /** The feed screens' page for their bid history. */
 export const PLAY_HISTORY_ROUTE = 'PlayHistoryScreen';
 
+/**
+ * A feed with the player's break in force, read from the `dashboard.php` reply loaded beside it (the
+ * main dashboard's own source), so both are committed at once and a card never offers play a frame
+ * before the banner comes.
+ */
+export type FeedData = MarketFeed & { readonly playBreak: PlayBreakShown | null };
+
 export type FeedDashboardState = {
-  /** The feed: only the first load shows the loader; a failed one shows the empty list. */
-  load: Load<MarketFeed>;
+  /** The feed: only the first load shows the loader, or its failure. */
+  load: Load<FeedData>;
   /** `settings` of `dashboard.php`, kept through a dashboard reply that has none. */
   settings: SettingsMap;
   /** The draw whose closed dialog is up. */
@@ -29,7 +36,7 @@ type FeedSpec = {
 /**
  * The Starline and Gali dashboards: a feed of draws and its rates, kept current by the live refresh
  * of their category and after returning from the chooser. Only the first load shows a loader; a
- * failed load keeps what is shown, silently.
+ * failed first load shows its failure with Retry, a failed later one keeps what is shown, silently.
  */
 export abstract class FeedDashboardController extends Controller<FeedDashboardState> {
   /** The first load; tests wait on it. */
@@ -37,12 +44,15 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
 
   private readonly feed = this.loader('load', {
     request: () => together(this.ctx.api.get(this.spec.endpoint), this.ctx.api.get('dashboard.php')),
-    read: ({ data: [feed] }) => {
-      if (!isSuccess(feed) || feed.data === undefined || feed.data === null) return new Unreadable('');
+    read: ({ data: [feed, dash] }) => {
+      if (!isSuccess(feed)) return new Unreadable(messageOf(feed, LOAD_FAILED_TEXT));
+      if (feed.data === undefined || feed.data === null) return new Unreadable(LOAD_FAILED_TEXT);
       const { games, rates } = readMarketFeed(feed.data);
-      return { games: reuseUnchanged(this.markets, games), rates };
+      // a dashboard reply that failed says nothing about the break: the one known stays
+      const playBreak = isSuccess(dash) ? readPlayBreak(dash.data) : this.playBreak;
+      return { games: reuseUnchanged(this.markets, games), rates, playBreak };
     },
-    fallback: '',
+    fallback: LOAD_FAILED_TEXT,
   });
 
   constructor(
@@ -66,6 +76,11 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
     return (dataOf(this.state.load) ?? NO_FEED).rates;
   }
 
+  /** The player's time-out or self-exclusion in force; null when there is none or none is known yet. */
+  get playBreak(): PlayBreakShown | null {
+    return dataOf(this.state.load)?.playBreak ?? null;
+  }
+
   /** Every load is silent: after the first, nothing shows a loader or a failure. */
   protected async load(): Promise<void> {
     const out = await this.feed.run({ silent: true });
@@ -74,8 +89,12 @@ export abstract class FeedDashboardController extends Controller<FeedDashboardSt
     if (isJsonMap(dash) && isJsonMap(dash.settings)) this.patch({ settings: dash.settings });
   }
 
-  /** The chooser for an open draw (and a reload once it closes); the closed dialog otherwise. */
+  /**
+   * The chooser for an open draw (and a reload once it closes); the closed dialog otherwise.
+   * During a break the cards offer nothing, and a tap drawn before the break was known opens no chooser.
+   */
   async _openGame(market: MarketRecord): Promise<void> {
+    if (this.playBreak !== null) return;
     if (!_isOpen(market)) {
       // Which closed dialog comes up is the view's: the Starline one or the betting-closed one.
       this.patch({ closedDialog: market });

@@ -37,11 +37,15 @@ export function View({ controller }: { controller: StarlineDashboardController }
   );
 }
 
-const StarlineCard = memo(function StarlineCard({ market, controller }: FeedCardProps<StarlineDashboardController>) {
+const StarlineCard = memo(function StarlineCard({
+  market,
+  controller,
+  playable,
+}: FeedCardProps<StarlineDashboardController>) {
   const { tr } = useTr();
   const open = _isOpen(market);
-  return (
-    <button type="button" className="feed-card" onClick={() => void controller._openGame(market)}>
+  const inside = (
+    <>
       <div className="star-time-col">
         <div className="star-time">{marketCloseTime(market)}</div>
         <div className={`star-state ${open ? 'state-open' : 'state-closed'}`}>
@@ -49,6 +53,13 @@ const StarlineCard = memo(function StarlineCard({ market, controller }: FeedCard
         </div>
       </div>
       <div className="star-result">{marketResult(market)}</div>
+    </>
+  );
+  // during a break the banner above says why the draw offers no play
+  if (!playable) return <div className="feed-card feed-card-off">{inside}</div>;
+  return (
+    <button type="button" className="feed-card" onClick={() => void controller._openGame(market)}>
+      {inside}
       <div className="star-play">
         <ThemedIcon name="market_open" width={60} height={60} />
         <span>{tr('Play Game')}</span>

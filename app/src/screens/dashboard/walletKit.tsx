@@ -9,7 +9,7 @@ import { LoadView } from '../../widgets/LoadView';
 
 defineIon.icon();
 
-/** The agent screens' loader and error view; the error view's only action is "Go Back". */
+/** The agent screens' loader and error view: the reason, "Retry" and "Go Back". */
 export function LoadingOrError<T>({ load, children }: { load: Load<T>; children: (data: T) => ReactNode }) {
   const { nav } = useApp();
   const { tr } = useTr();
@@ -17,11 +17,14 @@ export function LoadingOrError<T>({ load, children }: { load: Load<T>; children:
     <LoadView
       load={load}
       center="rates-center"
-      failed={({ message }) => (
-        <div className="rates-center rates-error">
+      failed={({ message, retry }) => (
+        <div className="rates-center rates-error" role="alert">
           <Icon icon={alertCircleOutline} className="rates-error-icon" />
           <div className="rates-error-text">{tr(message)}</div>
-          <button type="button" className="rates-pill" onClick={() => nav.pop()}>
+          <button type="button" className="rates-pill" onClick={retry}>
+            {tr('Retry')}
+          </button>
+          <button type="button" className="rates-pill rates-pill-outline" onClick={() => nav.pop()}>
             {tr('Go Back')}
           </button>
         </div>

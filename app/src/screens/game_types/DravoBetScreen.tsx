@@ -37,8 +37,10 @@ export function View({ controller: c }: { controller: DravoBetController; params
           onChanged={c.setNumber}
         />,
       )}
+      {/* each field's error sits under that field */}
+      {dravoErrorText(s.numberError)}
       {dravoPointsRow(c, s.points, s.pointsError)}
-      {dravoErrorText(s.numberError ?? s.pointsError)}
+      {dravoErrorText(s.pointsError)}
       {c.isBulk ? null : dravoAddBidButton(c.addBid)}
       {dravoBidList(sheet.bids, c.sheet.deleteBid, { amountLabel: c.isBulk ? 'Amount' : 'Points' })}
     </DravoSheetPage>

@@ -58,8 +58,10 @@ export function View({ controller: c }: { controller: DravoSpDpTpController; par
           onChanged={c.setDigit}
         />,
       )}
+      {/* each field's error sits under that field */}
+      {dravoErrorText(s.numberError)}
       {dravoPointsRow(c, s.points, s.pointsError)}
-      {dravoErrorText(s.numberError ?? s.pointsError)}
+      {dravoErrorText(s.pointsError)}
       {dravoAddBidButton(c.addBid)}
       {dravoBidList(sheet.bids, c.sheet.deleteBid)}
     </DravoSheetPage>

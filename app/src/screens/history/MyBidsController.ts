@@ -2,12 +2,15 @@ import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
 import type { OpenArgs } from '../../kernel/navigation';
 
-/** The hub's tiles by key: the three bid histories and the two payment request histories. */
+/**
+ * The hub's tiles by key: the three bid histories, every fund request ("Fund Request History", the
+ * same page as the Funds hub's) and the approved withdrawals ("Approved Debit History").
+ */
 export const MY_BIDS_ROUTES: Readonly<Record<string, OpenArgs>> = {
   main: ['PlayHistoryScreen', { category: 'main' }],
   starline: ['PlayHistoryScreen', { category: 'starline' }],
   gali: ['PlayHistoryScreen', { category: 'gali' }],
-  deposit: ['DepositHistoryScreen'],
+  deposit: ['FundRequestHistoryScreen'],
   withdraw: ['WithdrawHistoryScreen'],
 };
 

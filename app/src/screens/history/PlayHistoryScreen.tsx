@@ -84,7 +84,11 @@ export function View({ controller: c }: { controller: PlayHistoryController; par
   const { tr, lang } = useTr();
   const bids = (history: readonly JsonMap[]) =>
     history.length === 0 ? (
-      <div className="hist-empty">{tr('No bids found')}</div>
+      <div className="hist-empty">
+        <p>{tr('No bids found')}</p>
+        {/* what to do about it, under the page's own words */}
+        <p className="hist-empty-hint">{tr('Bids you place from the dashboard are listed here.')}</p>
+      </div>
     ) : (
       history.map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
@@ -97,10 +101,7 @@ export function View({ controller: c }: { controller: PlayHistoryController; par
         {s.day !== null && <div className="hist-day">{displayDay(s.day)}</div>}
         <PullRefresh onRefresh={c.fetchHistory} className="hist-scroll">
           <div className="hist-list">
-            {/* a failed load shows the empty list, without a message */}
-            <LoadView load={s.load} failed={() => bids([])}>
-              {bids}
-            </LoadView>
+            <LoadView load={s.load}>{bids}</LoadView>
           </div>
         </PullRefresh>
         <button type="button" className="hist-fab" aria-label={tr('Date')} onClick={c.pickDate}>

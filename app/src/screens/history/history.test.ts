@@ -179,7 +179,7 @@ describe('my bids', () => {
     ['main', 'PlayHistoryScreen', { category: 'main' }],
     ['starline', 'PlayHistoryScreen', { category: 'starline' }],
     ['gali', 'PlayHistoryScreen', { category: 'gali' }],
-    ['deposit', 'DepositHistoryScreen', undefined],
+    ['deposit', 'FundRequestHistoryScreen', undefined],
     ['withdraw', 'WithdrawHistoryScreen', undefined],
   ])('tile %s opens %s', async (key, name, params) => {
     const t = await testContext();

@@ -53,7 +53,7 @@ export const CLEARED_MESSAGE_MS = 1_000;
 
 /**
  * The notifications list. Read and cleared marks live on this device only; the service is never
- * told. A failed fetch keeps what is shown and says nothing.
+ * told. A failed first fetch says so with Retry; a failed refresh keeps what is shown.
  */
 export class NotificationsController extends Controller<NotificationsState> {
   private readonly list = this.loader('load', {

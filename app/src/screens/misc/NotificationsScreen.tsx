@@ -8,6 +8,7 @@ import { CustomLoader } from '../../widgets/CustomLoader';
 import { DravoPage } from '../../widgets/DravoPage';
 import { defineIon } from '../../widgets/ionic';
 import { defineItemSlidingRow } from '../../widgets/ionicItemSliding';
+import { LoadFailedNotice } from '../../widgets/LoadView';
 import { PullRefresh } from '../../widgets/PullRefresh';
 import { type NotificationItem, NotificationsController, shownItems } from './NotificationsController';
 import './notifications.css';
@@ -114,7 +115,8 @@ export function View({ controller }: { controller: NotificationsController }) {
             <CustomLoader />
           </div>
         )}
-        {!busy && items.length === 0 && (
+        {state.load.status === 'failed' && <LoadFailedNotice failure={state.load} />}
+        {state.load.status === 'loaded' && !busy && items.length === 0 && (
           <div className="notif-empty">
             <span className="notif-empty-bell" aria-hidden="true">
               <ion-icon icon={notificationsOutline} />

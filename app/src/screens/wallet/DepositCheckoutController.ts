@@ -208,13 +208,12 @@ function toldOr(message: string, fallback: string): Line {
   return message === '' ? { text: fallback } : { text: '', value: message };
 }
 
+/** A payment that did not happen: its reason, and the ways on a failure offers. */
+const notMade = (lines: Line[]): ErrorDialog => ({ kind: 'error', lines, nextSteps: NEXT_STEPS });
+
 /** What a flow shows when something on its way throws. */
 function exceptionDialog(e: unknown): ErrorDialog {
-  return {
-    kind: 'error',
-    lines: [{ text: T.transactionException, value: e instanceof Error ? e.message : String(e) }],
-    nextSteps: NEXT_STEPS,
-  };
+  return notMade([{ text: T.transactionException, value: e instanceof Error ? e.message : String(e) }]);
 }
 
 type OrderEndpoint = 'create_intent_order.php' | 'create_razorpay_order.php' | 'create_cashfree_order.php';
@@ -455,7 +454,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
       const reply = await this.createOrder(endpoint);
       if (!this.alive) return;
       if (!isSuccess(reply)) {
-        this.finish({ kind: 'error', lines: [{ text: refusal, value: messageOf(reply, '') }], nextSteps: NEXT_STEPS });
+        this.finish(notMade([{ text: refusal, value: messageOf(reply, '') }]));
         return;
       }
       await pay(reply);
@@ -628,7 +627,7 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
 
   _handleExternalWallet(_r: RazorpayEvents['external.wallet']): void {
     if (!this.alive) return;
-    this.finish({ kind: 'error', lines: [{ text: T.externalWallets }], nextSteps: NEXT_STEPS });
+    this.finish(notMade([{ text: T.externalWallets }]));
   }
 
   _verifyRazorpayOnBackend(body: VerifyBody): Promise<void> {
@@ -730,12 +729,12 @@ export class DepositCheckoutController extends Controller<CheckoutState> impleme
 
   readonly onPaymentCancel = (_response: unknown): void => {
     if (!this.alive) return;
-    this.finish({ kind: 'error', lines: [{ text: T.payuCancelled }], nextSteps: NEXT_STEPS });
+    this.finish(notMade([{ text: T.payuCancelled }]));
   };
 
   readonly onError = (error: unknown): void => {
     if (!this.alive) return;
-    this.finish({ kind: 'error', lines: [{ text: T.payuError, value: payuErrorText(error) }], nextSteps: NEXT_STEPS });
+    this.finish(notMade([{ text: T.payuError, value: payuErrorText(error) }]));
   };
 
   _verifyPayUOnBackend(body: VerifyBody): Promise<void> {

@@ -13,6 +13,7 @@ import {
   DepositCheckoutController,
   type DepositCheckoutParams,
   type Line,
+  type NextStep,
   type ResultDialog,
   T,
 } from './DepositCheckoutController';
@@ -58,21 +59,28 @@ function CreditedSummary({ credited }: { credited: NonNullable<ResultDialog['cre
   );
 }
 
-/** Under a failure's reason: the ways on. */
-function NextSteps({ controller }: { controller: DepositCheckoutController }) {
+const NEXT_STEPS: Record<NextStep, { label: string; run: (c: DepositCheckoutController) => void }> = {
+  tryAgain: { label: 'Try Again', run: (c) => c.tryAgain() },
+  anotherMethod: { label: 'Choose Another Method', run: (c) => c.anotherMethod() },
+  support: { label: 'Contact Support', run: (c) => c.contactSupport() },
+};
+
+/** Under a failure's reason: the ways on the dialog offers. */
+function NextSteps({ controller, steps }: { controller: DepositCheckoutController; steps: readonly NextStep[] }) {
   const { tr } = useTr();
   return (
     <div className="checkout-next">
       <p className="checkout-next-title">{tr('What you can do now:')}</p>
-      <button type="button" className="checkout-next-step" onClick={() => controller.tryAgain()}>
-        {tr('Try Again')}
-      </button>
-      <button type="button" className="checkout-next-step" onClick={() => controller.anotherMethod()}>
-        {tr('Choose Another Method')}
-      </button>
-      <button type="button" className="checkout-next-step" onClick={() => controller.contactSupport()}>
-        {tr('Contact Support')}
-      </button>
+      {steps.map((step) => (
+        <button
+          key={step}
+          type="button"
+          className="checkout-next-step"
+          onClick={() => NEXT_STEPS[step].run(controller)}
+        >
+          {tr(NEXT_STEPS[step].label)}
+        </button>
+      ))}
     </div>
   );
 }
@@ -145,7 +153,7 @@ function CheckoutDialogView({ dialog, controller }: { dialog: CheckoutDialog; co
           // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's lines never move
           <LineText key={i} line={l} />
         ))}
-        {dialog.nextSteps && <NextSteps controller={controller} />}
+        {dialog.nextSteps && <NextSteps controller={controller} steps={dialog.nextSteps} />}
       </Dialog>
     );
   return (
@@ -173,7 +181,7 @@ function CheckoutDialogView({ dialog, controller }: { dialog: CheckoutDialog; co
         // biome-ignore lint/suspicious/noArrayIndexKey: a dialog's lines never move
         <LineText key={i} line={l} />
       ))}
-      {dialog.nextSteps && <NextSteps controller={controller} />}
+      {dialog.nextSteps && <NextSteps controller={controller} steps={dialog.nextSteps} />}
       {dialog.utrOrderId !== undefined && <UtrForm controller={controller} orderId={dialog.utrOrderId} />}
     </Dialog>
   );

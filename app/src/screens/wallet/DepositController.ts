@@ -1,6 +1,6 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
-import { type Load, type Loader, loading } from '../../kernel/load';
+import { LOAD_FAILED_TEXT, type Load, type Loader, loading } from '../../kernel/load';
 import { refusedOffline } from '../../kernel/offline';
 import { isSuccess } from '../../services/envelope';
 import { fill, trs } from '../../utils/i18n';
@@ -14,7 +14,6 @@ import {
   DEFAULT_PRESETS,
   type GatewayRecord,
   type GatewaysData,
-  NO_METHODS,
   parseAmount,
   readGateways,
 } from './GatewayRecord';
@@ -53,7 +52,7 @@ export function allowanceRefusal(allowance: DepositState['allowance'], amount: n
   return fill(trs(PAST_ROOM[room.period]), { amount: rupees(room.amount) });
 }
 
-/** What the page draws: a failed load shows no methods and the built-in minimum and presets. */
+/** What the page draws: a failed load shows its failure in place of the methods, and the built-in minimum and presets. */
 export function depositView(state: DepositState): GatewaysData & { visible: readonly GatewayRecord[] } {
   const data =
     state.load.status === 'loaded'
@@ -73,7 +72,7 @@ export class DepositController extends Controller<DepositState> {
     this.gateways = this.loader('load', {
       request: () => ctx.api.get('gateways.php'),
       read: (reply) => readGateways(reply.data),
-      fallback: NO_METHODS,
+      fallback: LOAD_FAILED_TEXT,
     });
     void this._fetchGateways();
     void this._fetchAllowance();

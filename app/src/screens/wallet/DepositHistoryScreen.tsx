@@ -6,7 +6,7 @@ import { dravoHistoryScaffold } from './dravo_request_card/DravoRequestCard';
 import { RequestHistoryController } from './HistoryControllers';
 
 export function create(ctx: AppContext): RequestHistoryController {
-  return new RequestHistoryController(ctx, 'deposit');
+  return new RequestHistoryController(ctx, 'manual');
 }
 
 export function View({ controller }: { controller: RequestHistoryController }) {

@@ -13,6 +13,7 @@ import { _icon, badgeOf, type GatewayRecord, gatewayId, NO_METHODS, subtitleOf }
 import './deposit.css';
 import { keyboardScrollable } from '../../widgets/a11y';
 import { Icon } from '../../widgets/Icon';
+import { LoadFailedNotice } from '../../widgets/LoadView';
 
 defineIon.icon();
 
@@ -151,7 +152,12 @@ export function View({ controller }: { controller: DepositController }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: methods may repeat an id or have none
             <MethodRow key={`${gatewayId(g)}-${i}`} gateway={g} onPay={pay} />
           ))}
-          {view.gateways.length === 0 && <p className="dep-empty">{tr(NO_METHODS)}</p>}
+          {/* a failed load says so, with Retry: never "no methods", which is the service's word */}
+          {s.load.status === 'failed' ? (
+            <LoadFailedNotice failure={s.load} className="dep-card" />
+          ) : (
+            view.gateways.length === 0 && <p className="dep-empty">{tr(NO_METHODS)}</p>
+          )}
         </div>
       )}
     </div>

@@ -2,11 +2,14 @@ import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
 import type { BareRoute } from '../../kernel/navigation';
 
-/** The hub's tile keys and the pages they open; any other key opens the withdrawal. */
+/**
+ * The hub's tile keys and the pages they open; any other key opens the withdrawal. Each page holds
+ * what its tile names, and "Fund Request History" is the same page here and on My Bids.
+ */
 export const FUNDS_TARGETS: ReadonlyArray<readonly [key: string, route: BareRoute]> = [
   ['add_fund', 'DepositScreen'],
   ['deposit_requests', 'DepositHistoryScreen'],
-  ['fund_history', 'WithdrawHistoryScreen'],
+  ['fund_history', 'FundRequestHistoryScreen'],
   ['account_statement', 'PassbookScreen'],
   ['bank', 'AddBankDetailsScreen'],
 ];

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
-import { type Load, type Loader, loading, Unreadable } from '../../kernel/load';
-import { type Envelope, isSuccess } from '../../services/envelope';
+import { LOAD_FAILED_TEXT, type Load, type Loader, loading, together, Unreadable } from '../../kernel/load';
+import { type Envelope, isSuccess, messageOf } from '../../services/envelope';
 import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../../utils/wire';
 import { proofOutboxOf } from './proofOutbox';
 import {
@@ -14,14 +14,33 @@ import {
   withdrawCard,
 } from './statementModel';
 
-export const HISTORY_FAILED = 'Failed to load. Check connection.';
+export const HISTORY_FAILED = LOAD_FAILED_TEXT;
 
 /** A list as the service sent it, read leniently; a `data` that is not a list is refused. */
 function readList(reply: Envelope): JsonMap[] | Unreadable {
   return listOf(reply.data) ?? new Unreadable(HISTORY_FAILED);
 }
 
-export type RequestHistoryKind = 'deposit' | 'withdraw';
+/** Deposit cards; a deposit whose proof this device still holds unanswered can still be credited. */
+function depositCards(ctx: AppContext, records: readonly JsonMap[]): RequestCard[] {
+  const proofs = proofOutboxOf(ctx);
+  return records.map((r) => {
+    const card = depositCard(r);
+    const orderId = textOf(r.order_id);
+    const waiting = orderId !== null && proofs.has(orderId);
+    return waiting && requestStatusOf(card.status).kind !== 'approved' ? { ...card, status: 'Pending' } : card;
+  });
+}
+
+export type RequestHistoryKind = 'deposit' | 'withdraw' | 'manual' | 'approved';
+
+/** The deposit methods whose requests a person checks by hand: the manual and UPI ones. */
+export function isManualDeposit(record: JsonMap): boolean {
+  const gateway = (textOf(record.gateway) ?? '').trim().toLowerCase();
+  return gateway.startsWith('upi') || gateway.includes('manual');
+}
+
+const isApproved = (record: JsonMap) => requestStatusOf(textOf(record.status) ?? '').kind === 'approved';
 
 const REQUEST_PAGES: Readonly<
   Record<
@@ -30,11 +49,25 @@ const REQUEST_PAGES: Readonly<
       readonly endpoint: 'deposit_history.php' | 'withdraw_history.php';
       readonly title: string;
       readonly card: (r: JsonMap) => RequestCard;
+      /** Which of the service's requests the page lists: a page holds what its label names. */
+      readonly keeps?: (r: JsonMap) => boolean;
     }
   >
 > = {
   deposit: { endpoint: 'deposit_history.php', title: 'Deposit Requests', card: depositCard },
   withdraw: { endpoint: 'withdraw_history.php', title: 'Withdraw Requests', card: withdrawCard },
+  manual: {
+    endpoint: 'deposit_history.php',
+    title: 'Manual Deposit\nRequests',
+    card: depositCard,
+    keeps: isManualDeposit,
+  },
+  approved: {
+    endpoint: 'withdraw_history.php',
+    title: 'Approved Debit\nHistory',
+    card: withdrawCard,
+    keeps: isApproved,
+  },
 };
 
 export interface RequestHistoryState {
@@ -43,7 +76,8 @@ export interface RequestHistoryState {
 
 /**
  * Routes 'DepositHistoryScreen' and 'WithdrawHistoryScreen': the player's requests as cards, in the
- * service's order. Pulling down reloads in place; a failed reload keeps the cards shown.
+ * service's order, those the page's label names. Pulling down reloads in place; a failed reload
+ * keeps the cards shown.
  */
 export class RequestHistoryController extends Controller<RequestHistoryState> {
   readonly title: string;
@@ -61,14 +95,8 @@ export class RequestHistoryController extends Controller<RequestHistoryState> {
       read: (reply) => {
         const list = readList(reply);
         if (list instanceof Unreadable) return list;
-        // a deposit whose proof this device still holds unanswered can still be credited
-        const proofs = kind === 'deposit' ? proofOutboxOf(this.ctx) : null;
-        return list.map((r) => {
-          const card = page.card(r);
-          const orderId = textOf(r.order_id);
-          const waiting = proofs !== null && orderId !== null && proofs.has(orderId);
-          return waiting && requestStatusOf(card.status).kind !== 'approved' ? { ...card, status: 'Pending' } : card;
-        });
+        const kept = page.keeps === undefined ? list : list.filter(page.keeps);
+        return page.endpoint === 'deposit_history.php' ? depositCards(this.ctx, kept) : kept.map(page.card);
       },
       fallback: HISTORY_FAILED,
     });
@@ -78,6 +106,42 @@ export class RequestHistoryController extends Controller<RequestHistoryState> {
   readonly _fetchHistory = () => this.listLoad.run();
 
   /** Pull to refresh: the gesture's own indicator is the only sign of it. */
+  readonly refresh = () => this.listLoad.run({ silent: true });
+}
+
+export interface FundRequests {
+  readonly deposits: readonly RequestCard[];
+  readonly withdrawals: readonly RequestCard[];
+}
+
+/**
+ * Route 'FundRequestHistoryScreen' ("Fund Request History", from the Funds hub and from My Bids
+ * alike): every deposit and withdrawal request, each kind under its own heading. Either list
+ * failing fails the page, since half of it would read as requests that are gone.
+ */
+export class FundRequestHistoryController extends Controller<{ readonly list: Load<FundRequests> }> {
+  readonly title = 'Fund Request\nHistory';
+  private readonly listLoad = this.loader('list', {
+    request: () => together(this.ctx.api.get('deposit_history.php'), this.ctx.api.get('withdraw_history.php')),
+    read: ({ data: [deposits, withdrawals] }) => {
+      const refused = [deposits, withdrawals].find((r) => !isSuccess(r));
+      if (refused !== undefined) return new Unreadable(messageOf(refused, HISTORY_FAILED));
+      const d = readList(deposits);
+      const w = readList(withdrawals);
+      if (d instanceof Unreadable) return d;
+      if (w instanceof Unreadable) return w;
+      return { deposits: depositCards(this.ctx, d), withdrawals: w.map(withdrawCard) };
+    },
+    fallback: HISTORY_FAILED,
+  });
+
+  constructor(private readonly ctx: AppContext) {
+    super({ list: loading });
+    void this.listLoad.run();
+  }
+
+  readonly retry = () => this.listLoad.run();
+
   readonly refresh = () => this.listLoad.run({ silent: true });
 }
 

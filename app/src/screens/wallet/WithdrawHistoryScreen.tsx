@@ -6,7 +6,7 @@ import { dravoHistoryScaffold } from './dravo_request_card/DravoRequestCard';
 import { RequestHistoryController } from './HistoryControllers';
 
 export function create(ctx: AppContext): RequestHistoryController {
-  return new RequestHistoryController(ctx, 'withdraw');
+  return new RequestHistoryController(ctx, 'approved');
 }
 
 export function View({ controller }: { controller: RequestHistoryController }) {

@@ -9,8 +9,12 @@ export interface WalletRoutes {
   DepositCheckoutScreen: DepositCheckoutParams;
   WithdrawScreen: void;
   PassbookScreen: void;
+  /** "Manual Deposit Requests": the manual and UPI deposits. */
   DepositHistoryScreen: void;
+  /** "Approved Debit History": the approved withdrawals. */
   WithdrawHistoryScreen: void;
+  /** "Fund Request History": every deposit and withdrawal request. */
+  FundRequestHistoryScreen: void;
 }
 
 export const walletRoutes: RouteTable<WalletRoutes> = {
@@ -21,4 +25,5 @@ export const walletRoutes: RouteTable<WalletRoutes> = {
   PassbookScreen: () => import('./PassbookScreen'),
   DepositHistoryScreen: () => import('./DepositHistoryScreen'),
   WithdrawHistoryScreen: () => import('./WithdrawHistoryScreen'),
+  FundRequestHistoryScreen: () => import('./FundRequestHistoryScreen'),
 };

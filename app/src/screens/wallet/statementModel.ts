@@ -1,6 +1,7 @@
 // The passbook's statement and the request histories' cards, worked out from the lists the service
 // sends. Plain functions: the pages only draw what these return.
 
+import { money, moneyOfPaise, signedMoneyOfPaise, toPaise } from '../../utils/money';
 import { isJsonMap, type JsonMap, parseDecimal, textOf } from '../../utils/wire';
 
 /** The statement and history lists: the objects of `data`; absent is empty, anything else unreadable. */
@@ -16,13 +17,16 @@ export function listOf(data: unknown): JsonMap[] | null {
 export interface StatementRow {
   readonly date: string;
   readonly particulars: string;
+  /** The balance before the transaction, as money: "₹1,000". */
   readonly previous: string;
-  /** "+" for a credit, "-" otherwise, then the amount. */
+  /** The movement, signed: "+₹500" for a credit, "−₹60" otherwise. */
   readonly amount: string;
+  /** The balance after it. */
   readonly current: string;
   readonly credit: boolean;
 }
 
+/** The statement's words for its parts (a line shows them as labels; the amount leads it unlabelled). */
 export const STATEMENT_HEADER = [
   'Date',
   'Particulars',
@@ -31,27 +35,24 @@ export const STATEMENT_HEADER = [
   'Current Amount',
 ] as const;
 
-const paise = (n: number) => Math.round(n * 100);
-const whole = (p: number) => String(Math.round(p / 100) + 0);
-
 /**
  * The statement worked backwards from the balance, newest transaction first: the first row ends
  * at the balance and each row starts where the next (older) one ends. Sums run in paise so a long
  * history of fractions does not drift.
  */
 export function _rows(transactions: readonly JsonMap[], balance: number): StatementRow[] {
-  let current = paise(Number.isFinite(balance) ? balance : 0);
+  let current = toPaise(balance);
   return transactions.map((t) => {
-    const amount = paise(parseDecimal(t.amount) ?? 0);
+    const amount = toPaise(parseDecimal(t.amount) ?? 0);
     // exactly "credit" adds to the wallet; any other word takes from it
     const credit = textOf(t.type) === 'credit';
     const previous = credit ? current - amount : current + amount;
     const row: StatementRow = {
       date: textOf(t.date) ?? '',
       particulars: textOf(t.remark) ?? textOf(t.description) ?? '',
-      previous: whole(previous),
-      amount: `${credit ? '+' : '-'}${whole(amount)}`,
-      current: whole(current),
+      previous: moneyOfPaise(previous),
+      amount: signedMoneyOfPaise(amount, credit),
+      current: moneyOfPaise(current),
       credit,
     };
     current = previous;
@@ -104,12 +105,12 @@ export interface RequestCard {
 }
 
 /**
- * "₹" and the amount in whole points. The service sends a number; a numeric text is read the same
- * way, and any other text is shown as it came rather than hiding the request.
+ * The amount as money ("₹1,500", "₹99.50"). The service sends a number; a numeric text is read the
+ * same way, and any other text is shown as it came rather than hiding the request.
  */
 export function requestAmount(value: unknown): string {
   const n = parseDecimal(value);
-  if (n !== null) return `₹${Math.round(n) + 0}`;
+  if (n !== null) return money(n);
   const text = textOf(value);
   return `₹${text === null || text.trim() === '' ? '0' : text}`;
 }

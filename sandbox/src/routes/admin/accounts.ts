@@ -21,6 +21,13 @@ export function accountOf(db: Db, mobile: string | undefined): number | null {
   return user.id;
 }
 
+/** The account a route names, where the number is required. */
+export function playerOf(db: Db, mobile: unknown): number {
+  const userId = accountOf(db, text(mobile));
+  if (userId === null) throw new BadRequest('mobile is required');
+  return userId;
+}
+
 /** An amount of points an operator gives, as paise; left out is 0. */
 function pointsOf(body: Body, key: string): number {
   if (body[key] === undefined || body[key] === null || body[key] === '') return 0;

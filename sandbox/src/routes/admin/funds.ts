@@ -8,7 +8,7 @@ import { settleOrder } from '../../funds/verify';
 import { decideWithdrawal, listWithdrawals } from '../../funds/withdrawals';
 import { BadRequest, fail, num, ok, readBody, text } from '../../http';
 import { requireAdmin } from '../../middleware/auth';
-import { accountOf } from './accounts';
+import { accountOf, playerOf } from './accounts';
 
 export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
   const { db } = ctx;
@@ -50,8 +50,6 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
 
   /** ?mobile=… (required): every ledger line of both wallets, newest first. */
   app.get('/sandbox/admin/ledger', admin, (c) => {
-    const userId = accountOf(db, c.req.query('mobile'));
-    if (userId === null) throw new BadRequest('mobile is required');
-    return ok(c, ledgerView(ctx, userId));
+    return ok(c, ledgerView(ctx, playerOf(db, c.req.query('mobile'))));
   });
 }

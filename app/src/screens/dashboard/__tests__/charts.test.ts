@@ -85,17 +85,28 @@ describe('the market charts picker', () => {
     const fetch = new ScriptedFetch()
       .on('dashboard.php', games(['Kalyan', 'Milan Day', 'Kalyan Night']))
       .on('starline.php', games(['Kalyan Starline 10:00 AM']))
-      .on('gali.php', replies.json({ status: 'error' }));
+      .on('gali.php', replies.json({ status: 'success', data: { games: [] } }));
     const t = await testContext({ fetch: fetch.fetch });
     const c = new MarketChartsController(t.ctx);
     await flush();
     return { t, c };
   }
 
-  it('fills each tab from its feed and leaves a failed one empty', async () => {
+  it('fills each tab from its feed', async () => {
     const { c } = await picker();
     const lists = dataOf(c.getSnapshot().load);
     expect([lists?.main.length, lists?.starline.length, lists?.gali.length]).toEqual([3, 1, 0]);
+  });
+
+  it('fails with the reason, never an empty tab, when a feed does not answer', async () => {
+    const fetch = new ScriptedFetch()
+      .on('dashboard.php', games(['Kalyan']))
+      .on('starline.php', games([]))
+      .on('gali.php', replies.json({ status: 'error', message: 'Gali is down' }));
+    const t = await testContext({ fetch: fetch.fetch });
+    const c = new MarketChartsController(t.ctx);
+    await flush();
+    expect(c.getSnapshot().load).toMatchObject({ status: 'failed', message: 'Gali is down' });
   });
 
   it('filters the selected tab by name, trimmed and in any case, and keeps the search across tabs', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../../../../../sandbox/src/app';
+import { dataOf } from '../../../kernel/load';
 import { sandboxToken, testContext } from '../../../testing/appContext';
 import { replies, ScriptedFetch, settle } from '../../../testing/fakes';
 import { clockAt, sandboxAt } from '../../../testing/sandbox';
@@ -38,7 +39,7 @@ describe('the game rates screen', () => {
     new ScriptedFetch()
       .on('dashboard.php', replies.json(dash))
       .on('starline.php', replies.json({ status: 'error', data: { rates: { rate_starline_single: 9 } } }))
-      .on('gali.php', replies.refuse());
+      .on('gali.php', replies.json({ status: 'success', data: { rates: {} } }));
 
   it.each([
     ['1', true],
@@ -68,6 +69,21 @@ describe('the game rates screen', () => {
       },
     });
   });
+});
+
+it('fails with Retry, showing no made-up rate, when a feed does not answer', async () => {
+  const fetch = new ScriptedFetch()
+    .on('dashboard.php', replies.json({ status: 'success', data: { settings: {} } }))
+    .on('starline.php', replies.json({ status: 'success', data: { rates: {} } }))
+    .on('gali.php', replies.refuse(), replies.json({ status: 'success', data: { rates: { rate_gali_jodi: 90 } } }));
+  const t = await testContext({ fetch: fetch.fetch });
+  const c = new GameRatesController(t.ctx, { settings: { rate_single: 9.5 } });
+  await settle();
+  const load = c.getSnapshot().load;
+  expect(load).toMatchObject({ status: 'failed', message: 'Unable to connect. Check your internet connection.' });
+  if (load.status === 'failed') load.retry();
+  await settle();
+  expect(dataOf(c.getSnapshot().load)?.galiRates).toEqual({ rate_gali_jodi: 90 });
 });
 
 describe('the agent rates screen', () => {

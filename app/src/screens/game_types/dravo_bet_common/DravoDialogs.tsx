@@ -1,4 +1,5 @@
 import { useTr } from '../../../kernel/hooks';
+import { money } from '../../../utils/money';
 import { keyboardScrollable } from '../../../widgets/a11y';
 import { Dialog, DialogButton } from '../../../widgets/Dialog';
 import { dravoReviewBalances } from './bidModel';
@@ -29,6 +30,11 @@ function ReviewDialog({ dialog, onAnswer }: { dialog: Extract<DravoDialog, { kin
     >
       <div className="bet-review-title">
         {dialog.marketName} - {dialog.date}
+      </div>
+      {/* what is being played, named before the money is: the game and the draw */}
+      <div className="bet-review-game" data-testid="review-game">
+        {tr(dialog.gameName)}
+        {dialog.sessions.length > 0 && ` · ${dialog.sessions.map((x) => tr(x)).join(' / ')}`}
       </div>
       <div className="bet-review-table">
         <div className="bet-review-head">
@@ -94,6 +100,49 @@ function OutcomeDialog({
   );
 }
 
+/**
+ * The sheet costs more than the wallet holds: what it costs against what there is, and the way
+ * on, "Add Funds" (the deposit page); "OK" keeps the sheet as it is.
+ */
+function InsufficientDialog({
+  dialog,
+  onAnswer,
+}: {
+  dialog: Extract<DravoDialog, { kind: 'insufficient' }>;
+  onAnswer: Answer;
+}) {
+  const { tr } = useTr();
+  return (
+    <Dialog
+      className="bet-outcome"
+      label={tr('Insufficient Wallet Balance')}
+      actions={
+        <div className="bet-review-actions">
+          <button type="button" className="bet-outline-btn" onClick={() => onAnswer(false)}>
+            {tr('OK')}
+          </button>
+          <button type="button" className="bet-pill" onClick={() => onAnswer(true)}>
+            {tr('Add Funds')}
+          </button>
+        </div>
+      }
+    >
+      <img src="/assets/games/close_icon2.svg" alt="" width={72} height={72} />
+      <div className="bet-outcome-text bet-outcome-bad">{tr('Insufficient Wallet Balance')}</div>
+      <div className="bet-review-pairs">
+        <div className="bet-review-pair">
+          <span>{tr('Total Bid Amount')}</span>
+          <strong data-testid="insufficient-total">{money(dialog.total)}</strong>
+        </div>
+        <div className="bet-review-pair">
+          <span>{tr('Available Balance')}</span>
+          <strong data-testid="insufficient-balance">{money(dialog.balance)}</strong>
+        </div>
+      </div>
+    </Dialog>
+  );
+}
+
 /** "Discard N bids?" when leaving a sheet that holds bids; "Cancel" keeps them. */
 function DiscardDialog({ count, onAnswer }: { count: number; onAnswer: Answer }) {
   const { tr } = useTr();
@@ -137,14 +186,6 @@ export function DravoDialogs({ dialog, onAnswer }: { dialog: DravoDialog | null;
     case 'discard':
       return <DiscardDialog count={dialog.count} onAnswer={onAnswer} />;
     case 'insufficient':
-      return (
-        <OutcomeDialog
-          image="/assets/games/close_icon2.svg"
-          text="Insufficient Wallet Balance"
-          tone="bad"
-          onClose={() => onAnswer(true)}
-          dismissible={false}
-        />
-      );
+      return <InsufficientDialog dialog={dialog} onAnswer={onAnswer} />;
   }
 }

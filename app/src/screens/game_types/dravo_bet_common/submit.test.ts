@@ -56,6 +56,35 @@ describe('the balance check', () => {
     expect(c.sheet.bids).toHaveLength(bids.length);
   });
 
+  it.each([
+    ['Add Funds', true, [{ name: 'DepositScreen', params: undefined }]],
+    ['OK', false, []],
+  ] as const)(
+    'a short balance says what the sheet costs against the balance, and "%s" opens %j',
+    async (_b, answer, opened) => {
+      const fetch = new ScriptedFetch().on('play.php', placed(0));
+      const { t, c } = await sheet(fetch, { balance: 25 });
+      const result = c.submit();
+      const dialog = await dialogShown(c, 'insufficient');
+      expect(dialog).toMatchObject({ balance: 25, total: 30 });
+      c.sheet.answerDialog(answer);
+      expect(await result).toEqual({ kind: 'cancelled', reason: 'insufficient' });
+      expect(t.nav.opened).toEqual(opened);
+      expect(c.sheet.bids).toHaveLength(2);
+    },
+  );
+
+  it('names the market, the game and the draw in the review', async () => {
+    const fetch = new ScriptedFetch().on('play.php', placed(0));
+    const { c } = await sheet(fetch);
+    const result = c.submit();
+    const review = await dialogShown(c, 'review');
+    expect(review).toMatchObject({ gameName: c.sheet.gameName, sessions: [c.sheet.bids[0].session] });
+    expect(review.marketName).not.toBe('');
+    c.sheet.answerDialog(false);
+    await result;
+  });
+
   it('reads the balance once, before the review', async () => {
     const fetch = new ScriptedFetch().on('play.php', placed(900));
     const { t, c } = await sheet(fetch, { balance: 1000 });

@@ -11,6 +11,7 @@ import type { DravoEndpoint } from '../params';
 import {
   type DravoBid,
   type DravoMarket,
+  type DravoSessionType,
   dravoDate,
   dravoHasBalance,
   dravoMarketName,
@@ -29,6 +30,10 @@ export type DravoDialog =
       readonly kind: 'review';
       readonly bids: readonly DravoBid[];
       readonly marketName: string;
+      /** The game the sheet is of ("Single Pana"), named so a player sees what is being played. */
+      readonly gameName: string;
+      /** The draws the bids are for, in sheet order; none for a game without sessions. */
+      readonly sessions: readonly DravoSessionType[];
       /** The balance read once, before the review. */
       readonly balance: number;
       readonly total: number;
@@ -36,7 +41,8 @@ export type DravoDialog =
       readonly date: string;
     }
   | { readonly kind: 'success' }
-  | { readonly kind: 'insufficient' }
+  /** The sheet costs more than the balance: "Add Funds" answers true. */
+  | { readonly kind: 'insufficient'; readonly balance: number; readonly total: number }
   /** Leaving the screen with bids on the sheet: "Discard N bids?" */
   | { readonly kind: 'discard'; readonly count: number };
 
@@ -78,7 +84,7 @@ export function newRequestId(): string {
 export interface DravoSubmitSheet {
   /** False once the sheet's page has closed. */
   readonly alive: boolean;
-  readonly ctx: Pick<AppContext, 'api' | 'wallet' | 'messages' | 'clock' | 'connectivity'>;
+  readonly ctx: Pick<AppContext, 'api' | 'wallet' | 'messages' | 'clock' | 'connectivity' | 'nav'>;
   /** Shows a dialog; a review resolves true only for "Submit", the others when closed. */
   showDialog(dialog: DravoDialog): Promise<boolean>;
   readonly requestIds: DravoRequestIds;
@@ -117,7 +123,8 @@ export async function dravoSubmitBids(
   const total = dravoTotal(bids);
   const balance = wallet.balance;
   if (!dravoHasBalance(balance, total)) {
-    await sheet.showDialog({ kind: 'insufficient' });
+    const addFunds = await sheet.showDialog({ kind: 'insufficient', balance, total });
+    if (addFunds && sheet.alive) void sheet.ctx.nav.open('DepositScreen');
     return cancelled('insufficient');
   }
 
@@ -125,6 +132,8 @@ export async function dravoSubmitBids(
     kind: 'review',
     bids,
     marketName: dravoMarketName(market),
+    gameName,
+    sessions: [...new Set(bids.map((b) => b.session).filter((x): x is DravoSessionType => x !== ''))],
     balance,
     total,
     date: dravoDate(new Date(clock.now()), { month: true }),

@@ -4,6 +4,7 @@ import { definePage } from '../../../kernel/navigation';
 import { fill } from '../../../utils/i18n';
 import { Dialog, DialogButton } from '../../../widgets/Dialog';
 import { LoadView } from '../../../widgets/LoadView';
+import { Figures } from './Figures';
 import { durationText, rupees } from './playModel';
 import { RealityCheckController } from './RealityCheckController';
 import './play.css';
@@ -41,24 +42,15 @@ export function View({ controller }: { controller: RealityCheckController }) {
           {(f) => {
             const d = durationText(f.minutes);
             return (
-              <dl className="rp-figures" data-testid="reality-figures">
-                <div>
-                  <dt>{tr('Time since login')}</dt>
-                  <dd>{fill(tr('{h} h {m} min'), { h: d.hours, m: d.minutes })}</dd>
-                </div>
-                <div>
-                  <dt>{tr('Staked')}</dt>
-                  <dd>{rupees(f.staked)}</dd>
-                </div>
-                <div>
-                  <dt>{tr('Won')}</dt>
-                  <dd>{rupees(f.won)}</dd>
-                </div>
-                <div>
-                  <dt>{tr('Net')}</dt>
-                  <dd className={f.net < 0 ? 'rp-loss' : 'rp-gain'}>{rupees(f.net)}</dd>
-                </div>
-              </dl>
+              <Figures
+                testId="reality-figures"
+                figures={[
+                  { label: 'Time since login', value: fill(tr('{h} h {m} min'), { h: d.hours, m: d.minutes }) },
+                  { label: 'Staked', value: rupees(f.staked) },
+                  { label: 'Won', value: rupees(f.won) },
+                ]}
+                net={f.net}
+              />
             );
           }}
         </LoadView>

@@ -7,7 +7,9 @@ import { fill } from '../../../utils/i18n';
 import { Dialog, DialogButton } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';
 import { LoadView } from '../../../widgets/LoadView';
+import { Figures } from './Figures';
 import {
+  type BreakKind,
   type BreakLength,
   type Limit,
   PERIODS,
@@ -36,6 +38,16 @@ export const LENGTH_NAMES: Record<BreakLength, string> = {
 };
 
 const PERIOD_NAMES: Record<Period, string> = { day: 'Daily', week: 'Weekly', month: 'Monthly' };
+/** The deposit limits, as the card edits them and the list in force shows them. */
+const DEPOSIT_LIMITS: readonly { field: 'depositDay' | 'depositWeek' | 'depositMonth'; label: string }[] = [
+  { field: 'depositDay', label: 'Daily deposit limit' },
+  { field: 'depositWeek', label: 'Weekly deposit limit' },
+  { field: 'depositMonth', label: 'Monthly deposit limit' },
+];
+const BREAK_SETS: readonly { kind: BreakKind; label: string }[] = [
+  { kind: 'timeout', label: 'Time-out' },
+  { kind: 'exclusion', label: 'Self-exclusion' },
+];
 const LEFT_LINES: Record<Period, string> = {
   day: 'You can deposit {amount} more today',
   week: 'You can deposit {amount} more this week',
@@ -169,28 +181,16 @@ function StatementCard({ controller, load }: { controller: ResponsiblePlayContro
                 ›
               </button>
             </div>
-            <dl className="rp-figures" data-testid="activity-statement">
-              <div>
-                <dt>{tr('Deposits')}</dt>
-                <dd>{rupees(s.deposits)}</dd>
-              </div>
-              <div>
-                <dt>{tr('Withdrawals')}</dt>
-                <dd>{rupees(s.withdrawals)}</dd>
-              </div>
-              <div>
-                <dt>{tr('Staked')}</dt>
-                <dd>{rupees(s.staked)}</dd>
-              </div>
-              <div>
-                <dt>{tr('Won')}</dt>
-                <dd>{rupees(s.won)}</dd>
-              </div>
-              <div>
-                <dt>{tr('Net')}</dt>
-                <dd className={s.net < 0 ? 'rp-loss' : 'rp-gain'}>{rupees(s.net)}</dd>
-              </div>
-            </dl>
+            <Figures
+              testId="activity-statement"
+              figures={[
+                { label: 'Deposits', value: rupees(s.deposits) },
+                { label: 'Withdrawals', value: rupees(s.withdrawals) },
+                { label: 'Staked', value: rupees(s.staked) },
+                { label: 'Won', value: rupees(s.won) },
+              ]}
+              net={s.net}
+            />
           </>
         )}
       </LoadView>
@@ -201,17 +201,12 @@ function StatementCard({ controller, load }: { controller: ResponsiblePlayContro
 function LimitsInForce({ status }: { status: PlayStatus }) {
   const { tr } = useTr();
   const l = status.limits;
-  const rows: [string, Limit][] = [
-    ['Daily deposit limit', l.depositDay],
-    ['Weekly deposit limit', l.depositWeek],
-    ['Monthly deposit limit', l.depositMonth],
-  ];
   return (
     <ul className="rp-in-force" aria-label={tr('Limits in force')}>
-      {rows.map(([name, limit]) => (
-        <li key={name}>
-          <span>{tr(name)}</span>
-          <span>{limit.amount === null ? tr('No limit') : rupees(limit.amount)}</span>
+      {DEPOSIT_LIMITS.map(({ field, label }) => (
+        <li key={field}>
+          <span>{tr(label)}</span>
+          <span>{l[field].amount === null ? tr('No limit') : rupees(l[field].amount)}</span>
         </li>
       ))}
       <li>
@@ -231,8 +226,6 @@ function Body({ controller, status }: { controller: ResponsiblePlayController; s
   const onBreak = status.playBreak;
   const permanent = onBreak !== null && onBreak.untilText === null;
   const options = status.breakOptions;
-  const timeouts = options.filter((o) => o.kind === 'timeout');
-  const exclusions = options.filter((o) => o.kind === 'exclusion');
   const contact = status.help.phone || status.help.whatsapp;
   return (
     <div className="rp-body">
@@ -245,27 +238,16 @@ function Body({ controller, status }: { controller: ResponsiblePlayController; s
       )}
 
       <Card id="rp-deposit" title="Deposit limits">
-        <LimitField
-          field="depositDay"
-          label="Daily deposit limit"
-          value={d.depositDay}
-          limit={status.limits.depositDay}
-          onChange={(f, t) => controller.setDraft(f, t)}
-        />
-        <LimitField
-          field="depositWeek"
-          label="Weekly deposit limit"
-          value={d.depositWeek}
-          limit={status.limits.depositWeek}
-          onChange={(f, t) => controller.setDraft(f, t)}
-        />
-        <LimitField
-          field="depositMonth"
-          label="Monthly deposit limit"
-          value={d.depositMonth}
-          limit={status.limits.depositMonth}
-          onChange={(f, t) => controller.setDraft(f, t)}
-        />
+        {DEPOSIT_LIMITS.map(({ field, label }) => (
+          <LimitField
+            key={field}
+            field={field}
+            label={label}
+            value={d[field]}
+            limit={status.limits[field]}
+            onChange={(f, t) => controller.setDraft(f, t)}
+          />
+        ))}
         <RoomLine room={status.depositLeft} lines={LEFT_LINES} />
       </Card>
 
@@ -323,28 +305,21 @@ function Body({ controller, status }: { controller: ResponsiblePlayController; s
               'During a break you can still log in, see your balance and history, withdraw and chat with support. Bets, deposits, spins and commission transfers are refused. A break cannot be undone before it ends.',
             )}
           </p>
-          <fieldset className="rp-set">
-            <legend>{tr('Time-out')}</legend>
-            {timeouts.map((o) => (
-              <Choice
-                key={o.length}
-                pressed={s.breakChoice === o.length}
-                label={tr(LENGTH_NAMES[o.length])}
-                onClick={() => controller.chooseBreak(o.length)}
-              />
-            ))}
-          </fieldset>
-          <fieldset className="rp-set">
-            <legend>{tr('Self-exclusion')}</legend>
-            {exclusions.map((o) => (
-              <Choice
-                key={o.length}
-                pressed={s.breakChoice === o.length}
-                label={tr(LENGTH_NAMES[o.length])}
-                onClick={() => controller.chooseBreak(o.length)}
-              />
-            ))}
-          </fieldset>
+          {BREAK_SETS.map(({ kind, label }) => (
+            <fieldset key={kind} className="rp-set">
+              <legend>{tr(label)}</legend>
+              {options
+                .filter((o) => o.kind === kind)
+                .map((o) => (
+                  <Choice
+                    key={o.length}
+                    pressed={s.breakChoice === o.length}
+                    label={tr(LENGTH_NAMES[o.length])}
+                    onClick={() => controller.chooseBreak(o.length)}
+                  />
+                ))}
+            </fieldset>
+          ))}
           <button
             type="button"
             className="rp-primary rp-danger"

@@ -8,7 +8,7 @@ export const LOAD_FAILED = 'Failed to load cashback data';
 
 export type CashbackState = {
   readonly load: Load<CashbackStatus>;
-  /** The last status received (the defaults at first): what the page shows when a load fails. */
+  /** The last status received: what the page keeps showing while a reload runs and after one fails. */
   readonly status: CashbackStatus;
 };
 
@@ -29,7 +29,9 @@ export class CashbackController extends Controller<CashbackState> {
 
   /** On opening and from the refresh button; a newer load's reply wins. */
   readonly _fetchCashback = async (): Promise<void> => {
-    const outcome = await this.pageLoad.run();
-    if (!outcome.ok && !outcome.dropped) this.ctx.messages.show(trs(outcome.message), 'error');
+    // once loaded, a reload keeps what is shown; only a page that never loaded shows its failure
+    const shown = this.state.load.status === 'loaded';
+    const outcome = await this.pageLoad.run({ silent: shown });
+    if (shown && !outcome.ok && !outcome.dropped) this.ctx.messages.show(trs(outcome.message), 'error');
   };
 }

@@ -2,8 +2,10 @@ import { gameController, refresh, time, trendingDown, trophy } from 'ionicons/ic
 import type { AppContext } from '../../../kernel/context';
 import { useController, useTr } from '../../../kernel/hooks';
 import { definePage } from '../../../kernel/navigation';
+import { money, moneyDigits } from '../../../utils/money';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { DravoPage } from '../../../widgets/DravoPage';
+import { LoadFailedNotice } from '../../../widgets/LoadView';
 import { CashbackController } from './CashbackController';
 import { percentText, progressOf, qualifyingLine, ruleLines, shownAmount } from './cashback';
 import { Glyph } from './Glyph';
@@ -47,6 +49,8 @@ export function View({ controller: c }: { controller: CashbackController }) {
         <div className="reward-center">
           <CustomLoader />
         </div>
+      ) : s.load.status === 'failed' ? (
+        <LoadFailedNotice failure={s.load} />
       ) : (
         <div className="reward-page cash-page">
           <section className="cash-week">
@@ -61,7 +65,7 @@ export function View({ controller: c }: { controller: CashbackController }) {
               </span>
             </div>
             <div className="cash-estimate-label">{tr('Estimated Monday Cashback')}</div>
-            <div className="cash-estimate">₹{shownAmount(week.potential).toFixed(2)}</div>
+            <div className="cash-estimate">{money(shownAmount(week.potential))}</div>
             <div className="cash-qualify">
               <span className={week.eligible ? 'cash-qualified' : 'cash-pending'}>{qualifyingLine(status)}</span>
               <span className="cash-min">
@@ -116,11 +120,11 @@ export function View({ controller: c }: { controller: CashbackController }) {
                     <div className="cash-payout-week">{p.weekPeriod}</div>
                     <div className="cash-payout-loss">
                       {tr('Net Loss: ₹')}
-                      {p.netLoss.toFixed(2)}
+                      {moneyDigits(p.netLoss)}
                     </div>
                   </div>
                   <div className="cash-payout-amount">
-                    <div className="reward-green">+₹{p.cashback.toFixed(2)}</div>
+                    <div className="reward-green">+{money(p.cashback)}</div>
                     <div className="cash-payout-credited">{tr('Credited')}</div>
                   </div>
                 </li>

@@ -104,7 +104,10 @@ export function transferAmount(text: string, balance: number): number | null {
 
 export type ReferEarnState = {
   readonly load: Load<ReferralSummary>;
-  /** What the page shows: the defaults, then the last summary (with the code "ERROR" after a failed load). */
+  /**
+   * What the page shows once a load has succeeded: the last summary. A first load that failed shows
+   * its failure instead, never a code or a zero made up for it.
+   */
   readonly summary: ReferralSummary;
   /** The transfer dialog's amount field, while the dialog is open. */
   readonly transfer: { readonly amount: string } | null;
@@ -131,9 +134,8 @@ export class ReferEarnController extends Controller<ReferEarnState> {
   readonly _fetchData = async (): Promise<void> => {
     const outcome = await this.pageLoad.run({ silent: true });
     if (outcome.ok || outcome.dropped) return;
-    // the page shows what it had, with no code to copy or share until a load succeeds
-    this.patch({ summary: { ...this.state.summary, code: 'ERROR' } });
-    this.ctx.messages.show(trs(outcome.message), 'error');
+    // a failed first load is shown on the page; a failed refresh keeps the summary and says why
+    if (this.state.load.status === 'loaded') this.ctx.messages.show(trs(outcome.message), 'error');
   };
 
   readonly _copyCode = async (): Promise<void> => {

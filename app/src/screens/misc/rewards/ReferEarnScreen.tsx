@@ -2,9 +2,11 @@ import { checkmarkCircle, people, swapHorizontal, wallet } from 'ionicons/icons'
 import type { AppContext } from '../../../kernel/context';
 import { useController, useTr } from '../../../kernel/hooks';
 import { definePage } from '../../../kernel/navigation';
+import { money, moneyDigits } from '../../../utils/money';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { Dialog, DialogButton } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';
+import { LoadFailedNotice } from '../../../widgets/LoadView';
 import { PullRefresh } from '../../../widgets/PullRefresh';
 import { decimalText } from '../../dashboard/CommissionWalletController';
 import { Glyph } from './Glyph';
@@ -41,7 +43,7 @@ function TierCard({
       </div>
       <div className="refer-tier-earned reward-green">
         {tr('Earned: ₹')}
-        {earned.toFixed(2)}
+        {moneyDigits(earned)}
       </div>
     </div>
   );
@@ -94,7 +96,7 @@ function TransferDialog({
     >
       <p className="refer-dialog-available">
         {tr('Available Commission: ₹')}
-        {balance.toFixed(2)}
+        {moneyDigits(balance)}
       </p>
       <label className="refer-dialog-field">
         <span className="refer-dialog-label">{tr('Amount to Transfer (₹)')}</span>
@@ -117,6 +119,10 @@ export function View({ controller: c }: { controller: ReferEarnController }) {
         <div className="reward-center">
           <CustomLoader />
         </div>
+      ) : s.load.status === 'failed' ? (
+        <PullRefresh onRefresh={c._fetchData} className="reward-scroll">
+          <LoadFailedNotice failure={s.load} />
+        </PullRefresh>
       ) : (
         <PullRefresh onRefresh={c._fetchData} className="reward-scroll">
           <div className="reward-page refer-page">
@@ -137,7 +143,7 @@ export function View({ controller: c }: { controller: ReferEarnController }) {
               </span>
               <div className="refer-wallet-text">
                 <div className="refer-wallet-label">{tr('Commission Wallet')}</div>
-                <div className="refer-wallet-value">₹{summary.commission.toFixed(2)}</div>
+                <div className="refer-wallet-value">{money(summary.commission)}</div>
               </div>
               <button type="button" className="reward-pill" onClick={c._showTransferDialog}>
                 {tr('Transfer')}
@@ -164,7 +170,7 @@ export function View({ controller: c }: { controller: ReferEarnController }) {
             <div className="refer-lifetime">
               <Glyph icon={checkmarkCircle} className="refer-lifetime-icon" />
               <span>{tr('Lifetime Commission Earned:')}</span>
-              <strong>₹{summary.lifetimeEarned.toFixed(2)}</strong>
+              <strong>{money(summary.lifetimeEarned)}</strong>
             </div>
 
             <h2 className="reward-heading">

@@ -69,8 +69,10 @@ export class SpinWheelController extends Controller<SpinWheelState> {
 
   /** On opening, after each spin and from the refresh button. */
   readonly _fetchStatus = async (): Promise<void> => {
-    const outcome = await this.pageLoad.run();
-    if (!outcome.ok && !outcome.dropped) this.ctx.messages.show(trs(outcome.message), 'error');
+    // once loaded, a reload keeps what is shown; only a page that never loaded shows its failure
+    const shown = this.state.load.status === 'loaded';
+    const outcome = await this.pageLoad.run({ silent: shown });
+    if (shown && !outcome.ok && !outcome.dropped) this.ctx.messages.show(trs(outcome.message), 'error');
   };
 
   /** The refresh button: not while a spin is under way. */

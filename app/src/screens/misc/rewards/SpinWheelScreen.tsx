@@ -6,8 +6,9 @@ import { definePage } from '../../../kernel/navigation';
 import { CustomLoader } from '../../../widgets/CustomLoader';
 import { Dialog } from '../../../widgets/Dialog';
 import { DravoPage } from '../../../widgets/DravoPage';
+import { LoadFailedNotice } from '../../../widgets/LoadView';
 import { CelebrationIcon, Glyph, NeutralFaceIcon } from './Glyph';
-import { type SpinAnimation, SpinWheelController } from './SpinWheelController';
+import { lockedMessage, type SpinAnimation, SpinWheelController } from './SpinWheelController';
 import { angleAt, sectorPath, sliceWidth, type WheelSlice, type WinRecord } from './spinWheel';
 import './rewards.css';
 
@@ -197,6 +198,8 @@ export function View({ controller: c }: { controller: SpinWheelController }) {
         <div className="reward-center">
           <CustomLoader />
         </div>
+      ) : s.load.status === 'failed' ? (
+        <LoadFailedNotice failure={s.load} />
       ) : (
         <div className="reward-page spin-page">
           <section className="spin-status">
@@ -229,6 +232,12 @@ export function View({ controller: c }: { controller: SpinWheelController }) {
           >
             {tr(spinLabel)}
           </button>
+          {/* why the spin is locked, on the page rather than only after a tap */}
+          {!status.canSpin && !s.spinning && (
+            <p className="spin-locked" data-testid="spin-locked">
+              {lockedMessage(status)}
+            </p>
+          )}
           {status.history.length > 0 && (
             <section className="spin-history">
               <h2 className="reward-heading">

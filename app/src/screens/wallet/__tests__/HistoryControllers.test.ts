@@ -3,10 +3,17 @@ import { dataOf } from '../../../kernel/load';
 import { testContext } from '../../../testing/appContext';
 import { deferred, replies, ScriptedFetch, type ScriptedReply, settle } from '../../../testing/fakes';
 import { until } from '../../game_types/testing/harness';
-import { HISTORY_FAILED, PassbookController, RequestHistoryController } from '../HistoryControllers';
+import {
+  FundRequestHistoryController,
+  HISTORY_FAILED,
+  PassbookController,
+  RequestHistoryController,
+  type RequestHistoryKind,
+} from '../HistoryControllers';
 
-async function requests(kind: 'deposit' | 'withdraw', ...answers: ScriptedReply[]) {
-  const fetch = new ScriptedFetch().on(`${kind}_history.php`, ...answers);
+async function requests(kind: RequestHistoryKind, ...answers: ScriptedReply[]) {
+  const endpoint = kind === 'deposit' || kind === 'manual' ? 'deposit_history.php' : 'withdraw_history.php';
+  const fetch = new ScriptedFetch().on(endpoint, ...answers);
   const t = await testContext({ fetch: fetch.fetch });
   const c = new RequestHistoryController(t.ctx, kind);
   await until(() => c.getSnapshot().list.status !== 'loading', 'the list');
@@ -24,7 +31,7 @@ describe('reading the request histories', () => {
     expect(fetch.urls()).toHaveLength(1);
     expect(fetch.urls()[0]).toMatch(/\/api\/v1\/withdraw_history\.php$/);
     expect(dataOf(c.getSnapshot().list)?.map((card) => [card.amount, card.status])).toEqual([
-      ['₹1000', 'pending'],
+      ['₹1,000', 'pending'],
       ['₹600', 'approved'],
     ]);
     expect(c.title).toBe('Withdraw Requests');
@@ -32,7 +39,7 @@ describe('reading the request histories', () => {
 
   it.each([
     ['no data', replies.json({ status: 'success' }), []],
-    ['items that are not records', replies.json({ status: 'success', data: [null, 'x', WITHDRAWAL] }), ['₹1000']],
+    ['items that are not records', replies.json({ status: 'success', data: [null, 'x', WITHDRAWAL] }), ['₹1,000']],
   ])('reads a reply with %s leniently', async (_name, answer, amounts) => {
     const { c } = await requests('deposit', answer);
     expect(dataOf(c.getSnapshot().list)?.map((card) => card.amount)).toEqual(amounts);
@@ -86,6 +93,56 @@ describe('reading the request histories', () => {
   });
 });
 
+describe('each list holds what its label names', () => {
+  const deposits = [
+    { amount: 100, gateway: 'upi_gpay', status: 'Pending' },
+    { amount: 200, gateway: 'razorpay', status: 'Approved' },
+    { amount: 300, gateway: 'upi_manual', status: 'Declined' },
+    { amount: 400, gateway: 'cashfree', status: 'Pending' },
+  ];
+  const withdrawals = [
+    { ...WITHDRAWAL, amount: 500, status: 'Pending' },
+    { ...WITHDRAWAL, amount: 600, status: 'Approved' },
+    { ...WITHDRAWAL, amount: 700, status: 'Declined' },
+  ];
+
+  it.each([
+    ['manual', deposits, 'Manual Deposit\nRequests', ['₹100', '₹300']],
+    ['approved', withdrawals, 'Approved Debit\nHistory', ['₹600']],
+    ['deposit', deposits, 'Deposit Requests', ['₹100', '₹200', '₹300', '₹400']],
+  ] as const)('%s lists only its own', async (kind, data, title, amounts) => {
+    const { c } = await requests(kind, replies.json({ status: 'success', data }));
+    expect(c.title).toBe(title);
+    expect(dataOf(c.getSnapshot().list)?.map((card) => card.amount)).toEqual(amounts);
+  });
+
+  async function fundRequests(deposit: ScriptedReply, withdraw: ScriptedReply) {
+    const fetch = new ScriptedFetch().on('deposit_history.php', deposit).on('withdraw_history.php', withdraw);
+    const t = await testContext({ fetch: fetch.fetch });
+    const c = new FundRequestHistoryController(t.ctx);
+    await until(() => c.getSnapshot().list.status !== 'loading', 'the fund requests');
+    return c;
+  }
+
+  it('fund request history holds every deposit and every withdrawal', async () => {
+    const c = await fundRequests(
+      replies.json({ status: 'success', data: deposits }),
+      replies.json({ status: 'success', data: withdrawals }),
+    );
+    const data = dataOf(c.getSnapshot().list);
+    expect(data?.deposits.map((card) => card.amount)).toEqual(['₹100', '₹200', '₹300', '₹400']);
+    expect(data?.withdrawals.map((card) => card.amount)).toEqual(['₹500', '₹600', '₹700']);
+  });
+
+  it('fails whole when one of its lists does not come, rather than showing half as all', async () => {
+    const c = await fundRequests(replies.json({ status: 'success', data: deposits }), replies.refuse());
+    expect(c.getSnapshot().list).toMatchObject({
+      status: 'failed',
+      message: 'Unable to connect. Check your internet connection.',
+    });
+  });
+});
+
 describe('the passbook', () => {
   const history = replies.json({
     status: 'success',
@@ -110,23 +167,23 @@ describe('the passbook', () => {
     const { t, c } = await passbook(replies.json({ status: 'success', data: { wallet_balance: '1500' } }), history);
     expect(t.ctx.wallet.balance).toBe(1500);
     expect(chain(c)).toEqual([
-      ['1300', '+200', '1500'],
-      ['1350', '-50', '1300'],
+      ['₹1,300', '+₹200', '₹1,500'],
+      ['₹1,350', '−₹50', '₹1,300'],
     ]);
   });
 
   it('works from the balance it has when the dashboard does not answer', async () => {
     const { c } = await passbook(replies.refuse(), history);
     expect(chain(c)).toEqual([
-      ['800', '+200', '1000'],
-      ['850', '-50', '800'],
+      ['₹800', '+₹200', '₹1,000'],
+      ['₹850', '−₹50', '₹800'],
     ]);
   });
 
   it('works the statement again when the balance changes', async () => {
     const { t, c } = await passbook(replies.refuse(), history);
     t.ctx.wallet.updateBalance(400);
-    expect(chain(c)[0]).toEqual(['200', '+200', '400']);
+    expect(chain(c)[0]).toEqual(['₹200', '+₹200', '₹400']);
   });
 
   it('lets go of the balance once closed', async () => {

@@ -28,7 +28,7 @@ describe('the funds hub', () => {
   it.each([
     ['add_fund', 'DepositScreen'],
     ['deposit_requests', 'DepositHistoryScreen'],
-    ['fund_history', 'WithdrawHistoryScreen'],
+    ['fund_history', 'FundRequestHistoryScreen'],
     ['account_statement', 'PassbookScreen'],
     ['bank', 'AddBankDetailsScreen'],
     ['withdraw', 'WithdrawScreen'],

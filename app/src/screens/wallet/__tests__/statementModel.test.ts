@@ -13,8 +13,8 @@ describe('the passbook statement, worked back from the balance', () => {
       1000,
     );
     expect(triple(rows)).toEqual([
-      ['800', '+200', '1000'],
-      ['850', '-50', '800'],
+      ['₹800', '+₹200', '₹1,000'],
+      ['₹850', '−₹50', '₹800'],
     ]);
     expect(rows.map((r) => [r.date, r.particulars])).toEqual([
       ['05/03/2025', 'Deposit'],
@@ -23,20 +23,20 @@ describe('the passbook statement, worked back from the balance', () => {
   });
 
   it.each([
-    ['an amount written as text', { type: 'credit', amount: '12.5' }, ['88', '+13', '100']],
-    ['a credit in capitals, which counts as a debit', { type: 'CREDIT', amount: 10 }, ['110', '-10', '100']],
-    ['another word for a debit', { type: 'withdraw', amount: 10 }, ['110', '-10', '100']],
-    ['a missing amount', { type: 'credit' }, ['100', '+0', '100']],
-    ['an amount that is not a number', { type: 'debit', amount: 'ten' }, ['100', '-0', '100']],
+    ['an amount written as text', { type: 'credit', amount: '12.5' }, ['₹87.50', '+₹12.50', '₹100']],
+    ['a credit in capitals, which counts as a debit', { type: 'CREDIT', amount: 10 }, ['₹110', '−₹10', '₹100']],
+    ['another word for a debit', { type: 'withdraw', amount: 10 }, ['₹110', '−₹10', '₹100']],
+    ['a missing amount', { type: 'credit' }, ['₹100', '+₹0', '₹100']],
+    ['an amount that is not a number', { type: 'debit', amount: 'ten' }, ['₹100', '−₹0', '₹100']],
   ])('reads %s', (_name, t, expected) => {
     expect(triple(_rows([t], 100))).toEqual([expected]);
   });
 
-  it('rounds only what it shows, so fractions do not drift down a long statement', () => {
+  it('sums in paise, so fractions do not drift down a long statement', () => {
     const tenths = Array.from({ length: 30 }, () => ({ type: 'credit', amount: 0.1 }));
     const rows = _rows(tenths, 3);
-    expect(rows.at(-1)?.previous).toBe('0');
-    expect(rows[0].current).toBe('3');
+    expect(rows.at(-1)?.previous).toBe('₹0');
+    expect(rows[0].current).toBe('₹3');
   });
 
   it('prefers the remark to the description and leaves out what is missing', () => {
@@ -110,8 +110,8 @@ describe('request cards', () => {
   });
 
   it.each([
-    [1500, '₹1500'],
-    [99.5, '₹100'],
+    [1500, '₹1,500'],
+    [99.5, '₹99.50'],
     ['250', '₹250'],
     ['two hundred', '₹two hundred'],
     [undefined, '₹0'],

@@ -74,7 +74,7 @@ describe('the wallet pages against the sandbox service', () => {
     const cards = () => dataOf(pending.getSnapshot().list);
     expect(cards()).toMatchObject([
       {
-        amount: '₹1200',
+        amount: '₹1,200',
         status: 'Pending',
         groups: [
           [
@@ -95,10 +95,10 @@ describe('the wallet pages against the sandbox service', () => {
     expect(t.ctx.wallet.balance).toBe(2000);
     const rows = passbook.getSnapshot().rows;
     expect(rows.slice(0, 2).map((r) => [r.previous, r.amount, r.current])).toEqual([
-      ['800', '+1200', '2000'],
-      ['2000', '-1200', '800'],
+      ['₹800', '+₹1,200', '₹2,000'],
+      ['₹2,000', '−₹1,200', '₹800'],
     ]);
-    expect(rows.at(-1)?.previous).toBe('0');
+    expect(rows.at(-1)?.previous).toBe('₹0');
   });
 
   it('shows the service refusing what the device let through', async () => {

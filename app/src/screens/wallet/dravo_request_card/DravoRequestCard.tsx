@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useTr } from '../../../kernel/hooks';
 import type { Load } from '../../../kernel/load';
 import { DravoPage } from '../../../widgets/DravoPage';
-import { type LoadFailure, LoadView } from '../../../widgets/LoadView';
+import { LoadFailedNotice, type LoadFailure, LoadView } from '../../../widgets/LoadView';
 import { PullRefresh } from '../../../widgets/PullRefresh';
 import { type Pair, type RequestCard, requestStatusOf } from '../statementModel';
 import '../wallet.css';
@@ -55,18 +55,9 @@ export function dravoRequestCard(card: RequestCard, key?: string | number) {
   return <DravoRequestCard key={key} card={card} />;
 }
 
-/** A first load that failed: the empty text, why, and "Retry" (pulling down retries too). */
-export function LoadFailed({ emptyText, failure }: { emptyText?: string; failure: LoadFailure }) {
-  const { tr } = useTr();
-  return (
-    <div className="wallet-empty" role="alert">
-      {emptyText !== undefined && <p>{tr(emptyText)}</p>}
-      <p className="wallet-empty-why">{tr(failure.message)}</p>
-      <button type="button" className="wallet-pill wallet-pill-outline" onClick={failure.retry}>
-        {tr('Retry')}
-      </button>
-    </div>
-  );
+/** A first load that failed: why, and "Retry" (pulling down retries too); never the empty text. */
+export function LoadFailed({ failure }: { failure: LoadFailure }) {
+  return <LoadFailedNotice failure={failure} />;
 }
 
 /**
@@ -88,7 +79,7 @@ export function DravoHistoryScaffold({
 }) {
   const { tr } = useTr();
   const body = (
-    <LoadView load={list} center="wallet-center" failed={(f) => <LoadFailed emptyText={emptyText} failure={f} />}>
+    <LoadView load={list} center="wallet-center" failed={(f) => <LoadFailed failure={f} />}>
       {(data) => (data.length === 0 ? <div className="wallet-empty">{tr(emptyText)}</div> : children)}
     </LoadView>
   );

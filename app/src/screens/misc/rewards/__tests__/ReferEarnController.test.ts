@@ -78,21 +78,22 @@ describe('the referral summary', () => {
     );
   });
 
-  it('shows ERROR after a failed load, and nothing is copied or shared', async () => {
+  it('shows a failed first load as a failure with its reason, never a code, and copies or shares nothing', async () => {
     const { c, t } = await scriptedPage(replies.json({ status: 'error', message: 'Server busy' }));
-    expect(c.getSnapshot().summary.code).toBe('ERROR');
-    expect(t.messages.texts).toEqual(['Server busy']);
+    expect(c.getSnapshot().load).toMatchObject({ status: 'failed', message: 'Server busy' });
+    expect(c.getSnapshot().summary.code).not.toBe('ERROR');
     await c._copyCode();
     await c._shareCode();
     expect(t.platform.clipboard.copied).toEqual([]);
     expect(t.platform.launcher.asked).toEqual([]);
   });
 
-  it('keeps the figures but loses the code when a pull-to-refresh fails', async () => {
-    const { c } = await scriptedPage(summary({ referral_code: 'TS1', commission_wallet: 5 }), replies.refuse());
+  it('keeps the figures and the code, and says why, when a pull-to-refresh fails', async () => {
+    const { c, t } = await scriptedPage(summary({ referral_code: 'TS1', commission_wallet: 5 }), replies.refuse());
     await c._fetchData();
-    expect(c.getSnapshot().summary).toMatchObject({ code: 'ERROR', commission: 5 });
+    expect(c.getSnapshot().summary).toMatchObject({ code: 'TS1', commission: 5 });
     expect(c.getSnapshot().load.status).toBe('loaded');
+    expect(t.messages.texts).toEqual(['Unable to connect. Check your internet connection.']);
   });
 
   it('copies and shares nothing while the code is N/A', async () => {

@@ -183,14 +183,16 @@ describe('loading the status', () => {
     for (const text of ['Session expired', 'Failed to load spin wheel', 'Failed to load spin wheel']) {
       c.refresh();
       await settle();
-      expect(c.getSnapshot().load.status).toBe('failed');
+      // the page stays as loaded, so it never trades what it showed for a failure
+      expect(c.getSnapshot().load.status).toBe('loaded');
       expect(c.getSnapshot().status).toBe(first);
       expect(t.messages.texts.at(-1)).toBe(text);
     }
   });
 
-  it('starts from an empty wheel of six slices when the first load fails', async () => {
+  it('starts from an empty wheel of six slices when the first load fails, and shows the failure', async () => {
     const { c } = await scriptedPage((s) => s.on('action=status', replies.refuse()));
+    expect(c.getSnapshot().load.status).toBe('failed');
     expect(c.getSnapshot().status).toEqual(EMPTY_STATUS);
     expect(c.slices).toHaveLength(6);
   });
