@@ -63,8 +63,8 @@ const rows: FuzzRow[] = [
       endpoint: 'play_history.php',
       page: `PlayHistoryScreen (${category})`,
       open: mount(historyPage, { category }),
-      // a failed load shows the empty list
-      told: ['No history found', 'No bids found'],
+      // a failed load says so; an empty list says it is empty
+      told: ['No history found', 'No bids found', 'Could not load this page'],
     }),
   ),
 ];

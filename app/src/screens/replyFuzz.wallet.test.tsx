@@ -38,7 +38,7 @@ const rows: FuzzRow[] = [
     endpoint: 'gateways.php',
     page: 'DepositScreen',
     open: mount(depositPage),
-    told: ['No payment methods available'],
+    told: ['No payment methods available', 'Could not load this page'],
   },
   ...(
     [
