@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// The device's zone is India's, as a player's phone there has it: the client reads its day and hour
+// from its own clock. Set before the workers start, so every test file runs in it on any machine.
+process.env.TZ = 'Asia/Kolkata';
+
 /**
  * Tests that measure the service's latency under a flood run after every other file, one at a
  * time: beside a full parallel suite the machine, not the service, would be measured.

@@ -21,6 +21,8 @@ export default defineConfig({
   reporter: [['list'], ['./support/faultTable.ts']],
   use: {
     viewport: { width: 412, height: 823 },
+    // the player's phone is in India, whatever the machine's zone (its clock: see SERVICE_CLOCK)
+    timezoneId: 'Asia/Kolkata',
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: false,

@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,9 +46,10 @@ beforeEach(() => {
   }
   // what `cap sync` and the build leave behind (not committed): a client build older than nothing,
   // copied into both shells, and the Cordova plugins' feature lists
-  const past = new Date(Date.now() - 60_000);
   write('src/main.ts', 'export {};\n');
   write('public/logo.svg', '<svg/>');
+  // a minute before now by the clock files are dated with, which need not be the process's
+  const past = new Date(statSync(join(app, 'src/main.ts')).mtimeMs - 60_000);
   for (const path of ['src/main.ts', 'src/utils/release.json', 'public/logo.svg', 'index.html'])
     utimesSync(join(app, path), past, past);
   const build = '<!doctype html><script type="module" src="/assets/index-abc123.js"></script>';

@@ -2,11 +2,17 @@
 // market takes bids, and the way from the dashboard's market card to a bet screen.
 
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DEMO, type SandboxServer, seedPreferences } from './helpers';
+import { DEMO, type SandboxServer, SERVICE_CLOCK, seedPreferences } from './helpers';
 
-/** A Tuesday, 09:30 in the service's zone: every main market still takes its OPEN session. */
-export const MORNING = '2030-03-12T04:00:00Z';
+/** A Tuesday, 09:30 in the service's zone: every main market still takes its OPEN session (the tests' own start). */
+export const MORNING = SERVICE_CLOCK;
 export const MORNING_DAY = '2030-03-12';
+/**
+ * 21:00 the evening before MORNING: a test that reads back the morning's bids starts its service
+ * here (`test.use({ serviceClock: EVENING_BEFORE })`), so the demo data's own bids are dated the
+ * day before and the morning holds only what the test placed.
+ */
+export const EVENING_BEFORE = '2030-03-11T15:30:00Z';
 
 export type Session = { token: string; balance: number };
 

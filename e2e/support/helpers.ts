@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const APP_TOKEN = 'TSSRO-3f9a2c7b1e5d4a8f9b0c6d2e7a1f3b5c-K7Q2M9X4L1';
@@ -18,12 +18,20 @@ export class SandboxServer {
     readonly output: string[],
   ) {}
 
+  /** Starts on `SERVICE_CLOCK` unless `env` names another `SANDBOX_CLOCK`. */
   static start(env: Record<string, string> = {}): Promise<SandboxServer> {
     const adminToken = randomBytes(12).toString('hex');
     const output: string[] = [];
     const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/server.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', SANDBOX_DB: ':memory:', SANDBOX_ADMIN_TOKEN: adminToken, ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        SANDBOX_DB: ':memory:',
+        SANDBOX_ADMIN_TOKEN: adminToken,
+        SANDBOX_CLOCK: SERVICE_CLOCK,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     return new Promise((resolveStart, reject) => {
@@ -87,16 +95,36 @@ export class SandboxServer {
   }
 }
 
-type Fixtures = { sandbox: SandboxServer; consoleErrors: string[]; policyViolations: string[] };
+/**
+ * The instant every test's service and device start at unless the test chooses another
+ * (`test.use({ serviceClock })`): a Tuesday, 09:30 in the service's zone (Asia/Kolkata), when every
+ * main market still takes its OPEN session. Nothing a test sees depends on the machine's clock: the
+ * service's clock stands still there, seeding included, and the device's runs on from it. A test
+ * that needs a later hour moves the service on (`sandbox.admin('clock', …)`), never back before
+ * the seeding.
+ */
+export const SERVICE_CLOCK = '2030-03-12T04:00:00Z';
+
+type Options = { serviceClock: string };
+type Fixtures = { sandbox: SandboxServer; consoleErrors: string[]; policyViolations: string[]; deviceClock: undefined };
 
 /** Every test gets its own service and a fresh browser profile (Playwright's new context). */
-export const test = base.extend<Fixtures>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern
-  sandbox: async ({}, use) => {
-    const server = await SandboxServer.start();
+export const test = base.extend<Fixtures & Options>({
+  serviceClock: [SERVICE_CLOCK, { option: true }],
+  sandbox: async ({ serviceClock }, use) => {
+    const server = await SandboxServer.start({ SANDBOX_CLOCK: serviceClock });
     await use(server);
     server.stop();
   },
+  // the device's clock starts at the service's instant and runs at real speed; a test moves it on
+  // with page.clock (fastForward, runFor, pauseAt)
+  deviceClock: [
+    async ({ context, serviceClock }, use) => {
+      await context.clock.install({ time: serviceClock });
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (m) => {
@@ -149,6 +177,34 @@ export async function pressBrowserBack(page: Page): Promise<void> {
   // a same-document traversal: Playwright may report it as no navigation at all
   await page.goBack().catch(() => null);
   await expect.poll(() => page.evaluate(() => (window as unknown as { __backs?: number }).__backs)).toBe(before + 1);
+}
+
+/**
+ * Pulls a list down as a finger would (Ionic's gesture follows the mouse too) and lets go once the
+ * page's pull control shows it is being pulled. The control is attached after the page's first
+ * frame and sets its gesture up after that, with no sign of when it is ready: a pull it did not
+ * follow is made again.
+ */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const refresher = page.locator('.app-page-top ion-refresher');
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const box = await from.boundingBox();
+    if (box === null) throw new Error('nothing to pull: the list is not shown');
+    const x = box.x + box.width / 2;
+    const start = box.y + 20;
+    await page.mouse.move(x, start);
+    await page.mouse.down();
+    for (let y = start; y <= start + 320; y += 10) await page.mouse.move(x, y, { steps: 2 });
+    const pulling = await expect(refresher)
+      .toHaveClass(/refresher-pulling/, { timeout: 1_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    await page.mouse.up();
+    if (pulling) return;
+  }
+  throw new Error('the pull control never followed a pull');
 }
 
 /** Waits until no finite animation runs: a page slides in, a dialog fades in; the loader spins for ever. */

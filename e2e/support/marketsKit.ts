@@ -2,13 +2,13 @@
 // midday in the service's zone, markets made through the operator surface, and a signed-in page.
 
 import type { Page } from '@playwright/test';
-import { DEMO, type SandboxServer, seedPreferences } from './helpers';
+import { DEMO, type SandboxServer, SERVICE_CLOCK, seedPreferences } from './helpers';
 
 export const SERVICE_ZONE = 'Asia/Kolkata';
 
-/** Today's date in the service's zone, YYYY-MM-DD. */
-export function serviceToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: SERVICE_ZONE }).format(new Date());
+/** The service's date at an instant (the tests' own start by default), YYYY-MM-DD in its zone. */
+export function serviceToday(at: string | number = SERVICE_CLOCK): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: SERVICE_ZONE }).format(new Date(at));
 }
 
 /**

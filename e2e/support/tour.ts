@@ -560,7 +560,6 @@ async function play({ page, sandbox, look, visit }: Stop) {
   // a raise waits 24 hours: the page shows when it starts
   await sandbox.api('responsible_play.php?action=limits', { ...limits, deposit_day: 2500 }, token);
   await sandbox.api('responsible_play.php?action=reality_check', { minutes: 30 }, token);
-  await page.clock.install();
   await signedIn(page, sandbox, look);
   await fromMenu(page, look, 'Responsible Play', 'ResponsiblePlayScreen');
   await expect(top(page).getByTestId('pending-limit')).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { onPage, tapReaches } from '../support/accountFlows';
 import {
+  EVENING_BEFORE,
   MORNING_DAY,
   openFeedGame,
   openMainGame,
@@ -12,6 +13,9 @@ import {
   top,
 } from '../support/bettingFlow';
 import { animationsSettled, expect, type SandboxServer, test } from '../support/helpers';
+
+// each test reads back the morning's bids: the demo data is seeded the evening before
+test.use({ serviceClock: EVENING_BEFORE });
 
 /** Counts the sheets the page sends. */
 function playRequests(page: Page): string[] {

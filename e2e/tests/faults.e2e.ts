@@ -46,12 +46,15 @@ async function proxied(sandbox: SandboxServer, use: (proxy: FaultProxy) => Promi
   }
 }
 
-/** Whether the page still answers: the back control closes the page and the dashboard reloads. */
-async function usableAfter(page: Page, url: string, walletText: string): Promise<boolean> {
+/**
+ * Whether the page still answers: the back control closes the page and the dashboard reloads with
+ * the balance the service holds, which the chip shows in whole points.
+ */
+async function usableAfter(page: Page, url: string, balance: number): Promise<boolean> {
   await page.goto(url);
   await onPage(page, 'DashboardScreen');
   try {
-    await expect(top(page).getByRole('button', { name: 'Wallet' })).toHaveText(walletText);
+    await expect(top(page).getByRole('button', { name: 'Wallet' })).toHaveText(String(Math.round(balance)));
     return true;
   } catch {
     return false;
@@ -84,7 +87,6 @@ async function sendSheet(bet: Locator): Promise<void> {
 test.describe('a bid sheet', () => {
   for (const { name, fault, timesOut } of FAULTS) {
     test(`is placed once when its request is ${name} and the player sends it again`, async ({ page, sandbox }) => {
-      await page.clock.install();
       const session = await playableMorning(page, sandbox);
       await proxied(sandbox, async (proxy) => {
         const bidsBefore = await bidCount(sandbox, DEMO.mobile);
@@ -119,7 +121,7 @@ test.describe('a bid sheet', () => {
           fault: name,
           expected: '1 bid; main -10',
           found: `${placed} bid; ${moves.join(', ')}`,
-          usable: await usableAfter(page, proxy.url, String(session.balance - 10)),
+          usable: await usableAfter(page, proxy.url, session.balance - 10),
         });
       });
     });
@@ -136,7 +138,6 @@ test.describe('a commission transfer', () => {
       page,
       sandbox,
     }) => {
-      await page.clock.install();
       await signIn(page, sandbox, AGENT);
       await proxied(sandbox, async (proxy) => {
         const ledgerBefore = await ledger(sandbox, AGENT.mobile);
@@ -168,7 +169,7 @@ test.describe('a commission transfer', () => {
           fault: name,
           expected: acted ? 'commission -100, main +100' : 'nothing moved',
           found: moves.length === 0 ? 'nothing moved' : moves.join(', '),
-          usable: await usableAfter(page, proxy.url, acted ? '1100' : '1000'),
+          usable: await usableAfter(page, proxy.url, acted ? 1100 : 1000),
         });
       });
     });
@@ -232,7 +233,6 @@ test.describe('a deposit verification', () => {
         page,
         sandbox,
       }) => {
-        await page.clock.install();
         await freshPlayer(page, sandbox, PLAYER, OPENING);
         await proxied(sandbox, async (proxy) => {
           const ledgerBefore = await ledger(sandbox, PLAYER.mobile);
@@ -268,7 +268,7 @@ test.describe('a deposit verification', () => {
             fault: name,
             expected: `${reached ? `main +${g.amount}` : 'nothing credited'}; settled: main +${g.amount}`,
             found: `${describeMoves(afterClient, 'nothing credited')}; settled: ${describeMoves(settled, 'nothing')}`,
-            usable: await usableAfter(page, proxy.url, String(OPENING + g.amount)),
+            usable: await usableAfter(page, proxy.url, OPENING + g.amount),
           });
         });
       });
@@ -284,7 +284,6 @@ test.describe('a withdrawal request', () => {
       page,
       sandbox,
     }) => {
-      await page.clock.install();
       const player = { mobile: '9811100008', mpin: '1234', name: 'Withdraw Player' };
       const token = await freshPlayer(page, sandbox, player, 2000);
       await sandbox.api('bank_details.php', { gpay_upi: 'fault.player@okaxis' }, token);
@@ -323,7 +322,7 @@ test.describe('a withdrawal request', () => {
           fault: fault.kind === 'trickle' ? name : `${name}, sent again`,
           expected: '1 request; main -600',
           found: `${held.length} request${held.length === 1 ? '' : 's'}; ${describeMoves(moves, 'nothing held')}`,
-          usable: await usableAfter(page, proxy.url, '1400'),
+          usable: await usableAfter(page, proxy.url, 1400),
         });
       });
     });
@@ -343,7 +342,6 @@ test.describe('a spin', () => {
         weight: i === 5 ? 1 : 0,
       }));
       await sandbox.admin('spin', { slices, daily_limit: 2, min_play: 0 });
-      await page.clock.install();
       const player = { mobile: '9811100009', mpin: '1234', name: 'Spin Player' };
       await freshPlayer(page, sandbox, player, 300);
       await proxied(sandbox, async (proxy) => {
@@ -377,7 +375,7 @@ test.describe('a spin', () => {
           fault: fault.kind === 'trickle' ? name : `${name}, spun again`,
           expected: 'main +50',
           found: describeMoves(moves, 'nothing paid'),
-          usable: await usableAfter(page, proxy.url, '350'),
+          usable: await usableAfter(page, proxy.url, 350),
         });
       });
     });

@@ -387,10 +387,10 @@ test('jodi and panel charts mark red jodis and leave out the days off', async ({
   // the picker: a Gali market opens its jodi chart at once
   await page.getByRole('button', { name: 'Back' }).click();
   await fromMenu(page, 'Charts');
-  // the picker is drawn once its code is in; until then the dashboard is the page shown
-  await expect(page.getByPlaceholder('Search chart')).toBeVisible();
-  // and on the picker it closes the sheet, not the page under it
-  await page.getByRole('button', { name: 'Milan Morning' }).click();
+  // and on the picker it closes the sheet, not the page under it; the picker is built as a
+  // transition, with the dashboard shown until it is complete
+  const picker = page.locator('.app-page-top[data-page="MarketChartsScreen"]');
+  await picker.getByRole('button', { name: 'Milan Morning', exact: true }).click();
   await expect(page.getByRole('button', { name: 'PANEL CHART' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'PANEL CHART' })).toHaveCount(0);

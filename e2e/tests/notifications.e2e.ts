@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { DEMO, expect, type SandboxServer, test } from '../support/helpers';
+import { DEMO, expect, pullDown, type SandboxServer, test } from '../support/helpers';
 import {
   createMainMarket,
   MIDDAY,
@@ -190,13 +190,7 @@ test('the notifications list keeps an opened item read and a cleared one hidden 
 
   // pulling the list down fetches it again
   const pulled = page.waitForResponse((r) => r.url().includes('/notifications.php'));
-  const list = (await top.locator('.notif-list').boundingBox())!;
-  const x = list.x + list.width / 2;
-  await page.mouse.move(x, list.y + 20);
-  await page.mouse.down();
-  for (let y = list.y + 20; y <= list.y + 320; y += 10) await page.mouse.move(x, y, { steps: 2 });
-  await expect(top.locator('ion-refresher')).toHaveClass(/refresher-pulling/);
-  await page.mouse.up();
+  await pullDown(page, top.locator('.notif-list'));
   await pulled;
   await expect(top.getByText('Maintenance', { exact: true })).toBeVisible();
 

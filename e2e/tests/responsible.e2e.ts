@@ -152,7 +152,6 @@ test('a reality check comes after the interval, holds the sheet under review, an
   page,
   sandbox,
 }) => {
-  await page.clock.install();
   const token = await player(page, sandbox);
   const rp = await openFromMenu(page);
   await rp.getByRole('button', { name: '30 min', exact: true }).click();

@@ -223,7 +223,10 @@ test('the cashback page shows the seeded week’s figures and the week the opera
   const week = status.current_week;
   await expect(top(page).getByText('5.0% WEEKLY CASHBACK')).toBeVisible();
   await expect(top(page).getByText(`Week: ${week.start}`)).toBeVisible();
-  await expect(top(page).getByText(`₹${Math.round(week.total_played)}`, { exact: true })).toBeVisible();
+  // each figure by its label: early in a week nothing has won yet, and the bids equal the loss
+  const stat = (label: string) => top(page).locator('.cash-stat').filter({ hasText: label });
+  await expect(stat('Total Bids')).toContainText(`₹${Math.round(week.total_played)}`);
+  await expect(stat('Net Loss')).toContainText(`₹${Math.round(week.net_loss)}`);
   await expect(top(page).getByText('Min: ₹500')).toBeVisible();
   const paid = status.history[0];
   const card = top(page).locator('li').filter({ hasText: paid.week_period });

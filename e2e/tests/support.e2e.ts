@@ -278,7 +278,6 @@ test.describe('support chat', () => {
   });
 
   test('leaving the app stops polling; coming back fetches at once and polls again', async ({ page, sandbox }) => {
-    await page.clock.install();
     let fetches = 0;
     page.on('request', (r) => {
       if (r.url().includes('chat.php?action=history')) fetches++;
@@ -296,7 +295,7 @@ test.describe('support chat', () => {
     await setVisible(false);
     const away = fetches;
     // half a minute away, with the clock stopped from here on: no poll may run
-    await page.clock.pauseAt(Date.now() + 30_000);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 30_000);
     const back = history();
     await setVisible(true);
     await (await back).finished();

@@ -34,10 +34,17 @@ export interface Player {
 
 /** A sandbox without demo data, holding one market of each family, its clock at 09:00 of DAY. */
 export function betWorld(options: { seed?: boolean } = {}): BetWorld {
-  const sb = createSandbox({ adminToken: 'x', log: () => {}, seed: options.seed ?? false, mpinCost: TEST_MPIN_COST });
+  const sb = createSandbox({
+    adminToken: 'x',
+    log: () => {},
+    seed: options.seed ?? false,
+    mpinCost: TEST_MPIN_COST,
+    // the machine's clock never reaches the service: what it writes is dated DAY
+    clockFixedAt: zonedInstant(DAY, '09:00'),
+  });
   const { db } = sb.ctx;
   seedRates(sb.ctx);
-  const created = new Date().toISOString();
+  const created = sb.ctx.clock.now().toISOString();
   const mainId = Number(
     db
       .prepare('INSERT INTO markets (name, open_time, close_time, created_at) VALUES (?, ?, ?, ?)')

@@ -127,7 +127,7 @@ describe('settling a main market', () => {
     const second = Number(
       w.sb.ctx.db
         .prepare('INSERT INTO markets (name, open_time, close_time, created_at) VALUES (?, ?, ?, ?)')
-        .run('Other Bazar', '10:00', '12:00', new Date().toISOString()).lastInsertRowid,
+        .run('Other Bazar', '10:00', '12:00', w.sb.ctx.clock.now().toISOString()).lastInsertRowid,
     );
     await place('play.php', w.mainId, [wire('Single Digit', '1')]);
     await place('play.php', w.mainId, [wire('Single Digit', '2')], other);

@@ -34,7 +34,7 @@ export function addUser(
       opts.referredBy ?? null,
       Math.round((opts.balance ?? 0) * 100),
       Math.round((opts.commission ?? 0) * 100),
-      new Date().toISOString(),
+      ctx.clock.now().toISOString(),
     );
   return Number(r.lastInsertRowid);
 }

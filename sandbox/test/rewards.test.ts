@@ -178,7 +178,7 @@ describe('referral commission', () => {
     await player.post('gali.php', sheet(w.galiId, [wire('Jodi Digit', '45', 100), wire('Jodi Digit', '54', 30)]));
     // nothing before the draw settles
     expect(ledger(agent.id, 'referral_commission')).toEqual([]);
-    const event = declareGali(w.sb.ctx, w.galiId, DAY, '45', Date.now());
+    const event = declareGali(w.sb.ctx, w.galiId, DAY, '45', w.sb.ctx.clock.nowMs());
     expect(event).not.toBeNull();
     const ref = `gali:${w.galiId}:${DAY}:DRAW:${player.id}`;
     expect(ledger(agent.id, 'referral_commission')).toEqual([
@@ -221,7 +221,7 @@ describe('referral commission', () => {
     await admin('referral', { level1_percent: 0 });
     await player.post('gali.php', sheet(w.galiId, [wire('Jodi Digit', '12', 50)]));
     await alone.post('gali.php', sheet(w.galiId, [wire('Jodi Digit', '12', 50)]));
-    declareGali(w.sb.ctx, w.galiId, DAY, '12', Date.now());
+    declareGali(w.sb.ctx, w.galiId, DAY, '12', w.sb.ctx.clock.nowMs());
     expect(ledger(agent.id, 'referral_commission')).toEqual([]);
     expect(w.sb.ctx.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'referral_commission'").get()).toEqual({
       n: 1,
@@ -250,7 +250,7 @@ describe('weekly cashback', () => {
     await play(p, 10, '54');
     await play(small, 200, '45');
     // 54 wins 10 × 95
-    declareGali(w.sb.ctx, w.galiId, DAY, '54', Date.now());
+    declareGali(w.sb.ctx, w.galiId, DAY, '54', w.sb.ctx.clock.nowMs());
     const status = (await p.get('cashback.php?action=status')).data;
     expect(status).toEqual({
       min_loss_required: 1000,

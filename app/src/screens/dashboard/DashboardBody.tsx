@@ -99,6 +99,7 @@ const CARD_HEIGHT = 101;
  * The cards of the first screen in a first pass, the rest in a task after that frame. The rows
  * above the list fill about half a phone screen, so the first pass holds the cards that fit in the
  * other half; measuring instead would cost a layout of the whole page before the first paint.
+ * Until the rest is drawn the list says it is busy, so a screen reader (and a test) knows there is more.
  */
 function MarketList({
   games,
@@ -125,9 +126,10 @@ function MarketList({
   const first = Math.max(1, Math.ceil(window.innerHeight / 2 / CARD_HEIGHT));
   // keys stay unique even when the service repeats an id
   const keys = marketKeys(games);
+  const partial = !all && games.length > first;
   return (
-    <div className="dash-markets">
-      {(all ? games : games.slice(0, first)).map((m, i) => (
+    <div className="dash-markets" aria-busy={partial || undefined}>
+      {(partial ? games.slice(0, first) : games).map((m, i) => (
         <MarketCard key={keys[i]} market={m} actions={actions} playable={playable} />
       ))}
     </div>
