@@ -77,6 +77,17 @@ type AbortCase = {
 
 const ABORTED: AbortCase[] = [
   { page: 'DashboardScreen', path: 'dashboard.php', open: async () => {} },
+  {
+    page: 'PlayScreen',
+    path: 'dashboard.php',
+    open: (p) =>
+      top(p)
+        .locator('article')
+        .filter({ hasText: 'Market is Open for today' })
+        .first()
+        .getByRole('button', { name: /Play Game/ })
+        .click(),
+  },
   { page: 'PlayHistoryScreen', path: 'play_history.php', open: (p) => fromMyBids(p, /^Bid\s+History$/) },
   {
     page: 'PassbookScreen',

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CustomLoader } from './CustomLoader';
 import { DravoGameGrid, type DravoGameTile } from './DravoGameGrid';
 import { DravoGamesToolbar } from './DravoGamesToolbar';
+import { LoadFailedNotice, type LoadFailure } from './LoadView';
 import './GameChooserPage.css';
 import { keyboardScrollable } from './a11y';
 
@@ -12,6 +13,7 @@ export function GameChooserPage({
   onTileTap,
   unavailable,
   loading = false,
+  failure,
   children,
 }: {
   title: string;
@@ -19,6 +21,8 @@ export function GameChooserPage({
   onTileTap: (tile: DravoGameTile) => void;
   unavailable?: (tile: DravoGameTile) => boolean;
   loading?: boolean;
+  /** A first load that failed: said with Retry instead of tiles whose state nobody knows. */
+  failure?: LoadFailure;
   /** Dialogs drawn over the page. */
   children?: ReactNode;
 }) {
@@ -30,6 +34,8 @@ export function GameChooserPage({
           <div className="games-center">
             <CustomLoader />
           </div>
+        ) : failure !== undefined ? (
+          <LoadFailedNotice failure={failure} />
         ) : (
           <DravoGameGrid
             tiles={tiles}

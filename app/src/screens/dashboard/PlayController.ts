@@ -30,7 +30,7 @@ export type PlayState = {
   dialog: MarketDialog;
 };
 
-/** Before any successful re-read: every game offered, the bet screens on their default limits. */
+/** Before any successful re-read; no game is opened until one has succeeded. */
 const FIRST_STATUS = 'open_play';
 
 /**
@@ -123,6 +123,8 @@ export class PlayController extends Controller<PlayState> {
   }
 
   _onTileTap(tile: DravoGameTile): void {
+    // until a read has told the market's state no game is offered: the page shows the failure
+    if (this.state.load.status !== 'loaded') return;
     if (tile.needsOpenSession && !this._isOpenPlay()) {
       this.patch({
         dialog: { kind: 'game_time', market: this.market, isOpen: !this._isClosed(), reason: 'open_session_over' },

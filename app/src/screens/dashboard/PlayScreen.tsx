@@ -16,7 +16,7 @@ export function create(ctx: AppContext, params: PlayParams): PlayController {
 export function View({ controller }: { controller: PlayController; params: PlayParams }) {
   const s = useController(controller);
   const onTileTap = useCallback((tile: DravoGameTile) => controller._onTileTap(tile), [controller]);
-  const openPlay = s.load.status === 'loaded' ? controller._isOpenPlay() : true;
+  const openPlay = s.load.status === 'loaded' && controller._isOpenPlay();
   const unavailable = useCallback((tile: DravoGameTile) => tile.needsOpenSession && !openPlay, [openPlay]);
   return (
     <GameChooserPage
@@ -25,6 +25,7 @@ export function View({ controller }: { controller: PlayController; params: PlayP
       onTileTap={onTileTap}
       unavailable={unavailable}
       loading={s.load.status === 'loading'}
+      failure={s.load.status === 'failed' ? s.load : undefined}
     >
       <MarketDialogView dialog={s.dialog} onClose={() => controller.closeDialog()} />
     </GameChooserPage>

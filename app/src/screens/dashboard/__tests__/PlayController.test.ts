@@ -78,10 +78,18 @@ describe('the OPEN-session gate', () => {
     expect(handed).not.toBe(MARKET);
   });
 
-  it('offers every tile after a failed first read, as "open_play"', async () => {
-    const { t, c } = await playScreen(new ScriptedFetch().on('dashboard.php', replies.refuse()));
-    expect(c.getSnapshot().load.status).toBe('failed');
-    expect([c.status, c.settings]).toEqual(['open_play', {}]);
+  it('offers no game after a failed first read, and every one once Retry has read the market', async () => {
+    const fetch = new ScriptedFetch().on('dashboard.php', replies.refuse(), dashboard('open_play'));
+    const { t, c } = await playScreen(fetch);
+    const load = c.getSnapshot().load;
+    expect(load.status).toBe('failed');
+    c._onTileTap(tile('single'));
+    c._onTileTap(tile('full_sangam'));
+    expect(t.nav.opened).toEqual([]);
+    expect(c.getSnapshot().dialog).toBeNull();
+    if (load.status === 'failed') load.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.getSnapshot().load.status).toBe('loaded');
     c._onTileTap(tile('full_sangam'));
     expect(t.nav.opened.map((o) => o.name)).toEqual(['DravoSangamScreen']);
     expect(t.messages.texts).toEqual([]);
