@@ -17,7 +17,7 @@ export function AuthShell({ title, children }: { title: string; children: ReactN
         </div>
         <div className="auth-band-title">
           <div className="auth-band-bar" />
-          <h1>{tr(title)}</h1>
+          <h1 className="page-title">{tr(title)}</h1>
         </div>
       </div>
       <div className="auth-panel" {...keyboardScrollable}>

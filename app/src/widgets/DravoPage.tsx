@@ -30,7 +30,7 @@ export function DravoPage({
           <img src="/assets/games/back.svg" alt="" width={26} height={26} />
         </button>
         {leading}
-        <h1 className="dravo-title">{tr(title)}</h1>
+        <h1 className="dravo-title page-title">{tr(title)}</h1>
         {headerExtra !== undefined && <div className="dravo-header-extra">{headerExtra}</div>}
       </header>
       <div className={`dravo-body${bottomBar === undefined ? ' dravo-body-inset' : ''}`} {...keyboardScrollable}>

@@ -3,18 +3,15 @@ import { useTr } from '../kernel/hooks';
 import { ShellBack } from './ShellBack';
 import './kit.css';
 import { keyboardScrollable } from './a11y';
-import { rem } from './units';
 
 /** The logo-topped frame of the name and recovery pages. */
-export function LogoShell({ title, children, titleSize }: { title: string; children: ReactNode; titleSize: number }) {
+export function LogoShell({ title, children }: { title: string; children: ReactNode }) {
   const { tr } = useTr();
   return (
     <div className="logo-shell kit" {...keyboardScrollable}>
       <ShellBack tone="page" />
       <img className="logo-shell-logo" src="/assets/auth/g_logo.svg" alt="" width={472} height={160} />
-      <h1 className="logo-shell-title" style={{ fontSize: rem(titleSize) }}>
-        {tr(title)}
-      </h1>
+      <h1 className="logo-shell-title page-title">{tr(title)}</h1>
       {children}
     </div>
   );

@@ -14,7 +14,7 @@ export function create(ctx: AppContext, params: ForgotParams): ForgotMpinControl
 export function View({ controller }: { controller: ForgotMpinController }) {
   const { otp, mpin, busy } = useController(controller);
   return (
-    <LogoShell title="Forgot password" titleSize={22}>
+    <LogoShell title="Forgot password">
       <RoundField
         picture="/assets/auth/otp.svg"
         hint="Enter OTP"

@@ -14,7 +14,7 @@ export function create(ctx: AppContext, params: RegisterNameParams): RegisterNam
 export function View({ controller }: { controller: RegisterNameController }) {
   const { name, referral, referralError } = useController(controller);
   return (
-    <LogoShell title="Register Your Account" titleSize={18}>
+    <LogoShell title="Register Your Account">
       <RoundField
         picture="/assets/auth/user.svg"
         hint="Enter Username"

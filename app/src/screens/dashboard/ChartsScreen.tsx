@@ -124,7 +124,7 @@ export function View({ controller }: { controller: ChartsController; params: Cha
         <button type="button" className="chart-bar-btn" aria-label={tr('Back')} onClick={() => nav.pop()}>
           <img src="/assets/games/back.svg" alt="" width={22} height={22} />
         </button>
-        <h1 className="chart-bar-title">{title}</h1>
+        <h1 className="chart-bar-title page-title">{title}</h1>
         <button type="button" className="chart-bar-btn" aria-label={tr('Refresh')} onClick={() => controller.refresh()}>
           <Icon icon={refreshOutline} className="chart-bar-icon" />
         </button>

@@ -87,11 +87,7 @@ export function FeedDashboardFrame<C extends FeedDashboardController>({
   };
   return (
     <div className="feed-page kit">
-      <DravoGamesToolbar
-        title={title}
-        fontSize={18}
-        trailing={<HistoryAction onClick={() => controller.openHistory()} />}
-      />
+      <DravoGamesToolbar title={title} trailing={<HistoryAction onClick={() => controller.openHistory()} />} />
       <LoadView load={load} center="feed-center">
         {content}
       </LoadView>

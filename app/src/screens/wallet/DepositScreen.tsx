@@ -82,7 +82,7 @@ export function View({ controller }: { controller: DepositController }) {
   };
   return (
     <div className="dep-page">
-      <DravoGamesToolbar title="Deposit Fund" fontSize={19} />
+      <DravoGamesToolbar title="Deposit Fund" />
       {s.load.status === 'loading' ? (
         <div className="dep-center">
           <CustomLoader />

@@ -36,7 +36,7 @@ function FundsBalance() {
 export function View({ controller }: { controller: FundsController }) {
   return (
     <div className="dep-page">
-      <DravoGamesToolbar title="Funds" fontSize={19} trailing={<FundsBalance />} />
+      <DravoGamesToolbar title="Funds" trailing={<FundsBalance />} />
       <div className="dep-scroll" {...keyboardScrollable}>
         <DravoGameGrid
           tiles={TILES}

@@ -146,7 +146,7 @@ export function View({ controller: c }: { controller: WithdrawController }) {
   const { page } = s;
   return (
     <div className="wallet-page kit">
-      {dravoGamesToolbar('Withdraw Fund', 20)}
+      {dravoGamesToolbar('Withdraw Fund')}
       <div className="wallet-main">
         <LoadView load={page} center="wallet-center" failed={(f) => <LoadFailed failure={f} />}>
           {(data) => <WithdrawBody c={c} page={data} />}

@@ -22,7 +22,7 @@ function BetToolbar({ title, onBack }: { title: string; onBack: () => void }) {
       <button type="button" className="bet-toolbar-back" aria-label={tr('Back')} onClick={onBack}>
         <img src="/assets/games/back.svg" alt="" width={24} height={24} />
       </button>
-      <h1 className="bet-toolbar-title">{trTitle(title)}</h1>
+      <h1 className="bet-toolbar-title page-title">{trTitle(title)}</h1>
       <div className="bet-wallet-chip" data-testid="wallet-chip" role="status" aria-label={name}>
         <MaskIcon src="/assets/home/wallet_figma.svg" size={20} color="#fff" />
         <span>{figure}</span>
