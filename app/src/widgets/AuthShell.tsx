@@ -10,7 +10,7 @@ export function AuthShell({ title, children }: { title: string; children: ReactN
   return (
     <div className="auth-shell kit">
       <div className="auth-band">
-        <ShellBack tone="brand" />
+        <ShellBack />
         <div className="auth-band-art" aria-hidden="true">
           <img src="/assets/auth/rw.svg" alt="" crossOrigin="anonymous" width={200} height={160} />
           <div className="auth-band-veil" />

@@ -2,8 +2,8 @@ import type { AppContext } from '../../kernel/context';
 import { useController } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
-import { LogoShell } from '../../widgets/LogoShell';
-import { RoundField } from '../../widgets/RoundField';
+import { AuthField } from '../../widgets/AuthField';
+import { AuthShell } from '../../widgets/AuthShell';
 import { ForgotMpinController, type ForgotParams } from './LoginController';
 import './auth.css';
 
@@ -14,8 +14,8 @@ export function create(ctx: AppContext, params: ForgotParams): ForgotMpinControl
 export function View({ controller }: { controller: ForgotMpinController }) {
   const { otp, mpin, busy } = useController(controller);
   return (
-    <LogoShell title="Forgot password">
-      <RoundField
+    <AuthShell title="Forgot password">
+      <AuthField
         picture="/assets/auth/otp.svg"
         hint="Enter OTP"
         keyboard="digits"
@@ -23,7 +23,7 @@ export function View({ controller }: { controller: ForgotMpinController }) {
         value={otp}
         onChange={(t) => controller.setOtp(t)}
       />
-      <RoundField
+      <AuthField
         picture="/assets/auth/kv.svg"
         hint="Enter New MPIN"
         keyboard="digits"
@@ -38,7 +38,7 @@ export function View({ controller }: { controller: ForgotMpinController }) {
         spaceAbove={10}
         onClick={() => void controller._resetPassword()}
       />
-    </LogoShell>
+    </AuthShell>
   );
 }
 

@@ -2,8 +2,8 @@ import type { AppContext } from '../../kernel/context';
 import { useController } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
-import { LogoShell } from '../../widgets/LogoShell';
-import { RoundField } from '../../widgets/RoundField';
+import { AuthField } from '../../widgets/AuthField';
+import { AuthShell } from '../../widgets/AuthShell';
 import { RegisterNameController, type RegisterNameParams } from './RegisterController';
 import './auth.css';
 
@@ -14,8 +14,8 @@ export function create(ctx: AppContext, params: RegisterNameParams): RegisterNam
 export function View({ controller }: { controller: RegisterNameController }) {
   const { name, referral, referralError } = useController(controller);
   return (
-    <LogoShell title="Register Your Account">
-      <RoundField
+    <AuthShell title="Register Your Account">
+      <AuthField
         picture="/assets/auth/user.svg"
         hint="Enter Username"
         keyboard="text"
@@ -23,14 +23,14 @@ export function View({ controller }: { controller: RegisterNameController }) {
         value={name}
         onChange={(t) => controller.setName(t)}
       />
-      <RoundField
+      <AuthField
         picture="/assets/auth/phone.svg"
         hint="Enter Mobile number"
         keyboard="phone"
         enabled={false}
         value={controller.params.mobile}
       />
-      <RoundField
+      <AuthField
         picture="/assets/auth/gift.svg"
         hint="Referral Code ( Optional )"
         keyboard="text"
@@ -40,7 +40,7 @@ export function View({ controller }: { controller: RegisterNameController }) {
         error={referralError}
       />
       <AuthButton label="REGISTER" spaceAbove={10} onClick={() => controller._proceed()} />
-    </LogoShell>
+    </AuthShell>
   );
 }
 
