@@ -218,7 +218,9 @@ test.describe('when a sheet is not placed', () => {
     const bet = await openMainGame(page, sandbox, 'Milan Morning', 'Single Digits');
     const s = sheet(bet);
     await s.digit.fill('5');
-    await s.points.fill(String(Math.min(10000, Math.floor(session.balance) + 1)));
+    // the largest bid, not the balance read at sign-in plus one: the service may still be settling the
+    // evening's draws into the wallet when the sheet is sent
+    await s.points.fill('10000');
     await s.add.click();
     if (session.balance >= 10000) throw new Error('the demo balance is above one bid');
     await s.submit.click();

@@ -306,8 +306,11 @@ test.describe('support chat', () => {
     expect(fetches).toBe(away + 2);
 
     // closing the page stops it for good: two dashboard refreshes later, still no fetch
+    // the dashboard refreshes once as it is uncovered, and arms its timer after that reply
+    const uncovered = page.waitForResponse((r) => r.url().includes('/dashboard.php'));
     await top(page).getByRole('button', { name: 'Back' }).click();
     await onPage(page, 'DashboardScreen');
+    await (await uncovered).finished();
     await nextRefresh(page);
     await nextRefresh(page);
     expect(fetches).toBe(away + 2);
