@@ -258,6 +258,12 @@ test.describe('Hindi end to end', () => {
       (await sandbox.api<{ data: { gateways: Array<{ name: string }> } }>('gateways.php', undefined, token)).data
         .gateways,
     );
+    // the top page's own back arrow, named in Hindi
+    const back = () =>
+      top(page)
+        .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
+        .first()
+        .click();
     const english = async (where: string, selector: string) => {
       const texts = await top(page).locator(selector).allInnerTexts();
       expect(texts.length, `${where}: ${selector} shown`).toBeGreaterThan(0);
@@ -284,10 +290,7 @@ test.describe('Hindi end to end', () => {
     await onPage(page, 'NotificationsScreen');
     await expect(top(page).locator('.notif-card').first()).toBeVisible();
     await english('notifications', '.notif-title, .notif-message, .notif-date');
-    await top(page)
-      .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
-      .first()
-      .click();
+    await back();
 
     await top(page)
       .locator('.dravo-bottom-bar')
@@ -296,10 +299,7 @@ test.describe('Hindi end to end', () => {
     await onPage(page, 'PassbookScreen');
     await expect(top(page).getByTestId('passbook-line').first()).toBeVisible();
     await english('passbook', '.passbook-what, .passbook-date');
-    await top(page)
-      .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
-      .first()
-      .click();
+    await back();
 
     await top(page)
       .locator('.dravo-bottom-bar')
@@ -310,23 +310,14 @@ test.describe('Hindi end to end', () => {
     await onPage(page, 'FundRequestHistoryScreen');
     await expect(top(page).getByTestId('request-card').first()).toBeVisible();
     await english('fund requests', '.wallet-request-date');
-    await top(page)
-      .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
-      .first()
-      .click();
+    await back();
     await top(page).locator('.dravo-tile').first().click();
     await onPage(page, 'PlayHistoryScreen');
     await expect(top(page).getByTestId('bid-card').first()).toBeVisible();
     await english('bid history', '.hist-time');
     await expectAccessible(page, 'bid history in Hindi');
-    await top(page)
-      .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
-      .first()
-      .click();
-    await top(page)
-      .getByRole('button', { name: new RegExp(`^${hi('Back')}`) })
-      .first()
-      .click();
+    await back();
+    await back();
 
     await onPage(page, 'DashboardScreen');
     await press(page, /^वॉलेट/);
