@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { openMainGame, playableMorning, sheet, top } from '../support/bettingFlow';
-import { DEMO, expect, seedPreferences, test } from '../support/helpers';
+import { DEMO, expect, pullDown, seedPreferences, test } from '../support/helpers';
 import { signIn } from '../support/marketsKit';
 
 /** The paths of every request the page makes from now on. */
@@ -206,6 +206,102 @@ test.describe('the page after the splash', () => {
       for (const path of h.pictures.filter((p) => !p.startsWith('/uploads/'))) expect(path).toMatch(/-[\w-]{8}\.svg$/);
     });
   }
+});
+
+/** Ionic's code: its elements' modules, its runtime and the runtime's shared parts. */
+const IONIC = /\/assets\/(ionic[A-Za-z]*|p-[A-Za-z0-9_]+)-[\w-]+\.js$/;
+
+test.describe('the dashboard before Ionic', () => {
+  test('a signed-in launch draws the market list without Ionic; it upgrades in place, keeping the scroll, and pulls to refresh', async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, sandbox);
+    // Ionic's code is held until the list has been looked at without it
+    const held: string[] = [];
+    let release = () => {};
+    const released = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(IONIC, async (route) => {
+      held.push(new URL(route.request().url()).pathname);
+      await released;
+      await route.continue();
+    });
+    // every script and style asked for until the list is drawn (the page says so in that frame)
+    const asked: string[] = [];
+    let drawn = false;
+    page.on('request', (r) => {
+      if (!drawn && /\.(js|css)$/.test(new URL(r.url()).pathname)) asked.push(new URL(r.url()).pathname);
+    });
+    await page.exposeFunction('__listDrawn', () => {
+      drawn = true;
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __listDrawn(): void; __ionicAtList?: boolean };
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.app-page-top[data-page="DashboardScreen"] .dash-markets article')) return;
+        watch.disconnect();
+        w.__ionicAtList = customElements.get('ion-content') !== undefined;
+        w.__listDrawn();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(sandbox.url);
+    const dash = top(page, 'DashboardScreen');
+    await expect(dash.locator('.dash-markets article').first()).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => drawn).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __ionicAtList: boolean }).__ionicAtList)).toBe(false);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.filter((p) => IONIC.test(p))).toEqual([]);
+    // the code asked for after the first frame is what is held: Ionic is still not defined
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    const content = dash.locator('ion-content.pull-refresh');
+    expect(await content.evaluate((el) => el.matches(':not(:defined)') && el.shadowRoot === null)).toBe(true);
+
+    // the player scrolls the list before Ionic is in: the host itself scrolls
+    const scrolls = await content.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(scrolls).toBeGreaterThan(200);
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 180);
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    const geometry = () =>
+      content.evaluate((el) => {
+        const r = (e: Element) => {
+          const b = e.getBoundingClientRect();
+          return [b.x, b.y, b.width, b.height].map((n) => Math.round(n * 10) / 10);
+        };
+        return {
+          host: r(el),
+          children: Array.from(el.querySelectorAll('.dash-content > *, .dash-markets article')).map(r),
+        };
+      });
+    const before = await geometry();
+
+    release();
+    // upgraded in place: the same element, its scrolling part in its shadow root, set up
+    await expect
+      .poll(() =>
+        content.evaluate(
+          (el) =>
+            el.matches(':defined') &&
+            !el.hasAttribute('role') &&
+            el.shadowRoot?.querySelector('[part="scroll"]')?.getAttribute('tabindex') === '0',
+        ),
+      )
+      .toBe(true);
+    // where the player had scrolled to, everything where it was
+    expect(await geometry()).toEqual(before);
+    expect(await content.evaluate((el) => el.hasAttribute('tabindex'))).toBe(false);
+
+    // the pull-to-refresh works as ever, from the top
+    await content.evaluate((el) => (el as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    const reload = page.waitForRequest((r) => r.url().includes('/dashboard.php'));
+    await pullDown(page, dash.locator('.dash-markets'));
+    await reload;
+    await expect(dash.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
 });
 
 test.describe('offline', () => {

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { defineRefreshable } from './ionicContent';
+import { takeCarriedScroll, upgradeContent } from './contentUpgrade';
 import './PullRefresh.css';
 
-defineRefreshable();
+const loadIonic = () => import('./ionicContent');
 
 /**
  * A scrolling area that can be pulled down to refresh. The spinner stays until `onRefresh`
@@ -19,35 +19,49 @@ export function PullRefresh({
 }) {
   const busy = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
-  // the pull control shows nothing until it is pulled: it is attached after the page's first
-  // frame, so setting it up does not lengthen the task that draws the page
+  // Ionic's code comes after the page's first frame (the first frame draws the element undefined,
+  // its host scrolling the list itself); the pull control, which shows nothing until pulled, is
+  // attached once the element is upgraded, so neither lengthens the task that draws the page
   const [pullable, setPullable] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPullable(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  // the scrolling part lives in the element's shadow root: it takes the keyboard focus there, so
-  // the list scrolls by keys too. Ionic also names every content outside a menu "main"; the page
-  // itself is the one main landmark, so that role goes (Ionic sets it once, on its first render).
-  useEffect(() => {
     let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const el = content.current;
-    void el
-      ?.getScrollElement()
+    // until the upgrade the host is the scroller: it takes the keyboard focus, so keys scroll it
+    if (el && !customElements.get('ion-content')) el.tabIndex = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        upgradeContent(loadIonic).then(
+          () => {
+            if (live) setPullable(true);
+          },
+          // without Ionic's code the host goes on scrolling; the next page drawing one tries again
+          () => {},
+        );
+      }, 0);
+    });
+    // the scrolling part lives in the upgraded element's shadow root: it takes the keyboard focus
+    // there, and the scroll the player made on the host before. Ionic also names every content
+    // outside a menu "main"; the page itself is the one main landmark, so that role goes (Ionic
+    // sets it once, on its first render).
+    void customElements
+      .whenDefined('ion-content')
+      .then(() => (el as HTMLIonContentElement | null)?.getScrollElement())
       .then((scroller) => {
-        if (!live) return;
+        if (!live || !el || !scroller) return;
+        const top = takeCarriedScroll(el);
+        if (top > 0) scroller.scrollTop = top;
+        const focused = document.activeElement === el;
+        el.removeAttribute('tabindex');
         scroller.tabIndex = 0;
+        if (focused) scroller.focus({ preventScroll: true });
         el.removeAttribute('role');
       })
       .catch(() => {});
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   }, []);
   const handle = (e: CustomEvent) => {
