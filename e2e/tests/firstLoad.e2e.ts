@@ -210,9 +210,11 @@ test.describe('the page after the splash', () => {
 
 /** Ionic's code: its elements' modules, its runtime and the runtime's shared parts. */
 const IONIC = /\/assets\/(ionic[A-Za-z]*|p-[A-Za-z0-9_]+)-[\w-]+\.js$/;
+/** What the dashboard's first frame does not draw: the dialogs and sheet a tap opens, the menu's rows. */
+const LATER = /\/assets\/(MarketDialogs|ChartChoiceSheet|Dialog|DrawerParts|drawerModel)-[\w-]+\.(js|css)$/;
 
 test.describe('the dashboard before Ionic', () => {
-  test('a signed-in launch draws the market list without Ionic; it upgrades in place, keeping the scroll, and pulls to refresh', async ({
+  test('a signed-in launch draws the market list without Ionic nor what a tap opens; it upgrades in place, keeping the scroll, and pulls to refresh', async ({
     page,
     sandbox,
   }) => {
@@ -231,8 +233,11 @@ test.describe('the dashboard before Ionic', () => {
     // every script and style asked for until the list is drawn (the page says so in that frame)
     const asked: string[] = [];
     let drawn = false;
+    const all: string[] = [];
     page.on('request', (r) => {
-      if (!drawn && /\.(js|css)$/.test(new URL(r.url()).pathname)) asked.push(new URL(r.url()).pathname);
+      const path = new URL(r.url()).pathname;
+      all.push(path);
+      if (!drawn && /\.(js|css)$/.test(path)) asked.push(path);
     });
     await page.exposeFunction('__listDrawn', () => {
       drawn = true;
@@ -253,7 +258,7 @@ test.describe('the dashboard before Ionic', () => {
     await expect.poll(() => drawn).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __ionicAtList: boolean }).__ionicAtList)).toBe(false);
     expect(asked.length).toBeGreaterThan(0);
-    expect(asked.filter((p) => IONIC.test(p))).toEqual([]);
+    expect(asked.filter((p) => IONIC.test(p) || LATER.test(p))).toEqual([]);
     // the code asked for after the first frame is what is held: Ionic is still not defined
     await expect.poll(() => held.length).toBeGreaterThan(0);
     const content = dash.locator('ion-content.pull-refresh');
@@ -301,6 +306,20 @@ test.describe('the dashboard before Ionic', () => {
     await pullDown(page, dash.locator('.dash-markets'));
     await reload;
     await expect(dash.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+
+    // what a tap opens came once the page was idle, untouched: the menu's rows are drawn in the
+    // frame it opens in
+    for (const part of ['MarketDialogs', 'ChartChoiceSheet', 'Dialog', 'DrawerParts'])
+      await expect.poll(() => all.some((p) => p.startsWith(`/assets/${part}-`))).toBe(true);
+    const rows = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const menu = document.querySelector<HTMLButtonElement>('.app-page-top button[aria-label="Menu"]');
+          menu?.click();
+          requestAnimationFrame(() => resolve(document.querySelectorAll('.custom-drawer .drawer-item').length));
+        }),
+    );
+    expect(rows).toBeGreaterThan(3);
   });
 });
 

@@ -1,44 +1,18 @@
-import { barChartOutline, language as languageIcon, moon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useController, useLook, useTr } from '../kernel/hooks';
+import { useController, useTr } from '../kernel/hooks';
 import { BuildSettings } from '../utils/AppConstants';
 import { phoneText } from '../utils/money';
 import type { SettingsMap } from '../utils/wire';
-import { Dialog, DialogButton } from './Dialog';
 import type { DrawerController } from './DrawerController';
-import { type DrawerItem, drawerItems, LANGUAGES, languageName } from './drawerModel';
+import { later, prefetchWhenIdle } from './later';
 import { MaskIcon } from './MaskIcon';
 import './drawer.css';
-import { Icon } from './Icon';
-import { rem } from './units';
 
-/**
- * The night-mode switch's code: asked for after the page's first frame (the rows are drawn from
- * the first opening on), and again at an opening if it did not come.
- */
-let toggle: Promise<void> | null = null;
-function loadToggle(): Promise<void> {
-  toggle ??= import('./ionicToggle').then(
-    (m) => m.defineToggle(),
-    () => {
-      toggle = null;
-    },
-  );
-  return toggle;
-}
-
-const SIGNS: Record<'chart' | 'translate' | 'moon', string> = {
-  chart: barChartOutline,
-  translate: languageIcon,
-  moon,
-};
-
-function Picture({ item }: { item: DrawerItem }) {
-  const p = item.picture;
-  if ('asset' in p) return <MaskIcon src={p.asset} size={18} color="#fff" />;
-  if (p.sign === 'handshake') return <MaskIcon src="/assets/home/handshake.svg" size={18} color="#fff" />;
-  return <Icon icon={SIGNS[p.sign]} style={{ width: rem(18), height: rem(18), color: '#fff' }} />;
-}
+// the rows and the dialogs are drawn from the first opening on: their code (with the switch's)
+// comes once the browser is idle after the page's first frame
+const DrawerRows = later(() => import('./DrawerParts').then((m) => m.DrawerRows));
+const DrawerDialogs = later(() => import('./DrawerParts').then((m) => m.DrawerDialogs));
+const switchCode = { prefetch: () => import('./DrawerParts').then((m) => m.prefetchToggle()) };
 
 /** The side menu of the dashboard, with its language and logout dialogs. */
 export function CustomDrawer({
@@ -55,32 +29,12 @@ export function CustomDrawer({
   settings: SettingsMap;
 }) {
   const { open, dialog } = useController(controller);
-  const { tr, lang } = useTr();
-  const { dark } = useLook();
+  const { tr } = useTr();
   // the rows, with their pictures and switch, are drawn from the first opening on: the page's
   // first frame has enough to do
   const [drawn, setDrawn] = useState(open);
   if (open && !drawn) setDrawn(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again at the first opening, if it failed before
-  useEffect(() => {
-    void loadToggle();
-  }, [drawn]);
-  const items = drawn ? drawerItems(settings, role) : [];
-
-  const end = (item: DrawerItem) => {
-    if (item.id === 'language') return <span className="drawer-end-text">{languageName(lang)}</span>;
-    if (item.id === 'night')
-      return (
-        <ion-toggle
-          class="drawer-toggle"
-          checked={dark}
-          aria-label={tr('Night Mode')}
-          onClick={(e) => e.stopPropagation()}
-          onionChange={() => controller.choose(item)}
-        />
-      );
-    return null;
-  };
+  useEffect(() => prefetchWhenIdle(DrawerRows, DrawerDialogs, switchCode), []);
 
   return (
     <>
@@ -104,64 +58,13 @@ export function CustomDrawer({
             <div className="drawer-mobile">{phoneText(mobile)}</div>
           </div>
         </div>
-        <ul className="drawer-items">
-          {items.map((item) => (
-            <li key={item.id}>
-              {item.id === 'night' ? (
-                // a switch cannot sit inside a button, so this row is a plain one that toggles too
-                <div className="drawer-item" onClick={() => controller.choose(item)}>
-                  <Picture item={item} />
-                  <span className="drawer-label">{tr(item.label)}</span>
-                  {end(item)}
-                </div>
-              ) : (
-                <button type="button" className="drawer-item" onClick={() => controller.choose(item)}>
-                  <Picture item={item} />
-                  <span className="drawer-label">{tr(item.label)}</span>
-                  {end(item)}
-                </button>
-              )}
-            </li>
-          ))}
-        </ul>
+        {drawn && <DrawerRows controller={controller} role={role} settings={settings} />}
         <div className="drawer-footer">
           {tr('App Version')} : {BuildSettings.versionText}
         </div>
       </aside>
 
-      {dialog === 'language' && (
-        <Dialog title={tr('Language')} onDismiss={() => controller.dismissDialog()}>
-          <div className="drawer-languages" role="radiogroup" aria-label={tr('Language')}>
-            {LANGUAGES.map((l) => (
-              // the whole row is the radio's label, so the target is the row
-              <label key={l.code} className="drawer-language">
-                <input
-                  type="radio"
-                  name="app-language"
-                  checked={l.code === lang}
-                  onChange={() => controller.chooseLanguage(l.code)}
-                />
-                <span>{l.name}</span>
-              </label>
-            ))}
-          </div>
-        </Dialog>
-      )}
-
-      {dialog === 'logout' && (
-        <Dialog
-          title={tr('Logout')}
-          onDismiss={() => controller.dismissDialog()}
-          actions={
-            <>
-              <DialogButton label={tr('Cancel')} onClick={() => controller.dismissDialog()} />
-              <DialogButton label={tr('Logout')} primary onClick={() => void controller.confirmLogout()} />
-            </>
-          }
-        >
-          {tr('Are you sure you want to logout?')}
-        </Dialog>
-      )}
+      {dialog !== 'none' && <DrawerDialogs controller={controller} />}
     </>
   );
 }

@@ -3,10 +3,9 @@ import { startTransition, useEffect, useState } from 'react';
 import { useController, useTr } from '../../kernel/hooks';
 import { type MarketRecord, marketKeys, marketName } from '../../utils/MarketRecord';
 import { DASHBOARD_FEATURES, type DashboardFeature, type DashboardPayload } from '../../utils/payloads';
-import { ChartChoiceSheet } from '../../widgets/ChartChoiceSheet';
 import { DravoButton } from '../../widgets/DravoButton';
 import { LoadView } from '../../widgets/LoadView';
-import { MarketDialogView } from '../../widgets/MarketDialogs';
+import { later, prefetchWhenIdle } from '../../widgets/later';
 import { PullRefresh } from '../../widgets/PullRefresh';
 import type { DashboardController } from './DashboardController';
 import { BannerPager, ContactRow, FeatureBox, Ticker } from './DashboardParts';
@@ -15,6 +14,10 @@ import { PlayBreakBanner } from './PlayBreakBanner';
 import './dashboard.css';
 import './dashboardBody.css';
 import { Icon } from '../../widgets/Icon';
+
+// what a tap opens: not in the first frame, its code in hand by the time a finger is
+const MarketDialogView = later(() => import('../../widgets/MarketDialogs').then((m) => m.MarketDialogView));
+const ChartChoiceSheet = later(() => import('../../widgets/ChartChoiceSheet').then((m) => m.ChartChoiceSheet));
 
 /**
  * The dashboard's body, between the top bar and the bottom bar: the loader while a full load
@@ -54,6 +57,7 @@ export function DashboardContent({
   const { dialog, chartSheet } = useController(controller);
   const { tr } = useTr();
   const { games, banners, contact: numbers, ticker, features, playBreak } = payload;
+  useEffect(() => prefetchWhenIdle(MarketDialogView, ChartChoiceSheet), []);
   return (
     <>
       <PullRefresh onRefresh={() => controller.refresh()}>
@@ -80,7 +84,7 @@ export function DashboardContent({
           )}
         </div>
       </PullRefresh>
-      <MarketDialogView dialog={dialog} onClose={() => controller.closeDialog()} />
+      {dialog !== null && <MarketDialogView dialog={dialog} onClose={() => controller.closeDialog()} />}
       {chartSheet !== null && (
         <ChartChoiceSheet
           name={marketName(chartSheet)}

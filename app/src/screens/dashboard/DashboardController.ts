@@ -13,9 +13,8 @@ import type { ChartKind } from '../../widgets/ChartChoiceSheet';
 import { DrawerController } from '../../widgets/DrawerController';
 import type { MarketDialog } from '../../widgets/MarketDialogs';
 import type { ChartsParams } from './ChartsController';
-import { callAddress, resultsById, resultToAnnounce, whatsappAddress } from './dashboardModel';
+import { callAddress, resultsById, resultToAnnounce, SHEET_CLOSE_MS, whatsappAddress } from './dashboardModel';
 import { takeArrivedDashboard, takeEarlyDashboard } from './dashboardPrefetch';
-import { SHEET_CLOSE_MS } from './MarketChartsController';
 import type { PlayParams } from './PlayController';
 import { reuseUnchanged, sameJson } from './stableList';
 

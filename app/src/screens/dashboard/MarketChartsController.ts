@@ -7,6 +7,7 @@ import { readDashboardPayload, readMarketFeed } from '../../utils/payloads';
 import type { ChartKind } from '../../widgets/ChartChoiceSheet';
 import type { ChartsParams } from './ChartsController';
 import type { ChartCategory } from './chartGrid';
+import { SHEET_CLOSE_MS } from './dashboardModel';
 
 export type ChartTab = ChartCategory;
 
@@ -15,9 +16,6 @@ export const CHART_TABS: ReadonlyArray<{ tab: ChartTab; label: string }> = [
   { tab: 'starline', label: 'Kalyan Starline' },
   { tab: 'gali', label: 'Gali Disawar' },
 ];
-
-/** The delay between closing the chart sheet and opening the chart. */
-export const SHEET_CLOSE_MS = 150;
 
 export type ChartLists = Readonly<Record<ChartTab, readonly MarketRecord[]>>;
 

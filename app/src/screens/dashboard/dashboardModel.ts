@@ -34,3 +34,9 @@ export function resultToAnnounce(
 export function resultsById(markets: readonly MarketRecord[]): Map<string, string> {
   return new Map(markets.map((m) => [marketId(m), textOf(m.result) ?? '']));
 }
+
+/**
+ * The delay between closing the chart sheet and opening the chart. Here, not beside the sheet:
+ * the dashboard's controller needs it from its first frame, the sheet's code comes later.
+ */
+export const SHEET_CLOSE_MS = 150;
