@@ -26,7 +26,10 @@ describe('a part drawn after the first frame', () => {
   });
 
   it('a load that failed is asked for again at the next drawing', async () => {
-    const load = vi.fn<() => Promise<typeof Note>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Note);
+    const load = vi
+      .fn<() => Promise<typeof Note>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Note);
     const Part = later(load);
     await expect(Part.prefetch()).rejects.toThrow('offline');
     const view = render(<Part text="Logout" />);
