@@ -2,6 +2,7 @@
 // from the first frame, and the offline state on every page.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { loginWith } from '../support/accountFlows';
 import { openMainGame, playableMorning, sheet, top } from '../support/bettingFlow';
 import { DEMO, expect, seedPreferences, test } from '../support/helpers';
 import { signIn } from '../support/marketsKit';
@@ -257,5 +258,30 @@ test.describe('offline', () => {
     await expect(page.getByRole('status').filter({ hasText: 'आप ऑफ़लाइन हैं' })).toBeVisible();
     await context.setOffline(false);
     await expect(page.getByRole('status').filter({ hasText: 'आप ऑफ़लाइन हैं' })).toHaveCount(0);
+  });
+});
+
+test.describe('a browser start', () => {
+  test('loads none of the app shell’s code, nor the fingerprint check a player never turned on', async ({
+    page,
+    sandbox,
+  }) => {
+    await seedPreferences(page, { mobile: DEMO.mobile });
+    const paths = requested(page);
+    await page.goto(sandbox.url);
+    await expect(top(page, 'LoginMpinScreen').getByPlaceholder('Enter MPIN')).toBeVisible({ timeout: 20_000 });
+    // Capacitor's core marks the page once it is loaded
+    expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
+    expect(paths.filter((p) => /\/biometric-[\w-]+\.js$/.test(p))).toEqual([]);
+    // the device id and the stored number still reach the service as before
+    const logins: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('auth.php') && r.method() === 'POST') logins.push(JSON.parse(r.postData() ?? '{}'));
+    });
+    await loginWith(page, DEMO.mpin);
+    await expect(top(page, 'DashboardScreen').locator('.dash-markets article').first()).toBeVisible();
+    const deviceId = await page.evaluate(() => localStorage.getItem('_capuid'));
+    expect(deviceId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(logins.some((body) => body.device_id === deviceId && body.mobile === DEMO.mobile)).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import './app.css';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { installHistoryGuard } from '../kernel/historyGuard';
 import { createMessageBar } from '../kernel/messageBar';
-import { createPlatform } from '../platform';
+import { createPlatform, loadShellKit } from '../platform';
 import { registerClientCache } from '../platform/web/serviceWorker';
 import { Keys } from '../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../utils/AppConstants';
@@ -30,6 +30,8 @@ async function main(): Promise<void> {
     firstPageUp = resolve;
   });
   const platform = createPlatform({
+    // inside the app shell its own ports (a local file there); a browser loads none of them
+    shell: await loadShellKit(),
     pushAfter,
     pushService: BuildSettings.pushService,
     pushSession: {

@@ -58,11 +58,16 @@ export class LoginController extends Controller<LoginState> {
       return;
     }
     this.patch({ mobile });
-    const [kept, supported] = await Promise.all([this.biometric.hasSavedMpin(), this.biometric.isDeviceSupported()]);
+    // a player who never turned the fingerprint on has nothing to ask the device: its code stays
+    // unloaded on this page
+    const enabled = this.biometric.isBiometricEnabled();
+    const [kept, supported] = enabled
+      ? await Promise.all([this.biometric.hasSavedMpin(), this.biometric.isDeviceSupported()])
+      : [false, false];
     if (!this.alive) return;
     // the kept MPIN is the stored number's: replayed for another number it would only count as a
     // wrong attempt against that account
-    const available = kept && this.biometric.isBiometricEnabled() && supported && mobile === stored;
+    const available = kept && enabled && supported && mobile === stored;
     this.patch({ biometricAvailable: available });
     if (unlockFailed !== undefined) {
       // the launch asked once already; the fingerprint button stays for a deliberate retry
