@@ -55,8 +55,8 @@ export interface SharedBrotliOptions {
  * Brotli for replies that start with a part many requests share (the dashboard's markets and
  * settings): that prefix is packed once at the best level, which a reply per request could not
  * afford, and each request adds only its own tail, uncompressed (a few fields: the balance, a
- * break). A few packed prefixes are kept, found by their bytes, so a prefix rebuilt unchanged
- * is not packed again; requests that come while one is packed wait for that packing.
+ * break). The latest few packed prefixes are kept, found by their bytes, so a prefix rebuilt
+ * unchanged is not packed again; requests that come while one is packed wait for that packing.
  */
 export class SharedBrotli {
   readonly #pack: (prefix: Buffer) => Promise<Buffer>;
@@ -83,15 +83,14 @@ export class SharedBrotli {
     return Buffer.concat([packed, ...uncompressedMetaBlocks(body.subarray(prefix.length)), LAST_EMPTY_META_BLOCK]);
   }
 
+  /**
+   * The prefix packed, or null when its packing failed: that is kept too, so the prefix's requests
+   * are compressed whole without trying again each time; a changed prefix is tried anew.
+   */
   #packedPrefix(prefix: Buffer): Promise<Buffer | null> {
     const found = this.#packed.find((e) => e.prefix === prefix || e.prefix.equals(prefix));
-    if (found) return found.packed;
-    const entry = { prefix, packed: this.#checkedPack(prefix) };
-    this.#packed = [entry, ...this.#packed].slice(0, this.#keep);
-    // a failed packing is forgotten, so a later request tries again
-    void entry.packed.then((packed) => {
-      if (!packed) this.#packed = this.#packed.filter((e) => e !== entry);
-    });
+    const entry = found ?? { prefix, packed: this.#checkedPack(prefix) };
+    this.#packed = [entry, ...this.#packed.filter((e) => e !== entry)].slice(0, this.#keep);
     return entry.packed;
   }
 

@@ -59,12 +59,15 @@ describe('A reply of a shared prefix and its own tail', () => {
     expect(packed).toHaveLength(2);
   });
 
-  it('keeps only the latest prefixes packed', async () => {
+  it('keeps only the latest prefixes used packed', async () => {
     const { brotli, packed } = counted();
-    const prefixes = ['a', 'b', 'c'].map((k) => Buffer.from(`${prefix}${k}`));
-    for (const p of prefixes) await brotli.compress(p, p);
-    await brotli.compress(prefixes[2], prefixes[2]);
-    await brotli.compress(prefixes[0], prefixes[0]);
+    const [a, b, c] = ['a', 'b', 'c'].map((k) => Buffer.from(`${prefix}${k}`));
+    for (const p of [a, b, a, c]) await brotli.compress(p, p);
+    expect(packed).toHaveLength(3);
+    // a was used after b, so b is the one let go
+    await brotli.compress(a, a);
+    expect(packed).toHaveLength(3);
+    await brotli.compress(b, b);
     expect(packed).toHaveLength(4);
   });
 
@@ -85,13 +88,16 @@ describe('A reply of a shared prefix and its own tail', () => {
     ['fails', async (): Promise<Buffer> => Promise.reject(new Error('out of memory'))],
     // a finished stream decodes to the prefix alone and would drop every tail
     ['finishes its stream', async (p: Buffer) => brotliCompressSync(p)],
-  ])('refuses a packing that %s, tells it, and tries again on the next request', async (_name, pack) => {
+  ])('refuses a packing that %s, tells it once, and tries again when the prefix changes', async (_name, pack) => {
     const { brotli, packed, logged } = counted(pack);
     const body = Buffer.concat([prefix, Buffer.from('7}}')]);
     expect(await brotli.compress(body, prefix)).toBeNull();
     expect(await brotli.compress(body, prefix)).toBeNull();
-    expect(packed).toHaveLength(2);
-    expect(logged).toHaveLength(2);
+    expect(packed).toHaveLength(1);
+    expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(/compressed whole/);
+    const changed = Buffer.from(`${prefix},"ticker_text":"new"`);
+    expect(await brotli.compress(changed, changed)).toBeNull();
+    expect(packed).toHaveLength(2);
   });
 });
