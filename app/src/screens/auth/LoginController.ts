@@ -1,6 +1,6 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
-import { type BiometricService, biometricOf } from '../../services/BiometricService';
+import type { BiometricService } from '../../services/BiometricService';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { trs } from '../../utils/i18n';
@@ -30,7 +30,7 @@ export type LoginState = {
 
 /** MPIN login for the stored number (or the one the registration check found registered). */
 export class LoginController extends Controller<LoginState> {
-  private readonly biometric: BiometricService;
+  private biometricService: Promise<BiometricService> | null = null;
   /** Settles once the page has decided about biometric login; tests wait on it. */
   readonly ready: Promise<void>;
 
@@ -39,8 +39,22 @@ export class LoginController extends Controller<LoginState> {
     params: LoginParams,
   ) {
     super({ mobile: '', mpin: '', busy: false, biometricAvailable: false });
-    this.biometric = biometricOf(ctx);
     this.ready = this._loadSavedMobile(params?.mobile?.trim() ?? '', params?.unlock);
+  }
+
+  /** The fingerprint service, its code fetched the first time the page needs it. */
+  private biometric(): Promise<BiometricService> {
+    this.biometricService ??= import('../../services/BiometricService').then((m) => m.biometricOf(this.ctx));
+    return this.biometricService;
+  }
+
+  /** Whether the player turned the fingerprint login on (the same setting the service reads). */
+  private biometricEnabled(): boolean {
+    try {
+      return this.ctx.store.getBool(Keys.biometricEnabled) === true;
+    } catch {
+      return false;
+    }
   }
 
   setMpin(mpin: string): void {
@@ -60,9 +74,12 @@ export class LoginController extends Controller<LoginState> {
     this.patch({ mobile });
     // a player who never turned the fingerprint on has nothing to ask the device: its code stays
     // unloaded on this page
-    const enabled = this.biometric.isBiometricEnabled();
+    const enabled = this.biometricEnabled();
     const [kept, supported] = enabled
-      ? await Promise.all([this.biometric.hasSavedMpin(), this.biometric.isDeviceSupported()])
+      ? await this.biometric().then(
+          (b) => Promise.all([b.hasSavedMpin(), b.isDeviceSupported()]),
+          () => [false, false],
+        )
       : [false, false];
     if (!this.alive) return;
     // the kept MPIN is the stored number's: replayed for another number it would only count as a
@@ -79,7 +96,10 @@ export class LoginController extends Controller<LoginState> {
 
   async _tryBiometricLogin(): Promise<void> {
     if (this.state.busy) return;
-    const mpin = await this.biometric.unlockMpin(trs(BIOMETRIC_LOGIN_REASON));
+    const mpin = await this.biometric().then(
+      (b) => b.unlockMpin(trs(BIOMETRIC_LOGIN_REASON)),
+      () => null,
+    );
     if (!this.alive || mpin === null) return;
     this.patch({ mpin });
     await this._login();
@@ -111,7 +131,9 @@ export class LoginController extends Controller<LoginState> {
       role: textOf(session.user.role) ?? 'user',
     });
     // kept for the next biometric unlock: silent, and the dashboard does not wait for it
-    void this.biometric.saveMpin(mpin);
+    void this.biometric()
+      .then((b) => b.saveMpin(mpin))
+      .catch(() => {});
     // the push stream of this session opens once the service knows this device is the player's
     void reportDevice(ctx, session.token);
     if (!this.alive) return;
@@ -207,7 +229,7 @@ export class ForgotMpinController extends Controller<{ otp: string; mpin: string
     }
     await ctx.store.setString(Keys.mobile, mobile).catch(() => {});
     // the kept MPIN is the old one now: replaying it would only count as a wrong attempt
-    await biometricOf(ctx).forgetMpin();
+    await import('../../services/BiometricService').then((m) => m.biometricOf(ctx).forgetMpin()).catch(() => {});
     if (!this.alive) return;
     ctx.messages.show(trs('MPIN reset successfully!'));
     ctx.nav.clear('LoginMpinScreen');
