@@ -12,7 +12,7 @@ import type {
   UpiPaymentPort,
 } from './ports';
 import { inAppShell } from './shell';
-import { launchesUpiApps } from './upiApps';
+import { launchesUpiApps } from './upiLaunch';
 import { createWebAudio } from './web/audio';
 import { createClipboard } from './web/clipboard';
 import { createWebDevice } from './web/device';
