@@ -5,7 +5,8 @@ import { isSuccess, messageOf } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { trs } from '../../utils/i18n';
 import { textOf } from '../../utils/wire';
-import { deviceIdOf, lengthIs, readSessionReply, reportDevice, storeSession } from './session';
+import { reportDevice } from './deviceReport';
+import { deviceIdOf, lengthIs, readSessionReply, storeSession } from './session';
 
 /** Why the launch's unlock did not open the app: the check failed, or it cannot work here. */
 export type UnlockFailure = 'refused' | 'unavailable';
