@@ -17,6 +17,8 @@ import { precompress } from '../../app/build/precompress';
 import { APP_TOKEN, DEMO, SandboxServer, seedPreferences, test } from '../support/helpers';
 import { loginToken } from '../support/marketsKit';
 
+/** What a logout leaves on a device: the number, and the store's list of sealed secrets, empty. */
+const LOGGED_OUT = { mobile: DEMO.mobile, sealed_keys: [] };
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
 const PROFILE = {
   latency: 562.5,
@@ -352,7 +354,7 @@ test('the first usable screens beside a blank React page served with Brotli', as
       const visits = [
         async () => runs.install.push(await firstVisit(browser, sandbox.url, 'install')),
         async () => runs.floor.push(await firstVisit(browser, floor!.url, null)),
-        async () => runs.returning.push(await firstVisit(browser, sandbox.url, 'returning', { mobile: DEMO.mobile })),
+        async () => runs.returning.push(await firstVisit(browser, sandbox.url, 'returning', LOGGED_OUT)),
         async () => runs.signedIn.push(await firstVisit(browser, sandbox.url, 'signedIn', session)),
         async () => late.push(await warmLaunch(browser, sandbox, token)),
       ];

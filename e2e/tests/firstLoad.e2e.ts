@@ -2,6 +2,7 @@
 // from the first frame, and the offline state on every page.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { drawer, loginWith, onPage, openDrawer } from '../support/accountFlows';
 import { openMainGame, playableMorning, sheet, top } from '../support/bettingFlow';
 import { DEMO, expect, pullDown, seedPreferences, test } from '../support/helpers';
 import { signIn } from '../support/marketsKit';
@@ -372,5 +373,48 @@ test.describe('offline', () => {
     await expect(page.getByRole('status').filter({ hasText: 'आप ऑफ़लाइन हैं' })).toBeVisible();
     await context.setOffline(false);
     await expect(page.getByRole('status').filter({ hasText: 'आप ऑफ़लाइन हैं' })).toHaveCount(0);
+  });
+});
+
+test.describe('a browser start', () => {
+  test('loads none of the app shell’s code, nor the fingerprint check a player never turned on', async ({
+    page,
+    sandbox,
+  }) => {
+    await seedPreferences(page, { mobile: DEMO.mobile });
+    const paths = requested(page);
+    await page.goto(sandbox.url);
+    await expect(top(page, 'LoginMpinScreen').getByPlaceholder('Enter MPIN')).toBeVisible({ timeout: 20_000 });
+    // Capacitor's core marks the page once it is loaded
+    expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
+    expect(paths.filter((p) => /\/(biometric|BiometricService)-[\w-]+\.js$/.test(p))).toEqual([]);
+    // the device id and the stored number still reach the service as before
+    const logins: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('auth.php') && r.method() === 'POST') logins.push(JSON.parse(r.postData() ?? '{}'));
+    });
+    await loginWith(page, DEMO.mpin);
+    await expect(top(page, 'DashboardScreen').locator('.dash-markets article').first()).toBeVisible();
+    const deviceId = await page.evaluate(() => localStorage.getItem('_capuid'));
+    expect(deviceId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(logins.some((body) => body.device_id === deviceId && body.mobile === DEMO.mobile)).toBe(true);
+
+    // logged out, the next launch has nothing sealed to open: protected storage's code stays
+    // where it is, up to the MPIN field
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+    await onPage(page, 'LoginMpinScreen');
+    paths.length = 0;
+    await page.reload();
+    await expect(top(page, 'LoginMpinScreen').getByPlaceholder('Enter MPIN')).toBeVisible({ timeout: 20_000 });
+    expect(paths.filter((p) => /\/(secureStorage|biometric|BiometricService)-[\w-]+\.js$/.test(p))).toEqual([]);
+    // and a session stored again is kept across a launch
+    await loginWith(page, DEMO.mpin);
+    await onPage(page, 'DashboardScreen');
+    await page.reload();
+    await expect(top(page, 'DashboardScreen').locator('.dash-markets article').first()).toBeVisible({
+      timeout: 20_000,
+    });
   });
 });

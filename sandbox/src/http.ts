@@ -12,6 +12,36 @@ export function ok(c: Context, data?: unknown, message?: string): Response {
 }
 
 /**
+ * The start of a success reply whose data begins with `shared`'s fields: the envelope and those
+ * fields without the closing braces, as bytes, so a part the same for many players is written
+ * once per change and the compression can pack it once (see okShared). Nothing may change it.
+ */
+export function sharedPrefix(shared: Record<string, unknown>): Buffer {
+  const data = JSON.stringify(shared);
+  return Buffer.from(`{"status":"success","data":${data.slice(0, -1)}`);
+}
+
+/** The shared prefix a reply was made of, by its request: only the compression reads it. */
+const sharedPrefixes = new WeakMap<Context, Buffer>();
+
+export const sharedPrefixOf = (c: Context): Buffer | undefined => sharedPrefixes.get(c);
+
+/**
+ * A success reply of a shared prefix (sharedPrefix) followed by the request's own fields: the
+ * same JSON as ok() with those fields last. The prefix is marked on the request so the
+ * compression can reuse its packed form. `own` must not repeat a shared field.
+ */
+export function okShared(c: Context, prefix: Buffer, own: Record<string, unknown>): Response {
+  const fields = JSON.stringify(own).slice(1, -1);
+  // a prefix of no shared fields ends in the data's own brace, and takes no comma
+  const comma = fields && prefix[prefix.length - 1] !== 0x7b ? ',' : '';
+  sharedPrefixes.set(c, prefix);
+  return c.body(new Uint8Array(Buffer.concat([prefix, Buffer.from(`${comma}${fields}}}`)])), 200, {
+    'Content-Type': 'application/json',
+  });
+}
+
+/**
  * A refusal. The client reads only the envelope, so the HTTP status is informative; refusals of a
  * well-formed request stay 200 the way the production service answers.
  */

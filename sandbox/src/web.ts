@@ -7,7 +7,8 @@ import { Hono } from 'hono';
 import { parseAccept } from 'hono/utils/accept';
 import type { Sandbox } from './app';
 import { type InlineHashes, pagePolicy, usePageHashes } from './headers';
-import { fail } from './http';
+import { fail, sharedPrefixOf } from './http';
+import { SharedBrotli } from './sharedBrotli';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -86,10 +87,15 @@ const gzipAsync = promisify(gzip);
 /**
  * A JSON reply in the best coding the client takes, at a low level: the dashboard is sent at every
  * launch and every refresh, and a low level keeps nearly all the saving for a fraction of the work
- * (done off the event loop). Only JSON: the push stream (`text/event-stream`) must reach the
- * device event by event, never held in a compressor's buffer.
+ * (done off the event loop). A reply made of a shared prefix (okShared) goes to a Brotli client as
+ * that prefix packed once at the best level plus its own tail. Only JSON: the push stream
+ * (`text/event-stream`) must reach the device event by event, never held in a compressor's buffer.
  */
-async function compressJson(res: Response, acceptEncoding: string | undefined): Promise<Response> {
+async function compressJson(
+  res: Response,
+  acceptEncoding: string | undefined,
+  shared: { brotli: SharedBrotli; prefix: Buffer | undefined },
+): Promise<Response> {
   // the headers before the body is touched: the Node adapter's reply, once its body is read, is
   // rebuilt from the headers it was made with and forgets those the middlewares added since
   const headers = new Headers(res.headers);
@@ -101,8 +107,10 @@ async function compressJson(res: Response, acceptEncoding: string | undefined): 
   const coding = accepts(acceptEncoding, 'br') ? 'br' : accepts(acceptEncoding, 'gzip') ? 'gzip' : null;
   const body = Buffer.from(await res.arrayBuffer());
   if (coding && body.length >= COMPRESS_MIN_BYTES) {
+    const reused = coding === 'br' && shared.prefix ? await shared.brotli.compress(body, shared.prefix) : null;
     const packed =
-      coding === 'br'
+      reused ??
+      (coding === 'br'
         ? await brotliAsync(body, {
             params: {
               [zlib.BROTLI_PARAM_QUALITY]: 4,
@@ -110,7 +118,7 @@ async function compressJson(res: Response, acceptEncoding: string | undefined): 
               [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
             },
           })
-        : await gzipAsync(body, { level: 4 });
+        : await gzipAsync(body, { level: 4 }));
     headers.set('content-encoding', coding);
     headers.delete('content-length');
     return new Response(new Uint8Array(packed), { status: res.status, statusText: res.statusText, headers });
@@ -118,8 +126,15 @@ async function compressJson(res: Response, acceptEncoding: string | undefined): 
   return new Response(new Uint8Array(body), { status: res.status, statusText: res.statusText, headers });
 }
 
-/** The service plus the built client in `clientDir`, as the sandbox server serves them. */
-export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
+/**
+ * The service plus the built client in `clientDir`, as the sandbox server serves them; `brotli`
+ * packs the shared prefixes of replies (a test passes its own to watch it).
+ */
+export function createWebApp(
+  sandbox: Sandbox,
+  clientDir: string,
+  brotli = new SharedBrotli({ log: (line) => sandbox.ctx.log(line) }),
+): Hono {
   const root = resolve(clientDir);
   const pagePath = join(root, 'index.html');
   let page: { mtimeMs: number; inline: InlineHashes } = { mtimeMs: -1, inline: { scripts: [], styles: [] } };
@@ -141,7 +156,7 @@ export function createWebApp(sandbox: Sandbox, clientDir: string): Hono {
   web.use('*', async (c, next) => {
     await next();
     if (c.req.method === 'HEAD') return;
-    const reply = await compressJson(c.res, c.req.header('accept-encoding'));
+    const reply = await compressJson(c.res, c.req.header('accept-encoding'), { brotli, prefix: sharedPrefixOf(c) });
     if (reply === c.res) return;
     // set in two steps: Hono copies the old reply's headers onto a new one, its length among them
     c.res = undefined;

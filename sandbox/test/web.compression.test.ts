@@ -3,13 +3,17 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, constants as zlib } from 'node:zlib';
 import type { Hono } from 'hono';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_APP_TOKEN } from '../src/app';
+import { ok, okShared, sharedPrefix } from '../src/http';
 import { createHttpServer } from '../src/listen';
+import { saveContent } from '../src/markets/feeds';
+import { takeBreak } from '../src/responsible/breaks';
+import { SharedBrotli } from '../src/sharedBrotli';
 import { COMPRESS_MIN_BYTES, createWebApp } from '../src/web';
-import { type BetWorld, betWorld, type Player } from './bets.fixture';
+import { at, type BetWorld, betWorld, type Player } from './bets.fixture';
 
 let dist: string;
 let w: BetWorld;
@@ -38,14 +42,19 @@ afterEach(async () => {
   w.sb.close();
 });
 
-async function call(path: string, acceptEncoding: string | null, init: RequestInit = {}) {
+async function call(
+  path: string,
+  acceptEncoding: string | null,
+  init: RequestInit & { as?: Player; language?: string; via?: Hono } = {},
+) {
   const headers: Record<string, string> = {
     'X-App-Security-Token': DEFAULT_APP_TOKEN,
-    Authorization: `Bearer ${player.token}`,
+    Authorization: `Bearer ${(init.as ?? player).token}`,
     'Content-Type': 'application/json',
   };
   if (acceptEncoding !== null) headers['accept-encoding'] = acceptEncoding;
-  const res = await web.fetch(new Request(`http://sandbox.test${path}`, { ...init, headers }));
+  if (init.language) headers['accept-language'] = init.language;
+  const res = await (init.via ?? web).fetch(new Request(`http://sandbox.test${path}`, { ...init, headers }));
   const wire = Buffer.from(await res.arrayBuffer());
   const coding = res.headers.get('content-encoding');
   const text = (coding === 'br' ? brotliDecompressSync(wire) : coding === 'gzip' ? gunzipSync(wire) : wire).toString();
@@ -150,5 +159,101 @@ describe('JSON replies', () => {
     const first = await reader.read();
     expect(first.done).toBe(false);
     expect(new TextDecoder().decode(first.value)).toContain('retry:');
+  });
+});
+
+describe('The dashboard to a Brotli client', () => {
+  /** A web app whose shared prefixes are packed at the best level as served, each packing counted. */
+  function countedWeb() {
+    const packings: string[] = [];
+    const brotli = new SharedBrotli({
+      pack: async (prefix) => {
+        packings.push(prefix.toString());
+        return brotliCompressSync(prefix, {
+          finishFlush: zlib.BROTLI_OPERATION_FLUSH,
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY },
+        });
+      },
+    });
+    return { via: createWebApp(w.sb, dist, brotli), packings };
+  }
+
+  it('packs the shared markets once for every player, each getting their own balance, until they change', async () => {
+    const { via, packings } = countedWeb();
+    const other = w.addPlayer('9000000002', 250);
+    const dashboard = async (as: Player, accept: string | null) => call('/api/v1/dashboard.php', accept, { as, via });
+    const players = [player, other, player, other, other];
+    const replies = await Promise.all(players.map((as) => dashboard(as, 'br')));
+    expect(packings).toHaveLength(1);
+    for (const [i, reply] of replies.entries()) {
+      expect(reply.coding).toBe('br');
+      // byte for byte the reply a client without compression gets
+      expect(reply.text).toBe((await dashboard(players[i], null)).text);
+    }
+    const data = (reply: { text: string }) => JSON.parse(reply.text).data as Record<string, unknown>;
+    expect(data(replies[0]).wallet_balance).toBe(100);
+    expect(data(replies[1]).wallet_balance).toBe(250);
+    // the per-player fields close the reply, after everything shared
+    expect(Object.keys(data(replies[0])).slice(-2)).toEqual(['wallet_balance', 'play_break']);
+    // the best level once beats the low level a reply compressed whole gets
+    const whole = brotliCompressSync(Buffer.from(replies[0].text), { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } });
+    expect(replies[0].wire.length).toBeLessThan(whole.length);
+
+    // a minute later nothing shown has changed: built again, the same bytes, not packed again
+    at(w.sb, '09:01');
+    expect((await dashboard(player, 'br')).text).toBe((await dashboard(player, null)).text);
+    expect(packings).toHaveLength(1);
+
+    saveContent(w.sb.ctx, { ticker_text: 'Kalyan result at 5 PM' });
+    const changed = await dashboard(other, 'br');
+    expect(packings).toHaveLength(2);
+    expect(data(changed).ticker_text).toBe('Kalyan result at 5 PM');
+    expect(changed.text).toBe((await dashboard(other, null)).text);
+  });
+
+  it('sends a Hindi player on a break their own words as they are, after the shared markets', async () => {
+    const { via, packings } = countedWeb();
+    expect(takeBreak(w.sb.ctx, player.id, '7d').ok).toBe(true);
+    const reply = await call('/api/v1/dashboard.php', 'br', { via, language: 'hi' });
+    const plain = await call('/api/v1/dashboard.php', null, { via, language: 'hi' });
+    expect(reply.text).toBe(plain.text);
+    const message = (JSON.parse(plain.text).data.play_break as { message: string }).message;
+    expect(message).toMatch(/ब्रेक पर है/);
+    // the tail goes uncompressed, so the Hindi text is in the wire as written
+    expect(reply.wire.includes(Buffer.from(message))).toBe(true);
+    expect(packings).toHaveLength(1);
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    [null, null],
+  ])('leaves a client taking %s on the whole-reply path', async (accept, coding) => {
+    const { via, packings } = countedWeb();
+    const reply = await call('/api/v1/dashboard.php', accept, { via });
+    expect(reply.coding).toBe(coding);
+    expect(JSON.parse(reply.text).data.wallet_balance).toBe(100);
+    expect(packings).toHaveLength(0);
+  });
+
+  it('compresses whole, and correctly, a reply that is not what its marked prefix says', async () => {
+    const shared = { games: Array.from({ length: 300 }, (_, i) => ({ status: 'open', name: `Bazar ${i}`, id: i })) };
+    const prefix = sharedPrefix(shared);
+    // a long tail of its own, and a route that marks a prefix and then answers something else
+    w.sb.app.get('/api/v1/shared-long.php', (c) => okShared(c, prefix, { note: 'नमस्ते '.repeat(12_000) }));
+    w.sb.app.get('/api/v1/shared-other.php', (c) => {
+      okShared(c, prefix, { wallet_balance: 1 });
+      return ok(c, { ...shared, games: shared.games.slice(1) });
+    });
+    const { via, packings } = countedWeb();
+    const long = await call('/api/v1/shared-long.php', 'br', { via });
+    expect(long.coding).toBe('br');
+    expect(long.text).toBe((await call('/api/v1/shared-long.php', null, { via })).text);
+    expect(JSON.parse(long.text).data.games).toEqual(shared.games);
+    expect(packings).toHaveLength(1);
+
+    const other = await call('/api/v1/shared-other.php', 'br', { via });
+    expect(other.coding).toBe('br');
+    expect(JSON.parse(other.text).data.games).toEqual(shared.games.slice(1));
+    expect(packings).toHaveLength(1);
   });
 });

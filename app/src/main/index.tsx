@@ -6,7 +6,7 @@ import './app.css';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { installHistoryGuard } from '../kernel/historyGuard';
 import { createMessageBar } from '../kernel/messageBar';
-import { createPlatform } from '../platform';
+import { createPlatform, loadShellKit } from '../platform';
 import { registerClientCache } from '../platform/web/serviceWorker';
 import { Keys } from '../services/SettingsStore';
 import { AppConstants, BuildSettings } from '../utils/AppConstants';
@@ -14,8 +14,8 @@ import { PushSessionGate } from '../utils/PushSessionGate';
 import { ionicToasts } from './ionicToast';
 import { QuenzoApp } from './QuenzoApp';
 import { routes } from './routes';
-import { startApp } from './startup';
-import { startupHooks } from './startupHooks';
+import { runHooks, startApp } from './startup';
+import { loadLaterHooks, startupHooks } from './startupHooks';
 
 async function main(): Promise<void> {
   // the UI runtime (Ionic) comes with the first page that draws one of its elements
@@ -30,6 +30,8 @@ async function main(): Promise<void> {
     firstPageUp = resolve;
   });
   const platform = createPlatform({
+    // inside the app shell its own ports (a local file there); a browser loads none of them
+    shell: await loadShellKit(),
     pushAfter,
     pushService: BuildSettings.pushService,
     pushSession: {
@@ -97,7 +99,12 @@ async function main(): Promise<void> {
     // once the browser is idle: the page is drawn by then
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     idle(() => {
-      firstPageUp();
+      // the later wiring first, then the push client's code: its handler is there before any
+      // notification can arrive; a failed fetch of that wiring must not hold the push client
+      void loadLaterHooks()
+        .then((hooks) => runHooks(hooks, ctx, ctx.log))
+        .catch((e: unknown) => ctx.log(`Start-up wiring not loaded: ${e instanceof Error ? e.message : String(e)}`))
+        .finally(firstPageUp);
       // in a browser the client is kept for the next launch (the app shell carries its own
       // copy): its worker fetches the whole client
       if (!platform.native) registerClientCache();

@@ -85,13 +85,7 @@ export async function startApp(deps: StartupDeps): Promise<{ ctx: AppContext; na
   // the foreground push handler and the other wiring, before the push client can have delivered
   // anything (it attaches once its code is in), so no notification arrives unhandled; one broken
   // hook must not stop the application
-  for (const hook of deps.hooks) {
-    try {
-      hook(ctx);
-    } catch (e) {
-      log(`Start-up hook failed: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  }
+  runHooks(deps.hooks, ctx, log);
 
   // the theme is written in the same turn as every change, so no frame shows the old colours
   const paint = () => applyTheme(deps.themeRoot, AppConstants.primaryColor, theme.dark);
@@ -100,4 +94,19 @@ export async function startApp(deps: StartupDeps): Promise<{ ctx: AppContext; na
   // stored mode and language apply from the first frame
   await Promise.all([theme.ready, language.ready]);
   return { ctx, nav };
+}
+
+/** Runs each hook once; one broken hook must not stop the others nor the application. */
+export function runHooks(
+  hooks: ReadonlyArray<(ctx: AppContext) => void>,
+  ctx: AppContext,
+  log: (line: string) => void,
+): void {
+  for (const hook of hooks) {
+    try {
+      hook(ctx);
+    } catch (e) {
+      log(`Start-up hook failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
 }

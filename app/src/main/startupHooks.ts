@@ -1,14 +1,17 @@
 import type { AppContext } from '../kernel/context';
-import { registerResultPushEvents } from '../screens/dashboard/resultPushEvents';
-import { registerRealityCheck } from '../screens/misc/play/realityCheck';
-import { registerProofOutbox } from '../screens/wallet/proofOutbox';
+
+/** Process-wide wiring that areas add at start-up, each run once after the shared state objects exist. */
+export type StartupHook = (ctx: AppContext) => void;
+
+/** Wiring that must be in place before the first page: none needs it at present. */
+export const startupHooks: StartupHook[] = [];
 
 /**
- * Process-wide wiring that areas add at start-up (the foreground push handler, the voice
- * announcer's configuration). Each runs once, after the shared state objects exist.
+ * Wiring that waits for the first page after the splash, its code fetched then: the foreground
+ * push handler (attached before the push client's own code is fetched, so no notification arrives
+ * unhandled), the reality check's clock (which looks every half minute, so starting a few seconds
+ * into the session changes nothing a player sees) and the payment proofs kept for resending.
  */
-export const startupHooks: Array<(ctx: AppContext) => void> = [
-  registerResultPushEvents,
-  registerRealityCheck,
-  registerProofOutbox,
-];
+export function loadLaterHooks(): Promise<StartupHook[]> {
+  return import('./laterHooks').then((m) => m.laterHooks);
+}

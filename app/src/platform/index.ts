@@ -1,14 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-// the plugins' browser halves, taken at once: through the plugins they would be fetched only once
-// the first preference is read, a second round trip before the first page
-import { DeviceWeb } from '@capacitor/device/dist/esm/web';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { lazyCashfree, lazyPayU, lazyPort, lazyPush, lazyRazorpay, once } from './lazy';
-import { createDevice } from './native/device';
-import { createNativeLifecycle } from './native/lifecycle';
-import { createPreferences } from './native/preferences';
-import { createNativeSecureStorage } from './native/secureStorage';
-import { createNativeSystem } from './native/system';
+import type * as NativeKit from './native/kit';
 import type {
   BiometricPort,
   DownloadPort,
@@ -20,12 +11,15 @@ import type {
   SpeechPort,
   UpiPaymentPort,
 } from './ports';
-import { launchesUpiApps } from './upiApps';
+import { inAppShell } from './shell';
+import { launchesUpiApps } from './upiLaunch';
 import { createWebAudio } from './web/audio';
 import { createClipboard } from './web/clipboard';
+import { createWebDevice } from './web/device';
 import { createLauncher } from './web/launcher';
 import { createWebLifecycle } from './web/lifecycle';
 import { createWebNetwork } from './web/network';
+import { createWebPreferences } from './web/preferences';
 import { createWebSystem } from './web/system';
 
 export type * from './ports';
@@ -40,21 +34,30 @@ export type PlatformOptions = {
    * before wait for it, so the first screens' link is not shared with it. At once when left out.
    */
   pushAfter?: Promise<void>;
+  /** The app shell's own ports (`loadShellKit`): given inside the shell, left out in a browser. */
+  shell?: typeof NativeKit;
 };
+
+export { inAppShell };
+
+/** The app shell's ports, fetched only inside the shell (where the file is on the device). */
+export function loadShellKit(): Promise<typeof NativeKit | undefined> {
+  return inAppShell() ? import('./native/kit') : Promise.resolve(undefined);
+}
 
 /**
  * The platform of this run: the app shell's plugins on a device, browser facilities otherwise.
- * Preferences and the device id go through their Capacitor plugins everywhere: on the web the
- * plugins themselves fall back to localStorage.
+ * In a browser, preferences and the device id are kept where Capacitor's browser half keeps them.
  */
 export function createPlatform(options: PlatformOptions): Platform {
-  const native = Capacitor.isNativePlatform();
+  const { shell } = options;
+  const native = shell !== undefined;
   const checkouts = once(() => import('./checkouts').then((m) => m.createCheckouts(native)));
-  const preferences = createPreferences(native ? undefined : new PreferencesWeb());
+  const preferences = shell ? shell.createPreferences() : createWebPreferences();
   // a device with no preference stored never opens protected storage at a launch, so its code is
   // not in the entry; the page asks for it at once when something is stored (index.html)
-  const secure = native
-    ? createNativeSecureStorage()
+  const secure = shell
+    ? shell.createNativeSecureStorage()
     : lazyPort<SecureStoragePort>(() => import('./web/secureStorage').then((m) => m.createWebSecureStorage()), {
         get: true,
         put: true,
@@ -74,9 +77,9 @@ export function createPlatform(options: PlatformOptions): Platform {
     native,
     preferences,
     secure,
-    device: createDevice(native ? undefined : new DeviceWeb()),
-    system: native ? createNativeSystem() : createWebSystem(),
-    lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
+    device: shell ? shell.createDevice() : createWebDevice(),
+    system: shell ? shell.createNativeSystem() : createWebSystem(),
+    lifecycle: shell ? shell.createNativeLifecycle() : createWebLifecycle(),
     // the WebView of the app shell reports the connection as a browser does
     network: createWebNetwork(),
     push,

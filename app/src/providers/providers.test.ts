@@ -230,7 +230,8 @@ describe('BrandingProvider', () => {
   });
 
   it('saves nothing when nothing changed', async () => {
-    const { branding, prefs, store } = await branded();
+    // a device this build wrote (its list of sealed secrets kept), so opening writes nothing either
+    const { branding, prefs, store } = await branded({ ...logos, sealed_keys: [] });
     branding.updateFromMap({ app_name: 'Kuber', app_logo_url: 'https://cdn.example/app.png' });
     await store.flush();
     expect(prefs.ops).toEqual([]);

@@ -6,8 +6,9 @@
 import type { TestContext } from '../testing/appContext';
 import { ctl, DEMO, type FuzzRow, fuzzTable, mount } from '../testing/fuzzRows';
 import { mountPage } from '../testing/mountPage';
+import type { ForgotMpinController } from './auth/ForgotMpinController';
 import { page as forgotPage } from './auth/ForgotPasswordScreen';
-import type { ForgotMpinController, LoginController } from './auth/LoginController';
+import type { LoginController } from './auth/LoginController';
 import { page as loginPage } from './auth/LoginMpinScreen';
 import type {
   RegisterMobileController,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakePreferences, FakeSecureStorage, openStore } from '../testing/fakes';
-import { Keys, SettingsStore } from './SettingsStore';
+import { Keys, SEALED_KEYS, SettingsStore } from './SettingsStore';
 
 describe('a fresh store', () => {
   it.each([
@@ -167,6 +167,66 @@ describe('the session token', () => {
     expect(prefs.values.has(Keys.authToken)).toBe(false);
     expect(secure.values.has(Keys.authToken)).toBe(false);
     expect((await openStore(prefs, secure)).store.has(Keys.authToken)).toBe(false);
+  });
+});
+
+// Protected storage's code is fetched only at a launch that may find something sealed: the plain
+// preferences list what may be, written before anything is sealed and after it is gone.
+describe('the list of sealed secrets', () => {
+  const listed = (prefs: FakePreferences) => prefs.values.get(SEALED_KEYS);
+
+  it('a logged-out device does not open protected storage at its next launch', async () => {
+    const prefs = new FakePreferences({ mobile: '9876543210' });
+    const secure = new FakeSecureStorage();
+    const { store } = await openStore(prefs, secure);
+    await store.setString(Keys.authToken, 'bearer-1');
+    expect(listed(prefs)).toBe('["auth_token"]');
+    expect((await openStore(prefs, secure)).store.getString(Keys.authToken)).toBe('bearer-1');
+
+    await store.remove(Keys.authToken);
+    expect(listed(prefs)).toBe('[]');
+    const reads = vi.spyOn(secure, 'get');
+    const { store: next } = await openStore(prefs, secure);
+    expect(reads).not.toHaveBeenCalled();
+    expect(next.has(Keys.authToken)).toBe(false);
+    expect(next.getString(Keys.mobile)).toBe('9876543210');
+  });
+
+  it.each([
+    ['a sealed session', { auth_token: 'older-build' }, 'older-build', '["auth_token"]'],
+    ['nothing sealed', {}, null, '[]'],
+  ])(
+    'an older build’s device (no list) is looked at once, with %s, and the list written',
+    async (_n, kept, token, list) => {
+      const prefs = new FakePreferences({ mobile: '9876543210' });
+      const secure = new FakeSecureStorage(kept);
+      const { store } = await openStore(prefs, secure);
+      expect(store.getString(Keys.authToken)).toBe(token);
+      await store.flush();
+      expect(listed(prefs)).toBe(list);
+      const reads = vi.spyOn(secure, 'get');
+      expect((await openStore(prefs, secure)).store.getString(Keys.authToken)).toBe(token);
+      expect(reads).toHaveBeenCalledTimes(token === null ? 0 : 1);
+    },
+  );
+
+  it('a plain copy is moved into protected storage even where the list says nothing is sealed', async () => {
+    const prefs = new FakePreferences({ [SEALED_KEYS]: [], auth_token: 'fallback' });
+    const { store, secure } = await openStore(prefs);
+    expect(store.getString(Keys.authToken)).toBe('fallback');
+    expect(secure.values.get(Keys.authToken)).toBe('fallback');
+    expect(listed(prefs)).toBe('["auth_token"]');
+    expect(prefs.values.has(Keys.authToken)).toBe(false);
+  });
+
+  it('where protected storage will not open, the secret stays listed and is looked for again', async () => {
+    const prefs = new FakePreferences({ mobile: '9876543210' });
+    const secure = new FakeSecureStorage({ auth_token: 'unreachable' });
+    secure.unavailable = true;
+    await (await openStore(prefs, secure)).store.flush();
+    expect(listed(prefs)).toBe('["auth_token"]');
+    secure.unavailable = false;
+    expect((await openStore(prefs, secure)).store.getString(Keys.authToken)).toBe('unreachable');
   });
 });
 

@@ -6,6 +6,13 @@ type Value = string | boolean | number | string[];
 const SECRET_KEYS = new Set(['auth_token']);
 
 /**
+ * The secrets that may sit in protected storage, listed in the plain preferences: a launch opens
+ * protected storage (and fetches its code) only when one may. A device an older build wrote has
+ * no list: every secret is looked for there, and the list written.
+ */
+export const SEALED_KEYS = 'sealed_keys';
+
+/**
  * The device's one key-value store. Opened once; after that every read is served from memory and a
  * write is visible at once and persisted in the background, in order.
  */
@@ -48,7 +55,13 @@ export class SettingsStore {
     }
     // a device with no preference stored has sealed nothing either (a session always comes with
     // its number and choices): a first launch does not wait for protected storage to open
-    const secrets = Object.keys(all).length === 0 ? [] : SECRET_KEYS;
+    const listed = this.sealedList();
+    const secrets =
+      Object.keys(all).length === 0
+        ? []
+        : [...SECRET_KEYS].filter((k) => listed === null || listed.includes(k) || hasText(this.values.get(k)));
+    // what an older build left is written down once it is known
+    const mayBeSealed: string[] = [];
     for (const k of secrets) {
       // written or removed during the opening: that newer value and its queued write stand
       if (touched.has(k)) continue;
@@ -57,6 +70,7 @@ export class SettingsStore {
         (value) => ({ opened: true as const, value }),
         () => ({ opened: false as const, value: null }),
       );
+      if (!kept.opened || kept.value !== null || hasText(plain)) mayBeSealed.push(k);
       if (typeof plain === 'string' && plain !== '') {
         // A plain copy exists only until its move succeeded (an older build, or a launch whose
         // protected storage would not open), so it is the newest. Without protected storage it
@@ -66,7 +80,29 @@ export class SettingsStore {
         this.values.set(k, kept.value);
       }
     }
+    if (listed === null && secrets.length > 0 && !touched.has(SEALED_KEYS)) {
+      const list = mayBeSealed.sort();
+      this.values.set(SEALED_KEYS, list);
+      void this.enqueue(() => this.prefs.set(SEALED_KEYS, JSON.stringify(list))).catch(() => {});
+    }
     this.touchedBeforeLoad = null;
+  }
+
+  /** The secrets listed as possibly sealed; null when no list is kept (an older build's device). */
+  private sealedList(): string[] | null {
+    const v = this.values.get(SEALED_KEYS);
+    return Array.isArray(v) ? v : null;
+  }
+
+  /** Lists `key` as possibly sealed (before it is), or drops it (once it is gone). */
+  private async markSealed(key: string, sealed: boolean): Promise<void> {
+    const current = this.sealedList() ?? [...SECRET_KEYS];
+    if (current.includes(key) === sealed && this.sealedList() !== null) return;
+    const next = sealed ? [...new Set([...current, key])] : current.filter((k) => k !== key);
+    next.sort();
+    this.values.set(SEALED_KEYS, next);
+    this.touchedBeforeLoad?.add(SEALED_KEYS);
+    await this.prefs.set(SEALED_KEYS, JSON.stringify(next));
   }
 
   has(key: SettingsKey): boolean {
@@ -116,7 +152,10 @@ export class SettingsStore {
     return this.enqueue(async () => {
       await this.prefs.remove(key);
       // a secret may sit in either place; a failure here must show, or the next start finds it again
-      if (SECRET_KEYS.has(key)) await this.secure.remove(key);
+      if (SECRET_KEYS.has(key)) {
+        await this.secure.remove(key);
+        await this.markSealed(key, false);
+      }
     });
   }
 
@@ -135,6 +174,8 @@ export class SettingsStore {
     if (!SECRET_KEYS.has(key)) return this.enqueue(() => this.prefs.set(key, JSON.stringify(value)));
     return this.enqueue(async () => {
       try {
+        // listed first: a launch that finds it listed looks, one that does not never misses it
+        await this.markSealed(key, true);
         await this.secure.put(key, String(value));
       } catch {
         // protected storage will not open here (no IndexedDB or WebCrypto): the plain store, as a
@@ -148,6 +189,7 @@ export class SettingsStore {
 
   /** Puts a plain secret into protected storage, and only once that succeeded drops the plain copy. */
   private async moveToProtected(key: string, plain: string): Promise<void> {
+    await this.markSealed(key, true);
     await this.secure.put(key, plain);
     await this.prefs.remove(key);
   }
@@ -159,6 +201,10 @@ export class SettingsStore {
     });
     return run;
   }
+}
+
+function hasText(v: unknown): boolean {
+  return typeof v === 'string' && v !== '';
 }
 
 /** Settings keys, so a misspelt key is a type error. */

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { AppEnv, SandboxContext } from '../context';
 import { INERT_DOCUMENT_POLICY } from '../headers';
-import { fail, ok, points, readBody, text } from '../http';
+import { fail, ok, okShared, points, readBody, text } from '../http';
 import {
   agencyAllowed,
   agentRatesView,
@@ -29,7 +29,10 @@ export function register(app: Hono<AppEnv>, ctx: SandboxContext): void {
     }
   };
 
-  app.get('/api/v1/dashboard.php', session, (c) => ok(c, dashboardView(ctx, c.get('user').id)));
+  app.get('/api/v1/dashboard.php', session, (c) => {
+    const { prefix, own } = dashboardView(ctx, c.get('user').id);
+    return okShared(c, prefix, own);
+  });
   app.all('/api/v1/dashboard.php', onlyMethod('GET'));
 
   // the POST of these two paths places bids and belongs to the bets routes

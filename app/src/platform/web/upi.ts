@@ -1,6 +1,7 @@
 import { upiIntentAddress, upiPayAddress } from '../../utils/upiAddress';
 import type { UpiPaymentArgs, UpiPaymentPort, UpiSignArgs } from '../ports';
-import { launchesUpiApps, signUpiIntent, WELL_KNOWN_UPI_APPS } from '../upiApps';
+import { signUpiIntent, WELL_KNOWN_UPI_APPS } from '../upiApps';
+import { launchesUpiApps } from '../upiLaunch';
 
 export { WELL_KNOWN_UPI_APPS };
 

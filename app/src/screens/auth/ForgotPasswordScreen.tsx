@@ -4,7 +4,7 @@ import { definePage } from '../../kernel/navigation';
 import { AuthButton } from '../../widgets/AuthButton';
 import { AuthField } from '../../widgets/AuthField';
 import { AuthShell } from '../../widgets/AuthShell';
-import { ForgotMpinController, type ForgotParams } from './LoginController';
+import { ForgotMpinController, type ForgotParams } from './ForgotMpinController';
 import './auth.css';
 
 export function create(ctx: AppContext, params: ForgotParams): ForgotMpinController {

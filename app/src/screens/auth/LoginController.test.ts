@@ -7,7 +7,9 @@ import { testSandbox } from '../../testing/sandbox';
 import { AppConstants } from '../../utils/AppConstants';
 import { translate } from '../../utils/i18n';
 import { PushSessionGate } from '../../utils/PushSessionGate';
-import { BIOMETRIC_LOGIN_REASON, ForgotMpinController, LoginController, WelcomeController } from './LoginController';
+import { ForgotMpinController } from './ForgotMpinController';
+import { BIOMETRIC_LOGIN_REASON, LoginController } from './LoginController';
+import { WelcomeController } from './WelcomeController';
 
 const DEMO = { mobile: '9876543210', mpin: '1234', name: 'Demo Player' };
 

@@ -1,11 +1,12 @@
 import type { AppContext } from '../../kernel/context';
 import { Controller } from '../../kernel/controller';
-import { type BiometricService, biometricOf } from '../../services/BiometricService';
+import type { BiometricService } from '../../services/BiometricService';
 import { isSuccess, messageOf } from '../../services/envelope';
 import { Keys } from '../../services/SettingsStore';
 import { trs } from '../../utils/i18n';
 import { textOf } from '../../utils/wire';
-import { deviceIdOf, lengthIs, readSessionReply, reportDevice, storeSession } from './session';
+import { reportDevice } from './deviceReport';
+import { deviceIdOf, lengthIs, readSessionReply, storeSession } from './session';
 
 /** Why the launch's unlock did not open the app: the check failed, or it cannot work here. */
 export type UnlockFailure = 'refused' | 'unavailable';
@@ -30,7 +31,7 @@ export type LoginState = {
 
 /** MPIN login for the stored number (or the one the registration check found registered). */
 export class LoginController extends Controller<LoginState> {
-  private readonly biometric: BiometricService;
+  private biometricService: Promise<BiometricService> | null = null;
   /** Settles once the page has decided about biometric login; tests wait on it. */
   readonly ready: Promise<void>;
 
@@ -39,8 +40,22 @@ export class LoginController extends Controller<LoginState> {
     params: LoginParams,
   ) {
     super({ mobile: '', mpin: '', busy: false, biometricAvailable: false });
-    this.biometric = biometricOf(ctx);
     this.ready = this._loadSavedMobile(params?.mobile?.trim() ?? '', params?.unlock);
+  }
+
+  /** The fingerprint service, its code fetched the first time the page needs it. */
+  private biometric(): Promise<BiometricService> {
+    this.biometricService ??= import('../../services/BiometricService').then((m) => m.biometricOf(this.ctx));
+    return this.biometricService;
+  }
+
+  /** Whether the player turned the fingerprint login on (the same setting the service reads). */
+  private biometricEnabled(): boolean {
+    try {
+      return this.ctx.store.getBool(Keys.biometricEnabled) === true;
+    } catch {
+      return false;
+    }
   }
 
   setMpin(mpin: string): void {
@@ -58,11 +73,19 @@ export class LoginController extends Controller<LoginState> {
       return;
     }
     this.patch({ mobile });
-    const [kept, supported] = await Promise.all([this.biometric.hasSavedMpin(), this.biometric.isDeviceSupported()]);
+    // a player who never turned the fingerprint on has nothing to ask the device: its code stays
+    // unloaded on this page
+    const enabled = this.biometricEnabled();
+    const [kept, supported] = enabled
+      ? await this.biometric().then(
+          (b) => Promise.all([b.hasSavedMpin(), b.isDeviceSupported()]),
+          () => [false, false],
+        )
+      : [false, false];
     if (!this.alive) return;
     // the kept MPIN is the stored number's: replayed for another number it would only count as a
     // wrong attempt against that account
-    const available = kept && this.biometric.isBiometricEnabled() && supported && mobile === stored;
+    const available = kept && enabled && supported && mobile === stored;
     this.patch({ biometricAvailable: available });
     if (unlockFailed !== undefined) {
       // the launch asked once already; the fingerprint button stays for a deliberate retry
@@ -74,7 +97,10 @@ export class LoginController extends Controller<LoginState> {
 
   async _tryBiometricLogin(): Promise<void> {
     if (this.state.busy) return;
-    const mpin = await this.biometric.unlockMpin(trs(BIOMETRIC_LOGIN_REASON));
+    const mpin = await this.biometric().then(
+      (b) => b.unlockMpin(trs(BIOMETRIC_LOGIN_REASON)),
+      () => null,
+    );
     if (!this.alive || mpin === null) return;
     this.patch({ mpin });
     await this._login();
@@ -106,7 +132,9 @@ export class LoginController extends Controller<LoginState> {
       role: textOf(session.user.role) ?? 'user',
     });
     // kept for the next biometric unlock: silent, and the dashboard does not wait for it
-    void this.biometric.saveMpin(mpin);
+    void this.biometric()
+      .then((b) => b.saveMpin(mpin))
+      .catch(() => {});
     // the push stream of this session opens once the service knows this device is the player's
     void reportDevice(ctx, session.token);
     if (!this.alive) return;
@@ -128,105 +156,5 @@ export class LoginController extends Controller<LoginState> {
       return;
     }
     void this.ctx.nav.open('ForgotPasswordScreen', { mobile });
-  }
-}
-
-export type ForgotParams = { mobile: string };
-
-/** A new MPIN through an OTP sent to the number. */
-export class ForgotMpinController extends Controller<{ otp: string; mpin: string; busy: boolean }> {
-  readonly ready: Promise<void>;
-
-  constructor(
-    private readonly ctx: AppContext,
-    readonly params: ForgotParams,
-  ) {
-    super({ otp: '', mpin: '', busy: false });
-    this.ready = (params?.mobile ?? '').trim() !== '' ? this._sendOtp() : Promise.resolve();
-  }
-
-  private get mobile(): string {
-    return (this.params?.mobile ?? '').trim();
-  }
-
-  setOtp(otp: string): void {
-    this.patch({ otp });
-  }
-
-  setMpin(mpin: string): void {
-    this.patch({ mpin });
-  }
-
-  async _sendOtp(): Promise<void> {
-    const { ctx } = this;
-    this.patch({ busy: true });
-    const device_id = await deviceIdOf(ctx);
-    const reply = await ctx.api.post('auth.php?action=forgot_password_otp', { mobile: this.mobile, device_id });
-    if (!this.alive) return;
-    this.patch({ busy: false });
-    if (!isSuccess(reply)) {
-      ctx.messages.show(messageOf(reply, trs('Error sending OTP')));
-      return;
-    }
-    ctx.messages.show(trs('OTP Sent!'));
-    const data = reply.data as Record<string, unknown> | undefined;
-    const otp = typeof data === 'object' && data !== null ? textOf(data.otp) : null;
-    if (otp !== null && otp !== '') this.patch({ otp });
-  }
-
-  async _resetPassword(): Promise<void> {
-    if (this.state.busy) return;
-    const { ctx } = this;
-    const mobile = this.mobile;
-    const otp = this.state.otp.trim();
-    const mpin = this.state.mpin.trim();
-    if (!lengthIs(otp, 4) || !lengthIs(mpin, 4)) {
-      ctx.messages.show(trs('Enter valid 4-digit OTP and new 4-digit MPIN'));
-      return;
-    }
-    this.patch({ busy: true });
-    const device_id = await deviceIdOf(ctx);
-    const verified = await ctx.api.post('otp.php?action=verify', { mobile, otp, device_id });
-    if (!this.alive) return;
-    if (!isSuccess(verified)) {
-      this.patch({ busy: false });
-      ctx.messages.show(messageOf(verified, trs('Invalid OTP')));
-      return;
-    }
-    const reply = await ctx.api.post('auth.php?action=reset_password', { mobile, password: mpin, device_id });
-    if (!this.alive) return;
-    this.patch({ busy: false });
-    if (!isSuccess(reply)) {
-      ctx.messages.show(messageOf(reply, trs('Reset failed')));
-      return;
-    }
-    await ctx.store.setString(Keys.mobile, mobile).catch(() => {});
-    // the kept MPIN is the old one now: replaying it would only count as a wrong attempt
-    await biometricOf(ctx).forgetMpin();
-    if (!this.alive) return;
-    ctx.messages.show(trs('MPIN reset successfully!'));
-    ctx.nav.clear('LoginMpinScreen');
-  }
-}
-
-/** Where a rejected session lands: back in with the MPIN, or a new account. */
-/** `expired`: the service ended the session; the page says so. */
-export type WelcomeParams = { expired: boolean } | undefined;
-
-export class WelcomeController extends Controller<Record<string, never>> {
-  constructor(
-    private readonly ctx: AppContext,
-    readonly params: WelcomeParams = undefined,
-  ) {
-    super({});
-  }
-
-  // a second tap lands after the page has gone and must not replace its successor
-  loginWithMpin(): void {
-    if (this.alive) this.ctx.nav.replace('LoginMpinScreen');
-  }
-
-  createAccount(): void {
-    if (this.alive) this.ctx.nav.replace('RegisterMobileScreen');
   }
 }

@@ -6,7 +6,8 @@ import { isSuccess, messageOf } from '../../services/envelope';
 import { trs } from '../../utils/i18n';
 import { PushSessionGate } from '../../utils/PushSessionGate';
 import { isJsonMap, textOf } from '../../utils/wire';
-import { deviceIdOf, lengthIs, readSessionReply, reportDevice, storeSession } from './session';
+import { reportDevice } from './deviceReport';
+import { deviceIdOf, lengthIs, readSessionReply, storeSession } from './session';
 
 export type RegisterNameParams = { mobile: string };
 export type RegisterMpinParams = { mobile: string; name: string; referral?: string };

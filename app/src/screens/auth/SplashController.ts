@@ -11,8 +11,8 @@ import { warmPictures } from '../../widgets/warmPictures';
 import { prefetchDashboard } from '../dashboard/dashboardPrefetch';
 import type { BlockedParams } from '../misc/BlockedController';
 import type { UpdateParams } from '../misc/UpdateController';
+import { reportDevice } from './deviceReport';
 import type { UnlockFailure } from './LoginController';
-import { reportDevice } from './session';
 
 export const SPLASH_MIN_MS = 3_000;
 export const CONFIG_TIMEOUT_MS = 4_000;

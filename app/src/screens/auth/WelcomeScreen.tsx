@@ -3,7 +3,7 @@ import { useBranding, useTr } from '../../kernel/hooks';
 import { definePage } from '../../kernel/navigation';
 import { fill } from '../../utils/i18n';
 import { DynamicLogo } from '../../widgets/DynamicLogo';
-import { WelcomeController, type WelcomeParams } from './LoginController';
+import { WelcomeController, type WelcomeParams } from './WelcomeController';
 import '../../widgets/kit.css';
 import './auth.css';
 import { keyboardScrollable } from '../../widgets/a11y';

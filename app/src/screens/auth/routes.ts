@@ -1,9 +1,11 @@
 import type { RouteTable } from '../../kernel/navigation';
-import type { ForgotParams, LoginParams, WelcomeParams } from './LoginController';
+import type { ForgotParams } from './ForgotMpinController';
+import type { LoginParams } from './LoginController';
 import type { RegisterMpinParams, RegisterNameParams, RegisterOtpParams } from './RegisterController';
 // every launch draws the splash first: it travels in the entry, not in a chunk of its own that
 // costs the first screen another request
 import * as splash from './SplashScreen';
+import type { WelcomeParams } from './WelcomeController';
 
 /** Pages of the launch and account flow, and what each is opened with. */
 export interface AuthRoutes {

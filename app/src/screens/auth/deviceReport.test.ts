@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testContext } from '../../testing/appContext';
 import { replies, ScriptedFetch } from '../../testing/fakes';
 import { PushSessionGate } from '../../utils/PushSessionGate';
-import { REPORT_RETRY_MS, reportDevice } from './session';
+import { REPORT_RETRY_MS, reportDevice } from './deviceReport';
 
 afterEach(() => PushSessionGate.close());
 
