@@ -284,6 +284,23 @@ test.describe('the dashboard before Ionic', () => {
         };
       });
     const before = await geometry();
+    const cardTop = await content
+      .locator('.dash-markets article')
+      .first()
+      .evaluate((el) => Math.round(el.getBoundingClientRect().top * 10) / 10);
+    // every frame from now until the upgrade is set up: where the first card is (no frame may
+    // show the list jumped to the top and back)
+    await content.evaluate((el) => {
+      const w = window as unknown as { __cardTops: number[] };
+      w.__cardTops = [];
+      const card = el.querySelector('.dash-markets article')!;
+      const sample = () => {
+        w.__cardTops.push(Math.round(card.getBoundingClientRect().top * 10) / 10);
+        if (!(el.matches(':defined') && !el.hasAttribute('role'))) requestAnimationFrame(sample);
+        else requestAnimationFrame(() => w.__cardTops.push(Math.round(card.getBoundingClientRect().top * 10) / 10));
+      };
+      requestAnimationFrame(sample);
+    });
 
     release();
     // upgraded in place: the same element, its scrolling part in its shadow root, set up
@@ -297,8 +314,11 @@ test.describe('the dashboard before Ionic', () => {
         ),
       )
       .toBe(true);
-    // where the player had scrolled to, everything where it was
+    // where the player had scrolled to, everything where it was, in every frame between
     expect(await geometry()).toEqual(before);
+    const tops = await page.evaluate(() => (window as unknown as { __cardTops: number[] }).__cardTops);
+    expect(tops.length).toBeGreaterThan(1);
+    expect([...new Set(tops)]).toEqual([cardTop]);
     expect(await content.evaluate((el) => el.hasAttribute('tabindex'))).toBe(false);
 
     // the pull-to-refresh works as ever, from the top

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { takeCarriedScroll, upgradeContent } from './contentUpgrade';
+import { upgradeContent } from './contentUpgrade';
 import './PullRefresh.css';
 
 const loadIonic = () => import('./ionicContent');
@@ -40,8 +40,8 @@ export function PullRefresh({
         );
       }, 0);
     });
-    // the scrolling part lives in the upgraded element's shadow root: it takes the keyboard focus
-    // there, and the scroll the player made on the host before. Ionic also names every content
+    // the scrolling part lives in the upgraded element's shadow root (the scroll the player made on
+    // the host is put there as it is drawn): it takes the keyboard focus there. Ionic also names every content
     // outside a menu "main"; the page itself is the one main landmark, so that role goes (Ionic
     // sets it once, on its first render).
     void customElements
@@ -49,8 +49,6 @@ export function PullRefresh({
       .then(() => (el as HTMLIonContentElement | null)?.getScrollElement())
       .then((scroller) => {
         if (!live || !el || !scroller) return;
-        const top = takeCarriedScroll(el);
-        if (top > 0) scroller.scrollTop = top;
         const focused = document.activeElement === el;
         el.removeAttribute('tabindex');
         scroller.tabIndex = 0;

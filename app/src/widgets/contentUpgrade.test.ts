@@ -19,16 +19,29 @@ function scrolled(tag: string, top: number): HTMLElement {
 }
 
 describe('upgrading the scrolling area', () => {
-  it('reads the scroll made on the undefined hosts before defining them, and hands it out once', async () => {
+  it('puts the scroll made on each undefined host on its scrolling part as Ionic draws it', async () => {
     const lists = [scrolled('ion-content', 240), scrolled('ion-content', 0)];
+    const put = new Map<Element, number>();
+    let render: () => void = () => {};
     const define = vi.fn(() => {
-      // what Ionic's definition does: the scrolling moves into the shadow root
+      // what Ionic's definition does: a shadow root at once, its scrolling part at the next render
       customElements.define(
         'ion-content',
         class extends HTMLElement {
           constructor() {
             super();
-            this.attachShadow({ mode: 'open' });
+            const root = this.attachShadow({ mode: 'open' });
+            const previous = render;
+            render = () => {
+              previous();
+              const part = document.createElement('div');
+              part.setAttribute('part', 'scroll');
+              Object.defineProperty(part, 'scrollTop', {
+                set: (top: number) => put.set(this, top),
+                get: () => put.get(this) ?? 0,
+              });
+              root.append(part);
+            };
           }
         },
       );
@@ -36,8 +49,11 @@ describe('upgrading the scrolling area', () => {
     await mod.upgradeContent(async () => ({ defineRefreshable: define }));
     expect(define).toHaveBeenCalledTimes(1);
     expect(lists.map((el) => el.matches(':defined'))).toEqual([true, true]);
-    expect(lists.map((el) => mod.takeCarriedScroll(el))).toEqual([240, 0]);
-    expect(mod.takeCarriedScroll(lists[0])).toBe(0);
+    // read before defining: the upgraded host no longer scrolls
+    expect(put.size).toBe(0);
+    render();
+    await Promise.resolve();
+    expect(lists.map((el) => put.get(el))).toEqual([240, undefined]);
   });
 
   it('loads once for every page asking meanwhile, and again after a load that failed', async () => {
