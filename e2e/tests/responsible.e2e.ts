@@ -215,6 +215,8 @@ test('a 24-hour time-out refuses bids and deposits with its end, shows on the da
     token,
   );
   expect(saved).toMatchObject({ status: 'success' });
+  // before the break the Starline and Gali boxes invite play
+  await expect(top(page).locator('.dash-box').getByText('PLAY NOW')).toHaveCount(2);
   const rp = await openFromMenu(page);
   await rp.getByRole('button', { name: '24 hours', exact: true }).click();
   await rp.getByRole('button', { name: 'Take a break' }).click();
@@ -232,6 +234,8 @@ test('a 24-hour time-out refuses bids and deposits with its end, shows on the da
   await onPage(page, 'DashboardScreen');
   await expect(top(page).getByTestId('play-break-banner')).toHaveText(onBreak);
   await expect(top(page).getByRole('button', { name: /^Play Game/ })).toHaveCount(0);
+  // their boxes still open the Starline and Gali dashboards, but invite no play
+  await expect(top(page).locator('.dash-box').getByText('PLAY NOW')).toHaveCount(0);
   await expectAccessible(page);
 
   // the Starline and Gali dashboards say the same and offer no play on their draws

@@ -64,8 +64,18 @@ export function DashboardContent({
         <div className="dash-content">
           {ticker !== '' && <Ticker text={ticker} />}
           {banners.length > 0 && <BannerPager banners={banners} />}
-          <BoxRow boxes={ENTRY_BOXES} features={features} onOpen={(route) => controller.open(route)} />
-          <BoxRow boxes={REWARD_BOXES} features={features} onOpen={(route) => controller.open(route)} />
+          <BoxRow
+            boxes={ENTRY_BOXES}
+            features={features}
+            playable={playBreak === null}
+            onOpen={(route) => controller.open(route)}
+          />
+          <BoxRow
+            boxes={REWARD_BOXES}
+            features={features}
+            playable={playBreak === null}
+            onOpen={(route) => controller.open(route)}
+          />
           {(numbers.whatsapp !== null || numbers.call !== null) && (
             <ContactRow
               whatsapp={numbers.whatsapp}
@@ -183,10 +193,13 @@ const REWARD_BOXES: Boxes = {
 function BoxRow({
   boxes,
   features,
+  playable,
   onOpen,
 }: {
   boxes: Boxes;
   features: DashboardPayload['features'];
+  /** False during the player's break: a box still opens its page, but invites no play. */
+  playable: boolean;
   onOpen: (route: BoxRoute) => void;
 }) {
   const shown = DASHBOARD_FEATURES.filter((f) => features[f]).flatMap((f) => {
@@ -197,7 +210,7 @@ function BoxRow({
   return (
     <div className="dash-boxes">
       {shown.map(([feature, { route, ...box }]) => (
-        <FeatureBox key={feature} {...box} onClick={() => onOpen(route)} />
+        <FeatureBox key={feature} {...box} pill={playable ? box.pill : undefined} onClick={() => onOpen(route)} />
       ))}
     </div>
   );
