@@ -19,12 +19,19 @@ export type Session = { token: string; balance: number };
 /** Stops the service's clock on a playable morning and signs the demo player in on the device. */
 export async function playableMorning(page: Page, sandbox: SandboxServer): Promise<Session> {
   await sandbox.admin('clock', { fixed: MORNING });
-  const login = await sandbox.api<{ data: { token: string; wallet: { balance: number } } }>('auth.php?action=login', {
+  const login = await sandbox.api<{ data: { token: string } }>('auth.php?action=login', {
     mobile: DEMO.mobile,
     password: DEMO.mpin,
   });
   await seedPreferences(page, { auth_token: login.data.token, mobile: DEMO.mobile, name: DEMO.name });
-  return { token: login.data.token, balance: login.data.wallet.balance };
+  // the service declares what has come due at the first market request, not at a login: a draw of
+  // this very minute may pay the demo player's pending bid then. The balance is read after it.
+  const dashboard = await sandbox.api<{ data: { wallet_balance: number } }>(
+    'dashboard.php',
+    undefined,
+    login.data.token,
+  );
+  return { token: login.data.token, balance: dashboard.data.wallet_balance };
 }
 
 /** The page on top of the stack. */
