@@ -26,12 +26,7 @@ export async function playableMorning(page: Page, sandbox: SandboxServer): Promi
   await seedPreferences(page, { auth_token: login.data.token, mobile: DEMO.mobile, name: DEMO.name });
   // the service declares what has come due at the first market request, not at a login: a draw of
   // this very minute may pay the demo player's pending bid then. The balance is read after it.
-  const dashboard = await sandbox.api<{ data: { wallet_balance: number } }>(
-    'dashboard.php',
-    undefined,
-    login.data.token,
-  );
-  return { token: login.data.token, balance: dashboard.data.wallet_balance };
+  return { token: login.data.token, balance: await serviceBalance(sandbox, login.data.token) };
 }
 
 /** The page on top of the stack. */

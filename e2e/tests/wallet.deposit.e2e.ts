@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { FrameLocator, Page } from '@playwright/test';
 import { onPage, stackNames, top } from '../support/accountFlows';
+import { serviceBalance } from '../support/bettingFlow';
 import { expect, type SandboxServer, test } from '../support/helpers';
 import { signIn } from '../support/marketsKit';
 
@@ -39,11 +40,6 @@ async function payWith(page: Page, method: string, amount: number): Promise<void
     .click();
   await onPage(page, 'DepositCheckoutScreen');
   await expect(top(page).getByRole('heading', { name: `Pay via ${method}` })).toBeVisible();
-}
-
-async function serviceBalance(sandbox: SandboxServer, token: string): Promise<number> {
-  const d = await sandbox.api<{ data: { wallet_balance: unknown } }>('dashboard.php', undefined, token);
-  return Number(d.data.wallet_balance);
 }
 
 async function orders(sandbox: SandboxServer): Promise<Order[]> {

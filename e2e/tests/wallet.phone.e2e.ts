@@ -5,7 +5,8 @@
 import type { CDPSession, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { onPage, top } from '../support/accountFlows';
+import { onPage, openDeposit, top } from '../support/accountFlows';
+import { serviceBalance } from '../support/bettingFlow';
 import { expect, pressBrowserBack, type SandboxServer, test } from '../support/helpers';
 import { signIn } from '../support/marketsKit';
 
@@ -26,12 +27,7 @@ async function depositPage(page: Page, sandbox: SandboxServer): Promise<string> 
   const token = await signIn(page, sandbox, PLAYER);
   await page.goto(sandbox.url);
   await onPage(page, 'DashboardScreen');
-  await top(page).getByRole('button', { name: 'Wallet' }).click();
-  await onPage(page, 'FundsScreen');
-  await top(page)
-    .getByRole('button', { name: /^Add\s+Funds$/ })
-    .click();
-  await onPage(page, 'DepositScreen');
+  await openDeposit(page);
   return token;
 }
 
@@ -44,10 +40,6 @@ async function payWith(page: Page, method: string, amount: number): Promise<void
 }
 
 const orders = (sandbox: SandboxServer) => sandbox.admin<Order[]>(`payments?mobile=${PLAYER.mobile}`);
-const serviceBalance = async (sandbox: SandboxServer, token: string) =>
-  Number(
-    (await sandbox.api<{ data: { wallet_balance: unknown } }>('dashboard.php', undefined, token)).data.wallet_balance,
-  );
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
 const exceptions = async (sandbox: SandboxServer) =>
   (await sandbox.admin<{ exceptions: unknown[] }>('reconciliation')).exceptions;

@@ -38,8 +38,6 @@ export type PlatformOptions = {
   shell?: typeof NativeKit;
 };
 
-export { inAppShell };
-
 /** The app shell's ports, fetched only inside the shell (where the file is on the device). */
 export function loadShellKit(): Promise<typeof NativeKit | undefined> {
   return inAppShell() ? import('./native/kit') : Promise.resolve(undefined);
